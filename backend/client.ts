@@ -1,0 +1,249 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { appConfig, deviceModelName } from '@/platform/appInfo';
+import { attestationHeaders } from '@/platform/pip';
+import * as secureStore from '@/platform/secureStore';
+
+export const NO_CONNECTION = 'Sem conexão com o servidor.';
+export const ACTION_FAILED = 'Não foi possível concluir a ação.';
+const LOAD_FAILED = 'Falha ao carregar.';
+const TOKEN_KEY = 'kzr_token';
+const DEVICE_KEY = 'kzr_device';
+const DEFAULT_API_URL = 'http://127.0.0.1:4010';
+
+export class ApiError extends Error {
+  readonly status: number;
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export function resolveApiUrl(setting: string | null | undefined): string {
+  const base = setting && setting.trim() ? setting.trim() : DEFAULT_API_URL;
+  return base.endsWith('/') ? base.slice(0, -1) : base;
+}
+
+export const API_URL = resolveApiUrl(appConfig().apiUrl);
+
+let token: string | null = null;
+let deviceId: string | null = null;
+let unauthorizedHandler: (() => void) | null = null;
+
+export function makeDeviceId(now = Date.now(), random = Math.random()): string {
+  const r = random.toString(36).split('.')[1] ?? '';
+  return `android-${now.toString(36)}-${r.slice(0, 8)}`;
+}
+
+async function ensureDeviceId(): Promise<void> {
+  if (deviceId) return;
+  try {
+    let id = await secureStore.getItem(DEVICE_KEY);
+    if (!id) {
+      id = makeDeviceId();
+      await secureStore.setItem(DEVICE_KEY, id);
+    }
+    deviceId = id;
+  } catch {
+    // Without a stored identifier requests still go out, only without device headers.
+  }
+}
+
+export async function loadToken(): Promise<string | null> {
+  await ensureDeviceId();
+  token = (await secureStore.getItem(TOKEN_KEY)) || null;
+  return token;
+}
+
+export async function saveToken(next: string | null | undefined): Promise<void> {
+  token = next || null;
+  if (token) await secureStore.setItem(TOKEN_KEY, token);
+  else await secureStore.deleteItem(TOKEN_KEY);
+}
+
+export function getToken(): string | null {
+  return token;
+}
+
+export function getDeviceId(): string | null {
+  return deviceId;
+}
+
+export function setUnauthorizedHandler(handler: (() => void) | null | undefined): void {
+  unauthorizedHandler = handler ?? null;
+}
+
+function reportUnauthorized() {
+  unauthorizedHandler?.();
+}
+
+export function authHeaders(): Record<string, string> {
+  const h: Record<string, string> = {};
+  if (token) h.Authorization = `Bearer ${token}`;
+  if (deviceId) {
+    h['X-Device-Id'] = deviceId;
+    Object.assign(h, attestationHeaders());
+    h['X-Device-Name'] = (deviceModelName() || 'Android').slice(0, 40);
+  }
+  return h;
+}
+
+export type Json = Record<string, unknown>;
+
+export interface ApiOptions {
+  method?: 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT';
+  body?: object;
+  signal?: AbortSignal;
+}
+
+function callsHandler(path: string): boolean {
+  return !path.startsWith('/api/auth') && path !== '/api/me';
+}
+
+export async function api<T = Json>(path: string, options: ApiOptions = {}): Promise<T> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  Object.assign(headers, authHeaders());
+  let res: Response;
+  try {
+    res = await fetch(API_URL + path, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
+      signal: options.signal,
+    });
+  } catch {
+    throw new ApiError(NO_CONNECTION, 0);
+  }
+  let record: Json = {};
+  try {
+    const text = await res.text();
+    const parsed: unknown = text ? JSON.parse(text) : {};
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) record = parsed as Json;
+  } catch {
+    record = {};
+  }
+  if (res.status === 401 && callsHandler(path)) reportUnauthorized();
+  if (res.status >= 200 && res.status < 300 && record.ok !== false) return record as T;
+  const message = typeof record.message === 'string' && record.message ? record.message : ACTION_FAILED;
+  throw new ApiError(message, res.status);
+}
+
+const ABSOLUTE = /^https?:\/\//i;
+
+export function abs(path: string | null | undefined, width = 480): string {
+  if (!path) return '';
+  let p = path;
+  if (p.startsWith('/api/img/') && !p.includes('?')) p += `.webp?w=${width}`;
+  return ABSOLUTE.test(p) ? p : API_URL + p;
+}
+
+export interface StreamProblem {
+  status: number;
+  message: string | null;
+}
+
+export async function probeStream(url: string): Promise<StreamProblem | null> {
+  let res: Response;
+  try {
+    res = await fetch(url, { headers: { ...authHeaders(), Range: 'bytes=0-0' } });
+  } catch {
+    return null;
+  }
+  if (res.status === 401) reportUnauthorized();
+  if (res.status >= 200 && res.status < 300) return null;
+  let text = '';
+  try {
+    text = (await res.text()).trim();
+  } catch {
+    text = '';
+  }
+  return { status: res.status, message: text && text.length < 320 ? text : null };
+}
+
+export async function explainStreamError(url: string): Promise<string | null> {
+  return (await probeStream(url))?.message ?? null;
+}
+
+export async function warmStream(url: string, timeoutMs = 45000): Promise<void> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), timeoutMs);
+  try {
+    const res = await fetch(url, { headers: { ...authHeaders(), Range: 'bytes=0-0' }, signal: ctrl.signal });
+    await res.arrayBuffer();
+  } catch {
+    // Warming is best effort.
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface ScreensInfo {
+  limit?: number | null;
+  active: { current: boolean; label: string }[];
+}
+
+export function getScreens(): Promise<ScreensInfo> {
+  return api<ScreensInfo>('/api/app/screens');
+}
+
+export async function releaseScreen(): Promise<void> {
+  try {
+    await api('/api/app/screens', { method: 'POST', body: { action: 'release' } });
+  } catch {
+    // A slot that is not released times out on the server.
+  }
+}
+
+export async function takeoverScreen(): Promise<void> {
+  await api('/api/app/screens', { method: 'POST', body: { action: 'takeover' } });
+}
+
+/** Screens allowed at once: 0 is unlimited, an absent value counts as one. */
+export function screenLimit(info: Pick<ScreensInfo, 'limit'> | null | undefined): number {
+  const l = info?.limit;
+  return typeof l === 'number' && Number.isFinite(l) && l >= 0 ? l : 1;
+}
+
+export interface ApiState<T> {
+  data: T | null;
+  error: string | null;
+  loading: boolean;
+  reload: () => Promise<void>;
+}
+
+export function useApi<T = Json>(path: string | null | undefined): ApiState<T> {
+  const [data, setData] = useState<T | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState<boolean>(!!path);
+  const seq = useRef(0);
+
+  const reload = useCallback(async () => {
+    if (!path) return;
+    const mine = ++seq.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const answer = await api<T>(path);
+      if (mine === seq.current) setData(answer);
+    } catch (e) {
+      if (mine === seq.current) setError((e instanceof Error && e.message) || LOAD_FAILED);
+    } finally {
+      if (mine === seq.current) setLoading(false);
+    }
+  }, [path]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  return { data, error, loading, reload };
+}
+
+/** Test hook: forget the in-memory credentials. */
+export function __resetClientForTests(): void {
+  token = null;
+  deviceId = null;
+  unauthorizedHandler = null;
+}

@@ -1,0 +1,25 @@
+import Constants from 'expo-constants';
+
+import type { AppConfig } from './appInfo';
+
+export type { AppConfig } from './appInfo';
+
+export function appConfig(): AppConfig {
+  const cfg = Constants.expoConfig;
+  const ex = (cfg?.extra ?? {}) as Record<string, unknown>;
+  const eas = (ex.eas ?? {}) as { projectId?: string };
+  return {
+    apiUrl: typeof ex.apiUrl === 'string' ? ex.apiUrl : null,
+    versionName: cfg?.version ?? '',
+    buildNumber: cfg?.android?.versionCode != null ? String(cfg.android.versionCode) : null,
+    pushProjectId: eas.projectId ?? null,
+  };
+}
+
+export function deviceModelName(): string | null {
+  if (typeof navigator === 'undefined') return null;
+  const ua = navigator.userAgent;
+  if (/Android/i.test(ua)) return 'Navegador Android';
+  if (/iPhone|iPad/i.test(ua)) return 'Navegador iOS';
+  return 'Navegador web';
+}

@@ -1,0 +1,33 @@
+// In-memory secure store for tests; `failNext` makes the next call of a kind reject.
+const data = new Map<string, string>();
+const failures = new Set<'get' | 'set' | 'delete'>();
+
+function maybeFail(kind: 'get' | 'set' | 'delete') {
+  if (failures.delete(kind)) throw new Error(`secure store ${kind} failed`);
+}
+
+export async function getItem(key: string): Promise<string | null> {
+  maybeFail('get');
+  return data.get(key) ?? null;
+}
+
+export async function setItem(key: string, value: string): Promise<void> {
+  maybeFail('set');
+  data.set(key, value);
+}
+
+export async function deleteItem(key: string): Promise<void> {
+  maybeFail('delete');
+  data.delete(key);
+}
+
+export const secureStoreDouble = {
+  data,
+  failNext(kind: 'get' | 'set' | 'delete') {
+    failures.add(kind);
+  },
+  reset() {
+    data.clear();
+    failures.clear();
+  },
+};

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function HomeRoute() {
+  return (
+    <View>
+      <Text>Em breve</Text>
+    </View>
+  );
+}
