@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { ComingSoon } from '@/components/ComingSoon';
 
-export default function HomeRoute() {
-  return (
-    <View>
-      <Text>Em breve</Text>
-    </View>
-  );
+export default function HomeScreen() {
+  return <ComingSoon title="Início" />;
 }

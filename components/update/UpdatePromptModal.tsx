@@ -1,0 +1,4 @@
+// Placeholder until the update prompt is built.
+export function UpdatePromptModal() {
+  return null;
+}

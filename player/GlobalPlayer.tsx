@@ -1,0 +1,4 @@
+// Placeholder until the player surface is built.
+export function GlobalPlayer() {
+  return null;
+}
