@@ -1,0 +1,127 @@
+import { api } from './client';
+import type {
+  BrowseSort,
+  CastMedia,
+  EpisodeInfo,
+  HomeAnswer,
+  ListAction,
+  MeAnswer,
+  NewsEntry,
+  NotificationsAnswer,
+  OwnReview,
+  PageAnswer,
+  PlatformAnswer,
+  PlatformEntry,
+  RandomAnswer,
+  RankingAnswer,
+  RankingTab,
+  RecommendationsAnswer,
+  ReviewSort,
+  ReviewsAnswer,
+  SearchAnswer,
+  SeriesAnswer,
+  Suggestion,
+  UpcomingEntry,
+  VoteRecord,
+} from './records';
+
+const enc = encodeURIComponent;
+
+/** Paths for `useApi` and for the calls below, so both build them the same way. */
+export const paths = {
+  me: '/api/me',
+  home: '/api/app/home',
+  recommendations: '/api/app/recommendations',
+  browse(q: { sort: BrowseSort; page: number; genre?: string | null; platform?: string | null }) {
+    // Genre slugs and platform sources are identifiers of the backend and go in as they are.
+    let p = `/api/app/browse?sort=${q.sort}&page=${q.page}`;
+    if (q.genre) p += `&genre=${q.genre}`;
+    if (q.platform) p += `&platform=${q.platform}`;
+    return p;
+  },
+  feed: (page: number, seed: string) => `/api/app/feed?page=${page}&seed=${seed}`,
+  platforms: '/api/app/platforms',
+  platform: (source: string) => `/api/app/platforms/${enc(source)}`,
+  upcoming: '/api/app/upcoming',
+  search(q: string, platform?: string | null) {
+    return `/api/app/search?q=${enc(q)}` + (platform ? `&platform=${enc(platform)}` : '');
+  },
+  series: (slug: string) => `/api/app/series/${enc(slug)}`,
+  ranking: (tab: RankingTab) => `/api/app/ranking?tab=${tab}`,
+  random: (exclude?: string[] | null) =>
+    exclude && exclude.length ? `/api/app/random?exclude=${enc(exclude.join(','))}` : '/api/app/random',
+  episode: (slug: string, ep: number) => `/api/app/episode/${enc(slug)}/${ep}`,
+  cast: (slug: string, ep: number) => `/api/app/cast/${enc(slug)}/${ep}`,
+  watched: (slug: string) => `/api/app/watched?slug=${enc(slug)}`,
+  reviews(q: { slug: string; sort: ReviewSort; offset: number; stars?: number | null; onlyComments?: boolean }) {
+    let p = `/api/app/reviews?slug=${enc(q.slug)}&sort=${q.sort}&offset=${q.offset}&limit=20`;
+    if (q.stars) p += `&stars=${q.stars}`;
+    if (q.onlyComments) p += '&only=comments';
+    return p;
+  },
+  reviewsPreview: (slug: string) => `/api/app/reviews?slug=${enc(slug)}&limit=10`,
+  episodeReview: (slug: string, ep: number) => `/api/app/reviews?slug=${enc(slug)}&episode=${ep}&limit=1`,
+  rating: (slug: string) => `/api/app/rating?slug=${enc(slug)}`,
+  myReviews: '/api/app/my-reviews',
+  notifications: '/api/app/notifications',
+  news: '/api/app/novidades',
+  suggestions: '/api/app/suggestions',
+};
+
+const post = <T = unknown>(path: string, body: object) => api<T>(path, { method: 'POST', body });
+
+// Session and account
+export const getMe = () => api<MeAnswer>(paths.me);
+export const toggleOnServer = (action: ListAction, slug: string) => post(paths.me, { action, slug });
+export const postProgress = (p: { slug: string; episode: number; time: number; duration: number }) =>
+  post(paths.me, { action: 'progresso', ...p });
+export const registerPushToken = (token: string) =>
+  post(paths.me, { action: 'push_token', token, platform: 'android' });
+export const removePushToken = (token: string) => post(paths.me, { action: 'push_token_remove', token });
+export const signInRequest = (identifier: string, password: string) =>
+  post<{ token?: string }>('/api/auth', { action: 'entrar', identifier, password, client: 'app' });
+export const registerRequest = (username: string, email: string, password: string) =>
+  post<{ token?: string }>('/api/auth', { action: 'registrar', username, email, password, client: 'app' });
+export const ping = () => api('/api/app/ping');
+
+// Catalogue
+export const getHome = () => api<HomeAnswer>(paths.home);
+export const getRecommendations = () => api<RecommendationsAnswer>(paths.recommendations);
+export const browse = (q: Parameters<typeof paths.browse>[0]) => api<PageAnswer>(paths.browse(q));
+export const getFeed = (page: number, seed: string) => api<PageAnswer>(paths.feed(page, seed));
+export const getPlatforms = () => api<{ items: PlatformEntry[] }>(paths.platforms);
+export const getPlatform = (source: string) => api<PlatformAnswer>(paths.platform(source));
+export const getUpcoming = () => api<{ items: UpcomingEntry[] }>(paths.upcoming);
+export const setReminder = (id: string | number, remind: boolean) => post(paths.upcoming, { id, remind });
+export const search = (q: string, platform?: string | null) => api<SearchAnswer>(paths.search(q, platform));
+export const getSeries = (slug: string) => api<SeriesAnswer>(paths.series(slug));
+export const getRanking = (tab: RankingTab) => api<RankingAnswer>(paths.ranking(tab));
+export const getRandom = (exclude?: string[] | null) => api<RandomAnswer>(paths.random(exclude));
+
+// Playback
+export const getEpisode = (slug: string, ep: number) => api<EpisodeInfo>(paths.episode(slug, ep));
+export const postView = (slug: string) => post('/api/view', { slug });
+export const getCast = (slug: string, ep: number) => api<CastMedia>(paths.cast(slug, ep));
+export const getWatched = (slug: string) => api<{ episodes: number[] }>(paths.watched(slug));
+
+// Reviews and ratings
+export const getReviews = (q: Parameters<typeof paths.reviews>[0]) => api<ReviewsAnswer>(paths.reviews(q));
+export const getReviewsPreview = (slug: string) => api<ReviewsAnswer>(paths.reviewsPreview(slug));
+export const getEpisodeReview = (slug: string, ep: number) => api<ReviewsAnswer>(paths.episodeReview(slug, ep));
+export const postReview = (r: { slug: string; episode: number; stars: number; comment: string }) =>
+  post('/api/app/reviews', r);
+export const reportReview = (reviewId: string | number) =>
+  post<{ message?: string }>('/api/app/reviews', { action: 'report', reviewId });
+export const getRating = (slug: string) => api<VoteRecord>(paths.rating(slug));
+export const postRating = (slug: string, value: 1 | -1 | 0) => post<VoteRecord>('/api/app/rating', { slug, value });
+export const getMyReviews = () => api<{ items: OwnReview[] }>(paths.myReviews);
+
+// Service
+export const getNotifications = () => api<NotificationsAnswer>(paths.notifications);
+export const markNotificationsRead = () => post(paths.notifications, { action: 'read' });
+export const getNews = () => api<{ entries: NewsEntry[] }>(paths.news);
+export const getSuggestions = () => api<{ items: Suggestion[] }>(paths.suggestions);
+export const postSuggestion = (text: string) => post(paths.suggestions, { text: text.trim() });
+export const editSuggestion = (id: string | number, text: string) =>
+  api(paths.suggestions, { method: 'PATCH', body: { id, text: text.trim() } });
+export const deleteSuggestion = (id: string | number) => api(paths.suggestions, { method: 'DELETE', body: { id } });
