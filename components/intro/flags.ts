@@ -1,0 +1,18 @@
+import * as secureStore from '@/platform/secureStore';
+
+// Named one-shot flags of this installation; a flag is set when its key holds exactly "1".
+export async function getFlag(name: string): Promise<boolean> {
+  try {
+    return (await secureStore.getItem(`flag_${name}`)) === '1';
+  } catch {
+    return false;
+  }
+}
+
+export async function setFlag(name: string): Promise<void> {
+  try {
+    await secureStore.setItem(`flag_${name}`, '1');
+  } catch {
+    // The introduction then shows again next start; nothing else depends on it.
+  }
+}

@@ -1,0 +1,2 @@
+// Placeholder until push registration is built.
+export async function unregisterPush(): Promise<void> {}
