@@ -1,0 +1,140 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const E2E = {
+  api: process.env.E2E_API ?? 'http://127.0.0.1:4010',
+  web: process.env.E2E_WEB ?? 'http://127.0.0.1:8081',
+  adminKey: process.env.E2E_ADMIN_KEY ?? '',
+  out: process.env.E2E_OUT ?? resolve(__dirname, '../out/e2e'),
+};
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+let browser: Browser | null = null;
+const contexts: BrowserContext[] = [];
+
+export async function getBrowser(): Promise<Browser> {
+  if (!browser) browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  return browser;
+}
+
+export const PHONE = { width: 412, height: 915 };
+
+export async function newPage(opts: { intro?: boolean } = {}): Promise<Page> {
+  const b = await getBrowser();
+  const context = await b.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
+  contexts.push(context);
+  if (!opts.intro) {
+    await context.addInitScript(() => {
+      try {
+        localStorage.setItem('flag_onboarding', '1');
+      } catch {
+        // storage may be unavailable on about:blank
+      }
+    });
+  }
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  return page;
+}
+
+export async function apiCall(
+  token: string | null,
+  path: string,
+  init: { method?: string; body?: unknown; deviceId?: string; deviceName?: string } = {},
+): Promise<{ status: number; body: any }> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'X-Device-Id': init.deviceId ?? 'e2e-other-device',
+    'X-Device-Name': init.deviceName ?? 'Aparelho de teste',
+  };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(E2E.api + path, {
+    method: init.method ?? (init.body !== undefined ? 'POST' : 'GET'),
+    headers,
+    body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
+  });
+  const text = await res.text();
+  let body: any = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // plain-text answers stay text
+  }
+  return { status: res.status, body };
+}
+
+export async function apiLogin(username: string, password = 'vessa123'): Promise<string> {
+  const r = await apiCall(null, '/api/auth', {
+    body: { action: 'entrar', identifier: username, password, client: 'app' },
+  });
+  if (r.status !== 200 || !r.body?.token) throw new Error(`login of ${username} failed: ${r.status}`);
+  return r.body.token as string;
+}
+
+export async function admin(path: string, body: unknown): Promise<any> {
+  const res = await fetch(E2E.api + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Admin-Key': E2E.adminKey },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`admin ${path} failed: ${res.status} ${text}`);
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Signs in the way a returning user arrives: with a stored token. */
+export async function signInByToken(page: Page, username: string, password = 'vessa123', path = '/') {
+  const token = await apiLogin(username, password);
+  await page.goto(E2E.web + '/');
+  await page.evaluate((t) => localStorage.setItem('kzr_token', t), token);
+  await page.goto(E2E.web + path);
+  return token;
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(E2E.out, { recursive: true });
+  await page.screenshot({ path: join(E2E.out, `${name}.png`) });
+}
+
+export async function closeAll(): Promise<void> {
+  for (const c of contexts.splice(0)) await c.close().catch(() => {});
+  if (browser) {
+    await browser.close().catch(() => {});
+    browser = null;
+  }
+}

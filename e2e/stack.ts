@@ -1,0 +1,137 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const ROOT = resolve(__dirname, '..');
+
+export interface Stack {
+  api: string;
+  web: string;
+  adminKey: string;
+  stop(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json',
+};
+
+/** Serves an exported web build; unknown paths get index.html so deep links reach the router. */
+export function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+  const root = resolve(dir);
+  const index = readFileSync(join(root, 'index.html'));
+  const server = createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(root, pathname));
+    if ((file === root || file.startsWith(root + sep)) && existsSync(file) && statSync(file).isFile()) {
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(readFileSync(file));
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES['.html'] });
+    res.end(index);
+  });
+  return new Promise((ok) => {
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      ok({ url: `http://127.0.0.1:${port}`, server });
+    });
+  });
+}
+
+/** Starts the development backend as a child process on a free port with a fresh data folder. */
+export function startBackend(adminKey: string, extraEnv: Record<string, string> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vessa-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      VESSA_DATA_DIR: dataDir,
+      VESSA_ADMIN_KEY: adminKey,
+      VESSA_FAULTS: '1',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const url = new Promise<string>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`backend did not start in time:\n${log}`)), 120_000);
+    const onData = (chunk: Buffer) => {
+      log += chunk.toString();
+      const m = /listening on (http:\/\/[^\s]+)/.exec(log);
+      if (m) {
+        clearTimeout(timer);
+        ok(m[1].replace(/\/$/, ''));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`backend exited with ${code}:\n${log}`));
+    });
+  });
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((ok) => child.once('exit', ok));
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { child: child as ChildProcess, url, stop, dataDir };
+}
+
+/** Exports the web build bound to the given backend; reuses the export when it already points there. */
+export function exportWeb(apiUrl: string, outDir = join(ROOT, 'out/e2e-web')): string {
+  const stamp = join(outDir, '.api-url');
+  if (process.env.E2E_REUSE_EXPORT === '1' && existsSync(stamp) && readFileSync(stamp, 'utf8') === apiUrl) {
+    return outDir;
+  }
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: ROOT,
+    env: { ...process.env, VESSA_API_URL: apiUrl, CI: '1' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error('web export failed');
+  writeFileSync(stamp, apiUrl);
+  return outDir;
+}
+
+export async function startStack(extraEnv: Record<string, string> = {}): Promise<Stack> {
+  const adminKey = randomBytes(16).toString('hex');
+  const backend = startBackend(adminKey, extraEnv);
+  let api: string;
+  try {
+    api = await backend.url;
+  } catch (e) {
+    await backend.stop();
+    throw e;
+  }
+  const dir = exportWeb(api);
+  const { url: web, server } = await serveStatic(dir);
+  return {
+    api,
+    web,
+    adminKey,
+    async stop() {
+      await new Promise((ok) => server.close(ok));
+      await backend.stop();
+    },
+  };
+}
