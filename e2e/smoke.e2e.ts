@@ -10,7 +10,7 @@ test('the web build boots without page errors and a new visitor lands on sign-in
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(E2E.web + '/');
-  await page.waitForURL(/\/login$/);
+  await page.getByRole('button', { name: 'Entrar' }).waitFor();
   await shot(page, 'smoke-login');
   assert.deepEqual(errors, []);
 });
