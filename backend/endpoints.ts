@@ -53,7 +53,13 @@ export const paths = {
   episode: (slug: string, ep: number) => `/api/app/episode/${enc(slug)}/${ep}`,
   cast: (slug: string, ep: number) => `/api/app/cast/${enc(slug)}/${ep}`,
   watched: (slug: string) => `/api/app/watched?slug=${enc(slug)}`,
-  reviews(q: { slug: string; sort: ReviewSort; offset: number; stars?: number | null; onlyComments?: boolean }) {
+  reviews(q: {
+    slug: string;
+    sort: ReviewSort;
+    offset: number;
+    stars?: number | null;
+    onlyComments?: boolean;
+  }) {
     let p = `/api/app/reviews?slug=${enc(q.slug)}&sort=${q.sort}&offset=${q.offset}&limit=20`;
     if (q.stars) p += `&stars=${q.stars}`;
     if (q.onlyComments) p += '&only=comments';
@@ -107,13 +113,15 @@ export const getWatched = (slug: string) => api<{ episodes: number[] }>(paths.wa
 // Reviews and ratings
 export const getReviews = (q: Parameters<typeof paths.reviews>[0]) => api<ReviewsAnswer>(paths.reviews(q));
 export const getReviewsPreview = (slug: string) => api<ReviewsAnswer>(paths.reviewsPreview(slug));
-export const getEpisodeReview = (slug: string, ep: number) => api<ReviewsAnswer>(paths.episodeReview(slug, ep));
+export const getEpisodeReview = (slug: string, ep: number) =>
+  api<ReviewsAnswer>(paths.episodeReview(slug, ep));
 export const postReview = (r: { slug: string; episode: number; stars: number; comment: string }) =>
   post('/api/app/reviews', r);
 export const reportReview = (reviewId: string | number) =>
   post<{ message?: string }>('/api/app/reviews', { action: 'report', reviewId });
 export const getRating = (slug: string) => api<VoteRecord>(paths.rating(slug));
-export const postRating = (slug: string, value: 1 | -1 | 0) => post<VoteRecord>('/api/app/rating', { slug, value });
+export const postRating = (slug: string, value: 1 | -1 | 0) =>
+  post<VoteRecord>('/api/app/rating', { slug, value });
 export const getMyReviews = () => api<{ items: OwnReview[] }>(paths.myReviews);
 
 // Service
@@ -124,4 +132,5 @@ export const getSuggestions = () => api<{ items: Suggestion[] }>(paths.suggestio
 export const postSuggestion = (text: string) => post(paths.suggestions, { text: text.trim() });
 export const editSuggestion = (id: string | number, text: string) =>
   api(paths.suggestions, { method: 'PATCH', body: { id, text: text.trim() } });
-export const deleteSuggestion = (id: string | number) => api(paths.suggestions, { method: 'DELETE', body: { id } });
+export const deleteSuggestion = (id: string | number) =>
+  api(paths.suggestions, { method: 'DELETE', body: { id } });

@@ -1,4 +1,565 @@
-// Placeholder until the player surface is built.
-export function GlobalPlayer() {
-  return null;
+import { Ionicons } from '@expo/vector-icons';
+import { usePathname, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { setCinema, useCinema } from '@/components/shell/cinema';
+import { colors } from '@/components/theme';
+import { useToast } from '@/components/ui/Toast';
+import { impact } from '@/platform/haptics';
+import { enterFloatingWindow, isFloatingWindowAvailable } from '@/platform/pip';
+import { VideoSurface } from '@/platform/video';
+import { useAuth } from '@/session/auth';
+
+import { FadeView } from './controls/FadeView';
+import { FullSeriesButton } from './controls/FullSeriesButton';
+import { useAutoHide, useVideoFit } from './controls/hooks';
+import { LogoLoaderOverlay } from './controls/LogoLoader';
+import {
+  boxHeight,
+  dragOffset,
+  seekTarget,
+  swipeDecision,
+  tabBarHeight,
+  watermarkWidth,
+} from './controls/math';
+import { SwipePanel } from './controls/SwipePanel';
+import { TapSurface } from './controls/TapSurface';
+import { UpNextCard } from './controls/UpNextCard';
+import { Watermark } from './controls/Watermark';
+import { useImmersive, useKeepAwake } from './immersive';
+import { usePlayer } from './PlayerProvider';
+import { finite, safe, safeRemove } from './safe';
+import { ScreensBlocked } from './ScreensBlocked';
+
+const HIT12 = { top: 12, bottom: 12, left: 12, right: 12 };
+const HIT4 = { top: 4, bottom: 4, left: 4, right: 4 };
+const COVER_READY_MS = 2500;
+const COVER_LIMIT_MS = 12000;
+const BACKGROUND_PAUSE_MS = 1800;
+
+const TABS = [
+  { path: '/', label: 'Início', icon: 'home-outline' },
+  { path: '/para-voce', label: 'Para você', icon: 'play-circle-outline' },
+  { path: '/lista', label: 'Minha Lista', icon: 'bookmark-outline' },
+  { path: '/conta', label: 'Perfil', icon: 'person-outline' },
+] as const;
+
+type Direction = 'next' | 'prev';
+
+interface PanelData {
+  poster: string | null;
+  title: string | null;
+  next: number;
+  prev: number;
 }
+
+export function GlobalPlayer() {
+  const p = usePlayer();
+  const { player, session, info, error, blocked, playing, casting, castDevice, upNext, discover, peek } = p;
+  const { user } = useAuth();
+  const toast = useToast();
+  const cinema = useCinema();
+  const pathname = usePathname() ?? '';
+  const router = useRouter();
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const fit = useVideoFit(player);
+
+  const onWatch = pathname.startsWith('/watch');
+  const shown = !!session && !!user && onWatch;
+  const [floating, setFloating] = useState(false);
+  const mode: 'pip' | 'full' | null = floating || width < 300 ? 'pip' : onWatch ? 'full' : null;
+  const full = shown && mode === 'full';
+  const H = boxHeight(height, insets.bottom, cinema, mode === 'full');
+  const barH = tabBarHeight(insets.bottom);
+  const epShown = info?.episode.number ?? session?.ep ?? 0;
+  const currentKey = info ? `${info.series.slug}/${info.episode.number}` : '';
+
+  const [sheetOpen] = useState(false);
+  const [hasPlayed, setHasPlayed] = useState(false);
+  const [loadingStatus, setLoadingStatus] = useState(false);
+  const [covering, setCovering] = useState(false);
+  const [leftKey, setLeftKey] = useState('');
+  const [panel, setPanel] = useState<PanelData>({ poster: null, title: null, next: 0, prev: 0 });
+
+  // Leaving the watch route in any way ends playback.
+  const { close } = p;
+  useEffect(() => {
+    if (session && !onWatch) close();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [onWatch, session?.slug, close]);
+
+  useEffect(() => {
+    if (info) {
+      setPanel({
+        poster: info.series.poster,
+        title: info.series.title,
+        next: info.next ?? 0,
+        prev: info.prev ?? 0,
+      });
+    }
+  }, [info]);
+
+  useEffect(() => {
+    const a = safe(
+      () =>
+        player.on('playingChange', ({ isPlaying }) => {
+          if (isPlaying) setHasPlayed(true);
+        }),
+      null,
+    );
+    const b = safe(
+      () => player.on('statusChange', ({ status }) => setLoadingStatus(status === 'loading')),
+      null,
+    );
+    return () => {
+      safeRemove(a);
+      safeRemove(b);
+    };
+  }, [player]);
+
+  useEffect(() => {
+    setHasPlayed(safe(() => player.playing, false));
+  }, [player, session?.slug, info?.episode.number]);
+
+  const { visible, show } = useAutoHide({
+    playing,
+    hold: sheetOpen || !!error || !!blocked || !info,
+    resetKey: info?.episode.number,
+  });
+
+  useImmersive(full);
+  useKeepAwake(shown && playing);
+  useEffect(() => {
+    if (mode !== 'full') setCinema(false);
+  }, [mode]);
+
+  // Background: without a floating window the episode pauses when the app leaves the screen.
+  const eligible = shown && !discover;
+  const live = useRef({ eligible, playing, floating, pause: p.pause });
+  useEffect(() => {
+    live.current = { eligible, playing, floating, pause: p.pause };
+  });
+  useEffect(() => {
+    let later: ReturnType<typeof setTimeout> | null = null;
+    const sub = AppState.addEventListener('change', (state) => {
+      if (later) clearTimeout(later);
+      later = null;
+      const cur = live.current;
+      if (state === 'active') {
+        setFloating(false);
+        return;
+      }
+      if (cur.eligible && cur.playing && isFloatingWindowAvailable()) {
+        setFloating(true);
+        void enterFloatingWindow().then((ok) => {
+          if (!ok) {
+            setFloating(false);
+            live.current.pause();
+          }
+        });
+        return;
+      }
+      if (cur.playing) cur.pause();
+      later = setTimeout(() => {
+        later = null;
+        if (AppState.currentState !== 'active') live.current.pause();
+      }, BACKGROUND_PAUSE_MS);
+    });
+    return () => {
+      sub.remove();
+      if (later) clearTimeout(later);
+    };
+  }, []);
+
+  // Swipe.
+  const offset = useSharedValue(0);
+  const nextY = useSharedValue(H);
+  const prevY = useSharedValue(-H);
+  const panelOpacity = useSharedValue(1);
+  const canNext = useSharedValue(false);
+  const canPrev = useSharedValue(false);
+  const boxH = useSharedValue(H);
+  const swipeOn = mode === 'full' && !sheetOpen && !casting;
+  const hasNext = discover || !!info?.next;
+  const hasPrev = discover ? !!peek.prev : !!info?.prev;
+  useEffect(() => {
+    canNext.set(swipeOn && hasNext);
+    canPrev.set(swipeOn && hasPrev);
+    boxH.set(H);
+  }, [swipeOn, hasNext, hasPrev, H, canNext, canPrev, boxH]);
+
+  const springBack = useCallback(() => {
+    offset.set(withTiming(0, { duration: 200 }));
+    nextY.set(withTiming(H, { duration: 200 }));
+    prevY.set(withTiming(-H, { duration: 200 }));
+  }, [H, offset, nextY, prevY]);
+
+  const commit = useCallback(
+    async (dir: Direction) => {
+      impact('light');
+      setCovering(true);
+      setLeftKey(currentKey);
+      let ok = false;
+      if (discover) ok = dir === 'next' ? await p.discoverNext() : p.discoverPrev();
+      else {
+        const target = dir === 'next' ? info?.next : info?.prev;
+        if (target) {
+          p.goTo(target);
+          ok = true;
+        }
+      }
+      if (!ok) {
+        springBack();
+        setCovering(false);
+        if (discover && dir === 'next') toast.show('Sem mais sugestões por agora.', 'sparkles');
+      }
+    },
+    [currentKey, discover, info, p, springBack, toast],
+  );
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .enabled(swipeOn)
+        .activeOffsetY([-16, 16])
+        .failOffsetX([-24, 24])
+        .onUpdate((e) => {
+          const h = boxH.get();
+          const y = dragOffset(e.translationY, canNext.get(), canPrev.get());
+          offset.set(y);
+          nextY.set(y < 0 ? h + y : h);
+          prevY.set(y > 0 ? -h + y : -h);
+        })
+        .onEnd((e) => {
+          const h = boxH.get();
+          const dir = swipeDecision(e.translationY, e.velocityY, h, canNext.get(), canPrev.get());
+          const ease = { duration: 240, easing: Easing.out(Easing.cubic) };
+          if (dir === 'next') {
+            offset.set(withTiming(-h, ease));
+            nextY.set(
+              withTiming(0, ease, (done) => {
+                if (done) runOnJS(commit)('next');
+              }),
+            );
+          } else if (dir === 'prev') {
+            offset.set(withTiming(h, ease));
+            prevY.set(
+              withTiming(0, ease, (done) => {
+                if (done) runOnJS(commit)('prev');
+              }),
+            );
+          } else {
+            offset.set(withSpring(0, { damping: 18, stiffness: 220 }));
+            nextY.set(withTiming(h, { duration: 180 }));
+            prevY.set(withTiming(-h, { duration: 180 }));
+          }
+        }),
+    [swipeOn, boxH, canNext, canPrev, offset, nextY, prevY, commit],
+  );
+
+  // Covering: the panel that slid in hides the switch until the new episode can show itself.
+  const uncover = useCallback(() => {
+    panelOpacity.set(
+      withTiming(0, { duration: 220 }, (done) => {
+        if (done) runOnJS(setCovering)(false);
+      }),
+    );
+  }, [panelOpacity]);
+  useEffect(() => {
+    if (!covering) return;
+    if (error || blocked) {
+      uncover();
+      return;
+    }
+    const timers = [setTimeout(uncover, COVER_LIMIT_MS)];
+    let sub: ReturnType<typeof player.on> | null = null;
+    if (info && currentKey && currentKey !== leftKey) {
+      let done = false;
+      const once = () => {
+        if (done) return;
+        done = true;
+        uncover();
+      };
+      sub = safe(() => player.on('statusChange', ({ status }) => status === 'readyToPlay' && once()), null);
+      timers.push(setTimeout(once, COVER_READY_MS));
+    }
+    return () => {
+      timers.forEach(clearTimeout);
+      safeRemove(sub);
+    };
+  }, [covering, info, currentKey, leftKey, error, blocked, player, uncover]);
+
+  useEffect(() => {
+    if (covering) return;
+    offset.set(0);
+    nextY.set(H);
+    prevY.set(-H);
+    panelOpacity.set(1);
+  }, [covering, mode, H, offset, nextY, prevY, panelOpacity]);
+
+  const boxStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
+
+  const onVideoPress = useCallback(() => {
+    if (mode !== 'full') return;
+    if (!visible) {
+      show();
+      return;
+    }
+    p.toggle();
+    show();
+  }, [mode, visible, show, p]);
+
+  const seekBy = useCallback(
+    (secs: number) => {
+      const now = finite(safe(() => player.currentTime, 0));
+      const d = finite(safe(() => player.duration, 0));
+      safe(() => {
+        player.currentTime = seekTarget(now, secs, d);
+      }, undefined);
+      show();
+    },
+    [player, show],
+  );
+
+  const back = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, [router]);
+
+  if (!shown || !mode) return null;
+
+  if (mode === 'pip') {
+    return (
+      <View style={styles.layer} pointerEvents="none">
+        <View style={styles.box}>
+          <VideoSurface player={player} fit={fit} style={StyleSheet.absoluteFill} />
+          <Watermark top={4} bottom={4} side={4} width={watermarkWidth(width)} />
+        </View>
+      </View>
+    );
+  }
+
+  const showPanels = hasNext || hasPrev || covering;
+  const loaderOverNothing = !info && !error && !blocked;
+  const loaderOverInfo = !!info && !error && !blocked && !casting && !(hasPlayed && !loadingStatus);
+  const playGlyph = !!info && !loaderOverInfo && !playing && !error && !blocked;
+  const panelBottom = cinema ? 0 : barH;
+
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <GestureDetector gesture={pan}>
+        <Animated.View style={[styles.box, { bottom: cinema ? 0 : barH }, boxStyle]}>
+          <TapSurface onTap={onVideoPress} onSeek={casting ? undefined : seekBy}>
+            <VideoSurface player={player} fit={fit} style={StyleSheet.absoluteFill} />
+          </TapSurface>
+          {!sheetOpen ? (
+            <Watermark top={insets.top + 54} bottom={insets.bottom + 140} sideRight={76} />
+          ) : null}
+          {loaderOverNothing ? <LogoLoaderOverlay size={84} dim={false} /> : null}
+          {blocked ? (
+            <ScreensBlocked
+              limit={blocked.limit}
+              others={blocked.others}
+              onTakeover={() => void p.takeover()}
+              onRetry={p.retry}
+            />
+          ) : null}
+          {error && !blocked ? (
+            <View style={styles.center} pointerEvents="box-none">
+              <Text numberOfLines={6} style={styles.errorText}>
+                {error}
+              </Text>
+              <Pressable accessibilityRole="button" onPress={p.retry} style={styles.retry}>
+                <Text style={styles.retryText}>Tentar de novo</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          {casting ? (
+            <View pointerEvents="none" style={[styles.center, styles.castVeil]}>
+              <Ionicons name="tv-outline" size={46} color="#fff" />
+              <Text
+                style={styles.castTitle}
+              >{`Transmitindo${castDevice ? ` para ${castDevice}` : ' para a TV'}`}</Text>
+              <Text style={styles.castLine}>Use os controles abaixo para pausar ou trocar de episódio.</Text>
+            </View>
+          ) : null}
+          {upNext && !blocked ? (
+            <UpNextCard
+              ep={upNext.ep}
+              left={upNext.left}
+              total={p.upNextTotal}
+              bottom={cinema ? insets.bottom + 128 : 128}
+              onCancel={p.cancelUpNext}
+              onNow={p.playNextNow}
+            />
+          ) : null}
+          {loaderOverInfo ? <LogoLoaderOverlay size={84} dim={false} /> : null}
+          {playGlyph ? (
+            <View pointerEvents="none" style={styles.center}>
+              <Ionicons name="play" size={70} color="rgba(255,255,255,0.85)" />
+            </View>
+          ) : null}
+          <FadeView visible={visible} onTouchStart={show} style={[styles.topBar, { top: insets.top + 6 }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Voltar"
+              hitSlop={HIT12}
+              onPress={back}
+              style={styles.round}
+            >
+              <Ionicons name="chevron-back" size={24} color="#fff" />
+            </Pressable>
+            <View pointerEvents="none" style={styles.titleBlock}>
+              {info ? (
+                <Text numberOfLines={1} style={styles.title}>
+                  {info.series.title}
+                </Text>
+              ) : null}
+              <Text numberOfLines={1} style={styles.subtitle}>
+                {`Episódio ${epShown}${info ? ` de ${info.totalEpisodes}` : ''}`}
+              </Text>
+            </View>
+            {!discover ? (
+              <>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Episódio anterior"
+                  disabled={!info?.prev}
+                  onPress={() => info?.prev && p.goTo(info.prev)}
+                  style={[styles.round, !info?.prev && styles.dim]}
+                >
+                  <Ionicons name="play-skip-back" size={18} color="#fff" />
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Próximo episódio"
+                  disabled={!info?.next}
+                  onPress={() => info?.next && p.goTo(info.next)}
+                  style={[styles.round, !info?.next && styles.dim]}
+                >
+                  <Ionicons name="play-skip-forward" size={18} color="#fff" />
+                </Pressable>
+              </>
+            ) : null}
+          </FadeView>
+          {discover && info && !cinema && !blocked && !error ? (
+            <FullSeriesButton
+              style={{ top: insets.top + 62 }}
+              hint="Deslize para ver outra série"
+              onPress={p.exitDiscover}
+            />
+          ) : null}
+          {/* The overlay of actions (rail, caption, seek bar) takes this place in a later step. */}
+        </Animated.View>
+      </GestureDetector>
+      {showPanels ? (
+        <>
+          <SwipePanel
+            y={nextY}
+            opacity={panelOpacity}
+            bottom={panelBottom}
+            poster={discover ? peek.next?.poster : panel.poster}
+            title={discover ? peek.next?.title : panel.title}
+            sub={!discover && panel.next ? `Episódio ${panel.next}` : null}
+          />
+          <SwipePanel
+            y={prevY}
+            opacity={panelOpacity}
+            bottom={panelBottom}
+            poster={discover ? peek.prev?.poster : panel.poster}
+            title={discover ? peek.prev?.title : panel.title}
+            sub={!discover && panel.prev ? `Episódio ${panel.prev}` : null}
+          />
+        </>
+      ) : null}
+      {!cinema ? (
+        <View style={[styles.tabBar, { height: barH, paddingBottom: insets.bottom }]}>
+          {TABS.map((t) => (
+            <Pressable
+              key={t.path}
+              accessibilityRole="button"
+              accessibilityLabel={t.label}
+              hitSlop={HIT4}
+              onPress={() => router.navigate(t.path)}
+              style={styles.tab}
+            >
+              <Ionicons name={t.icon} size={22} color={colors.muted} />
+              <Text style={styles.tabLabel}>{t.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, zIndex: 100, elevation: 100, overflow: 'hidden' },
+  box: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#000',
+    overflow: 'hidden',
+  },
+  center: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+    gap: 14,
+  },
+  errorText: { color: '#fff', fontSize: 15, textAlign: 'center' },
+  retry: { backgroundColor: colors.accent, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 18 },
+  retryText: { color: '#fff', fontWeight: '700' },
+  castVeil: { backgroundColor: 'rgba(0,0,0,0.75)' },
+  castTitle: { color: '#fff', fontSize: 18, fontWeight: '800', textAlign: 'center' },
+  castLine: { color: colors.soft, fontSize: 13, textAlign: 'center' },
+  topBar: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    zIndex: 12,
+  },
+  round: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  dim: { opacity: 0.4 },
+  titleBlock: { flex: 1, minWidth: 0 },
+  title: { color: '#fff', fontSize: 15, fontWeight: '800' },
+  subtitle: { color: colors.soft, fontSize: 12, fontWeight: '600' },
+  tabBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    backgroundColor: colors.bg,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  tabLabel: { color: colors.muted, fontSize: 11, fontWeight: '600' },
+});

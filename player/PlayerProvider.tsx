@@ -1,6 +1,163 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-// Placeholder until the player session is built.
+import {
+  abs,
+  authHeaders,
+  getScreens,
+  probeStream,
+  releaseScreen,
+  screenLimit,
+  takeoverScreen,
+  warmStream,
+} from '@/backend/client';
+import { getEpisode, getRandom, getSeries, postProgress, postView } from '@/backend/endpoints';
+import type { EpisodeInfo } from '@/backend/records';
+import { createPlayer, type VideoPlayer } from '@/platform/video';
+import { useAuth } from '@/session/auth';
+import { getPrefs } from '@/session/prefs';
+
+import {
+  createPlayerSession,
+  type BlockedScreens,
+  type Peek,
+  type PlayerSession,
+  type PlayerSessionCore,
+  type SessionDeps,
+} from './session';
+import type { UpNext } from './upNext';
+
+export type { BlockedScreens, PlayerSession } from './session';
+export type { PeekEntry } from './discover';
+export { safe, safeRemove } from './safe';
+export { useUpNext } from './upNext';
+
+export interface PlayerContextValue {
+  player: VideoPlayer;
+  session: PlayerSession | null;
+  info: EpisodeInfo | null;
+  error: string | null;
+  blocked: BlockedScreens | null;
+  playing: boolean;
+  casting: boolean;
+  castDevice: string | null;
+  upNext: UpNext | null;
+  upNextTotal: number;
+  cancelUpNext: () => void;
+  playNextNow: () => void;
+  open: (slug: string, ep: number, options?: { discover?: boolean }) => void;
+  discover: boolean;
+  peek: Peek;
+  discoverNext: () => Promise<boolean>;
+  discoverPrev: () => boolean;
+  exitDiscover: () => void;
+  goTo: (ep: number) => void;
+  toggle: () => void;
+  pause: () => void;
+  retry: () => void;
+  takeover: () => Promise<void>;
+  close: () => void;
+}
+
+const Ctx = createContext<PlayerContextValue | null>(null);
+
+export function usePlayer(): PlayerContextValue {
+  const v = useContext(Ctx);
+  if (!v) throw new Error('usePlayer fora do PlayerProvider');
+  return v;
+}
+
+export function backendDeps(refresh: () => void): SessionDeps {
+  return {
+    getEpisode,
+    postView,
+    postProgress,
+    warmStream: (url) => warmStream(url),
+    probeStream,
+    getScreens,
+    releaseScreen,
+    takeoverScreen: () => takeoverScreen(),
+    getSeries,
+    getRandom,
+    abs: (p) => abs(p),
+    headers: authHeaders,
+    autoplay: () => getPrefs().autoplay !== false,
+    screenLimit,
+    refresh,
+  };
+}
+
 export function PlayerProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const { user, refresh } = useAuth();
+  const refreshRef = useRef(refresh);
+  useEffect(() => {
+    refreshRef.current = refresh;
+  }, [refresh]);
+
+  // The ref is read only when a session closes, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
+  const [core] = useState<{ player: VideoPlayer; session: PlayerSessionCore }>(() => {
+    // One player for the whole run; it keeps playing in background for the floating window.
+    const player = createPlayer({ timeUpdateInterval: 0.25, background: true });
+    const session = createPlayerSession(
+      player,
+      backendDeps(() => {
+        try {
+          void Promise.resolve(refreshRef.current?.()).catch(() => {});
+        } catch {
+          // a failed refresh leaves the old lists on screen
+        }
+      }),
+    );
+    return { player, session };
+  });
+
+  // Disposed a tick after unmount, so a remount of the same tree (development double effects) keeps it.
+  const live = useRef(0);
+  useEffect(() => {
+    const counter = live;
+    const mine = ++counter.current;
+    return () => {
+      setTimeout(() => {
+        if (counter.current === mine) core.session.dispose();
+      }, 0);
+    };
+  }, [core]);
+
+  const state = core.session.store.use();
+
+  useEffect(() => {
+    if (!user && state.session) core.session.close();
+  }, [user, state.session, core]);
+
+  const value = useMemo<PlayerContextValue>(() => {
+    const s = core.session;
+    return {
+      player: core.player,
+      session: state.session,
+      info: state.info,
+      error: state.error,
+      blocked: state.blocked,
+      playing: state.playing,
+      casting: false,
+      castDevice: null,
+      upNext: state.upNext,
+      upNextTotal: s.upNextTotal,
+      cancelUpNext: s.cancelUpNext,
+      playNextNow: s.playNextNow,
+      open: s.open,
+      discover: state.session?.discover ?? false,
+      peek: state.peek,
+      discoverNext: s.discoverNext,
+      discoverPrev: s.discoverPrev,
+      exitDiscover: s.exitDiscover,
+      goTo: s.goTo,
+      toggle: s.toggle,
+      pause: s.pause,
+      retry: s.retry,
+      takeover: s.takeover,
+      close: s.close,
+    };
+  }, [core, state]);
+
+  return <Ctx.Provider value={value}>{children}</Ctx.Provider>;
 }

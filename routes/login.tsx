@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { LoginScreen } from '@/components/login/LoginScreen';
 
-export default function LoginScreen() {
-  return <ComingSoon title="Entrar" />;
-}
+export default LoginScreen;

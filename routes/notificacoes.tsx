@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { NotificacoesScreen } from '@/components/notifications/NotificacoesScreen';
 
-export default function NotificacoesScreen() {
-  return <ComingSoon title="Notificações" />;
-}
+export default NotificacoesScreen;

@@ -1,2 +1,53 @@
-// Placeholder until push registration is built.
-export async function unregisterPush(): Promise<void> {}
+import { registerPushToken, removePushToken } from '@/backend/endpoints';
+import { appConfig } from '@/platform/appInfo';
+import {
+  devicePushToken,
+  ensurePermission,
+  prepareChannel,
+  setForegroundPresentation,
+} from '@/platform/push';
+
+let registered: string | null = null;
+let presentationSet = false;
+
+/** Sets how notifications show while the app is open; once, before any registration. */
+export function setupPushPresentation(): void {
+  if (presentationSet) return;
+  presentationSet = true;
+  try {
+    setForegroundPresentation();
+  } catch {
+    // Without a handler the system default presentation applies.
+  }
+}
+
+/** Registers this device for push; gives the token, or null on any failure (no message). */
+export async function registerForPush(): Promise<string | null> {
+  try {
+    await prepareChannel();
+    if (!(await ensurePermission())) return null;
+    const token = await devicePushToken(appConfig().pushProjectId || null);
+    if (!token) return null;
+    await registerPushToken(token);
+    registered = token;
+    return token;
+  } catch {
+    return null;
+  }
+}
+
+/** Withdraws the registration at sign-out; awaited by logout, never fails. */
+export async function unregisterPush(): Promise<void> {
+  const token = registered;
+  registered = null;
+  if (!token) return;
+  try {
+    await removePushToken(token);
+  } catch {
+    // The backend forgets stale tokens when the push service rejects them.
+  }
+}
+
+export function registeredPushToken(): string | null {
+  return registered;
+}

@@ -1,4 +1,79 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { launchNotificationData, onNotificationReceived, onNotificationTapped } from '@/platform/push';
 import type { User } from '@/session/types';
 
-// Placeholder until push and the inbox are built: the shell calls these at the places it owns.
-export function useNotificationReactions(_user: User | null, _ready: boolean): void {}
+import { refreshInbox, resetInbox } from './inbox';
+import { inAppPath } from './inboxRules';
+import { registerForPush, setupPushPresentation } from './push';
+
+function pathOf(data: Record<string, unknown> | null | undefined): string | null {
+  return inAppPath(data?.url);
+}
+
+/**
+ * The push and inbox reactions of the shell, for the whole run: registration and inbox on sign-in,
+ * reset on sign-out, refresh on foreground return and on arrival, and opening a tapped notification.
+ */
+export function useNotificationReactions(user: User | null, ready: boolean): void {
+  const router = useRouter();
+  const signedIn = useRef(false);
+  // A tapped path waits here until the session is ready with a user: pushed earlier, the sign-in gate
+  // would refuse it and it would be lost.
+  const [pending, setPending] = useState<string | null>(null);
+  const userId = user ? String(user.id) : null;
+
+  useEffect(() => {
+    signedIn.current = ready && !!user;
+  }, [ready, user]);
+
+  useEffect(() => {
+    setupPushPresentation();
+  }, []);
+
+  useEffect(() => {
+    if (!ready) return;
+    if (userId) {
+      void registerForPush();
+      void refreshInbox();
+    } else {
+      resetInbox();
+    }
+  }, [ready, userId]);
+
+  useEffect(() => {
+    const refreshIfSignedIn = () => {
+      if (signedIn.current) void refreshInbox();
+    };
+    const app = AppState.addEventListener('change', (state) => {
+      if (state === 'active') refreshIfSignedIn();
+    });
+    const offReceived = onNotificationReceived(refreshIfSignedIn);
+    const offTapped = onNotificationTapped((data) => {
+      const path = pathOf(data);
+      if (path) setPending(path);
+    });
+    let alive = true;
+    launchNotificationData().then(
+      (data) => {
+        const path = pathOf(data);
+        if (alive && path) setPending(path);
+      },
+      () => {},
+    );
+    return () => {
+      alive = false;
+      app.remove();
+      offReceived();
+      offTapped();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!pending || !ready || !userId) return;
+    setPending(null);
+    router.push(pending as never);
+  }, [pending, ready, userId, router]);
+}

@@ -13,7 +13,7 @@ export function Glass({
 }) {
   return (
     <View style={[styles.clip, style]}>
-      <BlurView intensity={intensity} tint="dark" style={StyleSheet.absoluteFill} />
+      <BlurView pointerEvents="none" intensity={intensity} tint="dark" style={StyleSheet.absoluteFill} />
       <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.tint]} />
       {children}
     </View>

@@ -24,7 +24,7 @@ export function GradientButton({
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[disabled ? styles.disabled : null, style]}
+      style={({ pressed }) => [disabled ? styles.disabled : pressed ? styles.pressed : null, style]}
     >
       <LinearGradient
         colors={[...brandGradient]}
@@ -51,4 +51,5 @@ const styles = StyleSheet.create({
   },
   label: { color: '#fff', fontSize: 15, fontWeight: '800' },
   disabled: { opacity: 0.6 },
+  pressed: { opacity: 0.85 },
 });

@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { ContaScreen } from '@/components/profile/ContaScreen';
 
-export default function ContaScreen() {
-  return <ComingSoon title="Perfil" />;
-}
+export default ContaScreen;

@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { HomeScreen } from '@/components/home/HomeScreen';
 
-export default function HomeScreen() {
-  return <ComingSoon title="Início" />;
-}
+export default HomeScreen;

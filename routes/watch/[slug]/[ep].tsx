@@ -1,5 +1,8 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function WatchRoute() {
-  return <ComingSoon title="Player" />;
+import { WatchRoute } from '@/player/WatchRoute';
+
+export default function WatchScreen() {
+  const { slug, ep, discover } = useLocalSearchParams<{ slug: string; ep: string; discover?: string }>();
+  return <WatchRoute slug={slug} ep={ep} discover={discover} />;
 }

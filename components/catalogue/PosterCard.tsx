@@ -1,0 +1,229 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+
+import { abs } from '@/backend/client';
+import type { Series } from '@/backend/records';
+import { pictureWidth } from '@/components/catalogue/picture';
+import { colors } from '@/components/theme';
+
+import { formatCount, retryDelay, withRetry } from './series';
+import { useQuickSave } from './useQuickSave';
+
+export type CardSeries = Pick<Series, 'slug' | 'title' | 'poster' | 'episodeCount'> &
+  Partial<Pick<Series, 'views' | 'genres' | 'completed'>>;
+
+export interface PosterCardProps {
+  series: CardSeries;
+  width?: number;
+  rank?: number;
+  episode?: number;
+  badge?: string;
+}
+
+export function cardTarget(slug: string, episode?: number) {
+  return episode != null
+    ? { pathname: '/watch/[slug]/[ep]' as const, params: { slug, ep: String(episode) } }
+    : { pathname: '/drama/[slug]' as const, params: { slug } };
+}
+
+/** Poster image that retries a failed load three times with growing delays, then stays empty. */
+export function RetryingImage({
+  uri,
+  recycleKey,
+  style,
+}: {
+  uri: string;
+  recycleKey: string;
+  style: object;
+}) {
+  const [retries, setRetries] = useState(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  if (!uri) return null;
+  const onError = () => {
+    const wait = retryDelay(retries);
+    if (wait == null || timer.current) return;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setRetries((n) => n + 1);
+    }, wait);
+  };
+  return (
+    <Image
+      source={{ uri: withRetry(uri, retries) }}
+      recyclingKey={retries > 0 ? `${recycleKey}:${retries}` : recycleKey}
+      contentFit="cover"
+      transition={150}
+      style={style}
+      onError={onError}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+function PosterCardImpl({ series, width = 118, rank, episode, badge }: PosterCardProps) {
+  const router = useRouter();
+  const { inList, onLongPress } = useQuickSave(series.slug);
+  const scale = useSharedValue(1);
+  const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const height = Math.round(width * 1.45);
+  const genre = series.genres?.[0];
+  const views = formatCount(series.views);
+  const longPressed = useRef(false);
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={series.title}
+      delayLongPress={380}
+      onPressIn={() => {
+        longPressed.current = false;
+        scale.set(withSpring(0.95, { damping: 18, stiffness: 320 }));
+      }}
+      onPressOut={() => {
+        scale.set(withSpring(1, { damping: 14, stiffness: 260 }));
+      }}
+      onLongPress={() => {
+        longPressed.current = true;
+        void onLongPress();
+      }}
+      onPress={() => {
+        if (longPressed.current) return;
+        router.push(cardTarget(series.slug, episode));
+      }}
+      style={{ width }}
+    >
+      <Animated.View style={pressStyle}>
+        <View style={[styles.box, { width, height }]}>
+          <RetryingImage
+            uri={abs(series.poster, pictureWidth(width))}
+            recycleKey={series.slug}
+            style={StyleSheet.absoluteFill}
+          />
+          <LinearGradient
+            pointerEvents="none"
+            colors={['transparent', 'rgba(0,0,0,0.75)']}
+            style={styles.shade}
+          />
+          {series.completed ? (
+            <View style={[styles.completed, inList && { left: 30 }]}>
+              <Text style={styles.completedText}>Completa</Text>
+            </View>
+          ) : genre ? (
+            <View style={[styles.genre, { maxWidth: width * 0.8 }]}>
+              <Text style={styles.genreText} numberOfLines={1}>
+                {genre}
+              </Text>
+            </View>
+          ) : null}
+          {inList ? (
+            <View style={styles.saved} accessibilityLabel="Na sua lista">
+              <Ionicons name="bookmark" size={12} color="#fff" />
+            </View>
+          ) : null}
+          {views ? (
+            <View style={styles.views}>
+              <Ionicons name="play" size={9} color="#fff" />
+              <Text style={styles.viewsText}>{views}</Text>
+            </View>
+          ) : null}
+          {badge ? (
+            <View style={[styles.device, { maxWidth: width * 0.86 }]}>
+              <Ionicons name="phone-portrait-outline" size={9} color="#fff" />
+              <Text style={styles.deviceText} numberOfLines={1}>
+                {badge}
+              </Text>
+            </View>
+          ) : null}
+          {rank != null ? <Text style={styles.rank}>{rank}</Text> : null}
+        </View>
+      </Animated.View>
+      <Text style={styles.title} numberOfLines={2}>
+        {series.title}
+      </Text>
+      {genre ? (
+        <Text style={styles.sub} numberOfLines={1}>
+          {genre}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export const PosterCard = memo(PosterCardImpl);
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 10, overflow: 'hidden', backgroundColor: colors.surface },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 44 },
+  completed: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    backgroundColor: colors.badge,
+    borderBottomRightRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+  },
+  completedText: { color: '#fff', fontSize: 10, fontWeight: '800' },
+  genre: {
+    position: 'absolute',
+    top: 5,
+    right: 5,
+    backgroundColor: 'rgba(9,6,22,0.7)',
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  genreText: { color: '#fff', fontSize: 10, fontWeight: '700' },
+  saved: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 26,
+    height: 26,
+    backgroundColor: colors.accent,
+    borderBottomRightRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  views: { position: 'absolute', right: 6, bottom: 5, flexDirection: 'row', alignItems: 'center', gap: 3 },
+  viewsText: { color: '#fff', fontSize: 10, fontWeight: '700' },
+  device: {
+    position: 'absolute',
+    left: 0,
+    bottom: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    backgroundColor: colors.accent,
+    borderTopRightRadius: 6,
+    borderBottomRightRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  deviceText: { color: '#fff', fontSize: 10, fontWeight: '700', flexShrink: 1 },
+  rank: {
+    position: 'absolute',
+    left: 6,
+    bottom: -4,
+    color: '#fff',
+    fontSize: 38,
+    fontWeight: '900',
+    fontStyle: 'italic',
+    textShadowColor: 'rgba(0,0,0,0.85)',
+    textShadowOffset: { width: 1, height: 2 },
+    textShadowRadius: 6,
+  },
+  title: { color: colors.text, fontSize: 13, fontWeight: '700', marginTop: 6, lineHeight: 17 },
+  sub: { color: colors.muted, fontSize: 11, marginTop: 2 },
+});

@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { browse } from '@/backend/endpoints';
+import type { BrowseSort, PageAnswer, Series } from '@/backend/records';
+
+import { uniqueSeries } from './series';
+
+export interface GridState {
+  items: Series[];
+  page: number;
+  pages: number;
+  loading: boolean;
+}
+
+export const INITIAL_GRID: GridState = { items: [], page: 0, pages: 1, loading: false };
+
+/** The grid after page p arrived: page 1 replaces, later pages append what is new. */
+export function mergePage(state: GridState, answer: PageAnswer, p: number): GridState {
+  const incoming = Array.isArray(answer.items) ? answer.items : [];
+  return {
+    ...state,
+    items: uniqueSeries(p === 1 ? incoming : [...state.items, ...incoming]),
+    page: typeof answer.page === 'number' ? answer.page : p,
+    pages: typeof answer.pages === 'number' ? answer.pages : state.pages,
+  };
+}
+
+export const canLoadMore = (s: GridState) => !s.loading && s.page < s.pages;
+
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+/** One browsable slice of the catalogue, loaded page by page; only the latest request's answer counts. */
+export function usePagedBrowse(sort: BrowseSort, genre?: string | null, platform?: string | null) {
+  const [state, setState] = useState<GridState>(INITIAL_GRID);
+  const [refreshing, setRefreshing] = useState(false);
+  const live = useRef<GridState>(INITIAL_GRID);
+  const requests = useRef(0);
+
+  const update = useCallback((next: GridState) => {
+    live.current = next;
+    setState(next);
+  }, []);
+
+  const load = useCallback(
+    async (p: number) => {
+      const mine = ++requests.current;
+      update({ ...live.current, loading: true });
+      try {
+        const answer = await browse({ sort, page: p, genre, platform });
+        if (mine === requests.current) update(mergePage(live.current, answer, p));
+      } catch {
+        // A failed page keeps what the grid has; the next end-of-list or refresh tries again.
+      }
+      if (mine === requests.current) update({ ...live.current, loading: false });
+    },
+    [sort, genre, platform, update],
+  );
+
+  useEffect(() => {
+    // A new filter starts from nothing, page and page count included, so no page N+1 of it follows.
+    update(INITIAL_GRID);
+    void load(1);
+  }, [load, update]);
+
+  const loadMore = useCallback(() => {
+    if (canLoadMore(live.current)) void load(live.current.page + 1);
+  }, [load]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    const started = Date.now();
+    await load(1);
+    const rest = 700 - (Date.now() - started);
+    if (rest > 0) await sleep(rest);
+    setRefreshing(false);
+  }, [load]);
+
+  return { ...state, refreshing, loadMore, refresh };
+}

@@ -1,0 +1,52 @@
+import { useEffect } from 'react';
+
+import { getHome } from '@/backend/endpoints';
+import type { Series } from '@/backend/records';
+import { createStore } from '@/components/store';
+
+const MAX_TITLES = 14;
+const store = createStore<string[]>([]);
+
+export function normaliseTitles(titles: readonly (string | null | undefined)[]): string[] {
+  const out: string[] = [];
+  const seen = new Set<string>();
+  for (const raw of titles) {
+    const t = (raw ?? '').trim();
+    if (!t || seen.has(t)) continue;
+    seen.add(t);
+    out.push(t);
+    if (out.length === MAX_TITLES) break;
+  }
+  return out;
+}
+
+export function titlesOf(...lists: (readonly Pick<Series, 'title'>[] | null | undefined)[]): string[] {
+  return lists.flatMap((l) => (l ?? []).map((s) => s.title));
+}
+
+/** Replaces the ticker titles; an input that normalises to nothing never clears them. */
+export function setTickerTitles(titles: readonly (string | null | undefined)[]): void {
+  const next = normaliseTitles(titles);
+  if (next.length) store.set(next);
+}
+
+export function getTickerTitles(): string[] {
+  return store.get();
+}
+
+/** The ticker titles; a caller that arrives while there are none fetches them from the home answer. */
+export function useTickerTitles(): string[] {
+  const titles = store.use();
+  useEffect(() => {
+    if (store.get().length) return;
+    getHome().then(
+      (home) => setTickerTitles(titlesOf(home.featured, home.trending)),
+      () => {},
+    );
+  }, []);
+  return titles;
+}
+
+export function __resetTickerForTests(): void {
+  store.set([]);
+}

@@ -1,0 +1,34 @@
+import { useCallback } from 'react';
+
+import { useToast } from '@/components/ui/Toast';
+import { impact } from '@/platform/haptics';
+import { useAuth } from '@/session/auth';
+
+/** Long-press save into the user's list, with a haptic tick and a toast decided before the toggle. */
+export function useQuickSave(slug: string): { inList: boolean; onLongPress: () => Promise<void> } {
+  const { user, list, toggleList } = useAuth();
+  const { show } = useToast();
+  const inList = !!list?.includes(slug);
+
+  const onLongPress = useCallback(async () => {
+    try {
+      impact('medium');
+    } catch {
+      // Haptics are a courtesy.
+    }
+    if (!user) {
+      show('Entre na sua conta para salvar na lista', 'person');
+      return;
+    }
+    const before = inList;
+    try {
+      await toggleList(slug);
+    } catch {
+      // The session restores the list itself when the backend refuses.
+    }
+    if (before) show('Removido da sua lista', 'bookmark-outline');
+    else show('Adicionado à sua lista', 'bookmark');
+  }, [user, inList, toggleList, slug, show]);
+
+  return { inList, onLongPress };
+}

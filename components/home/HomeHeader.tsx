@@ -1,0 +1,210 @@
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import Animated, {
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  type SharedValue,
+} from 'react-native-reanimated';
+
+import { LogoMark } from '@/components/catalogue/LogoMark';
+import { SwipeLockArea } from '@/components/catalogue/SwipeLockArea';
+import { TitleTicker, type TickerHandle } from '@/components/catalogue/TitleTicker';
+import { NotifBell } from '@/components/notifications/NotifBell';
+import { colors, shade } from '@/components/theme';
+import { Glass } from '@/components/ui/Glass';
+
+import { indicatorLeft, labelNearness, PAGE_COUNT, TABS } from './pager';
+
+type Layout = { x: number; width: number };
+
+const TabLabel = memo(function TabLabel({
+  label,
+  index,
+  x,
+  width,
+  selected,
+  onPress,
+  onMeasure,
+}: {
+  label: string;
+  index: number;
+  x: SharedValue<number>;
+  width: number;
+  selected: boolean;
+  onPress: (i: number) => void;
+  onMeasure: (i: number, l: Layout) => void;
+}) {
+  const colorStyle = useAnimatedStyle(() => ({
+    color: interpolateColor(
+      labelNearness(x.value, width, index),
+      [0, 1],
+      ['rgba(255,255,255,0.65)', '#ffffff'],
+    ),
+  }));
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      aria-selected={selected}
+      onPress={() => onPress(index)}
+      onLayout={(e: LayoutChangeEvent) =>
+        onMeasure(index, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width })
+      }
+      style={styles.label}
+    >
+      <Animated.Text style={[styles.labelText, colorStyle]}>{label}</Animated.Text>
+    </Pressable>
+  );
+});
+
+export function HomeHeader({
+  top,
+  transparent,
+  titles,
+  handle,
+  x,
+  width,
+  selected,
+  onSelect,
+}: {
+  top: number;
+  transparent: boolean;
+  titles: string[];
+  handle: TickerHandle;
+  x: SharedValue<number>;
+  width: number;
+  selected: number;
+  onSelect: (i: number) => void;
+}) {
+  const router = useRouter();
+  const strip = useRef<ScrollView>(null);
+  const [layouts, setLayouts] = useState<(Layout | undefined)[]>([]);
+  const shared = useSharedValue<(Layout | undefined)[]>([]);
+  const measured = layouts.filter(Boolean).length === PAGE_COUNT;
+
+  const onMeasure = useCallback(
+    (i: number, l: Layout) => {
+      setLayouts((cur) => {
+        const old = cur[i];
+        if (old && old.x === l.x && old.width === l.width) return cur;
+        const next = [...cur];
+        next[i] = l;
+        shared.set(next);
+        return next;
+      });
+    },
+    [shared],
+  );
+
+  useEffect(() => {
+    if (!measured) return;
+    const l = layouts[selected];
+    const t = setTimeout(() => {
+      if (l) strip.current?.scrollTo({ x: Math.max(0, l.x - 28), animated: true });
+    }, 40);
+    return () => clearTimeout(t);
+  }, [selected, measured, layouts]);
+
+  const indicatorStyle = useAnimatedStyle(() => {
+    const left = indicatorLeft(x.value, width, shared.value);
+    return left == null ? { opacity: 0 } : { opacity: 1, transform: [{ translateX: left }] };
+  });
+
+  const openSearch = () => {
+    const q = handle.current ? handle.current() : '';
+    router.push({ pathname: '/busca', params: { q } });
+  };
+
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.header, { paddingTop: top + 8 }, !transparent && styles.solid]}
+    >
+      {transparent ? (
+        <LinearGradient
+          pointerEvents="none"
+          colors={[shade.top, 'transparent']}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+      <View style={styles.row} pointerEvents="box-none">
+        <LogoMark size={38} />
+        <Pressable
+          accessibilityRole="search"
+          accessibilityLabel="Buscar"
+          onPress={openSearch}
+          style={styles.searchPress}
+        >
+          <Glass intensity={30} style={styles.search}>
+            <Ionicons name="search" size={18} color={colors.soft} />
+            {titles.length ? (
+              <TitleTicker titles={titles} handle={handle} textStyle={styles.searchText} />
+            ) : (
+              <Text style={styles.searchText} numberOfLines={1}>
+                Buscar títulos, gêneros, elenco…
+              </Text>
+            )}
+          </Glass>
+        </Pressable>
+        <NotifBell />
+        {/* Place of the cast button, which comes with casting. */}
+        <View style={styles.castPlace} />
+      </View>
+      <SwipeLockArea>
+        <ScrollView
+          ref={strip}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+        >
+          {TABS.map((t, i) => (
+            <TabLabel
+              key={t}
+              label={t}
+              index={i}
+              x={x}
+              width={width}
+              selected={i === selected}
+              onPress={onSelect}
+              onMeasure={onMeasure}
+            />
+          ))}
+          <Animated.View pointerEvents="none" style={[styles.indicator, indicatorStyle]} />
+        </ScrollView>
+      </SwipeLockArea>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { position: 'absolute', left: 0, right: 0, top: 0, zIndex: 10 },
+  solid: { backgroundColor: colors.bg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16 },
+  searchPress: { flex: 1 },
+  search: {
+    height: 38,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+  },
+  searchText: { color: colors.soft, fontSize: 14, flexShrink: 1 },
+  castPlace: { width: 38, height: 38 },
+  strip: { paddingHorizontal: 16, paddingTop: 12, gap: 22 },
+  label: { paddingBottom: 9 },
+  labelText: { fontSize: 16, fontWeight: '800' },
+  indicator: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    width: 22,
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: colors.accent,
+  },
+});

@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { HomeAnswer, Series } from '@/backend/records';
+import { __resetTickerForTests, getTickerTitles, setTickerTitles } from '@/components/catalogue/tickerStore';
+
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = jest.requireActual('react-native');
+  const Ionicons = ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>;
+  Ionicons.glyphMap = {};
+  return { Ionicons };
+});
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush }),
+  useFocusEffect: (cb: () => void | (() => void)) => jest.requireActual('react').useEffect(cb, [cb]),
+}));
+
+const mockAuth = {
+  user: { id: 1, username: 'bruno' },
+  list: [] as string[],
+  progress: [] as unknown[],
+  refresh: jest.fn(() => Promise.resolve()),
+  toggleList: jest.fn(),
+};
+jest.mock('@/session/auth', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/session/format', () => ({ formatDateTime: () => '09/03/2027 às 07:05' }));
+
+const series = (slug: string, title: string): Series => ({
+  slug,
+  title,
+  poster: `/api/img/${slug}`,
+  genres: ['Drama'],
+  views: 10,
+  episodeCount: 12,
+  completed: false,
+});
+
+const HOME: HomeAnswer = {
+  featured: [series('f1', 'Destaque Um')],
+  trending: [series('t1', 'Tendência Um'), series('t2', 'Tendência Dois')],
+  topWeek: [series('w1', 'Semana Um')],
+  newest: [series('n1', 'Novo Um')],
+  bingeable: [],
+  genres: [{ slug: 'drama', name: 'Drama', count: 3 }],
+  total: 9,
+};
+
+type Route = Record<string, { status: number; body: unknown }>;
+
+function serve(routes: Route) {
+  global.fetch = jest.fn(async (url: string) => {
+    const path = String(url).replace('http://api.test', '');
+    const hit = Object.entries(routes).find(([p]) => path === p || path.startsWith(p + '?'));
+    const { status, body } = hit ? hit[1] : { status: 404, body: { message: 'Não encontrado.' } };
+    return { status, text: async () => JSON.stringify(body) } as Response;
+  }) as unknown as typeof fetch;
+}
+
+async function show() {
+  render(<HomeScreen />);
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  __resetTickerForTests();
+  mockAuth.progress = [];
+});
+
+describe('HomeScreen', () => {
+  it('sections whose loads fail draw nothing while the others show', async () => {
+    serve({
+      '/api/app/home': { status: 200, body: HOME },
+      '/api/app/recommendations': { status: 500, body: { message: 'Falhou.' } },
+      '/api/app/platforms': { status: 500, body: {} },
+      '/api/app/upcoming': { status: 200, body: { items: [{ id: 1, title: 'Logo Mais', releaseAt: 1, reminded: false }] } },
+    });
+    await show();
+    expect(screen.getByText('Em alta')).toBeTruthy();
+    expect(screen.getByText('Top 10 da semana')).toBeTruthy();
+    expect(screen.getByText('Lançamentos')).toBeTruthy();
+    expect(screen.getByText('Em breve')).toBeTruthy();
+    expect(screen.queryByText('Plataformas')).toBeNull();
+    expect(screen.queryByText('Recomendados para você')).toBeNull();
+    expect(screen.queryByText('Mais bem avaliadas')).toBeNull();
+    expect(screen.queryByText('Para maratonar')).toBeNull();
+    expect(screen.queryByText('Falhou.')).toBeNull();
+    expect(screen.getByText('DESTAQUE')).toBeTruthy();
+    expect(getTickerTitles()).toEqual(['Destaque Um', 'Tendência Um', 'Tendência Dois']);
+  });
+
+  it('names the watched series, and marks progress of another device', async () => {
+    mockAuth.progress = [
+      { slug: 'p1', title: 'Visto Aqui', poster: '', episode: 3, totalEpisodes: 9, deviceId: null },
+      { slug: 'p2', title: 'Visto Lá', poster: '', episode: 2, totalEpisodes: 9, deviceId: 'tv', deviceLabel: 'TV da sala' },
+    ];
+    serve({
+      '/api/app/home': { status: 200, body: { ...HOME, heroStyle: 'full' } },
+      '/api/app/recommendations': { status: 200, body: { items: [series('r1', 'Sugerida')], because: 'Visto Aqui' } },
+    });
+    await show();
+    expect(screen.getByText('Continuar assistindo')).toBeTruthy();
+    expect(screen.getByText('no TV da sala')).toBeTruthy();
+    expect(screen.getAllByText(/^no /)).toHaveLength(1);
+    expect(screen.getByText('Porque você assistiu Visto Aqui')).toBeTruthy();
+    expect(screen.getByText('Em alta agora')).toBeTruthy();
+    expect(screen.getByText('REPRODUZIR')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Visto Lá' }));
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/watch/[slug]/[ep]', params: { slug: 'p2', ep: '2' } });
+  });
+
+  it('a failed home answer shows its message with a retry that loads again', async () => {
+    serve({ '/api/app/home': { status: 503, body: { message: 'Serviço em manutenção.' } } });
+    await show();
+    expect(screen.getByText('Serviço em manutenção.')).toBeTruthy();
+    serve({ '/api/app/home': { status: 200, body: HOME } });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Tentar de novo'));
+    });
+    expect(screen.getByText('Top 10 da semana')).toBeTruthy();
+  });
+
+  it('the search field opens search with the title the ticker shows', async () => {
+    serve({ '/api/app/home': { status: 200, body: HOME } });
+    await show();
+    fireEvent.press(screen.getByRole('search', { name: 'Buscar' }));
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/busca', params: { q: 'Destaque Um' } });
+  });
+});
+
+describe('ticker titles', () => {
+  it('are trimmed, distinct, non-empty and at most 14; an empty list changes nothing', () => {
+    setTickerTitles(['  A ', 'A', '', 'B']);
+    expect(getTickerTitles()).toEqual(['A', 'B']);
+    setTickerTitles(['   ', null]);
+    expect(getTickerTitles()).toEqual(['A', 'B']);
+    setTickerTitles(Array.from({ length: 20 }, (_, i) => `T${i}`));
+    expect(getTickerTitles()).toHaveLength(14);
+  });
+});

@@ -1,0 +1,367 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { getDeviceId, useApi } from '@/backend/client';
+import { paths } from '@/backend/endpoints';
+import type { HomeAnswer, RecommendationsAnswer } from '@/backend/records';
+import { Hero, HeroCards, HeroPosters } from '@/components/catalogue/Hero';
+import { PagedGrid } from '@/components/catalogue/PagedGrid';
+import { PlatformCards } from '@/components/catalogue/PlatformCards';
+import { PosterCard } from '@/components/catalogue/PosterCard';
+import { PullToRefresh } from '@/components/catalogue/PullToRefresh';
+import { RankedColumns, Row, SectionHead } from '@/components/catalogue/Row';
+import { uniqueSeries } from '@/components/catalogue/series';
+import { swipeBlocked } from '@/components/catalogue/swipeLock';
+import { SwipeLockArea } from '@/components/catalogue/SwipeLockArea';
+import { setTickerTitles, useTickerTitles } from '@/components/catalogue/tickerStore';
+import type { TickerHandle } from '@/components/catalogue/TitleTicker';
+import { UpcomingRow } from '@/components/catalogue/UpcomingRow';
+import { refreshInbox } from '@/components/notifications/inbox';
+import { colors } from '@/components/theme';
+import { ErrorBox } from '@/components/ui/ErrorBox';
+import { useInsets } from '@/components/ui/insets';
+import { Loading } from '@/components/ui/Loading';
+import { useAuth } from '@/session/auth';
+
+import { HomeHeader } from './HomeHeader';
+import { decideMove, dragOffset, releaseTarget, TABS, withMounted } from './pager';
+import { genreChips, heroItems, heroKind, hotSlugs, progressCard, recommendationsHead } from './sections';
+
+const EASE = Easing.out(Easing.cubic);
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+function ContinueWatching() {
+  const { progress } = useAuth();
+  const device = getDeviceId();
+  const cards = useMemo(() => (progress ?? []).map((p) => progressCard(p, device)), [progress, device]);
+  if (!cards.length) return null;
+  return (
+    <View style={styles.section}>
+      <SectionHead title="Continuar assistindo" />
+      <SwipeLockArea>
+        <FlatList
+          horizontal
+          data={cards}
+          keyExtractor={(c) => c.series.slug}
+          renderItem={({ item }) => (
+            <PosterCard series={item.series} episode={item.episode} badge={item.badge} />
+          )}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.rowContent}
+          ItemSeparatorComponent={RowGap}
+          style={styles.rowList}
+        />
+      </SwipeLockArea>
+    </View>
+  );
+}
+
+function RowGap() {
+  return <View style={{ width: 10 }} />;
+}
+
+function PopularPage({
+  home,
+  recs,
+  topInset,
+  refreshing,
+  onRefresh,
+}: {
+  home: HomeAnswer;
+  recs: RecommendationsAnswer | null;
+  topInset: number;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  const kind = heroKind(home.heroStyle);
+  const hero = useMemo(() => heroItems(home), [home]);
+  const hot = useMemo(() => hotSlugs(home), [home]);
+  const recItems = Array.isArray(recs?.items) ? recs.items : [];
+  const recHead = recs ? recommendationsHead(recs) : null;
+  return (
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} topInset={topInset - 30}>
+      {(onScroll) => (
+        <ScrollView
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          overScrollMode="never"
+          bounces={false}
+          contentContainerStyle={styles.popular}
+        >
+          {kind === 'poster' ? (
+            <HeroPosters items={hero} topInset={topInset + 6} />
+          ) : kind === 'full' ? (
+            <Hero items={hero} topInset={topInset} />
+          ) : (
+            <HeroCards items={hero} topInset={topInset + 6} hotSlugs={hot} />
+          )}
+          <PlatformCards />
+          <ContinueWatching />
+          {recItems.length && recHead ? (
+            <Row title={recHead.title} subtitle={recHead.subtitle} items={recItems} />
+          ) : null}
+          <UpcomingRow />
+          {kind === 'full' ? (
+            <Row title="Em alta agora" subtitle="Os mais assistidos do momento" items={home.trending} />
+          ) : (
+            <RankedColumns title="Em alta" subtitle="Os mais assistidos agora" items={home.trending} />
+          )}
+          <Row title="Top 10 da semana" items={home.topWeek} ranked />
+          {home.topRated ? (
+            <Row title="Mais bem avaliadas" subtitle="As favoritas da comunidade" items={home.topRated} />
+          ) : null}
+          <Row title="Lançamentos" subtitle="Acabaram de chegar" items={home.newest} />
+          <Row title="Para maratonar" subtitle="Muitos episódios para devorar" items={home.bingeable} />
+        </ScrollView>
+      )}
+    </PullToRefresh>
+  );
+}
+
+function GenreChips({
+  home,
+  selected,
+  onSelect,
+}: {
+  home: HomeAnswer;
+  selected: string | null;
+  onSelect: (slug: string | null) => void;
+}) {
+  const chips = useMemo(() => genreChips(home), [home]);
+  const current = selected ?? '';
+  return (
+    <SwipeLockArea>
+      <FlatList
+        horizontal
+        data={chips}
+        keyExtractor={(c) => c.key}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        renderItem={({ item }) => {
+          const on = item.slug === current;
+          return (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={item.name}
+              aria-selected={on}
+              onPress={() => onSelect(item.slug || null)}
+              style={[styles.chip, { backgroundColor: on ? colors.accent : colors.chip }]}
+            >
+              <Text style={[styles.chipText, { color: on ? '#fff' : colors.soft }]}>
+                {item.name}
+                {item.count > 0 ? <Text style={styles.chipCount}>{`  ${item.count}`}</Text> : null}
+              </Text>
+            </Pressable>
+          );
+        }}
+      />
+    </SwipeLockArea>
+  );
+}
+
+export function HomeScreen() {
+  const { width: W } = useWindowDimensions();
+  const insets = useInsets();
+  const topInset = insets.top + 96;
+  const home = useApi<HomeAnswer>(paths.home);
+  const recs = useApi<RecommendationsAnswer>(paths.recommendations);
+  const { refresh } = useAuth();
+  const titles = useTickerTitles();
+  const ticker: TickerHandle = useRef<(() => string) | null>(null);
+
+  const [selected, setSelected] = useState(0);
+  const [genre, setGenre] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  const mount = useCallback((...indexes: number[]) => setMounted((m) => withMounted(m, ...indexes)), []);
+  const mountAround = useCallback((i: number) => mount(i - 1, i + 1), [mount]);
+
+  useEffect(() => {
+    const a = setTimeout(() => mount(1), 1500);
+    const b = setTimeout(() => mount(2, 3), 3200);
+    return () => {
+      clearTimeout(a);
+      clearTimeout(b);
+    };
+  }, [mount]);
+
+  useEffect(() => {
+    if (home.data)
+      setTickerTitles(
+        uniqueSeries([...(home.data.featured ?? []), ...(home.data.trending ?? [])]).map((s) => s.title),
+      );
+  }, [home.data]);
+
+  // Pager values live on the gesture thread.
+  const x = useSharedValue(0);
+  const startX = useSharedValue(0);
+  const touchX = useSharedValue(0);
+  const touchY = useSharedValue(0);
+  const dragging = useSharedValue(false);
+  const curIdx = useSharedValue(0);
+  const animPx = useSharedValue(0);
+
+  useEffect(() => {
+    curIdx.set(selected);
+    const target = -selected * W;
+    if (animPx.value === target) return;
+    animPx.set(target);
+    x.set(withTiming(target, { duration: 300, easing: EASE }));
+  }, [selected, W, curIdx, animPx, x]);
+
+  const select = useCallback(
+    (i: number) => {
+      mount(i);
+      setSelected(i);
+    },
+    [mount],
+  );
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .manualActivation(true)
+        .onTouchesDown((e) => {
+          const t = e.allTouches[0];
+          touchX.set(t ? t.absoluteX : 0);
+          touchY.set(t ? t.absoluteY : 0);
+        })
+        .onTouchesMove((e, manager) => {
+          const t = e.allTouches[0];
+          if (!t) return;
+          const d = decideMove(t.absoluteX - touchX.value, t.absoluteY - touchY.value, swipeBlocked.value);
+          if (d === 'fail') manager.fail();
+          else if (d === 'begin') manager.activate();
+        })
+        .onStart(() => {
+          dragging.set(true);
+          startX.set(-curIdx.value * W);
+          runOnJS(mountAround)(curIdx.value);
+        })
+        .onUpdate((e) => {
+          if (!dragging.value) return;
+          x.set(dragOffset(startX.value, e.translationX, W));
+        })
+        .onEnd((e) => {
+          if (!dragging.value) return;
+          const r = releaseTarget(curIdx.value, e.translationX, e.velocityX, W);
+          const changed = r.index !== curIdx.value;
+          animPx.set(-r.index * W);
+          curIdx.set(r.index);
+          x.set(withTiming(-r.index * W, { duration: r.duration, easing: EASE }));
+          if (changed) runOnJS(setSelected)(r.index);
+        })
+        .onFinalize(() => {
+          // The lock belongs to one touch; it is cleared here rather than at touch-down so that a list's
+          // lock set on the same touch-down is never lost to the order in which handlers hear it.
+          swipeBlocked.set(false);
+          dragging.set(false);
+        }),
+    [W, mountAround, touchX, touchY, dragging, startX, curIdx, x, animPx],
+  );
+
+  const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }] }));
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    const started = Date.now();
+    await Promise.allSettled([
+      home.reload(),
+      Promise.resolve().then(() => refresh?.()),
+      recs.reload(),
+      refreshInbox(),
+    ]);
+    const rest = 700 - (Date.now() - started);
+    if (rest > 0) await sleep(rest);
+    setRefreshing(false);
+  }, [home, recs, refresh]);
+
+  const data = home.data;
+  const transparent = selected === 0 && heroKind(data?.heroStyle) === 'full';
+
+  const page = (i: number) => {
+    if (!data) {
+      if (home.loading) return <Loading />;
+      return <ErrorBox message={home.error ?? 'Sem dados.'} onRetry={() => void home.reload()} />;
+    }
+    switch (i) {
+      case 0:
+        return (
+          <PopularPage
+            home={data}
+            recs={recs.data}
+            topInset={topInset}
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+          />
+        );
+      case 1:
+        return <PagedGrid sort="recentes" topInset={topInset} />;
+      case 2:
+        return <PagedGrid sort="populares" variant="rank" topInset={topInset} />;
+      default:
+        return (
+          <PagedGrid
+            sort="populares"
+            genre={genre}
+            columns={2}
+            topInset={topInset}
+            header={<GenreChips home={data} selected={genre} onSelect={setGenre} />}
+          />
+        );
+    }
+  };
+
+  return (
+    <GestureDetector gesture={pan} touchAction="pan-y">
+      <View style={styles.screen} collapsable={false}>
+        <Animated.View style={[styles.pages, { width: W * TABS.length }, rowStyle]}>
+          {TABS.map((t, i) => (
+            <View
+              key={t}
+              accessibilityLabel={`Página ${t}`}
+              style={[styles.page, { width: W, paddingTop: data ? 0 : topInset }]}
+              accessibilityElementsHidden={i !== selected}
+              importantForAccessibility={i === selected ? 'auto' : 'no-hide-descendants'}
+            >
+              {mounted.has(i) ? page(i) : null}
+            </View>
+          ))}
+        </Animated.View>
+        <HomeHeader
+          top={insets.top}
+          transparent={transparent}
+          titles={titles}
+          handle={ticker}
+          x={x}
+          width={W}
+          selected={selected}
+          onSelect={select}
+        />
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg, overflow: 'hidden' },
+  pages: { flex: 1, flexDirection: 'row' },
+  page: { height: '100%' },
+  popular: { paddingBottom: 32 },
+  section: { marginTop: 26 },
+  rowContent: { paddingHorizontal: 16 },
+  rowList: { marginTop: 12 },
+  chips: { paddingHorizontal: 16, paddingVertical: 14, gap: 8 },
+  chip: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  chipText: { fontSize: 13, fontWeight: '700' },
+  chipCount: { fontSize: 11, fontWeight: '500', opacity: 0.7 },
+});

@@ -1,0 +1,50 @@
+import type { HomeAnswer, ProgressEntry, RecommendationsAnswer, Series } from '@/backend/records';
+
+export type HeroKind = 'full' | 'poster' | 'card';
+
+export function heroKind(style: HomeAnswer['heroStyle']): HeroKind {
+  return style === 'full' || style === 'poster' ? style : 'card';
+}
+
+export function heroItems(home: HomeAnswer): Series[] {
+  const featured = home.featured ?? [];
+  return featured.length ? featured : (home.trending ?? []).slice(0, 5);
+}
+
+export function hotSlugs(home: HomeAnswer): Set<string> {
+  return new Set((home.trending ?? []).slice(0, 10).map((s) => s.slug));
+}
+
+/** Heading of the recommendations row, with the watched series when the backend names one. */
+export function recommendationsHead(recs: Pick<RecommendationsAnswer, 'because'>): {
+  title: string;
+  subtitle: string;
+} {
+  return recs.because
+    ? { title: `Porque você assistiu ${recs.because}`, subtitle: 'Escolhidos pelo seu gosto' }
+    : { title: 'Recomendados para você', subtitle: 'Baseado no que você assiste' };
+}
+
+/** A continue-watching card: the entry as a partial series, its episode, and the other device's label. */
+export function progressCard(entry: ProgressEntry, thisDevice: string | null) {
+  const other = !!entry.deviceId && entry.deviceId !== thisDevice && !!entry.deviceLabel;
+  return {
+    series: { slug: entry.slug, title: entry.title, poster: entry.poster, episodeCount: entry.totalEpisodes },
+    episode: entry.episode,
+    badge: other ? `no ${entry.deviceLabel}` : undefined,
+  };
+}
+
+export interface Chip {
+  key: string;
+  slug: string;
+  name: string;
+  count: number;
+}
+
+export function genreChips(home: Pick<HomeAnswer, 'genres' | 'total'>): Chip[] {
+  return [
+    { key: 'todos', slug: '', name: 'Todos', count: home.total ?? 0 },
+    ...(home.genres ?? []).map((g) => ({ key: g.slug, slug: g.slug, name: g.name, count: g.count ?? 0 })),
+  ];
+}

@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiError } from '@/backend/client';
+
+import { hapticsDouble } from '../../platform/doubles/haptics';
+import { LoginScreen } from './LoginScreen';
+import { credentials, logoHeight } from './loginForm';
+
+// Glyph fonts load asynchronously and would re-render outside act; a glyph's look is not under test.
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = jest.requireActual('react-native');
+  const Ionicons = ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>;
+  Ionicons.glyphMap = {};
+  return { Ionicons };
+});
+
+const mockLogin = jest.fn();
+
+jest.mock('@/session/auth', () => ({ useAuth: () => ({ login: mockLogin }) }));
+jest.mock('@/session/notice', () => {
+  const { createStore } = jest.requireActual('@/components/store');
+  const store = createStore(null, { notifyUnchanged: true });
+  return {
+    setSessionNotice: jest.fn((v: string | null) => store.set(v)),
+    useSessionNotice: () => store.use(),
+  };
+});
+
+const { setSessionNotice } = jest.requireMock('@/session/notice') as {
+  setSessionNotice: jest.Mock & ((v: string | null) => void);
+};
+
+function fill(user: string, pass: string) {
+  fireEvent.changeText(screen.getByLabelText('Usuário'), user);
+  fireEvent.changeText(screen.getByLabelText('Senha'), pass);
+}
+
+beforeEach(() => {
+  mockLogin.mockReset();
+  hapticsDouble.reset();
+  act(() => setSessionNotice(null));
+  setSessionNotice.mockClear();
+});
+
+describe('LoginScreen', () => {
+  it('shows the server message, keeps both fields and gives the error haptic', async () => {
+    mockLogin.mockRejectedValueOnce(new ApiError('Usuário ou senha inválidos.', 401));
+    render(<LoginScreen />);
+    fill('  carla ', ' segredo ');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    expect(await screen.findByText('Usuário ou senha inválidos.')).toBeTruthy();
+    expect(mockLogin).toHaveBeenCalledWith('carla', ' segredo ');
+    expect(screen.getByLabelText('Usuário').props.value).toBe('  carla ');
+    expect(screen.getByLabelText('Senha').props.value).toBe(' segredo ');
+    expect(hapticsDouble.calls).toEqual(['notify:error']);
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeTruthy();
+  });
+
+  it('a failure without a message reads "Não foi possível entrar."', async () => {
+    mockLogin.mockRejectedValueOnce(new Error(''));
+    render(<LoginScreen />);
+    fill('carla', 'x');
+    fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
+    expect(await screen.findByText('Não foi possível entrar.')).toBeTruthy();
+  });
+
+  it.each([
+    ['both empty', '', ''],
+    ['a user name of spaces', '   ', 'vessa123'],
+    ['no password', 'carla', ''],
+  ])('%s: asks for both fields and sends nothing', (_name, user, pass) => {
+    render(<LoginScreen />);
+    fill(user, pass);
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    expect(screen.getByText('Informe o usuário e a senha.')).toBeTruthy();
+    expect(mockLogin).not.toHaveBeenCalled();
+  });
+
+  it('two quick presses send one request, and the busy row replaces the button', async () => {
+    let finish: () => void = () => {};
+    mockLogin.mockImplementation(() => new Promise<void>((ok) => (finish = ok)));
+    render(<LoginScreen />);
+    fill('carla', 'vessa123');
+    const button = screen.getByRole('button', { name: 'Entrar' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(mockLogin).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Entrando…')).toBeTruthy();
+    expect(screen.getByLabelText('Usuário').props.editable).toBe(false);
+    await act(async () => finish());
+    expect(hapticsDouble.calls).toEqual(['notify:success']);
+  });
+
+  it('shows the notice of a forced sign-out, lets an error cover it, and clears it after success', async () => {
+    act(() => setSessionNotice('Sua sessão foi encerrada.'));
+    render(<LoginScreen />);
+    expect(screen.getByText('Sua sessão foi encerrada.')).toBeTruthy();
+    expect(screen.getByText('[time-outline]')).toBeTruthy();
+
+    mockLogin.mockRejectedValueOnce(new ApiError('Senha incorreta.', 401));
+    fill('carla', 'errada');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    expect(await screen.findByText('Senha incorreta.')).toBeTruthy();
+    expect(screen.getByText('[alert-circle]')).toBeTruthy();
+    expect(screen.queryByText('Sua sessão foi encerrada.')).toBeNull();
+
+    mockLogin.mockResolvedValueOnce(undefined);
+    fill('carla', 'vessa123');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await waitFor(() => expect(setSessionNotice).toHaveBeenLastCalledWith(null));
+    expect(screen.queryByText('Senha incorreta.')).toBeNull();
+    expect(screen.queryByText('Sua sessão foi encerrada.')).toBeNull();
+  });
+
+  it('toggles showing the password', () => {
+    render(<LoginScreen />);
+    expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Mostrar senha' }));
+    expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('button', { name: 'Ocultar senha' })).toBeTruthy();
+  });
+});
+
+describe('sign-in rules', () => {
+  it.each([
+    [400, 70],
+    [600, 90],
+    [1000, 130],
+  ])('a window %d px high gives a logo %d px high', (h, logo) => {
+    expect(logoHeight(h)).toBe(logo);
+  });
+
+  it('trims the user name only', () => {
+    expect(credentials(' ana ', ' p w ')).toEqual({ identifier: 'ana', password: ' p w ' });
+  });
+});

@@ -1,0 +1,246 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+
+import * as endpoints from '@/backend/endpoints';
+import type { InboxItem } from '@/backend/records';
+import { pushDouble } from '../../platform/doubles/push';
+import type { User } from '@/session/types';
+
+import { getInbox, markInboxRead, refreshInbox, resetInbox } from './inbox';
+import { badgeText, inAppPath, kindGlyph, notifAge } from './inboxRules';
+import { NotifBell } from './NotifBell';
+import { NotificacoesScreen } from './NotificacoesScreen';
+import { registerForPush, registeredPushToken, unregisterPush } from './push';
+import { useNotificationReactions } from './shellReactions';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
+  useFocusEffect: (cb: () => void | (() => void)) => jest.requireActual('react').useEffect(cb, [cb]),
+}));
+
+jest.mock('@/backend/endpoints', () => ({
+  getNotifications: jest.fn(),
+  markNotificationsRead: jest.fn(() => Promise.resolve()),
+  registerPushToken: jest.fn(() => Promise.resolve()),
+  removePushToken: jest.fn(() => Promise.resolve()),
+}));
+
+const ep = endpoints as jest.Mocked<typeof endpoints>;
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((ok) => (resolve = ok));
+  return { promise, resolve };
+}
+
+const item = (id: number, over: Partial<InboxItem> = {}): InboxItem => ({
+  id,
+  kind: 'aviso',
+  title: `Aviso ${id}`,
+  body: 'Texto',
+  at: Date.now(),
+  unread: true,
+  ...over,
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  pushDouble.reset();
+  resetInbox();
+});
+
+describe('age of a notification', () => {
+  const H = 3600_000;
+  it.each([
+    [0, 'agora'],
+    [-5000, 'agora'],
+    [59_999, 'agora'],
+    [60_000, 'há 1 min'],
+    [59 * 60_000 + 59_000, 'há 59 min'],
+    [H, 'há 1 h'],
+    [23 * H + 59 * 60_000, 'há 23 h'],
+    [24 * H, 'ontem'],
+    [36 * H, 'ontem'],
+    [48 * H, 'há 2 dias'],
+    [49 * H, 'há 2 dias'],
+    [400 * 24 * H, 'há 400 dias'],
+  ])('%d ms ago reads %p', (ago, text) => {
+    const now = 1_700_000_000_000;
+    expect(notifAge(now - ago, now)).toBe(text);
+  });
+});
+
+describe('notification paths', () => {
+  it.each([
+    ['/drama/amor-em-jogo', '/drama/amor-em-jogo'],
+    ['/notificacoes?x=1', '/notificacoes?x=1'],
+    ['//evil.example/drama', null],
+    ['/\\evil.example', null],
+    ['https://evil.example/', null],
+    ['javascript:alert(1)', null],
+    ['/javascript:alert(1)', null],
+    ['drama/x', null],
+    ['', null],
+    [undefined, null],
+    [42, null],
+  ])('%p → %p', (url, out) => {
+    expect(inAppPath(url)).toBe(out);
+  });
+
+  it('bell badge and kind glyphs', () => {
+    expect([0, 9, 10].map(badgeText)).toEqual(['0', '9', '9+']);
+    expect(['novo', 'vencimento', 'aviso', 'outro', undefined].map(kindGlyph)).toEqual([
+      'sparkles',
+      'time',
+      'notifications',
+      'notifications',
+      'notifications',
+    ]);
+  });
+});
+
+describe('inbox store', () => {
+  it('a failed refresh keeps the previous inbox', async () => {
+    ep.getNotifications.mockResolvedValueOnce({ items: [item(1)], unread: 1 });
+    await refreshInbox();
+    ep.getNotifications.mockRejectedValueOnce(new Error('x'));
+    await refreshInbox();
+    expect(getInbox()).toMatchObject({ unread: 1, loaded: true });
+  });
+
+  it('an answer sent before a sign-out does not refill the store', async () => {
+    const late = deferred<{ items: InboxItem[]; unread: number }>();
+    ep.getNotifications.mockReturnValueOnce(late.promise);
+    const pending = refreshInbox();
+    resetInbox();
+    late.resolve({ items: [item(1)], unread: 1 });
+    await pending;
+    expect(getInbox()).toEqual({ items: [], unread: 0, loaded: false });
+  });
+
+  it('an answer sent before reading does not bring the marks back', async () => {
+    ep.getNotifications.mockResolvedValueOnce({ items: [item(1), item(2, { unread: false })], unread: 1 });
+    await refreshInbox();
+    const before = getInbox().items;
+    const late = deferred<{ items: InboxItem[]; unread: number }>();
+    ep.getNotifications.mockReturnValueOnce(late.promise);
+    const pending = refreshInbox();
+    markInboxRead();
+    late.resolve({ items: [item(1)], unread: 1 });
+    await pending;
+    expect(getInbox().unread).toBe(0);
+    expect(getInbox().items.every((i) => !i.unread)).toBe(true);
+    expect(before[0].unread).toBe(true);
+    expect(ep.markNotificationsRead).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('push registration', () => {
+  it('sends the token of the configured project and withdraws it once', async () => {
+    expect(await registerForPush()).toBe('ExponentPushToken[test]');
+    expect(pushDouble.projectIds).toEqual(['test-project']);
+    expect(ep.registerPushToken).toHaveBeenCalledWith('ExponentPushToken[test]');
+    await unregisterPush();
+    await unregisterPush();
+    expect(ep.removePushToken).toHaveBeenCalledTimes(1);
+    expect(registeredPushToken()).toBeNull();
+  });
+
+  it('a refused permission gives no token and sends nothing', async () => {
+    pushDouble.permission = false;
+    expect(await registerForPush()).toBeNull();
+    expect(ep.registerPushToken).not.toHaveBeenCalled();
+    await unregisterPush();
+    expect(ep.removePushToken).not.toHaveBeenCalled();
+  });
+
+  it('a refused registration keeps the remembered token as it was', async () => {
+    ep.registerPushToken.mockRejectedValueOnce(new Error('x'));
+    expect(await registerForPush()).toBeNull();
+    expect(registeredPushToken()).toBeNull();
+  });
+});
+
+describe('shell reactions', () => {
+  const user: User = { id: 7, username: 'bruno' };
+
+  it('keeps the launching tap until the session is ready with a user', async () => {
+    ep.getNotifications.mockResolvedValue({ items: [], unread: 0 });
+    pushDouble.launchData = { url: '/drama/amor' };
+    const { rerender } = renderHook(
+      ({ u, ready }: { u: User | null; ready: boolean }) => useNotificationReactions(u, ready),
+      { initialProps: { u: null, ready: false } },
+    );
+    await act(async () => {});
+    expect(mockPush).not.toHaveBeenCalled();
+    rerender({ u: null, ready: true });
+    await act(async () => {});
+    expect(mockPush).not.toHaveBeenCalled();
+    rerender({ u: user, ready: true });
+    await act(async () => {});
+    expect(mockPush).toHaveBeenCalledWith('/drama/amor');
+    expect(ep.registerPushToken).toHaveBeenCalled();
+    expect(ep.getNotifications).toHaveBeenCalled();
+  });
+
+  it('opens in-app paths of tapped notifications only, refreshes on arrival and resets on sign-out', async () => {
+    ep.getNotifications.mockResolvedValue({ items: [item(1)], unread: 1 });
+    const { rerender, unmount } = renderHook(
+      ({ u }: { u: User | null }) => useNotificationReactions(u, true),
+      { initialProps: { u: user as User | null } },
+    );
+    await act(async () => {});
+    act(() => pushDouble.tap({ url: '//evil.example/x' }));
+    act(() => pushDouble.tap({ url: 'https://evil.example/x' }));
+    act(() => pushDouble.tap(null));
+    expect(mockPush).not.toHaveBeenCalled();
+    act(() => pushDouble.tap({ url: '/notificacoes' }));
+    expect(mockPush).toHaveBeenCalledWith('/notificacoes');
+    const calls = ep.getNotifications.mock.calls.length;
+    await act(async () => pushDouble.receive());
+    expect(ep.getNotifications.mock.calls.length).toBe(calls + 1);
+    expect(getInbox().unread).toBe(1);
+    rerender({ u: null });
+    expect(getInbox()).toEqual({ items: [], unread: 0, loaded: false });
+    unmount();
+    expect(pushDouble.listenerCount()).toBe(0);
+  });
+});
+
+describe('notifications screen and bell', () => {
+  it('lists the items, opens only in-app paths and marks read on leaving', async () => {
+    ep.getNotifications.mockResolvedValue({
+      items: [
+        item(1, { title: 'Nova série', url: '/drama/nova', kind: 'novo' }),
+        item(2, { title: 'Site', url: 'https://example.com', unread: false }),
+      ],
+      unread: 12,
+    });
+    const { unmount } = render(
+      <>
+        <NotifBell />
+        <NotificacoesScreen />
+      </>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('9+')).toBeTruthy();
+    expect(screen.getByText('12')).toBeTruthy();
+    // An outside address is shown but leads nowhere.
+    expect(screen.getByText('Site')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Site' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Nova série' }));
+    expect(mockPush).toHaveBeenCalledWith('/drama/nova');
+    unmount();
+    expect(ep.markNotificationsRead).toHaveBeenCalledTimes(1);
+    expect(getInbox().unread).toBe(0);
+  });
+
+  it('shows the empty text only once an answer has come', async () => {
+    let answer!: (v: { items: InboxItem[]; unread: number }) => void;
+    ep.getNotifications.mockReturnValue(new Promise((ok) => (answer = ok)));
+    render(<NotificacoesScreen />);
+    expect(screen.queryByText('Nenhum aviso por aqui ainda.')).toBeNull();
+    await act(async () => answer({ items: [], unread: 0 }));
+    expect(screen.getByText('Nenhum aviso por aqui ainda.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,29 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { colors } from '@/components/theme';
+import { ToastProvider } from '@/components/ui/Toast';
+import { PlayerProvider } from '@/player/PlayerProvider';
+import { AuthProvider } from '@/session/auth';
+
+import { Shell } from './Shell';
+
+export function RootLayout() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <AuthProvider>
+        <ToastProvider>
+          <PlayerProvider>
+            <StatusBar style="light" />
+            <Shell />
+          </PlayerProvider>
+        </ToastProvider>
+      </AuthProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+});

@@ -1,0 +1,166 @@
+import { useRouter } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Pressable, Text } from 'react-native';
+
+import { __resetClientForTests } from '../../backend/client';
+import { secureStoreDouble } from '../../platform/doubles/secureStore';
+import { AuthProvider, useAuth } from '../../session/auth';
+
+import { setCinema } from './cinema';
+import { Shell } from './Shell';
+import { TabsLayout } from './TabsLayout';
+
+const mockCheck = jest.fn(async (_show: boolean) => null);
+const mockReactions = jest.fn();
+jest.mock('@/components/update/update', () => ({ checkForAppUpdate: (show: boolean) => mockCheck(show) }));
+jest.mock('@/components/update/UpdatePromptModal', () => ({ UpdatePromptModal: () => null }));
+jest.mock('@/player/GlobalPlayer', () => ({ GlobalPlayer: () => null }));
+jest.mock('@/components/notifications/shellReactions', () => ({
+  useNotificationReactions: (...args: unknown[]) => mockReactions(...args),
+}));
+jest.mock('@/components/notifications/push', () => ({ unregisterPush: async () => {} }));
+jest.mock('@/components/intro/Onboarding', () => {
+  const { Pressable: P, Text: T } = jest.requireActual('react-native');
+  return {
+    Onboarding: ({ onDone }: { onDone: () => void }) => (
+      <P onPress={onDone} accessibilityRole="button">
+        <T>Pular</T>
+      </P>
+    ),
+  };
+});
+
+const ME = { user: { id: 1, username: 'ana' }, list: [], favorites: [], following: [], progress: [] };
+let meStatus = 200;
+global.fetch = jest.fn(async (url: string) => {
+  const path = String(url).replace(/^https?:\/\/[^/]+/, '');
+  const ok = path === '/api/me' && meStatus === 200;
+  const body = path === '/api/me' ? (ok ? ME : { ok: false, message: 'Sessão expirada.' }) : { ok: true };
+  return { status: path === '/api/me' ? meStatus : 200, text: async () => JSON.stringify(body) };
+}) as unknown as typeof fetch;
+
+function Label({ text }: { text: string }) {
+  return <Text>{text}</Text>;
+}
+
+function SignOutHere() {
+  const { logout } = useAuth();
+  return (
+    <Pressable onPress={() => void logout()} accessibilityRole="button">
+      <Text>Sair da série</Text>
+    </Pressable>
+  );
+}
+
+function HomeTab() {
+  const router = useRouter();
+  return (
+    <Pressable onPress={() => router.push('/drama/x')} accessibilityRole="button">
+      <Text>Tela inicial</Text>
+    </Pressable>
+  );
+}
+
+const routes = {
+  _layout: () => (
+    <AuthProvider>
+      <Shell />
+    </AuthProvider>
+  ),
+  '(tabs)/_layout': TabsLayout,
+  '(tabs)/index': HomeTab,
+  '(tabs)/para-voce': () => <Label text="Feed" />,
+  '(tabs)/lista': () => <Label text="Lista" />,
+  '(tabs)/conta': () => <Label text="Conta" />,
+  busca: () => <Label text="Busca" />,
+  'plataforma/[source]': () => <Label text="Plataforma" />,
+  notificacoes: () => <Label text="Notificações" />,
+  'drama/[slug]': SignOutHere,
+  'avaliacoes/[slug]': () => <Label text="Avaliações" />,
+  'minhas-avaliacoes': () => <Label text="Minhas" />,
+  ranking: () => <Label text="Ranking" />,
+  novidades: () => <Label text="Novidades" />,
+  sugestoes: () => <Label text="Sugestões" />,
+  'watch/[slug]/[ep]': () => <Label text="Watch" />,
+  login: () => <Label text="Tela de login" />,
+};
+
+beforeEach(() => {
+  __resetClientForTests();
+  secureStoreDouble.reset();
+  secureStoreDouble.data.set('flag_onboarding', '1');
+  meStatus = 200;
+  mockCheck.mockClear();
+  setCinema(false);
+});
+
+test('no stored token: boot screen, then the sign-in route', async () => {
+  const r = renderRouter(routes, { initialUrl: '/' });
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  await screen.findByText('Tela de login');
+  expect(r.getPathname()).toBe('/login');
+  expect(screen.queryByLabelText('Carregando')).toBeNull();
+  await waitFor(() => expect(mockCheck).toHaveBeenCalledTimes(1));
+  expect(mockCheck).toHaveBeenCalledWith(true);
+});
+
+test('valid token: the home tab with the four tabs', async () => {
+  secureStoreDouble.data.set('kzr_token', 'good');
+  const r = renderRouter(routes, { initialUrl: '/' });
+  await screen.findByText('Tela inicial');
+  expect(r.getPathname()).toBe('/');
+  for (const label of ['Início', 'Para você', 'Minha Lista', 'Perfil']) {
+    expect(screen.getByLabelText(label)).toBeTruthy();
+  }
+  expect(mockReactions).toHaveBeenLastCalledWith(expect.objectContaining({ username: 'ana' }), true);
+});
+
+test('a deep link with a valid token stays on its screen', async () => {
+  secureStoreDouble.data.set('kzr_token', 'good');
+  const r = renderRouter(routes, { initialUrl: '/ranking' });
+  await screen.findByText('Ranking');
+  expect(r.getPathname()).toBe('/ranking');
+});
+
+test('a deep link without a token goes to the sign-in route', async () => {
+  const r = renderRouter(routes, { initialUrl: '/drama/x' });
+  await screen.findByText('Tela de login');
+  expect(r.getPathname()).toBe('/login');
+});
+
+test('a refused stored token lands on the sign-in route', async () => {
+  secureStoreDouble.data.set('kzr_token', 'old');
+  meStatus = 401;
+  const r = renderRouter(routes, { initialUrl: '/' });
+  await screen.findByText('Tela de login');
+  expect(r.getPathname()).toBe('/login');
+});
+
+test('signing out from a deep screen shows the sign-in route', async () => {
+  secureStoreDouble.data.set('kzr_token', 'good');
+  const r = renderRouter(routes, { initialUrl: '/' });
+  fireEvent.press(await screen.findByText('Tela inicial'));
+  fireEvent.press(await screen.findByText('Sair da série'));
+  await screen.findByText('Tela de login');
+  expect(r.getPathname()).toBe('/login');
+  expect(screen.queryByText('Sair da série')).toBeNull();
+});
+
+test('cinema mode hides the tab bar and gives it back', async () => {
+  secureStoreDouble.data.set('kzr_token', 'good');
+  renderRouter(routes, { initialUrl: '/' });
+  await screen.findByText('Tela inicial');
+  act(() => setCinema(true));
+  await waitFor(() => expect(screen.queryByLabelText('Perfil')).toBeNull());
+  act(() => setCinema(false));
+  await waitFor(() => expect(screen.getByLabelText('Perfil')).toBeTruthy());
+});
+
+test('the introduction shows after booting when due, and its end stores the flag', async () => {
+  secureStoreDouble.data.set('flag_onboarding', 'yes');
+  renderRouter(routes, { initialUrl: '/' });
+  fireEvent.press(await screen.findByText('Pular'));
+  expect(screen.queryByText('Pular')).toBeNull();
+  await waitFor(() => expect(secureStoreDouble.data.get('flag_onboarding')).toBe('1'));
+  expect(screen.getByText('Tela de login')).toBeTruthy();
+});

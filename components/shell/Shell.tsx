@@ -1,0 +1,92 @@
+import { Stack } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { getFlag, setFlag } from '@/components/intro/flags';
+import { Onboarding } from '@/components/intro/Onboarding';
+import { useNotificationReactions } from '@/components/notifications/shellReactions';
+import { colors } from '@/components/theme';
+import { UpdatePromptModal } from '@/components/update/UpdatePromptModal';
+import { checkForAppUpdate } from '@/components/update/update';
+import { GlobalPlayer } from '@/player/GlobalPlayer';
+import { useAuth } from '@/session/auth';
+import { loadPrefs } from '@/session/prefs';
+
+import { BootScreen } from './BootScreen';
+
+const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.bg } } as const;
+const fade = { animation: 'fade' } as const;
+
+/** The first-run flag: null while it is being read. */
+function useIntroDue(): [boolean | null, () => void] {
+  const [due, setDue] = useState<boolean | null>(null);
+  useEffect(() => {
+    let alive = true;
+    getFlag('onboarding').then(
+      (seen) => alive && setDue(!seen),
+      () => alive && setDue(true),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const done = useCallback(() => {
+    void setFlag('onboarding');
+    setDue(false);
+  }, []);
+  return [due, done];
+}
+
+export function Shell() {
+  const { ready, user } = useAuth();
+  const [introDue, introDone] = useIntroDue();
+
+  useEffect(() => {
+    void loadPrefs();
+  }, []);
+
+  useNotificationReactions(user, ready);
+
+  const booting = !ready || introDue === null;
+  const checked = useRef(false);
+  useEffect(() => {
+    if (booting || checked.current) return;
+    checked.current = true;
+    void checkForAppUpdate(true).catch(() => {});
+  }, [booting]);
+
+  const signedIn = !!user;
+  return (
+    <View style={styles.root}>
+      {/* Mounted only once the session is known: guards evaluated during the restore would send a deep
+          link (or a reload of a deep screen) to the sign-in screen and then to the home tab. */}
+      {ready ? (
+        <Stack screenOptions={screenOptions}>
+          <Stack.Protected guard={signedIn}>
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="busca" options={fade} />
+            <Stack.Screen name="plataforma/[source]" />
+            <Stack.Screen name="notificacoes" />
+            <Stack.Screen name="drama/[slug]" />
+            <Stack.Screen name="avaliacoes/[slug]" />
+            <Stack.Screen name="minhas-avaliacoes" />
+            <Stack.Screen name="ranking" />
+            <Stack.Screen name="novidades" />
+            <Stack.Screen name="sugestoes" />
+            <Stack.Screen name="watch/[slug]/[ep]" options={fade} />
+          </Stack.Protected>
+          <Stack.Protected guard={!signedIn}>
+            <Stack.Screen name="login" options={fade} />
+          </Stack.Protected>
+        </Stack>
+      ) : null}
+      <GlobalPlayer />
+      <UpdatePromptModal />
+      {booting ? <BootScreen /> : introDue ? <Onboarding onDone={introDone} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+});

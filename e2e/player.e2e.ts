@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { E2E_SERIES } from '../server/demo';
+import { admin, closeAll, E2E, newPage, shot, signInByToken } from './harness';
+
+// Every case runs as ana (one screen) on the same browser profile, so the device stays the same one.
+let page: Page;
+const watch = (ep: number) => `/watch/${E2E_SERIES}/${ep}`;
+
+before(async () => {
+  page = await newPage();
+  await signInByToken(page, 'ana');
+});
+
+/** Goes to a route the way a link inside the app does, once the home screen has settled. */
+async function openInApp(path: string) {
+  if (new URL(page.url()).pathname !== '/') await page.goto(E2E.web + '/');
+  await page.getByText('Início', { exact: true }).first().waitFor();
+  await page.waitForTimeout(600);
+  await page.evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.waitForURL((u) => u.pathname === path);
+}
+
+after(async () => {
+  // Leave ana's screen free for the files that run next.
+  await page
+    ?.goto(E2E.web + '/')
+    .then(() => page.waitForTimeout(800))
+    .catch(() => {});
+  await closeAll();
+});
+
+const videoTime = () =>
+  page.evaluate(() => {
+    const v = document.querySelector('video');
+    return v ? v.currentTime : -1;
+  });
+
+async function waitForTime(pred: (t: number) => boolean, timeout = 20_000): Promise<number> {
+  const end = Date.now() + timeout;
+  let t = -1;
+  while (Date.now() < end) {
+    t = await videoTime();
+    if (pred(t)) return t;
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`video time ${t} never met the condition`);
+}
+
+/** The episode shown in the top bar; the controls may have faded, so a tap on the video brings them back. */
+async function seeEpisode(n: number, total = 6) {
+  await page.getByText(`Episódio ${n} de ${total}`).waitFor({ state: 'attached' });
+}
+
+test('an opened episode plays: the video time advances', async () => {
+  await openInApp(watch(1));
+  await seeEpisode(1);
+  const first = await waitForTime((t) => t > 0.5);
+  const later = await waitForTime((t) => t > first + 1);
+  assert.ok(later > first);
+  await shot(page, 'player-playing');
+});
+
+test('leaving and coming back resumes near where it stopped', async () => {
+  await page.evaluate(() => {
+    const v = document.querySelector('video');
+    if (v) v.currentTime = 4;
+  });
+  const stopped = await waitForTime((t) => t >= 5);
+  await page.getByRole('button', { name: 'Início' }).click();
+  await page.waitForURL((u) => u.pathname === '/');
+  // The session closed: no player is left on the page.
+  await page.waitForFunction(() => !document.querySelector('video') || document.querySelector('video')!.paused);
+  await openInApp(watch(1));
+  await seeEpisode(1);
+  const resumed = await waitForTime((t) => t > 0.2);
+  assert.ok(resumed >= stopped - 1.5, `resumed at ${resumed}, stopped at ${stopped}`);
+  await shot(page, 'player-resumed');
+});
+
+test('a swipe up opens the next episode', async () => {
+  await seeEpisode(1);
+  await waitForTime((t) => t > 0.3);
+  const box = page.viewportSize()!;
+  const x = box.width / 2;
+  await page.mouse.move(x, 600);
+  await page.mouse.down();
+  for (let y = 600; y >= 200; y -= 40) await page.mouse.move(x, y);
+  await page.mouse.up();
+  await seeEpisode(2);
+  await page.waitForURL(/\/watch\//);
+  await waitForTime((t) => t > 0.3);
+  await shot(page, 'player-swiped');
+});
+
+test('at the end of an episode the countdown opens the next one', async () => {
+  await page.evaluate(() => {
+    const v = document.querySelector('video');
+    if (v && v.duration > 1) v.currentTime = v.duration - 0.4;
+  });
+  await page.getByText(/Episódio 3 em \d s/).waitFor();
+  await shot(page, 'player-countdown');
+  await seeEpisode(3);
+  await waitForTime((t) => t > 0.3);
+});
+
+test('with the one screen taken elsewhere, the limit card names that device and takeover plays here', async () => {
+  await page.getByRole('button', { name: 'Início' }).click();
+  await page.waitForURL((u) => u.pathname === '/');
+  await page.waitForTimeout(500);
+  await admin('/admin/occupy', { username: 'ana', deviceId: 'tv-sala-e2e', label: 'TV da sala' });
+  await openInApp(watch(1));
+  await page.getByText('Limite de telas atingido').waitFor();
+  await page.getByText('TV da sala').waitFor();
+  await shot(page, 'player-screen-limit');
+  await page.getByRole('button', { name: 'Assistir aqui e sair do outro' }).click();
+  await page.getByText('Limite de telas atingido').waitFor({ state: 'detached' });
+  const t = await waitForTime((s) => s > 0.5);
+  assert.ok(t > 0.5);
+});

@@ -1,0 +1,70 @@
+type Data = Record<string, unknown> | null;
+
+const received = new Set<() => void>();
+const tapped = new Set<(data: Data) => void>();
+
+export const pushDouble = {
+  calls: [] as string[],
+  permission: true,
+  token: 'ExponentPushToken[test]' as string | null,
+  launchData: null as Data,
+  launchFails: false,
+  projectIds: [] as (string | null)[],
+  receive() {
+    for (const l of [...received]) l();
+  },
+  tap(data: Data) {
+    for (const l of [...tapped]) l(data);
+  },
+  listenerCount() {
+    return received.size + tapped.size;
+  },
+  reset() {
+    this.calls = [];
+    this.permission = true;
+    this.token = 'ExponentPushToken[test]';
+    this.launchData = null;
+    this.launchFails = false;
+    this.projectIds = [];
+    received.clear();
+    tapped.clear();
+  },
+};
+
+export function isPushAvailable(): boolean {
+  return true;
+}
+
+export function setForegroundPresentation(): void {
+  pushDouble.calls.push('presentation');
+}
+
+export async function prepareChannel(): Promise<void> {
+  pushDouble.calls.push('channel');
+}
+
+export async function ensurePermission(): Promise<boolean> {
+  pushDouble.calls.push('permission');
+  return pushDouble.permission;
+}
+
+export async function devicePushToken(projectId: string | null): Promise<string> {
+  pushDouble.projectIds.push(projectId);
+  if (!pushDouble.token) throw new Error('no token');
+  return pushDouble.token;
+}
+
+export function onNotificationReceived(listener: () => void): () => void {
+  received.add(listener);
+  return () => received.delete(listener);
+}
+
+export function onNotificationTapped(listener: (data: Data) => void): () => void {
+  tapped.add(listener);
+  return () => tapped.delete(listener);
+}
+
+export async function launchNotificationData(): Promise<Data> {
+  if (pushDouble.launchFails) throw new Error('no launch tap');
+  return pushDouble.launchData;
+}

@@ -1,0 +1,58 @@
+import * as Notifications from 'expo-notifications';
+
+type Data = Record<string, unknown> | null;
+
+export function isPushAvailable(): boolean {
+  return true;
+}
+
+/** Notifications that arrive while the app is open: banner, list and sound, badge untouched. */
+export function setForegroundPresentation(): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
+  });
+}
+
+export async function prepareChannel(): Promise<void> {
+  await Notifications.setNotificationChannelAsync('default', {
+    name: 'Avisos',
+    importance: Notifications.AndroidImportance.HIGH,
+    vibrationPattern: [0, 200, 120, 200],
+    lightColor: '#fc2a45',
+  });
+}
+
+export async function ensurePermission(): Promise<boolean> {
+  const current = await Notifications.getPermissionsAsync();
+  if (current.status === 'granted') return true;
+  const asked = await Notifications.requestPermissionsAsync();
+  return asked.status === 'granted';
+}
+
+export async function devicePushToken(projectId: string | null): Promise<string> {
+  const t = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
+  return t.data;
+}
+
+export function onNotificationReceived(listener: () => void): () => void {
+  const sub = Notifications.addNotificationReceivedListener(() => listener());
+  return () => sub.remove();
+}
+
+export function onNotificationTapped(listener: (data: Data) => void): () => void {
+  const sub = Notifications.addNotificationResponseReceivedListener((r) =>
+    listener((r.notification.request.content.data ?? null) as Data),
+  );
+  return () => sub.remove();
+}
+
+/** Data of the notification whose tap launched the app, if any. */
+export async function launchNotificationData(): Promise<Data> {
+  const r = await Notifications.getLastNotificationResponseAsync();
+  return r ? ((r.notification.request.content.data ?? null) as Data) : null;
+}

@@ -1,0 +1,29 @@
+import { createVideoPlayer, VideoView } from 'expo-video';
+
+import { WrappedPlayer } from './videoWrap';
+import type { CreatePlayerOptions, VideoPlayer, VideoSurfaceProps } from './videoTypes';
+
+export type * from './videoTypes';
+
+export function createPlayer(options: CreatePlayerOptions = {}): VideoPlayer {
+  const inner = createVideoPlayer(null);
+  inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0.25;
+  inner.staysActiveInBackground = !!options.background;
+  inner.loop = !!options.loop;
+  return new WrappedPlayer(inner, true);
+}
+export function VideoSurface({ player, fit, style, onFirstFrame }: VideoSurfaceProps) {
+  return (
+    <VideoView
+      player={(player as WrappedPlayer).inner}
+      style={style}
+      contentFit={fit}
+      nativeControls={false}
+      surfaceType="textureView"
+      allowsPictureInPicture={false}
+      startsPictureInPictureAutomatically={false}
+      fullscreenOptions={{ enable: false }}
+      onFirstFrameRender={onFirstFrame}
+    />
+  );
+}

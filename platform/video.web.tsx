@@ -1,0 +1,121 @@
+import { createVideoPlayer, VideoView } from 'expo-video';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { WrappedPlayer } from './videoWrap';
+import type {
+  CreatePlayerOptions,
+  Subscription,
+  VideoEvents,
+  VideoPlayer,
+  VideoSize,
+  VideoSource,
+  VideoSurfaceProps,
+} from './videoTypes';
+
+export type * from './videoTypes';
+
+type WebInner = {
+  _mountedVideos?: Set<HTMLVideoElement>;
+  src: unknown;
+  previousSrc: unknown;
+};
+
+/**
+ * Drives the page's video elements directly: a re-render of the view sets the element's source again,
+ * which reloads it and drops a pending play, so playback is asked for again whenever it can start.
+ * The browser's refusals of play (autoplay rules, a superseded load) are expected and kept quiet.
+ */
+class WebPlayer extends WrappedPlayer {
+  private wantPlay = false;
+  private readonly hooked = new WeakSet<HTMLVideoElement>();
+
+  elements(): HTMLVideoElement[] {
+    const set = (this.inner as unknown as WebInner)._mountedVideos;
+    const list = set ? [...set] : [];
+    for (const v of list) {
+      if (this.hooked.has(v)) continue;
+      this.hooked.add(v);
+      v.addEventListener('canplay', () => {
+        if (this.wantPlay && v.paused) v.play().catch(() => {});
+      });
+    }
+    return list;
+  }
+  private element(): HTMLVideoElement | null {
+    return this.elements()[0] ?? null;
+  }
+  override play() {
+    this.wantPlay = true;
+    for (const v of this.elements()) v.play().catch(() => {});
+  }
+  override pause() {
+    this.wantPlay = false;
+    for (const v of this.elements()) v.pause();
+  }
+  override async replace(source: VideoSource | null) {
+    const uri = source?.uri ?? null;
+    for (const v of this.elements()) {
+      v.pause();
+      if (uri) {
+        v.setAttribute('src', uri);
+        v.load();
+      } else {
+        v.removeAttribute('src');
+        v.load();
+      }
+    }
+    const inner = this.inner as unknown as WebInner;
+    inner.previousSrc = inner.src;
+    inner.src = uri ? { uri } : null;
+    this.wantPlay = false;
+  }
+  override get duration() {
+    const d = this.inner.duration;
+    return Number.isFinite(d) ? d : 0;
+  }
+  override videoSize(): VideoSize | null {
+    const v = this.element();
+    return v && v.videoWidth > 0 && v.videoHeight > 0 ? { width: v.videoWidth, height: v.videoHeight } : null;
+  }
+  override on<K extends keyof VideoEvents>(event: K, handler: VideoEvents[K]): Subscription {
+    if (event !== 'sizeChange') return super.on(event, handler);
+    const emit = handler as VideoEvents['sizeChange'];
+    return this.inner.addListener('statusChange', (p) => {
+      if (p.status !== 'readyToPlay') return;
+      const s = this.videoSize();
+      if (s) emit(s);
+    });
+  }
+}
+
+export function createPlayer(options: CreatePlayerOptions = {}): VideoPlayer {
+  const inner = createVideoPlayer(null);
+  inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0.25;
+  inner.loop = !!options.loop;
+  return new WebPlayer(inner, false);
+}
+
+const FILL = { width: '100%', height: '100%' } as const;
+
+export function VideoSurface({ player, fit, style, onFirstFrame }: VideoSurfaceProps) {
+  // The view registers its element with the player on mount; hook it up once it is there.
+  useEffect(() => {
+    (player as WebPlayer).elements();
+  });
+  // The element takes plain CSS only, so the caller's layout goes on a wrapping view.
+  return (
+    <View style={style}>
+      <VideoView
+        player={(player as WrappedPlayer).inner}
+        style={FILL}
+        contentFit={fit}
+        nativeControls={false}
+        playsInline
+        allowsPictureInPicture={false}
+        fullscreenOptions={{ enable: false }}
+        onFirstFrameRender={onFirstFrame}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,99 @@
+import type { VideoPlayer as ExpoPlayer } from 'expo-video';
+
+import type {
+  Subscription,
+  VideoEvents,
+  VideoPlayer,
+  VideoSize,
+  VideoSource,
+  VideoStatus,
+} from './videoTypes';
+
+export function sizeOf(
+  track: { size?: { width: number; height: number } } | null | undefined,
+): VideoSize | null {
+  const s = track?.size;
+  return s && s.width > 0 && s.height > 0 ? { width: s.width, height: s.height } : null;
+}
+
+export class WrappedPlayer implements VideoPlayer {
+  constructor(
+    readonly inner: ExpoPlayer,
+    private readonly sendHeaders: boolean,
+  ) {}
+  get currentTime() {
+    return this.inner.currentTime;
+  }
+  set currentTime(v: number) {
+    this.inner.currentTime = v;
+  }
+  get duration() {
+    return this.inner.duration;
+  }
+  get playing() {
+    return this.inner.playing;
+  }
+  get status(): VideoStatus {
+    return this.inner.status;
+  }
+  get playbackRate() {
+    return this.inner.playbackRate;
+  }
+  set playbackRate(v: number) {
+    this.inner.playbackRate = v;
+  }
+  get muted() {
+    return this.inner.muted;
+  }
+  set muted(v: boolean) {
+    this.inner.muted = v;
+  }
+  get loop() {
+    return this.inner.loop;
+  }
+  set loop(v: boolean) {
+    this.inner.loop = v;
+  }
+  play() {
+    this.inner.play();
+  }
+  pause() {
+    this.inner.pause();
+  }
+  replace(source: VideoSource | null) {
+    // A browser's video element cannot send headers; there the signed address alone admits it.
+    const next = source
+      ? this.sendHeaders
+        ? { uri: source.uri, headers: source.headers }
+        : { uri: source.uri }
+      : null;
+    return this.inner.replaceAsync(next);
+  }
+  videoSize() {
+    return sizeOf(this.inner.videoTrack);
+  }
+  on<K extends keyof VideoEvents>(event: K, handler: VideoEvents[K]): Subscription {
+    if (event === 'sizeChange') {
+      const emit = handler as VideoEvents['sizeChange'];
+      const a = this.inner.addListener('videoTrackChange', (p) => {
+        const s = sizeOf(p.videoTrack);
+        if (s) emit(s);
+      });
+      const b = this.inner.addListener('sourceLoad', (p) => {
+        const s = sizeOf(p.availableVideoTracks?.[0]);
+        if (s) emit(s);
+      });
+      return {
+        remove() {
+          a.remove();
+          b.remove();
+        },
+      };
+    }
+    // The remaining events carry the same payloads as the native player's.
+    return this.inner.addListener(event as 'playToEnd', handler as () => void);
+  }
+  release() {
+    this.inner.release();
+  }
+}

@@ -1,0 +1,39 @@
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ErrorBox } from '@/components/ui/ErrorBox';
+import { Loading } from '@/components/ui/Loading';
+import { useAuth } from '@/session/auth';
+
+import { episodeParam } from './controls/math';
+import { usePlayer } from './PlayerProvider';
+
+export function WatchRoute({
+  slug,
+  ep,
+  discover,
+}: {
+  slug?: string | string[];
+  ep?: string | string[];
+  discover?: string | string[];
+}) {
+  const { ready, user } = useAuth();
+  const { open } = usePlayer();
+  const router = useRouter();
+  const s = Array.isArray(slug) ? slug[0] : slug;
+  const n = episodeParam(ep);
+  const d = (Array.isArray(discover) ? discover[0] : discover) === '1';
+  // The identity, not the record: a background refresh replaces the user object without a new viewer.
+  const who = user ? String(user.id ?? user.username) : null;
+
+  useEffect(() => {
+    if (ready && who && s) open(s, n, { discover: d });
+  }, [ready, who, s, n, d, open]);
+
+  if (!ready) return <Loading />;
+  if (user) return <View style={styles.black} />;
+  return <ErrorBox message="Entre na sua conta para assistir." onRetry={() => router.replace('/conta')} />;
+}
+
+const styles = StyleSheet.create({ black: { flex: 1, backgroundColor: '#000' } });

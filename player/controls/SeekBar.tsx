@@ -1,0 +1,110 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+
+import { colors } from '@/components/theme';
+import type { VideoPlayer } from '@/platform/video';
+
+import { finite, safe, safeRemove } from '../safe';
+import { clamp01, dragFraction, formatClock } from './math';
+
+export function SeekBar({ player }: { player: VideoPlayer }) {
+  const [pos, setPos] = useState(0);
+  const [duration, setDuration] = useState(0);
+  const [drag, setDrag] = useState<number | null>(null);
+  const width = useRef(1);
+  const startX = useRef(0);
+  const startPage = useRef(0);
+
+  useEffect(() => {
+    const sub = safe(
+      () =>
+        player.on('timeUpdate', ({ currentTime }) => {
+          setPos(finite(currentTime));
+          setDuration(finite(safe(() => player.duration, 0)));
+        }),
+      null,
+    );
+    return () => safeRemove(sub);
+  }, [player]);
+
+  const at = (e: GestureResponderEvent) =>
+    dragFraction(startX.current, e.nativeEvent.pageX - startPage.current, width.current);
+  const shown = drag ?? (duration > 0 ? clamp01(pos / duration) : 0);
+
+  return (
+    <View
+      accessibilityRole="adjustable"
+      accessibilityLabel="Posição do episódio"
+      style={styles.area}
+      onLayout={(e) => (width.current = Math.max(1, e.nativeEvent.layout.width))}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(e) => {
+        startX.current = e.nativeEvent.locationX;
+        startPage.current = e.nativeEvent.pageX;
+        setDrag(clamp01(startX.current / width.current));
+      }}
+      onResponderMove={(e) => setDrag(at(e))}
+      onResponderRelease={(e) => {
+        const f = at(e);
+        const d = finite(safe(() => player.duration, 0)) || duration;
+        if (d > 0) {
+          safe(() => {
+            player.currentTime = f * d;
+          }, undefined);
+          setPos(f * d);
+        }
+        setDrag(null);
+      }}
+      onResponderTerminate={() => setDrag(null)}
+    >
+      {drag !== null ? (
+        <Text pointerEvents="none" style={styles.bubble}>
+          {`${formatClock(drag * duration)} / ${formatClock(duration)}`}
+        </Text>
+      ) : null}
+      <View style={styles.track}>
+        <View style={[styles.fill, { width: `${shown * 100}%` }]} />
+      </View>
+      <View
+        pointerEvents="none"
+        style={[drag !== null ? styles.thumbBig : styles.thumb, { left: `${shown * 100}%` }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { height: 28, justifyContent: 'center', width: '100%' },
+  track: { height: 3, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.28)', overflow: 'hidden' },
+  fill: { height: 3, backgroundColor: '#fff' },
+  thumb: {
+    position: 'absolute',
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    marginLeft: -5,
+    backgroundColor: '#fff',
+  },
+  thumbBig: {
+    position: 'absolute',
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    marginLeft: -8,
+    backgroundColor: colors.accent,
+  },
+  bubble: {
+    position: 'absolute',
+    bottom: 34,
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    color: '#fff',
+    fontSize: 22,
+    fontWeight: '800',
+    textShadowColor: 'rgba(0,0,0,0.8)',
+    textShadowRadius: 8,
+  },
+});

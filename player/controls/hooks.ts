@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { VideoPlayer } from '@/platform/video';
+
+import { safe, safeRemove } from '../safe';
+import { fitFor, type Fit } from './math';
+
+export const AUTO_HIDE_MS = 5000;
+
+/** Controls stay visible while paused or held; while playing they hide `ms` after the last `show`. */
+export function useAutoHide({
+  playing,
+  hold = false,
+  ms = AUTO_HIDE_MS,
+  resetKey,
+}: {
+  playing: boolean;
+  hold?: boolean;
+  ms?: number;
+  resetKey?: unknown;
+}) {
+  const [visible, setVisible] = useState(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const armed = playing && !hold;
+  const armedRef = useRef(armed);
+
+  const arm = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setVisible(false);
+    }, ms);
+  }, [ms]);
+
+  useEffect(() => {
+    armedRef.current = armed;
+    setVisible(true);
+    if (armed) arm();
+    else if (timer.current) {
+      clearTimeout(timer.current);
+      timer.current = null;
+    }
+  }, [armed, resetKey, arm]);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const show = useCallback(() => {
+    setVisible(true);
+    if (armedRef.current) arm();
+  }, [arm]);
+
+  return { visible, show };
+}
+
+export function useVideoFit(player: VideoPlayer | null | undefined): Fit {
+  const [fit, setFit] = useState<Fit>('cover');
+  useEffect(() => {
+    if (!player) return;
+    setFit((f) =>
+      fitFor(
+        safe(() => player.videoSize(), null),
+        f,
+      ),
+    );
+    const sub = safe(() => player.on('sizeChange', (size) => setFit((f) => fitFor(size, f))), null);
+    return () => safeRemove(sub);
+  }, [player]);
+  return fit;
+}

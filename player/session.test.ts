@@ -1,0 +1,537 @@
+import type { EpisodeInfo } from '@/backend/records';
+import { createPlayer, type FakePlayer } from '../platform/doubles/video';
+
+import {
+  blockedFrom,
+  createPlayerSession,
+  LOAD_FAILED,
+  PLAY_FAILED,
+  resumeStart,
+  type SessionDeps,
+} from './session';
+
+const settle = async () => {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+};
+
+function episode(slug: string, n: number, extra: Partial<EpisodeInfo> = {}): EpisodeInfo {
+  return {
+    episode: { src: `/media/${slug}/${n}.mp4?sig=1`, number: n },
+    series: { slug, title: `Série ${slug}`, poster: `/api/img/${slug}` },
+    totalEpisodes: 6,
+    prev: n > 1 ? n - 1 : null,
+    next: n < 6 ? n + 1 : null,
+    resume: null,
+    ...extra,
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Episodes without a next one, so no look-ahead request mixes into the counts. */
+const lastEpisodes = () => jest.fn(async (slug: string, n: number) => episode(slug, n, { next: null }));
+
+function setup(over: Partial<SessionDeps> = {}) {
+  const player = createPlayer() as unknown as FakePlayer;
+  const autoplay = { on: true };
+  const deps: SessionDeps & Record<string, jest.Mock | unknown> = {
+    getEpisode: jest.fn(async (slug: string, n: number) => episode(slug, n)),
+    postView: jest.fn(async () => ({})),
+    postProgress: jest.fn(async () => ({})),
+    warmStream: jest.fn(async () => {}),
+    probeStream: jest.fn(async () => ({ status: 503, message: null })),
+    getScreens: jest.fn(async () => ({ limit: 1, active: [] })),
+    releaseScreen: jest.fn(async () => {}),
+    takeoverScreen: jest.fn(async () => {}),
+    getSeries: jest.fn(async (slug: string) => ({
+      series: { slug, title: `Série ${slug}`, poster: `/p/${slug}` } as never,
+    })),
+    getRandom: jest.fn(async () => ({ slug: null })),
+    abs: (p: string) => `http://api${p}`,
+    headers: () => ({ Authorization: 'Bearer t' }),
+    autoplay: () => autoplay.on,
+    screenLimit: (a) => (typeof a?.limit === 'number' && a.limit >= 0 ? a.limit : 1),
+    refresh: jest.fn(),
+    ...over,
+  };
+  const core = createPlayerSession(player, deps);
+  const progress = () => (deps.postProgress as jest.Mock).mock.calls.map((c) => c[0]);
+  return { player, deps, core, autoplay, progress, state: () => core.store.get() };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('resume rule', () => {
+  it.each([
+    [100, 104, 0],
+    [98.5, 104, 98.5],
+    [1, 600, 1],
+    [1.5, 600, 1.5],
+    [30, 0, 0],
+    [99, 104, 0],
+  ])('resume %p of %p starts at %p', (time, duration, start) => {
+    expect(resumeStart({ resume: { time, duration } })).toBe(start);
+  });
+
+  it.each([
+    [100, 104, []],
+    [98.5, 104, ['seek:98.5']],
+    [1, 600, []],
+    [1.5, 600, ['seek:1.5']],
+  ])('a load with resume %p of %p seeks %p before playing', async (time, duration, seeks) => {
+    const { core, deps, player } = setup();
+    (deps.getEpisode as jest.Mock).mockResolvedValueOnce(episode('a', 1, { resume: { time, duration } }));
+    const seen: string[] = [];
+    Object.defineProperty(player, 'currentTime', {
+      get: () => 0,
+      set: (v: number) => seen.push(`seek:${v}`),
+      configurable: true,
+    });
+    core.open('a', 1);
+    await settle();
+    expect(seen.filter((x) => x !== 'seek:0')).toEqual(seeks);
+    expect(player.calls).toEqual(['replace:http://api/media/a/1.mp4?sig=1', 'play']);
+  });
+});
+
+describe('loading', () => {
+  it('counts a view, warms the stream, then hands the player the address with the identity headers', async () => {
+    const { core, deps, player, state } = setup();
+    core.open('a', 2);
+    expect(state().session).toEqual({ slug: 'a', ep: 2, discover: false });
+    await settle();
+    expect(deps.postView).toHaveBeenCalledWith('a');
+    expect(deps.warmStream).toHaveBeenCalledWith('http://api/media/a/2.mp4?sig=1');
+    expect(player.source).toEqual({
+      uri: 'http://api/media/a/2.mp4?sig=1',
+      headers: { Authorization: 'Bearer t' },
+    });
+    expect(state().info?.episode.number).toBe(2);
+  });
+
+  it.each([
+    [new Error('Sem conexão com o servidor.'), 'Sem conexão com o servidor.'],
+    [new Error(''), LOAD_FAILED],
+  ])('a failed request shows its message', async (err, text) => {
+    const { core, deps, state } = setup({ getEpisode: jest.fn().mockRejectedValue(err) });
+    core.open('a', 1);
+    await settle();
+    expect(state().error).toBe(text);
+    expect(deps.warmStream).not.toHaveBeenCalled();
+  });
+
+  it('a failed source replacement is reported', async () => {
+    const { core, player, state } = setup();
+    player.failNextReplace = new Error('decoder');
+    core.open('a', 1);
+    await settle();
+    expect(state().error).toBe('decoder');
+  });
+
+  it('drops the answer of an episode the viewer already left', async () => {
+    const first = deferred<EpisodeInfo>();
+    const getEpisode = jest
+      .fn()
+      .mockReturnValueOnce(first.promise)
+      .mockImplementation(async (slug: string, n: number) => episode(slug, n));
+    const { core, player, state } = setup({ getEpisode });
+    core.open('a', 1);
+    core.open('b', 3);
+    await settle();
+    first.resolve(episode('a', 1));
+    await settle();
+    expect(state().info?.series.slug).toBe('b');
+    expect(player.calls.filter((c) => c.startsWith('replace'))).toEqual([
+      'replace:http://api/media/b/3.mp4?sig=1',
+    ]);
+  });
+
+  it('opening the open episode again loads nothing; only a changed discover flag is taken', async () => {
+    const { core, deps, state } = setup({ getEpisode: lastEpisodes() });
+    core.open('a', 1);
+    await settle();
+    core.open('a', 1);
+    core.open('a', 1, { discover: true });
+    await settle();
+    expect(deps.getEpisode).toHaveBeenCalledTimes(1);
+    expect(state().session?.discover).toBe(true);
+    expect(core.history()).toEqual({ slugs: ['a'], pos: 0 });
+  });
+});
+
+describe('progress', () => {
+  it('reports every 10 s of position with the position and duration, and after a seek back waits for 10 s past the last report', async () => {
+    const { core, player, progress } = setup();
+    core.open('a', 1);
+    await settle();
+    player.duration = 95.5;
+    player.currentTime = 0;
+    for (let t = 0.25; t <= 20.001; t += 0.25) player.time(Math.round(t * 100) / 100);
+    expect(progress()).toEqual([
+      { slug: 'a', episode: 1, time: 10, duration: 95.5 },
+      { slug: 'a', episode: 1, time: 20, duration: 95.5 },
+    ]);
+    for (let t = 20.25; t <= 52; t += 0.25) player.time(t);
+    player.time(5);
+    for (let t = 5.25; t <= 59.75; t += 0.25) player.time(t);
+    expect(progress().map((p) => p.time)).toEqual([10, 20, 30, 40, 50]);
+    player.time(60);
+    expect(progress().map((p) => p.time)).toEqual([10, 20, 30, 40, 50, 60]);
+  });
+
+  it('ignores the previous source reporting time before the new one is in place', async () => {
+    const warm = deferred<void>();
+    const { core, player, progress, deps } = setup();
+    core.open('a', 1);
+    await settle();
+    player.duration = 100;
+    player.time(9.5);
+    (deps.warmStream as jest.Mock).mockReturnValueOnce(warm.promise);
+    core.goTo(4);
+    await settle();
+    // old episode still plays while the next one warms
+    player.time(15);
+    player.time(30);
+    expect(progress()).toEqual([{ slug: 'a', episode: 1, time: 9.5, duration: 100 }]);
+    warm.resolve();
+    await settle();
+    player.time(10);
+    expect(progress()[1]).toEqual({ slug: 'a', episode: 4, time: 10, duration: 100 });
+  });
+
+  it.each([
+    [0.8, false],
+    [1.2, true],
+  ])('close at %p s sends progress: %p, and always releases the screen and refreshes', async (t, sent) => {
+    const { core, player, progress, deps, state } = setup();
+    core.open('a', 1);
+    await settle();
+    player.duration = 60;
+    player.time(t);
+    core.close();
+    expect(progress().length).toBe(sent ? 1 : 0);
+    expect(deps.releaseScreen).toHaveBeenCalledTimes(1);
+    expect(deps.refresh).toHaveBeenCalledTimes(1);
+    expect(state().session).toBeNull();
+    expect(player.calls.slice(-2)).toEqual(['pause', 'replace:']);
+  });
+
+  it('a close during a load drops its late answer', async () => {
+    const first = deferred<EpisodeInfo>();
+    const { core, player, state } = setup({ getEpisode: jest.fn().mockReturnValue(first.promise) });
+    core.open('a', 1);
+    core.close();
+    first.resolve(episode('a', 1));
+    await settle();
+    expect(state().info).toBeNull();
+    expect(player.calls).not.toContain('play');
+  });
+});
+
+describe('screen release', () => {
+  it.each([
+    ['pause 3900 ms then play', 3900, true, 'readyToPlay', 0],
+    ['pause 4000 ms', 4000, false, 'readyToPlay', 1],
+    ['stop while still loading', 4000, false, 'loading', 0],
+  ] as const)('%s → %p releases', async (_name, ms, resume, status, releases) => {
+    const { core, player, deps } = setup();
+    core.open('a', 1);
+    await settle();
+    player.status = status;
+    player.pause();
+    jest.advanceTimersByTime(ms);
+    if (resume) player.play();
+    jest.advanceTimersByTime(5000);
+    expect(deps.releaseScreen).toHaveBeenCalledTimes(releases);
+  });
+});
+
+describe('error recovery', () => {
+  it('retries twice 800 ms apart after failures without playback, then shows the reason', async () => {
+    const { core, player, deps, state } = setup({
+      probeStream: jest.fn(async () => ({ status: 503, message: 'Servidor ocupado.' })),
+      getEpisode: lastEpisodes(),
+    });
+    core.open('a', 1);
+    await settle();
+    for (let i = 0; i < 2; i++) {
+      player.setStatus('error');
+      await settle();
+      jest.advanceTimersByTime(799);
+      expect(deps.getEpisode).toHaveBeenCalledTimes(1 + i);
+      jest.advanceTimersByTime(1);
+      await settle();
+      expect(deps.getEpisode).toHaveBeenCalledTimes(2 + i);
+    }
+    player.setStatus('error');
+    await settle();
+    jest.advanceTimersByTime(2000);
+    expect(deps.getEpisode).toHaveBeenCalledTimes(3);
+    expect(state().error).toBe('Servidor ocupado.');
+  });
+
+  it('a stream that played gets its automatic retries back; without a reason the fixed text shows', async () => {
+    const { core, player, deps, state } = setup({
+      probeStream: jest.fn(async () => null),
+      getEpisode: lastEpisodes(),
+    });
+    core.open('a', 1);
+    await settle();
+    for (let i = 0; i < 2; i++) {
+      player.setStatus('error');
+      await settle();
+      jest.advanceTimersByTime(800);
+      await settle();
+    }
+    player.time(3);
+    player.setStatus('error');
+    await settle();
+    jest.advanceTimersByTime(800);
+    await settle();
+    expect(deps.getEpisode).toHaveBeenCalledTimes(4);
+    player.setStatus('error');
+    await settle();
+    jest.advanceTimersByTime(800);
+    await settle();
+    player.setStatus('error');
+    await settle();
+    expect(state().error).toBe(PLAY_FAILED);
+  });
+
+  it('410 reloads at once, once per load; a played frame allows another', async () => {
+    const { core, player, deps, state } = setup({
+      probeStream: jest.fn(async () => ({ status: 410, message: 'Link expirado.' })),
+      getEpisode: lastEpisodes(),
+    });
+    core.open('a', 1);
+    await settle();
+    player.setStatus('error');
+    await settle();
+    expect(deps.getEpisode).toHaveBeenCalledTimes(2);
+    player.time(2);
+    player.setStatus('error');
+    await settle();
+    expect(deps.getEpisode).toHaveBeenCalledTimes(3);
+    player.setStatus('error');
+    await settle();
+    jest.advanceTimersByTime(5000);
+    expect(deps.getEpisode).toHaveBeenCalledTimes(3);
+    expect(state().error).toBe('Link expirado.');
+    core.retry();
+    await settle();
+    expect(state().error).toBeNull();
+    expect(deps.getEpisode).toHaveBeenCalledTimes(4);
+  });
+
+  it('429 blocks with the other devices and the limit; takeover frees the slot and loads again', async () => {
+    const { core, player, deps, state } = setup({
+      probeStream: jest.fn(async () => ({ status: 429, message: 'Limite.' })),
+      getScreens: jest.fn(async () => ({
+        limit: 2,
+        active: [
+          { current: false, label: 'TV da sala' },
+          { current: true, label: 'Este celular' },
+          { current: false, label: 'Tablet' },
+        ],
+      })),
+      getEpisode: lastEpisodes(),
+    });
+    core.open('a', 1);
+    await settle();
+    player.setStatus('error');
+    await settle();
+    expect(state().blocked).toEqual({ limit: 2, others: ['TV da sala', 'Tablet'] });
+    expect(state().error).toBeNull();
+    await core.takeover();
+    await settle();
+    expect(deps.takeoverScreen).toHaveBeenCalled();
+    expect(state().blocked).toBeNull();
+    expect(deps.getEpisode).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [null, { limit: 1, others: [] }],
+    [{ active: [] }, { limit: 1, others: [] }],
+    [
+      { limit: 0, active: [{ current: false, label: 'TV' }] },
+      { limit: 0, others: ['TV'] },
+    ],
+  ])('screens answer %j blocks as %j', (answer, blocked) => {
+    const limitOf = (a: { limit?: number | null } | null) =>
+      typeof a?.limit === 'number' && a.limit >= 0 ? a.limit : 1;
+    expect(blockedFrom(answer as never, limitOf)).toEqual(blocked);
+  });
+
+  it('a failed screens request still blocks with limit 1', async () => {
+    const { core, player, state } = setup({
+      probeStream: jest.fn(async () => ({ status: 429, message: null })),
+      getScreens: jest.fn().mockRejectedValue(new Error('x')),
+    });
+    core.open('a', 1);
+    await settle();
+    player.setStatus('error');
+    await settle();
+    expect(state().blocked).toEqual({ limit: 1, others: [] });
+  });
+
+  it('drops a probe answer, a screens answer and a retry timer that outlive a switch', async () => {
+    const probe = deferred<{ status: number; message: string | null }>();
+    const screens = deferred<{ limit: number; active: never[] }>();
+    const probeStream = jest
+      .fn()
+      .mockReturnValueOnce(probe.promise)
+      .mockResolvedValue({ status: 429, message: null });
+    const { core, player, deps, state } = setup({
+      probeStream,
+      getScreens: jest.fn().mockReturnValue(screens.promise),
+      getEpisode: lastEpisodes(),
+    });
+    core.open('a', 1);
+    await settle();
+    player.setStatus('error');
+    core.goTo(2);
+    await settle();
+    probe.resolve({ status: 503, message: null });
+    await settle();
+    jest.advanceTimersByTime(1000);
+    await settle();
+    expect(deps.getEpisode).toHaveBeenCalledTimes(2);
+
+    player.setStatus('error');
+    await settle();
+    core.goTo(3);
+    await settle();
+    screens.resolve({ limit: 1, active: [] });
+    await settle();
+    expect(state().blocked).toBeNull();
+    expect(state().session?.ep).toBe(3);
+
+    (deps.probeStream as jest.Mock).mockResolvedValue({ status: 500, message: null });
+    player.setStatus('error');
+    await settle();
+    core.close();
+    jest.advanceTimersByTime(1000);
+    await settle();
+    expect(deps.getEpisode).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('up next', () => {
+  it('counts 5 down to 0 a second apart, then opens the next episode and reports it started', async () => {
+    const { core, player, state, progress } = setup();
+    core.open('a', 1);
+    await settle();
+    player.end();
+    const seen: (number | undefined)[] = [state().upNext?.left];
+    for (let i = 0; i < 5; i++) {
+      jest.advanceTimersByTime(1000);
+      seen.push(state().upNext?.left);
+    }
+    expect(seen.slice(0, 5)).toEqual([5, 4, 3, 2, 1]);
+    expect(state().upNext).toBeNull();
+    expect(state().session?.ep).toBe(2);
+    expect(progress()).toContainEqual({ slug: 'a', episode: 2, time: 0, duration: 0 });
+    await settle();
+    expect(player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
+  });
+
+  it.each([
+    ['autoplay off', false, 1],
+    ['no next episode', true, 6],
+  ])('%s: no countdown', async (_n, on, ep) => {
+    const { core, player, state, autoplay } = setup();
+    autoplay.on = on;
+    core.open('a', ep);
+    await settle();
+    player.end();
+    expect(state().upNext).toBeNull();
+  });
+
+  it('cancel stops it; "now" commits at once; a switch cancels it', async () => {
+    const { core, player, state } = setup();
+    core.open('a', 1);
+    await settle();
+    player.end();
+    core.cancelUpNext();
+    jest.advanceTimersByTime(6000);
+    expect(state().session?.ep).toBe(1);
+    player.end();
+    core.playNextNow();
+    expect(state().session?.ep).toBe(2);
+    await settle();
+    player.end();
+    core.open('b', 1);
+    jest.advanceTimersByTime(6000);
+    expect(state().session).toEqual({ slug: 'b', ep: 1, discover: false });
+  });
+
+  it('the next episode was looked up and warmed while this one played, so it starts without a request', async () => {
+    const { core, deps, player } = setup();
+    core.open('a', 1);
+    await settle();
+    expect(deps.getEpisode).toHaveBeenCalledTimes(2);
+    expect(deps.warmStream).toHaveBeenCalledTimes(2);
+    core.goTo(2);
+    await settle();
+    expect(deps.getEpisode).toHaveBeenCalledTimes(3); // the look-ahead of episode 3
+    expect(deps.getEpisode).toHaveBeenLastCalledWith('a', 3);
+    expect(player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
+    expect(deps.postView).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('discover', () => {
+  it('fetches the next random series ahead, opens it on discoverNext and walks back through the history', async () => {
+    const getRandom = jest.fn().mockResolvedValueOnce({ slug: 'b' }).mockResolvedValueOnce({ slug: 'c' });
+    const { core, state } = setup({ getRandom });
+    core.open('a', 1, { discover: true });
+    await settle();
+    expect(state().peek).toEqual({ next: { slug: 'b', title: 'Série b', poster: '/p/b' }, prev: null });
+    expect(await core.discoverNext()).toBe(true);
+    expect(state().session).toEqual({ slug: 'b', ep: 1, discover: true });
+    await settle();
+    expect(getRandom).toHaveBeenLastCalledWith(['a', 'b']);
+    expect(state().peek.prev?.slug).toBe('a');
+    expect(core.discoverPrev()).toBe(true);
+    expect(state().session?.slug).toBe('a');
+    expect(await core.discoverNext()).toBe(true);
+    expect(state().session?.slug).toBe('b');
+    expect(getRandom).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives false when the server only offers series already seen, and at the first entry going back', async () => {
+    const getRandom = jest.fn().mockResolvedValue({ slug: 'a' });
+    const { core, state } = setup({ getRandom });
+    core.open('a', 1, { discover: true });
+    await settle();
+    getRandom.mockClear();
+    expect(await core.discoverNext()).toBe(false);
+    expect(getRandom).toHaveBeenCalledTimes(4);
+    expect(core.discoverPrev()).toBe(false);
+    expect(state().session?.slug).toBe('a');
+  });
+
+  it('exitDiscover keeps the episode playing and empties the history', async () => {
+    const { core, deps, state } = setup({ getRandom: jest.fn().mockResolvedValue({ slug: 'b' }) });
+    core.open('a', 1, { discover: true });
+    await settle();
+    core.exitDiscover();
+    await settle();
+    expect(state().session).toEqual({ slug: 'a', ep: 1, discover: false });
+    expect(core.history()).toEqual({ slugs: [], pos: -1 });
+    expect(state().peek).toEqual({ next: null, prev: null });
+    expect((deps.getEpisode as jest.Mock).mock.calls.filter((c: unknown[]) => c[0] === 'a')).toHaveLength(1);
+  });
+});
+
+it('removes its player listeners when disposed', () => {
+  const { core, player } = setup();
+  expect(player.listenerCount()).toBe(4);
+  core.dispose();
+  expect(player.listenerCount()).toBe(0);
+});

@@ -1,0 +1,490 @@
+import type { ScreensInfo, StreamProblem } from '@/backend/client';
+import type { EpisodeInfo, RandomAnswer, SeriesAnswer } from '@/backend/records';
+import { createStore, type Store } from '@/components/store';
+import type { Subscription, VideoPlayer } from '@/platform/video';
+
+import {
+  emptyHistory,
+  loadPeekEntry,
+  nextDiscoverSlug,
+  previousSlug,
+  visitHistory,
+  type DiscoverHistory,
+  type PeekEntry,
+} from './discover';
+import { finite, safe, safeRemove } from './safe';
+import { createCountdown, UP_NEXT_SECONDS, type UpNext } from './upNext';
+
+export const LOAD_FAILED = 'Falha ao carregar o episódio.';
+export const PLAY_FAILED = 'Não foi possível reproduzir este episódio.';
+export const RELEASE_MS = 4000;
+export const RETRY_MS = 800;
+export const PROGRESS_EVERY_S = 10;
+const MAX_AUTO_RETRIES = 2;
+/** A signed stream address outlives this comfortably; older look-ahead records are fetched again. */
+const LOOKAHEAD_TTL_MS = 60_000;
+
+export interface PlayerSession {
+  slug: string;
+  ep: number;
+  discover: boolean;
+}
+
+export interface BlockedScreens {
+  /** Screens the plan allows; 0 means unlimited. */
+  limit: number;
+  others: string[];
+}
+
+export interface Peek {
+  next: PeekEntry | null;
+  prev: PeekEntry | null;
+}
+
+export interface SessionState {
+  session: PlayerSession | null;
+  info: EpisodeInfo | null;
+  error: string | null;
+  blocked: BlockedScreens | null;
+  playing: boolean;
+  upNext: UpNext | null;
+  peek: Peek;
+}
+
+export interface ProgressReport {
+  slug: string;
+  episode: number;
+  time: number;
+  duration: number;
+}
+
+export interface SessionDeps {
+  getEpisode(slug: string, ep: number): Promise<EpisodeInfo>;
+  postView(slug: string): Promise<unknown>;
+  postProgress(p: ProgressReport): Promise<unknown>;
+  warmStream(url: string): Promise<void>;
+  probeStream(url: string): Promise<StreamProblem | null>;
+  getScreens(): Promise<ScreensInfo>;
+  releaseScreen(): Promise<void>;
+  takeoverScreen(): Promise<void>;
+  getSeries(slug: string): Promise<SeriesAnswer>;
+  getRandom(exclude: string[]): Promise<RandomAnswer>;
+  abs(path: string): string;
+  headers(): Record<string, string>;
+  autoplay(): boolean;
+  screenLimit(info: ScreensInfo | null): number;
+  refresh(): void;
+}
+
+/** Where a load starts: the stored position unless it is missing or within the last 5 s. */
+export function resumeStart(info: Pick<EpisodeInfo, 'resume'> | null | undefined): number {
+  const r = info?.resume;
+  if (!r || !(r.duration > 0) || !(r.time < r.duration - 5)) return 0;
+  return finite(r.time);
+}
+
+export function blockedFrom(
+  answer: ScreensInfo | null,
+  limitOf: (a: ScreensInfo | null) => number,
+): BlockedScreens {
+  const others = (answer?.active ?? []).filter((a) => a.current !== true).map((a) => a.label);
+  return { limit: limitOf(answer), others };
+}
+
+function messageOf(e: unknown): string | null {
+  return e instanceof Error && e.message ? e.message : null;
+}
+
+const NO_PEEK: Peek = { next: null, prev: null };
+
+export const initialState: SessionState = {
+  session: null,
+  info: null,
+  error: null,
+  blocked: null,
+  playing: false,
+  upNext: null,
+  peek: NO_PEEK,
+};
+
+export interface PlayerSessionCore {
+  store: Store<SessionState>;
+  upNextTotal: number;
+  open(slug: string, ep: number, options?: { discover?: boolean }): void;
+  goTo(ep: number): void;
+  toggle(): void;
+  pause(): void;
+  retry(): void;
+  takeover(): Promise<void>;
+  close(): void;
+  cancelUpNext(): void;
+  playNextNow(): void;
+  discoverNext(): Promise<boolean>;
+  discoverPrev(): boolean;
+  exitDiscover(): void;
+  history(): DiscoverHistory;
+  dispose(): void;
+}
+
+/**
+ * The one player session of the app. Every load carries a token; whatever a superseded load, probe or
+ * timer brings back is dropped, so late answers never touch the episode the viewer moved on to.
+ */
+export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): PlayerSessionCore {
+  const store = createStore<SessionState>(initialState);
+  const get = () => store.get();
+  const patch = (p: Partial<SessionState>) => {
+    const cur = get();
+    const changed = (Object.keys(p) as (keyof SessionState)[]).some((k) => !Object.is(cur[k], p[k]));
+    if (changed) store.set({ ...cur, ...p });
+  };
+
+  let last = { slug: '', ep: 0, time: 0, duration: 0 };
+  let lastSaved = 0;
+  let pendingStart: number | null = null;
+  let releaseTimer: ReturnType<typeof setTimeout> | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let autoRetries = 0;
+  let goneReloads = 0;
+  let loadId = 0;
+  // The player holds the current load's source; until then its reports belong to the previous episode.
+  let sourceLive = false;
+  let disposed = false;
+
+  let history = emptyHistory();
+  let discoverBusy = false;
+  const peekCache = new Map<string, PeekEntry>();
+  let prefetched: string | null = null;
+  let peekSlug: string | null = null;
+  let peekRun = 0;
+
+  let lookahead: { key: string; info: EpisodeInfo; at: number } | null = null;
+  let lookaheadRun = 0;
+  const warmed = new Set<string>();
+
+  const countdown = createCountdown(UP_NEXT_SECONDS, (upNext) => patch({ upNext }), advanceTo);
+
+  const clearRetry = () => {
+    if (retryTimer) clearTimeout(retryTimer);
+    retryTimer = null;
+  };
+  const clearRelease = () => {
+    if (releaseTimer) clearTimeout(releaseTimer);
+    releaseTimer = null;
+  };
+
+  function saveProgress(slug: string, episode: number, time: number, duration: number) {
+    if (!slug || !(episode >= 1)) return;
+    deps.postProgress({ slug, episode, time, duration }).catch(() => {});
+  }
+
+  function flushProgress() {
+    if (last.time > 1) saveProgress(last.slug, last.ep, last.time, last.duration);
+  }
+
+  function setSession(next: PlayerSession | null) {
+    const prev = get().session;
+    patch({ session: next });
+    const moved = !next || !prev || prev.slug !== next.slug || prev.ep !== next.ep;
+    if (moved) {
+      autoRetries = 0;
+      goneReloads = 0;
+    }
+    updatePeek();
+    if (next && moved) void load();
+  }
+
+  function takeLookahead(slug: string, ep: number): EpisodeInfo | null {
+    const hit = lookahead;
+    if (!hit || hit.key !== `${slug}/${ep}`) return null;
+    lookahead = null;
+    return Date.now() - hit.at < LOOKAHEAD_TTL_MS ? hit.info : null;
+  }
+
+  /** Fetches and warms the episode a swipe or the countdown will open, so it starts without a wait. */
+  function prefetch(slug: string, ep: number) {
+    const key = `${slug}/${ep}`;
+    if (lookahead?.key === key && Date.now() - lookahead.at < LOOKAHEAD_TTL_MS) return;
+    const run = ++lookaheadRun;
+    deps
+      .getEpisode(slug, ep)
+      .then(async (info) => {
+        if (disposed || run !== lookaheadRun) return;
+        lookahead = { key, info, at: Date.now() };
+        const url = deps.abs(info.episode.src);
+        await deps.warmStream(url);
+        warmed.add(url);
+      })
+      .catch(() => {});
+  }
+
+  async function load() {
+    const s = get().session;
+    if (!s) return;
+    const mine = ++loadId;
+    const stale = () => disposed || mine !== loadId;
+    clearRetry();
+    sourceLive = false;
+    patch({ error: null, blocked: null });
+    try {
+      const info = takeLookahead(s.slug, s.ep) ?? (await deps.getEpisode(s.slug, s.ep));
+      if (stale()) return;
+      patch({ info });
+      last = { slug: s.slug, ep: info.episode?.number || s.ep, time: 0, duration: 0 };
+      lastSaved = 0;
+      deps.postView(s.slug).catch(() => {});
+      const url = deps.abs(info.episode.src);
+      if (!warmed.delete(url)) await deps.warmStream(url);
+      if (stale()) return;
+      await player.replace({ uri: url, headers: deps.headers() });
+      if (stale()) return;
+      sourceLive = true;
+      const start = pendingStart ?? resumeStart(info);
+      pendingStart = null;
+      if (start > 1) {
+        safe(() => {
+          player.currentTime = start;
+        }, undefined);
+      }
+      safe(() => player.play(), undefined);
+      // An error the player raised while taking the source would otherwise go unseen.
+      if (safe(() => player.status, 'idle') === 'error') void recover();
+      if (!s.discover && info.next) prefetch(s.slug, info.next);
+    } catch (e) {
+      if (stale()) return;
+      patch({ error: messageOf(e) ?? LOAD_FAILED });
+    }
+  }
+
+  function reload() {
+    void load();
+  }
+
+  async function recover() {
+    const info = get().info;
+    if (!info) return;
+    const mine = loadId;
+    const stale = () => disposed || mine !== loadId;
+    let problem: StreamProblem | null = null;
+    try {
+      problem = await deps.probeStream(deps.abs(info.episode.src));
+    } catch {
+      problem = null;
+    }
+    if (stale()) return;
+    if (problem?.status === 410) {
+      // A fresh record carries a freshly signed address; a second 410 in a row will not heal that way.
+      if (goneReloads < 1) {
+        goneReloads += 1;
+        reload();
+      } else {
+        patch({ error: problem.message ?? PLAY_FAILED });
+      }
+      return;
+    }
+    if (problem?.status === 429) {
+      let answer: ScreensInfo | null = null;
+      try {
+        answer = await deps.getScreens();
+      } catch {
+        answer = null;
+      }
+      if (stale()) return;
+      patch({ blocked: blockedFrom(answer, deps.screenLimit), error: null });
+      return;
+    }
+    if (autoRetries < MAX_AUTO_RETRIES) {
+      autoRetries += 1;
+      clearRetry();
+      retryTimer = setTimeout(() => {
+        retryTimer = null;
+        if (!stale()) reload();
+      }, RETRY_MS);
+      return;
+    }
+    patch({ error: problem?.message ?? PLAY_FAILED });
+  }
+
+  function onEpisodeEnd() {
+    const { info, session } = get();
+    if (info?.next && session && deps.autoplay()) countdown.start(info.next);
+  }
+
+  function advanceTo(ep: number) {
+    const s = get().session;
+    if (!s) return;
+    saveProgress(s.slug, ep, 0, 0);
+    last.time = 0;
+    patch({ info: null });
+    setSession({ slug: s.slug, ep, discover: s.discover });
+  }
+
+  function updatePeek() {
+    const s = get().session;
+    const slug = s?.discover ? s.slug : null;
+    if (slug === peekSlug) return;
+    peekSlug = slug;
+    const run = ++peekRun;
+    patch({ peek: NO_PEEK });
+    if (!slug) {
+      prefetched = null;
+      return;
+    }
+    const prev = previousSlug(history);
+    void (async () => {
+      let next: string | null = null;
+      try {
+        next = await nextDiscoverSlug(history, prefetched, deps.getRandom, (p) => (prefetched = p));
+      } catch {
+        next = null;
+      }
+      if (disposed || run !== peekRun) return;
+      if (next) prefetch(next, 1);
+      const [n, p] = await Promise.all([
+        next ? loadPeekEntry(peekCache, next, deps.getSeries) : null,
+        prev ? loadPeekEntry(peekCache, prev, deps.getSeries) : null,
+      ]);
+      if (disposed || run !== peekRun) return;
+      patch({ peek: { next: n, prev: p } });
+    })();
+  }
+
+  function open(slug: string, ep: number, options?: { discover?: boolean }) {
+    const cur = get().session;
+    const discover = options?.discover ?? (cur && cur.slug === slug ? cur.discover : false);
+    history = discover ? visitHistory(history, slug) : emptyHistory();
+    if (cur && cur.slug === slug && cur.ep === ep) {
+      if (cur.discover !== discover) setSession({ ...cur, discover });
+      return;
+    }
+    flushProgress();
+    countdown.cancel();
+    patch({ info: null, error: null, blocked: null });
+    setSession({ slug, ep, discover });
+  }
+
+  function close() {
+    flushProgress();
+    countdown.cancel();
+    clearRetry();
+    clearRelease();
+    loadId += 1;
+    sourceLive = false;
+    safe(() => player.pause(), undefined);
+    safe(() => void player.replace(null).catch(() => {}), undefined);
+    last = { slug: '', ep: 0, time: 0, duration: 0 };
+    patch({ info: null, error: null, blocked: null, playing: false });
+    setSession(null);
+    deps.releaseScreen().catch(() => {});
+    deps.refresh();
+  }
+
+  const subs: Subscription[] = [
+    player.on('timeUpdate', ({ currentTime }) => {
+      if (!sourceLive) return;
+      const t = finite(currentTime);
+      last.time = t;
+      last.duration = finite(safe(() => player.duration, 0));
+      if (t > 0.5) {
+        autoRetries = 0;
+        goneReloads = 0;
+      }
+      if (t - lastSaved >= PROGRESS_EVERY_S) {
+        lastSaved = t;
+        saveProgress(last.slug, last.ep, t, last.duration);
+      }
+    }),
+    player.on('playToEnd', () => {
+      if (sourceLive) onEpisodeEnd();
+    }),
+    player.on('playingChange', ({ isPlaying }) => {
+      patch({ playing: isPlaying });
+      clearRelease();
+      if (isPlaying) return;
+      releaseTimer = setTimeout(() => {
+        releaseTimer = null;
+        const still = safe(() => player.playing, false);
+        const status = safe(() => player.status, 'idle' as const);
+        if (!still && status !== 'loading' && get().session) deps.releaseScreen().catch(() => {});
+      }, RELEASE_MS);
+    }),
+    player.on('statusChange', ({ status }) => {
+      if (status === 'error' && sourceLive) void recover();
+    }),
+  ];
+
+  return {
+    store,
+    upNextTotal: UP_NEXT_SECONDS,
+    open,
+    goTo(ep) {
+      const s = get().session;
+      if (s && s.ep !== ep) open(s.slug, ep);
+    },
+    toggle() {
+      if (safe(() => player.playing, false)) safe(() => player.pause(), undefined);
+      else safe(() => player.play(), undefined);
+    },
+    pause() {
+      safe(() => player.pause(), undefined);
+    },
+    retry() {
+      goneReloads = 0;
+      patch({ blocked: null, error: null });
+      reload();
+    },
+    async takeover() {
+      try {
+        await deps.takeoverScreen();
+      } catch {
+        // the reload meets the server's answer again
+      }
+      if (disposed) return;
+      goneReloads = 0;
+      patch({ blocked: null, error: null });
+      reload();
+    },
+    close,
+    cancelUpNext: () => countdown.cancel(),
+    playNextNow() {
+      const c = countdown.current();
+      if (!c) return;
+      countdown.cancel();
+      advanceTo(c.ep);
+    },
+    async discoverNext() {
+      if (discoverBusy) return false;
+      discoverBusy = true;
+      try {
+        const slug = await nextDiscoverSlug(history, prefetched, deps.getRandom, (p) => (prefetched = p));
+        if (!slug || disposed) return false;
+        // A slug ahead in the history leaves the prefetched one for the swipe after it.
+        if (slug === prefetched) prefetched = null;
+        open(slug, 1, { discover: true });
+        return true;
+      } catch {
+        return false;
+      } finally {
+        discoverBusy = false;
+      }
+    },
+    discoverPrev() {
+      const prev = previousSlug(history);
+      if (!prev) return false;
+      open(prev, 1, { discover: true });
+      return true;
+    },
+    exitDiscover() {
+      const s = get().session;
+      if (s) open(s.slug, s.ep, { discover: false });
+    },
+    history: () => history,
+    dispose() {
+      disposed = true;
+      countdown.dispose();
+      clearRetry();
+      clearRelease();
+      subs.forEach(safeRemove);
+    },
+  };
+}

@@ -1,0 +1,82 @@
+import { useCallback, useEffect, useState } from 'react';
+
+export const UP_NEXT_SECONDS = 5;
+const STEP_MS = 1000;
+
+export interface UpNext {
+  ep: number;
+  left: number;
+}
+
+export interface Countdown {
+  start(ep: number): void;
+  cancel(): void;
+  current(): UpNext | null;
+  dispose(): void;
+}
+
+/** Counts down a second at a time and commits the episode when it reaches 0; a new start replaces it. */
+export function createCountdown(
+  seconds: number,
+  onChange: (value: UpNext | null) => void,
+  commit: (ep: number) => void,
+): Countdown {
+  let value: UpNext | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const clear = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+  const tick = () => {
+    timer = null;
+    if (!value) return;
+    const next = { ep: value.ep, left: value.left - 1 };
+    value = next;
+    onChange(next);
+    if (next.left > 0) {
+      timer = setTimeout(tick, STEP_MS);
+      return;
+    }
+    value = null;
+    onChange(null);
+    commit(next.ep);
+  };
+  return {
+    start(ep) {
+      clear();
+      value = { ep, left: seconds };
+      onChange(value);
+      timer = setTimeout(tick, STEP_MS);
+    },
+    cancel() {
+      clear();
+      if (value) {
+        value = null;
+        onChange(null);
+      }
+    },
+    current: () => value,
+    dispose: clear,
+  };
+}
+
+/** The countdown for a component (the feed): each second after a change `left` drops by one; at 0 it commits. */
+export function useUpNext(commit: (ep: number) => void, seconds = UP_NEXT_SECONDS) {
+  const [upNext, setUpNext] = useState<UpNext | null>(null);
+  useEffect(() => {
+    if (!upNext) return;
+    if (upNext.left <= 0) {
+      setUpNext(null);
+      commit(upNext.ep);
+      return;
+    }
+    const t = setTimeout(
+      () => setUpNext((u) => (u === upNext ? { ep: u.ep, left: u.left - 1 } : u)),
+      STEP_MS,
+    );
+    return () => clearTimeout(t);
+  }, [upNext, commit]);
+  const start = useCallback((ep: number) => setUpNext({ ep, left: seconds }), [seconds]);
+  const cancel = useCallback(() => setUpNext(null), []);
+  return { upNext, start, cancel, total: seconds };
+}

@@ -1,0 +1,159 @@
+import type { FastifyRequest } from 'fastify';
+import { AttemptLimiter, MSG, accountRefusal, sha256, type UserRow } from './auth';
+import type { DB } from './db';
+import { DEVICE, HttpError } from './http';
+import type { ClipRenderer } from './media';
+import type { Settings } from './settings';
+import { ScreenTracker } from './streams';
+
+export interface SeriesRow {
+  slug: string;
+  title: string;
+  synopsis: string;
+  platform: string;
+  genres: string;
+  episode_count: number;
+  completed: number;
+  views: number;
+  views_week: number;
+  views_month: number;
+  hue: number;
+  featured: number;
+  created_at: number;
+}
+
+export interface FaultRule {
+  path: string;
+  latencyMs: number;
+  errorRate: number;
+  dropRate: number;
+}
+
+export interface UpdateOffer {
+  versionCode: number;
+  versionName: string;
+  changelog: string;
+  mandatory: boolean;
+}
+
+export interface Ctx {
+  db: DB;
+  settings: Settings;
+  streamKey: Buffer;
+  screens: ScreenTracker;
+  renderer: ClipRenderer;
+  loginById: AttemptLimiter;
+  loginByAddr: AttemptLimiter;
+  faults: FaultRule[];
+  update: UpdateOffer | null;
+  /** Bumped by every write that changes what the catalogue lists show (views, reviews). */
+  catalogVersion: number;
+  /** Recent view counts per user and series, so a reload does not count twice. */
+  viewed: Map<string, number>;
+}
+
+export interface Who {
+  user: UserRow;
+  tokenId: number;
+  /** The caller's device identifier; a stand-in derived from the token when the header is missing. */
+  deviceId: string;
+  deviceLabel: string;
+}
+
+export function createCtx(db: DB, settings: Settings, streamKey: Buffer, renderer: ClipRenderer): Ctx {
+  return {
+    db,
+    settings,
+    streamKey,
+    screens: new ScreenTracker(settings.screenIdleMs),
+    renderer,
+    loginById: new AttemptLimiter(settings.loginMaxPerIdentifier, settings.loginWindowMs),
+    loginByAddr: new AttemptLimiter(settings.loginMaxPerAddress, settings.loginWindowMs),
+    faults: [],
+    update: null,
+    viewed: new Map(),
+    catalogVersion: 0,
+  };
+}
+
+function header(req: FastifyRequest, name: string): string {
+  const v = req.headers[name];
+  return typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? '') : '';
+}
+
+/** The device identity headers; a malformed identifier is refused rather than stored. */
+export function deviceOf(req: FastifyRequest): { id: string; label: string } {
+  const id = header(req, 'x-device-id').trim();
+  if (id && !DEVICE.test(id)) throw new HttpError(400, 'Identificador do aparelho inválido.');
+  const label = header(req, 'x-device-name').trim().replace(/\s+/g, ' ').slice(0, 40);
+  return { id, label };
+}
+
+/** Resolves the bearer token to its user, or refuses with 401 and the reason. */
+export function authenticate(ctx: Ctx, req: FastifyRequest): Who {
+  const auth = header(req, 'authorization');
+  const m = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/.exec(auth.trim());
+  if (!m) throw new HttpError(401, auth ? MSG.badToken : MSG.noToken);
+  const row = ctx.db
+    .prepare('SELECT id, user_id, revoked_at, last_used_at FROM tokens WHERE hash = ?')
+    .get(sha256(m[1])) as
+    { id: number; user_id: number; revoked_at: number | null; last_used_at: number } | undefined;
+  if (!row || row.revoked_at !== null) throw new HttpError(401, MSG.badToken);
+  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
+  if (!user) throw new HttpError(401, MSG.badToken);
+  const refusal = accountRefusal(user);
+  if (refusal) throw new HttpError(401, refusal);
+  const now = Date.now();
+  // Writing on every request would serialise reads behind the journal; once a minute is enough.
+  if (now - row.last_used_at > 60_000)
+    ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, row.id);
+  const device = deviceOf(req);
+  const deviceId = device.id || `token-${row.id}`;
+  let deviceLabel = device.label;
+  if (deviceLabel) {
+    ctx.db
+      .prepare(
+        `INSERT INTO devices (user_id, device_id, label, last_seen) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, device_id) DO UPDATE SET label = excluded.label, last_seen = excluded.last_seen
+         WHERE devices.label <> excluded.label OR excluded.last_seen - devices.last_seen > 60000`,
+      )
+      .run(user.id, deviceId, deviceLabel, now);
+  } else deviceLabel = rememberedLabel(ctx, user.id, deviceId);
+  return { user, tokenId: row.id, deviceId, deviceLabel };
+}
+
+export function rememberedLabel(ctx: Ctx, userId: number, deviceId: string): string {
+  const row = ctx.db
+    .prepare('SELECT label FROM devices WHERE user_id = ? AND device_id = ?')
+    .get(userId, deviceId) as { label: string } | undefined;
+  return row?.label || 'Outro aparelho';
+}
+
+export const IMG = (name: string) => `/api/img/${name}`;
+
+export function seriesRecord(row: SeriesRow) {
+  return {
+    slug: row.slug,
+    title: row.title,
+    poster: IMG(`poster-${row.slug}`),
+    backdrop: IMG(`backdrop-${row.slug}`),
+    synopsis: row.synopsis,
+    genres: JSON.parse(row.genres) as string[],
+    views: row.views,
+    episodeCount: row.episode_count,
+    completed: row.completed === 1,
+    platform: row.platform,
+  };
+}
+
+export type SeriesRecord = ReturnType<typeof seriesRecord>;
+
+export function getSeries(ctx: Ctx, slug: string): SeriesRow | undefined {
+  return ctx.db.prepare('SELECT * FROM series WHERE slug = ?').get(slug) as SeriesRow | undefined;
+}
+
+export function requireSeries(ctx: Ctx, slug: string): SeriesRow {
+  const row = getSeries(ctx, slug);
+  if (!row) throw new HttpError(404, 'Série não encontrada.');
+  return row;
+}

@@ -1,0 +1,174 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type DB = Database.Database;
+
+// Each entry moves the schema one version forward; applied versions are kept in user_version.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    email TEXT COLLATE NOCASE,
+    password_hash TEXT,
+    plan_name TEXT NOT NULL,
+    expires_at INTEGER,
+    screens INTEGER NOT NULL DEFAULT 1,
+    blocked INTEGER NOT NULL DEFAULT 0,
+    staff INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    hash TEXT NOT NULL UNIQUE,
+    client TEXT,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE platforms (
+    source TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    hue INTEGER NOT NULL,
+    hero_style TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE series (
+    slug TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    synopsis TEXT NOT NULL,
+    platform TEXT NOT NULL REFERENCES platforms(source),
+    genres TEXT NOT NULL,
+    episode_count INTEGER NOT NULL,
+    completed INTEGER NOT NULL,
+    views INTEGER NOT NULL,
+    views_week INTEGER NOT NULL,
+    views_month INTEGER NOT NULL,
+    hue INTEGER NOT NULL,
+    featured INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE user_lists (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    slug TEXT NOT NULL REFERENCES series(slug),
+    added_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind, slug)
+  );
+  CREATE TABLE progress (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    slug TEXT NOT NULL REFERENCES series(slug),
+    episode INTEGER NOT NULL,
+    time REAL NOT NULL,
+    duration REAL NOT NULL,
+    device_id TEXT,
+    device_label TEXT,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, slug, episode)
+  );
+  CREATE TABLE reviews (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    slug TEXT NOT NULL REFERENCES series(slug),
+    episode INTEGER NOT NULL,
+    stars INTEGER NOT NULL,
+    comment TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'ok',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (user_id, slug, episode)
+  );
+  CREATE INDEX reviews_slug ON reviews(slug, created_at);
+  CREATE TABLE review_reports (
+    review_id INTEGER NOT NULL REFERENCES reviews(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (review_id, user_id)
+  );
+  CREATE TABLE votes (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    slug TEXT NOT NULL REFERENCES series(slug),
+    value INTEGER NOT NULL,
+    PRIMARY KEY (user_id, slug)
+  );
+  CREATE TABLE inbox (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    url TEXT,
+    at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE INDEX inbox_user ON inbox(user_id, at);
+  CREATE TABLE news (
+    id INTEGER PRIMARY KEY,
+    date TEXT NOT NULL,
+    title TEXT NOT NULL,
+    items TEXT NOT NULL
+  );
+  CREATE TABLE suggestions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    text TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'aberta',
+    edited INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    reply TEXT,
+    replied_at INTEGER
+  );
+  CREATE TABLE upcoming (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    slug TEXT REFERENCES series(slug),
+    hue INTEGER NOT NULL,
+    release_at INTEGER NOT NULL
+  );
+  CREATE TABLE reminders (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    upcoming_id INTEGER NOT NULL REFERENCES upcoming(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, upcoming_id)
+  );
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE devices (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    label TEXT NOT NULL,
+    last_seen INTEGER NOT NULL,
+    PRIMARY KEY (user_id, device_id)
+  );
+  `,
+  // Premiere reminders turn into inbox items once; remember which were delivered.
+  `ALTER TABLE reminders ADD COLUMN notified_at INTEGER;`,
+];
+
+export function dbPath(dataDir: string): string {
+  return join(dataDir, 'vessa.db');
+}
+
+export function openDb(dataDir: string): { db: DB; fresh: boolean } {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(dbPath(dataDir));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const fresh = version === 0;
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+  return { db, fresh };
+}

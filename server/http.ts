@@ -1,0 +1,139 @@
+/** A refusal with a status and a Portuguese message fit to show the user. */
+export class HttpError extends Error {
+  constructor(
+    public status: number,
+    message: string,
+    public plain = false,
+  ) {
+    super(message);
+  }
+}
+
+export const bad = (message: string) => new HttpError(400, message);
+export const notFound = (message: string) => new HttpError(404, message);
+
+type Rec = Record<string, unknown>;
+
+export function record(body: unknown): Rec {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw bad('Envie os dados em JSON.');
+  return body as Rec;
+}
+
+interface TextRule {
+  label: string;
+  min?: number;
+  max: number;
+  trim?: boolean;
+  pattern?: RegExp;
+}
+
+export function text(src: Rec, key: string, rule: TextRule): string {
+  const v = src[key];
+  if (v === undefined || v === null) {
+    if (!rule.min) return '';
+    throw bad(`Informe ${rule.label}.`);
+  }
+  if (typeof v !== 'string') throw bad(`${cap(rule.label)}: valor inválido.`);
+  const s = rule.trim === false ? v : v.trim();
+  if (rule.min && s.length < rule.min) {
+    throw bad(
+      rule.min === 1
+        ? `Informe ${rule.label}.`
+        : `${cap(rule.label)} precisa ter pelo menos ${rule.min} caracteres.`,
+    );
+  }
+  if (s.length > rule.max) throw bad(`${cap(rule.label)} pode ter no máximo ${rule.max} caracteres.`);
+  if (rule.pattern && !rule.pattern.test(s)) throw bad(`${cap(rule.label)}: valor inválido.`);
+  return s;
+}
+
+export function optText(src: Rec, key: string, rule: TextRule): string | undefined {
+  return src[key] === undefined || src[key] === null ? undefined : text(src, key, rule);
+}
+
+/** A whole number from a JSON body field; a number written as text is refused. */
+export function int(
+  src: Rec,
+  key: string,
+  label: string,
+  min: number,
+  max: number,
+  fallback?: number,
+): number {
+  return whole(src, key, label, min, max, fallback, false);
+}
+
+/** A whole number from a query value (digits). */
+export function qint(
+  src: Rec,
+  key: string,
+  label: string,
+  min: number,
+  max: number,
+  fallback?: number,
+): number {
+  return whole(src, key, label, min, max, fallback, true);
+}
+
+function whole(
+  src: Rec,
+  key: string,
+  label: string,
+  min: number,
+  max: number,
+  fallback: number | undefined,
+  query: boolean,
+) {
+  const v = src[key];
+  if (v === undefined || v === null || (query && v === '')) {
+    if (fallback !== undefined) return fallback;
+    throw bad(`Informe ${label}.`);
+  }
+  const n = !query
+    ? typeof v === 'number'
+      ? v
+      : NaN
+    : typeof v === 'string' && /^-?\d{1,12}$/.test(v)
+      ? Number(v)
+      : NaN;
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw bad(`${cap(label)} deve ser um número de ${min} a ${max}.`);
+  return n;
+}
+
+export function num(src: Rec, key: string, label: string, min: number, max: number): number {
+  const v = src[key];
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max) {
+    throw bad(`${cap(label)} deve ser um número de ${min} a ${max}.`);
+  }
+  return v;
+}
+
+export function oneOf<T extends string>(
+  src: Rec,
+  key: string,
+  label: string,
+  values: readonly T[],
+  fallback?: T,
+): T {
+  const v = src[key];
+  if ((v === undefined || v === '') && fallback !== undefined) return fallback;
+  if (typeof v !== 'string' || !(values as readonly string[]).includes(v)) {
+    throw bad(`Valor inválido para ${label}: use ${values.map((x) => `"${x}"`).join(', ')}.`);
+  }
+  return v as T;
+}
+
+export function bool(src: Rec, key: string, label: string): boolean {
+  const v = src[key];
+  if (typeof v !== 'boolean') throw bad(`${cap(label)} deve ser verdadeiro ou falso.`);
+  return v;
+}
+
+function cap(s: string): string {
+  const plain = s.replace(/^(o|a|os|as|um|uma) /, '');
+  return plain.charAt(0).toUpperCase() + plain.slice(1);
+}
+
+export const SLUG = /^[a-z0-9-]{1,80}$/;
+export const DEVICE = /^[\w.:-]{1,100}$/;

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { needsModeration } from './routes/community';
+import { parseRange } from './routes/playback';
+import { ScreenTracker, signStream, verifyStream } from './streams';
+
+describe('screen slots', () => {
+  it('frees a slot after the idle time and keeps it while the device reports', () => {
+    const t = new ScreenTracker(45_000);
+    assert.equal(t.claim(1, 'a', 'A', 1, 0), true);
+    assert.equal(t.claim(1, 'b', 'B', 1, 10_000), false);
+    t.touch(1, 'a', 'A', 1, 40_000);
+    assert.equal(t.claim(1, 'b', 'B', 1, 80_000), false);
+    assert.equal(t.claim(1, 'b', 'B', 1, 85_001), true);
+    assert.deepEqual(t.active(1, 85_001), [{ deviceId: 'b', label: 'B' }]);
+    assert.equal(t.claim(2, 'x', 'X', 0, 0) && t.claim(2, 'y', 'Y', 0, 0), true);
+    // A report from a device without a slot takes a free one but never pushes another device out.
+    t.touch(3, 'p', 'P', 1, 0);
+    t.touch(3, 'q', 'Q', 1, 0);
+    assert.deepEqual(t.active(3, 0), [{ deviceId: 'p', label: 'P' }]);
+  });
+});
+
+describe('byte ranges', () => {
+  const cases: [string | undefined, ReturnType<typeof parseRange>][] = [
+    [undefined, null],
+    ['bytes=0-0', { start: 0, end: 0 }],
+    ['bytes=10-', { start: 10, end: 99 }],
+    ['bytes=90-500', { start: 90, end: 99 }],
+    ['bytes=-10', { start: 90, end: 99 }],
+    ['bytes=-500', { start: 0, end: 99 }],
+    ['bytes=100-', 'bad'],
+    ['bytes=5-4', 'bad'],
+    ['bytes=-0', 'bad'],
+    ['bytes=0-1,5-6', 'bad'],
+    ['items=0-1', 'bad'],
+  ];
+  for (const [header, want] of cases)
+    it(String(header), () => assert.deepEqual(parseRange(header, 100), want));
+});
+
+describe('stream signatures', () => {
+  const key = Buffer.from('k');
+  const grant = {
+    userId: 3,
+    tokenId: 9,
+    deviceId: 'android-x',
+    slug: 'volta-por-cima',
+    episode: 2,
+    expires: 2000,
+  };
+  const query = (src: string) => Object.fromEntries(new URL(src, 'http://x').searchParams);
+
+  it('accepts its own address and refuses any changed field', () => {
+    const q = query(signStream(key, grant));
+    assert.equal(verifyStream(key, 'volta-por-cima', 2, q, 1000).ok, true);
+    for (const [slug, ep, change] of [
+      ['volta-por-cima', 3, {}],
+      ['outra', 2, {}],
+      ['volta-por-cima', 2, { u: '4' }],
+      ['volta-por-cima', 2, { d: 'android-y' }],
+      ['volta-por-cima', 2, { t: '10' }],
+      ['volta-por-cima', 2, { e: '9999' }],
+    ] as const) {
+      const v = verifyStream(key, slug, ep, { ...q, ...change }, 1000);
+      assert.deepEqual(v.ok ? 200 : v.status, 403, JSON.stringify(change));
+    }
+    const late = verifyStream(key, 'volta-por-cima', 2, q, 2000);
+    assert.equal(late.ok ? 200 : late.status, 410);
+    assert.equal(verifyStream(Buffer.from('outra'), 'volta-por-cima', 2, q, 1000).ok, false);
+  });
+});
+
+it('sends comments with words of the list to moderation, accents and case aside', () => {
+  assert.equal(needsModeration('Que final IDIOTA'), true);
+  assert.equal(needsModeration('Que desgraça de roteiro'), true);
+  assert.equal(needsModeration('Adorei, nada de lixo aqui? lixoso não conta'), true);
+  assert.equal(needsModeration('Lindo, chorei muito'), false);
+  assert.equal(needsModeration('Otimista com a segunda temporada'), false);
+});

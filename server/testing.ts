@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer, type StartOptions } from './app';
+
+export const ADMIN_KEY = 'chave-de-teste-admin';
+export const STREAM_KEY = 'chave-de-teste-stream';
+
+export interface TestServer extends RunningServer {
+  stop(): Promise<void>;
+}
+
+/** A server on a free loopback port with a fresh database in a temporary folder. */
+export async function startTestServer(extra: Partial<StartOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vessa-test-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    adminKey: ADMIN_KEY,
+    faults: true,
+    ...extra,
+    settings: { prerender: false, streamKey: STREAM_KEY, ...extra.settings },
+  });
+  return {
+    ...server,
+    async stop() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown> & { message?: string; ok?: boolean };
+  text: string;
+  headers: Headers;
+}
+
+export async function call(
+  base: string,
+  path: string,
+  init: {
+    method?: string;
+    body?: unknown;
+    rawBody?: string;
+    token?: string;
+    device?: string;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { Accept: 'application/json', ...init.headers };
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  if (init.device) {
+    headers['X-Device-Id'] = init.device;
+    headers['X-Device-Name'] = `Aparelho ${init.device}`;
+  }
+  let body: string | undefined;
+  if (init.rawBody !== undefined || init.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = init.rawBody ?? JSON.stringify(init.body);
+  }
+  const res = await fetch(base + path, { method: init.method ?? (body ? 'POST' : 'GET'), headers, body });
+  const text = await res.text();
+  let parsed: Record<string, unknown> = {};
+  try {
+    parsed = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    parsed = {};
+  }
+  return { status: res.status, body: parsed, text, headers: res.headers };
+}
+
+export async function login(base: string, identifier: string, password = 'vessa123'): Promise<string> {
+  const res = await call(base, '/api/auth', {
+    body: { action: 'entrar', identifier, password, client: 'app' },
+  });
+  if (res.status !== 200 || typeof res.body.token !== 'string')
+    throw new Error(`login ${identifier}: ${res.status} ${res.text}`);
+  return res.body.token;
+}
+
+export const admin = (base: string, path: string, body: unknown) =>
+  call(base, path, { body, headers: { 'X-Admin-Key': ADMIN_KEY } });
