@@ -1,11 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/harness';
 import { startStack, type Stack } from '../e2e/stack';
-import { E2E_SERIES, E2E_SERIES_2 } from '../server/demo';
+import { E2E_SERIES_2 } from '../server/demo';
 
 // Open → first frame and swipe → first frame of the app's player, each against a floor page that does
 // the least a page can do for the same picture, under the same added latency per backend request.
@@ -70,8 +71,13 @@ async function setLatency(stack: Stack, latencyMs: number) {
   if (!res.ok) throw new Error(`faults: ${res.status} ${await res.text()}`);
 }
 
-async function freshPage(browser: Browser, stack: Stack, token: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale: 'pt-BR' });
+async function freshPage(browser: Browser, token: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'pt-BR',
+  });
   await context.addInitScript(
     ([t, probe]) => {
       try {
@@ -83,13 +89,6 @@ async function freshPage(browser: Browser, stack: Stack, token: string): Promise
       new Function(probe)();
     },
     [token, FRAME_PROBE] as const,
-  );
-  // The floor page is served from the app's own origin, so both meet the same browser rules.
-  await context.route(stack.web + '/__floor', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><html><body style="margin:0;background:#000"><video muted playsinline style="width:100vw;height:100vh"></video></body></html>',
-    }),
   );
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
@@ -111,18 +110,49 @@ const navigateInApp = (page: Page, path: string) =>
     window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
   }, path);
 
-async function appOpen(page: Page, stack: Stack, slug: string): Promise<number> {
+async function home(page: Page, stack: Stack) {
   await page.goto(stack.web + '/');
   await page.getByText('Início', { exact: true }).first().waitFor();
-  await page.waitForTimeout(400);
-  const mark = await now(page);
-  await navigateInApp(page, `/watch/${slug}/1`);
-  const frame = Number(await (await framesAfter(page, mark)).jsonValue());
-  return frame - mark;
+  await page.waitForTimeout(600);
 }
 
+/** Taps the home screen's "REPRODUZIR", as a viewer does; gives the time to the first frame and the series. */
+async function appOpen(page: Page, stack: Stack): Promise<{ ms: number; slug: string }> {
+  await home(page, stack);
+  const play = page.getByRole('button', { name: 'REPRODUZIR' }).filter({ visible: true }).first();
+  await play.waitFor();
+  const mark = await now(page);
+  await play.click();
+  const frame = Number(await (await framesAfter(page, mark)).jsonValue());
+  const slug = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
+  return { ms: frame - mark, slug };
+}
+
+const FLOOR_HTML =
+  '<!doctype html><html><body style="margin:0;background:#000">' +
+  '<video playsinline style="width:100vw;height:100vh;object-fit:cover"></video></body></html>';
+
+/** The floor page comes from a loopback server of its own, as the app's export does. */
+function serveFloor(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(FLOOR_HTML);
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      ok({
+        url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    }),
+  );
+}
+
+let floorUrl = '';
+
 async function floorOpen(page: Page, stack: Stack, token: string, slug: string): Promise<number> {
-  await page.goto(stack.web + '/__floor');
+  await page.goto(floorUrl);
   return page.evaluate(
     async ([api, t, s]) => {
       const start = performance.now();
@@ -144,7 +174,8 @@ async function floorOpen(page: Page, stack: Stack, token: string, slug: string):
 }
 
 async function appSwipe(page: Page, stack: Stack): Promise<number> {
-  await page.goto(stack.web + `/watch/${E2E_SERIES_2}/1`);
+  await home(page, stack);
+  await navigateInApp(page, `/watch/${E2E_SERIES_2}/1`);
   await page.getByText(/Episódio 1 de \d+/).waitFor({ state: 'attached' });
   await framesAfter(page, 0);
   // Let the look-ahead of the next episode finish, as it does while a viewer watches.
@@ -160,17 +191,19 @@ async function appSwipe(page: Page, stack: Stack): Promise<number> {
 }
 
 async function floorSwipe(page: Page, stack: Stack, token: string): Promise<number> {
-  await page.goto(stack.web + '/__floor');
+  await page.goto(floorUrl);
   return page.evaluate(
     async ([api, t, s]) => {
-      const get = async (ep: number) => {
-        const res = await fetch(`${api}/api/app/episode/${encodeURIComponent(s)}/${ep}`, {
-          headers: { Authorization: `Bearer ${t}`, 'X-Device-Id': 'bench-floor' },
-        });
-        const info = await res.json();
-        return /^https?:/.test(info.episode.src) ? info.episode.src : api + info.episode.src;
-      };
-      const [first, second] = await Promise.all([get(1), get(2)]);
+      // No named helpers in here: the page gets this function's text without the bundler's helpers.
+      const [first, second] = await Promise.all(
+        [1, 2].map(async (ep) => {
+          const res = await fetch(`${api}/api/app/episode/${encodeURIComponent(s)}/${ep}`, {
+            headers: { Authorization: `Bearer ${t}`, 'X-Device-Id': 'bench-floor' },
+          });
+          const info = await res.json();
+          return /^https?:/.test(info.episode.src) ? info.episode.src : api + info.episode.src;
+        }),
+      );
       await fetch(second, { headers: { Range: 'bytes=0-0' } }).then((r) => r.arrayBuffer());
       const v = document.querySelector('video')!;
       await new Promise<void>((ok) => {
@@ -193,6 +226,8 @@ async function floorSwipe(page: Page, stack: Stack, token: string): Promise<numb
 
 export async function run(): Promise<void> {
   const stack = await startStack({ VESSA_FAULTS: '1' });
+  const floor = await serveFloor();
+  floorUrl = floor.url;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const token = await login(stack.api);
@@ -200,10 +235,10 @@ export async function run(): Promise<void> {
     const open = { app: [] as number[], floor: [] as number[] };
     const swipe = { app: [] as number[], floor: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
-      const slug = i % 2 ? E2E_SERIES_2 : E2E_SERIES;
-      const page = await freshPage(browser, stack, token);
-      open.floor.push(await floorOpen(page, stack, token, slug));
-      open.app.push(await appOpen(page, stack, slug));
+      const page = await freshPage(browser, token);
+      const opened = await appOpen(page, stack);
+      open.app.push(opened.ms);
+      open.floor.push(await floorOpen(page, stack, token, opened.slug));
       swipe.floor.push(await floorSwipe(page, stack, token));
       swipe.app.push(await appSwipe(page, stack));
       await page.context().close();
@@ -231,6 +266,7 @@ export async function run(): Promise<void> {
   } finally {
     await setLatency(stack, 0).catch(() => {});
     await browser.close().catch(() => {});
+    await floor.close();
     await stack.stop();
   }
 }

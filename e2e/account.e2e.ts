@@ -14,7 +14,7 @@ after(async () => {
 /** Screenshot once the entering animations (up to ~0.8 s) have finished. */
 async function snap(page: Page, name: string) {
   await page.waitForTimeout(900);
-  await snap(page, name);
+  await shot(page, name);
 }
 
 const TABS = ['Início', 'Para você', 'Minha Lista', 'Perfil'];

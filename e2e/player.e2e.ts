@@ -76,7 +76,9 @@ test('leaving and coming back resumes near where it stopped', async () => {
   await page.getByRole('button', { name: 'Início' }).click();
   await page.waitForURL((u) => u.pathname === '/');
   // The session closed: no player is left on the page.
-  await page.waitForFunction(() => !document.querySelector('video') || document.querySelector('video')!.paused);
+  await page.waitForFunction(
+    () => !document.querySelector('video') || document.querySelector('video')!.paused,
+  );
   await openInApp(watch(1));
   await seeEpisode(1);
   const resumed = await waitForTime((t) => t > 0.2);

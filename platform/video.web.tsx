@@ -15,19 +15,17 @@ import type {
 
 export type * from './videoTypes';
 
-type WebInner = {
-  _mountedVideos?: Set<HTMLVideoElement>;
-  src: unknown;
-  previousSrc: unknown;
-};
+type WebInner = { _mountedVideos?: Set<HTMLVideoElement> };
 
 /**
- * Drives the page's video elements directly: a re-render of the view sets the element's source again,
- * which reloads it and drops a pending play, so playback is asked for again whenever it can start.
+ * Drives the page's video elements itself. The web view would otherwise copy the player's source onto
+ * its element on every re-render, which reloads the element and drops a pending play; here the view's
+ * source stays empty and each element gets the address once, when it appears or the source changes.
  * The browser's refusals of play (autoplay rules, a superseded load) are expected and kept quiet.
  */
 class WebPlayer extends WrappedPlayer {
   private wantPlay = false;
+  private uri: string | null = null;
   private readonly hooked = new WeakSet<HTMLVideoElement>();
 
   elements(): HTMLVideoElement[] {
@@ -39,6 +37,10 @@ class WebPlayer extends WrappedPlayer {
       v.addEventListener('canplay', () => {
         if (this.wantPlay && v.paused) v.play().catch(() => {});
       });
+      if (this.uri && v.getAttribute('src') !== this.uri) {
+        v.setAttribute('src', this.uri);
+        v.load();
+      }
     }
     return list;
   }
@@ -54,21 +56,14 @@ class WebPlayer extends WrappedPlayer {
     for (const v of this.elements()) v.pause();
   }
   override async replace(source: VideoSource | null) {
-    const uri = source?.uri ?? null;
+    this.uri = source?.uri ?? null;
+    this.wantPlay = false;
     for (const v of this.elements()) {
       v.pause();
-      if (uri) {
-        v.setAttribute('src', uri);
-        v.load();
-      } else {
-        v.removeAttribute('src');
-        v.load();
-      }
+      if (this.uri) v.setAttribute('src', this.uri);
+      else v.removeAttribute('src');
+      v.load();
     }
-    const inner = this.inner as unknown as WebInner;
-    inner.previousSrc = inner.src;
-    inner.src = uri ? { uri } : null;
-    this.wantPlay = false;
   }
   override get duration() {
     const d = this.inner.duration;

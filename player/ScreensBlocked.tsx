@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(9,6,22,0.88)',
     justifyContent: 'center',
     paddingHorizontal: 28,
-    zIndex: 30,
+    zIndex: 10,
   },
   card: { alignItems: 'center', gap: 12 },
   badge: {

@@ -1,5 +1,5 @@
-import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ErrorBox } from '@/components/ui/ErrorBox';
@@ -27,9 +27,13 @@ export function WatchRoute({
   // The identity, not the record: a background refresh replaces the user object without a new viewer.
   const who = user ? String(user.id ?? user.username) : null;
 
-  useEffect(() => {
-    if (ready && who && s) open(s, n, { discover: d });
-  }, [ready, who, s, n, d, open]);
+  // Also on regaining focus: leaving the route closed the session, and a screen brought back (browser
+  // history, a link to the same episode) must play again rather than stay black.
+  useFocusEffect(
+    useCallback(() => {
+      if (ready && who && s) open(s, n, { discover: d });
+    }, [ready, who, s, n, d, open]),
+  );
 
   if (!ready) return <Loading />;
   if (user) return <View style={styles.black} />;

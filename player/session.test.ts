@@ -191,6 +191,7 @@ describe('progress', () => {
     await settle();
     player.duration = 100;
     player.time(9.5);
+    await settle();
     (deps.warmStream as jest.Mock).mockReturnValueOnce(warm.promise);
     core.goTo(4);
     await settle();
@@ -474,12 +475,16 @@ describe('up next', () => {
     const { core, deps, player } = setup();
     core.open('a', 1);
     await settle();
+    // nothing competes with the stream's first bytes
+    expect(deps.getEpisode).toHaveBeenCalledTimes(1);
+    player.time(1);
+    await settle();
     expect(deps.getEpisode).toHaveBeenCalledTimes(2);
     expect(deps.warmStream).toHaveBeenCalledTimes(2);
     core.goTo(2);
     await settle();
-    expect(deps.getEpisode).toHaveBeenCalledTimes(3); // the look-ahead of episode 3
-    expect(deps.getEpisode).toHaveBeenLastCalledWith('a', 3);
+    expect(deps.getEpisode).toHaveBeenCalledTimes(2);
+    expect(deps.warmStream).toHaveBeenCalledTimes(2);
     expect(player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
     expect(deps.postView).toHaveBeenCalledTimes(2);
   });

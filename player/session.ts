@@ -160,6 +160,8 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
 
   let lookahead: { key: string; info: EpisodeInfo; at: number } | null = null;
   let lookaheadRun = 0;
+  // Fetched once the episode plays, so it never competes with the stream's first bytes.
+  let lookaheadDue: { slug: string; ep: number } | null = null;
   const warmed = new Set<string>();
 
   const countdown = createCountdown(UP_NEXT_SECONDS, (upNext) => patch({ upNext }), advanceTo);
@@ -225,6 +227,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     const stale = () => disposed || mine !== loadId;
     clearRetry();
     sourceLive = false;
+    lookaheadDue = null;
     patch({ error: null, blocked: null });
     try {
       const info = takeLookahead(s.slug, s.ep) ?? (await deps.getEpisode(s.slug, s.ep));
@@ -249,7 +252,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       safe(() => player.play(), undefined);
       // An error the player raised while taking the source would otherwise go unseen.
       if (safe(() => player.status, 'idle') === 'error') void recover();
-      if (!s.discover && info.next) prefetch(s.slug, info.next);
+      lookaheadDue = !s.discover && info.next ? { slug: s.slug, ep: info.next } : null;
     } catch (e) {
       if (stale()) return;
       patch({ error: messageOf(e) ?? LOAD_FAILED });
@@ -388,6 +391,10 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       if (t > 0.5) {
         autoRetries = 0;
         goneReloads = 0;
+        if (lookaheadDue) {
+          prefetch(lookaheadDue.slug, lookaheadDue.ep);
+          lookaheadDue = null;
+        }
       }
       if (t - lastSaved >= PROGRESS_EVERY_S) {
         lastSaved = t;

@@ -46,6 +46,8 @@ const ALLOWED_HEADERS = new Set([
 function corsHeaders(req: FastifyRequest, reply: FastifyReply) {
   reply.header('Access-Control-Allow-Origin', '*');
   reply.header('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length');
+  // Answers are per user unless a route says otherwise (media sets its own caching).
+  reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
   if (req.method !== 'OPTIONS') return false;
   const asked = String(req.headers['access-control-request-headers'] ?? '')
     .split(',')

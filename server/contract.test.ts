@@ -454,20 +454,26 @@ describe('catalogue', () => {
     assert.equal(none.body.slug, undefined);
   });
 
-  it('serves pictures resized and clamped', async () => {
+  it('serves pictures resized, clamped and in their shapes', async () => {
     const sharp = (await import('sharp')).default;
-    for (const [w, want] of [
-      [240, 240],
-      [4, 16],
-      [5000, 1440],
-    ]) {
-      const res = await fetch(`${base}/api/img/poster-volta-por-cima.webp?w=${w}`);
-      assert.equal(res.headers.get('content-type'), 'image/webp');
+    const cases: [string, number, number, number][] = [
+      ['poster-volta-por-cima', 240, 240, 150],
+      ['poster-volta-por-cima', 4, 16, 150],
+      ['poster-volta-por-cima', 5000, 1440, 150],
+      ['backdrop-volta-por-cima', 720, 720, 56],
+      ['logo-lumora', 128, 128, 100],
+      ['upcoming-2', 300, 300, 150],
+    ];
+    for (const [name, w, width, ratio] of cases) {
+      const res = await fetch(`${base}/api/img/${name}.webp?w=${w}`);
+      assert.equal(res.headers.get('content-type'), 'image/webp', name);
       const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
-      assert.equal(meta.width, want);
-      assert.equal(Math.round((meta.height! / meta.width!) * 100), 150);
+      assert.equal(meta.width, width, name);
+      assert.equal(Math.round((meta.height! / meta.width!) * 100), ratio, name);
     }
-    assert.equal((await fetch(`${base}/api/img/poster-nada.webp?w=100`)).status, 404);
+    for (const name of ['poster-nada', 'logo-nada', 'upcoming-999', '..%2Fvessa.db']) {
+      assert.equal((await fetch(`${base}/api/img/${name}.webp?w=100`)).status, 404, name);
+    }
   });
 });
 

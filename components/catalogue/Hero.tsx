@@ -142,6 +142,7 @@ export function HeroCards({
             <Image
               source={{ uri: abs(s.backdrop || s.poster, pictureWidth(g.itemWidth, 720)) }}
               recyclingKey={s.slug}
+              priority="high"
               contentFit="cover"
               transition={150}
               style={StyleSheet.absoluteFill}
@@ -221,6 +222,7 @@ export function HeroPosters({ items, topInset }: { items: Series[] | null | unde
           <Image
             source={{ uri: abs(s.poster || s.backdrop, pictureWidth(g.itemWidth, 720)) }}
             recyclingKey={s.slug}
+            priority="high"
             contentFit="cover"
             transition={150}
             style={StyleSheet.absoluteFill}
@@ -265,6 +267,7 @@ export function Hero({ items, topInset }: { items: Series[] | null | undefined; 
         <Image
           source={{ uri: abs(s.poster || s.backdrop, pictureWidth(W, 720)) }}
           recyclingKey={s.slug}
+          priority="high"
           contentFit="cover"
           transition={150}
           style={StyleSheet.absoluteFill}

@@ -20,6 +20,7 @@ import { usePagedBrowse } from './pagedBrowse';
 import { cardTarget, PosterCard, RetryingImage } from './PosterCard';
 import { PullToRefresh } from './PullToRefresh';
 import { formatCount } from './series';
+import { pagerJustDragged } from './swipeLock';
 import { useQuickSave } from './useQuickSave';
 
 export function gridCardWidth(windowWidth: number, columns: number): number {
@@ -37,7 +38,9 @@ function RankRowImpl({ series, rank }: { series: Series; rank: number }) {
       accessibilityLabel={series.title}
       delayLongPress={380}
       onLongPress={() => void onLongPress()}
-      onPress={() => router.push(cardTarget(series.slug))}
+      onPress={() => {
+        if (!pagerJustDragged()) router.push(cardTarget(series.slug));
+      }}
       style={({ pressed }) => [styles.rankRow, pressed && styles.pressed]}
     >
       <Text style={[styles.rankNum, { color: rank <= 3 ? colors.accent : colors.soft }]}>{rank}</Text>

@@ -12,6 +12,7 @@ import { pictureWidth } from '@/components/catalogue/picture';
 import { colors } from '@/components/theme';
 
 import { formatCount, retryDelay, withRetry } from './series';
+import { pagerJustDragged } from './swipeLock';
 import { useQuickSave } from './useQuickSave';
 
 export type CardSeries = Pick<Series, 'slug' | 'title' | 'poster' | 'episodeCount'> &
@@ -98,7 +99,7 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge }: PosterCar
         void onLongPress();
       }}
       onPress={() => {
-        if (longPressed.current) return;
+        if (longPressed.current || pagerJustDragged()) return;
         router.push(cardTarget(series.slug, episode));
       }}
       style={{ width }}

@@ -29,6 +29,19 @@ export const canLoadMore = (s: GridState) => !s.loading && s.page < s.pages;
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
+// Two grids showing the same slice (the ranked list and "Todos" of the genres) mount together; while
+// one request for a page is on its way, the other grid waits for the same answer.
+const inFlight = new Map<string, Promise<PageAnswer>>();
+
+export function browseShared(q: Parameters<typeof browse>[0]): Promise<PageAnswer> {
+  const key = JSON.stringify([q.sort, q.page, q.genre ?? '', q.platform ?? '']);
+  const pending = inFlight.get(key);
+  if (pending) return pending;
+  const request = browse(q).finally(() => inFlight.delete(key));
+  inFlight.set(key, request);
+  return request;
+}
+
 /** One browsable slice of the catalogue, loaded page by page; only the latest request's answer counts. */
 export function usePagedBrowse(sort: BrowseSort, genre?: string | null, platform?: string | null) {
   const [state, setState] = useState<GridState>(INITIAL_GRID);
@@ -46,7 +59,7 @@ export function usePagedBrowse(sort: BrowseSort, genre?: string | null, platform
       const mine = ++requests.current;
       update({ ...live.current, loading: true });
       try {
-        const answer = await browse({ sort, page: p, genre, platform });
+        const answer = await browseShared({ sort, page: p, genre, platform });
         if (mine === requests.current) update(mergePage(live.current, answer, p));
       } catch {
         // A failed page keeps what the grid has; the next end-of-list or refresh tries again.

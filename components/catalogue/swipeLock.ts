@@ -15,3 +15,17 @@ export function clearSwipeLock(): void {
   'worklet';
   swipeBlocked.value = false;
 }
+
+// On the web a mouse drag that turned the page still ends in a click on the card under the pointer
+// (phones cancel the touch instead); cards ask here so such a click opens nothing.
+let pagerActive = false;
+let pagerSettledAt = 0;
+
+export function notePagerDrag(active: boolean): void {
+  pagerActive = active;
+  if (!active) pagerSettledAt = Date.now();
+}
+
+export function pagerJustDragged(now: number = Date.now()): boolean {
+  return pagerActive || now - pagerSettledAt < 250;
+}

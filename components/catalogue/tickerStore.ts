@@ -34,16 +34,20 @@ export function getTickerTitles(): string[] {
   return store.get();
 }
 
-/** The ticker titles; a caller that arrives while there are none fetches them from the home answer. */
-export function useTickerTitles(): string[] {
+/**
+ * The ticker titles; a caller that arrives while there are none fetches them from the home answer,
+ * unless it loads that answer itself (the home screen), which would otherwise ask for it twice.
+ */
+export function useTickerTitles(options: { selfLoad?: boolean } = {}): string[] {
   const titles = store.use();
+  const selfLoad = options.selfLoad ?? true;
   useEffect(() => {
-    if (store.get().length) return;
+    if (!selfLoad || store.get().length) return;
     getHome().then(
       (home) => setTickerTitles(titlesOf(home.featured, home.trending)),
       () => {},
     );
-  }, []);
+  }, [selfLoad]);
   return titles;
 }
 

@@ -76,7 +76,10 @@ describe('HomeScreen', () => {
       '/api/app/home': { status: 200, body: HOME },
       '/api/app/recommendations': { status: 500, body: { message: 'Falhou.' } },
       '/api/app/platforms': { status: 500, body: {} },
-      '/api/app/upcoming': { status: 200, body: { items: [{ id: 1, title: 'Logo Mais', releaseAt: 1, reminded: false }] } },
+      '/api/app/upcoming': {
+        status: 200,
+        body: { items: [{ id: 1, title: 'Logo Mais', releaseAt: 1, reminded: false }] },
+      },
     });
     await show();
     expect(screen.getByText('Em alta')).toBeTruthy();
@@ -95,11 +98,22 @@ describe('HomeScreen', () => {
   it('names the watched series, and marks progress of another device', async () => {
     mockAuth.progress = [
       { slug: 'p1', title: 'Visto Aqui', poster: '', episode: 3, totalEpisodes: 9, deviceId: null },
-      { slug: 'p2', title: 'Visto Lá', poster: '', episode: 2, totalEpisodes: 9, deviceId: 'tv', deviceLabel: 'TV da sala' },
+      {
+        slug: 'p2',
+        title: 'Visto Lá',
+        poster: '',
+        episode: 2,
+        totalEpisodes: 9,
+        deviceId: 'tv',
+        deviceLabel: 'TV da sala',
+      },
     ];
     serve({
       '/api/app/home': { status: 200, body: { ...HOME, heroStyle: 'full' } },
-      '/api/app/recommendations': { status: 200, body: { items: [series('r1', 'Sugerida')], because: 'Visto Aqui' } },
+      '/api/app/recommendations': {
+        status: 200,
+        body: { items: [series('r1', 'Sugerida')], because: 'Visto Aqui' },
+      },
     });
     await show();
     expect(screen.getByText('Continuar assistindo')).toBeTruthy();
@@ -109,7 +123,10 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Em alta agora')).toBeTruthy();
     expect(screen.getByText('REPRODUZIR')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Visto Lá' }));
-    expect(mockPush).toHaveBeenCalledWith({ pathname: '/watch/[slug]/[ep]', params: { slug: 'p2', ep: '2' } });
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/watch/[slug]/[ep]',
+      params: { slug: 'p2', ep: '2' },
+    });
   });
 
   it('a failed home answer shows its message with a retry that loads again', async () => {

@@ -19,7 +19,7 @@ import { PosterCard } from '@/components/catalogue/PosterCard';
 import { PullToRefresh } from '@/components/catalogue/PullToRefresh';
 import { RankedColumns, Row, SectionHead } from '@/components/catalogue/Row';
 import { uniqueSeries } from '@/components/catalogue/series';
-import { swipeBlocked } from '@/components/catalogue/swipeLock';
+import { notePagerDrag, swipeBlocked } from '@/components/catalogue/swipeLock';
 import { SwipeLockArea } from '@/components/catalogue/SwipeLockArea';
 import { setTickerTitles, useTickerTitles } from '@/components/catalogue/tickerStore';
 import type { TickerHandle } from '@/components/catalogue/TitleTicker';
@@ -174,7 +174,7 @@ export function HomeScreen() {
   const home = useApi<HomeAnswer>(paths.home);
   const recs = useApi<RecommendationsAnswer>(paths.recommendations);
   const { refresh } = useAuth();
-  const titles = useTickerTitles();
+  const titles = useTickerTitles({ selfLoad: false });
   const ticker: TickerHandle = useRef<(() => string) | null>(null);
 
   const [selected, setSelected] = useState(0);
@@ -245,6 +245,7 @@ export function HomeScreen() {
         .onStart(() => {
           dragging.set(true);
           startX.set(-curIdx.value * W);
+          runOnJS(notePagerDrag)(true);
           runOnJS(mountAround)(curIdx.value);
         })
         .onUpdate((e) => {
@@ -263,6 +264,7 @@ export function HomeScreen() {
         .onFinalize(() => {
           // The lock belongs to one touch; it is cleared here rather than at touch-down so that a list's
           // lock set on the same touch-down is never lost to the order in which handlers hear it.
+          if (dragging.value) runOnJS(notePagerDrag)(false);
           swipeBlocked.set(false);
           dragging.set(false);
         }),

@@ -1,3 +1,11 @@
+import {
+  clearSwipeLock,
+  lockSwipe,
+  notePagerDrag,
+  pagerJustDragged,
+  swipeBlocked,
+} from '@/components/catalogue/swipeLock';
+
 import { decideMove, dragOffset, indicatorLeft, labelNearness, releaseTarget, withMounted } from './pager';
 
 const W = 400;
@@ -58,4 +66,23 @@ describe('pager', () => {
     expect([...withMounted(start, -1, 1)]).toEqual([0, 1]);
     expect(withMounted(start, 0, 4)).toBe(start);
   });
+});
+
+describe('swipe lock', () => {
+  it('a list touch locks the next page decision until the pager clears it', () => {
+    clearSwipeLock();
+    expect(decideMove(40, 0, swipeBlocked.value)).toBe('begin');
+    lockSwipe();
+    expect(decideMove(40, 0, swipeBlocked.value)).toBe('fail');
+    clearSwipeLock();
+    expect(swipeBlocked.value).toBe(false);
+  });
+});
+
+it('a click that ends a page drag opens nothing; a later one does', () => {
+  notePagerDrag(true);
+  expect(pagerJustDragged()).toBe(true);
+  notePagerDrag(false);
+  expect(pagerJustDragged()).toBe(true);
+  expect(pagerJustDragged(Date.now() + 300)).toBe(false);
 });

@@ -47,6 +47,7 @@ export function LoginScreen() {
   const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [focused, setFocused] = useState<'user' | 'password' | null>(null);
   // The state flag only re-renders; this ref is what stops a second tap before that render.
   const busyRef = useRef(false);
   const mounted = useRef(true);
@@ -151,7 +152,7 @@ export function LoginScreen() {
             <Animated.View style={shakeStyle}>
               <Glass intensity={30} style={styles.card}>
                 <Text style={styles.label}>Usuário</Text>
-                <View style={styles.field}>
+                <View style={[styles.field, focused === 'user' && styles.fieldFocused]}>
                   <Ionicons name="person-outline" size={18} color={colors.muted} />
                   <TextInput
                     accessibilityLabel="Usuário"
@@ -168,13 +169,15 @@ export function LoginScreen() {
                     returnKeyType="next"
                     submitBehavior="submit"
                     onSubmitEditing={() => passwordRef.current?.focus()}
+                    onFocus={() => setFocused('user')}
+                    onBlur={() => setFocused((f) => (f === 'user' ? null : f))}
                     editable={!busy}
                     style={styles.input}
                   />
                 </View>
 
                 <Text style={[styles.label, styles.labelGap]}>Senha</Text>
-                <View style={styles.field}>
+                <View style={[styles.field, focused === 'password' && styles.fieldFocused]}>
                   <Ionicons name="lock-closed-outline" size={18} color={colors.muted} />
                   <TextInput
                     ref={passwordRef}
@@ -192,6 +195,8 @@ export function LoginScreen() {
                     importantForAutofill="yes"
                     returnKeyType="go"
                     onSubmitEditing={() => void submit()}
+                    onFocus={() => setFocused('password')}
+                    onBlur={() => setFocused((f) => (f === 'password' ? null : f))}
                     editable={!busy}
                     style={styles.input}
                   />
@@ -280,7 +285,16 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: 'rgba(9,6,22,0.55)',
   },
-  input: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: 13, minWidth: 0 },
+  fieldFocused: { borderColor: 'rgba(252,42,69,0.7)' },
+  // The field's border shows the focus; the browser's own ring would sit inside it.
+  input: {
+    flex: 1,
+    color: colors.text,
+    fontSize: 15,
+    paddingVertical: 13,
+    minWidth: 0,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+  },
   message: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 14 },
   errorText: { flex: 1, color: '#ff9aa8', fontSize: 13, lineHeight: 18, fontWeight: '600' },
   noticeText: { flex: 1, color: colors.gold, fontSize: 13, lineHeight: 18, fontWeight: '600' },
