@@ -112,7 +112,15 @@ const navigateInApp = (page: Page, path: string) =>
 
 async function home(page: Page, stack: Stack) {
   await page.goto(stack.web + '/');
-  await page.getByText('Início', { exact: true }).first().waitFor();
+  await page
+    .getByText('Início', { exact: true })
+    .first()
+    .waitFor()
+    .catch(async (e) => {
+      mkdirSync(OUT, { recursive: true });
+      await page.screenshot({ path: join(OUT, 'player-home-failed.png') });
+      throw e;
+    });
   await page.waitForTimeout(600);
 }
 

@@ -183,6 +183,32 @@ describe('sign in and out', () => {
     expect(secureStoreDouble.data.has('kzr_token')).toBe(false);
   });
 
+  it('logout still signs out when withdrawing the push registration throws', async () => {
+    const hook = await signedIn();
+    mockUnregister.mockImplementationOnce(async () => {
+      throw new Error('push down');
+    });
+    await act(() => now(hook).logout());
+    expect(now(hook).user).toBeNull();
+  });
+
+  it('an /api/me answer that arrives after logout does not sign the user back in', async () => {
+    const hook = await signedIn();
+    const me = deferred<{ status: number; body?: object }>();
+    routes.set('GET /api/me', () => me.promise);
+    let pending!: Promise<void>;
+    act(() => {
+      pending = now(hook).refresh();
+    });
+    await act(() => now(hook).logout());
+    await act(async () => {
+      me.resolve({ status: 200, body: ME });
+      await pending;
+    });
+    expect(now(hook).user).toBeNull();
+    expect(now(hook).list).toEqual([]);
+  });
+
   it('useAuth outside the provider fails with its message', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => renderHook(() => useAuth())).toThrow('useAuth fora do AuthProvider');

@@ -225,7 +225,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
-    await unregisterPush();
+    try {
+      await unregisterPush();
+    } catch {
+      // Signing out must not depend on the push service.
+    }
     await clear();
   }, [clear]);
 

@@ -7,7 +7,11 @@ export function ErrorBox({ message, onRetry }: { message: string; onRetry?: () =
     <View style={styles.fill}>
       <Text style={styles.message}>{message}</Text>
       {onRetry ? (
-        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onRetry}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
           <Text style={styles.buttonText}>Tentar de novo</Text>
         </Pressable>
       ) : null}
@@ -19,5 +23,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { color: colors.soft, fontSize: 15, textAlign: 'center' },
   button: { backgroundColor: colors.accent, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 18 },
+  pressed: { opacity: 0.8 },
   buttonText: { color: '#fff', fontWeight: '700' },
 });
