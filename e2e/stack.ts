@@ -105,7 +105,9 @@ export function exportWeb(apiUrl: string, outDir = join(ROOT, 'out/e2e-web')): s
   }
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
-    env: { ...process.env, VESSA_API_URL: apiUrl, CI: '1' },
+    // Metro's cache lives under TMPDIR and holds the app config: a private one keeps a parallel export
+    // from leaking its backend address into this bundle.
+    env: { ...process.env, VESSA_API_URL: apiUrl, CI: '1', TMPDIR: mkdtempSync(join(tmpdir(), 'vessa-metro-')) },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (r.status !== 0) throw new Error('web export failed');
