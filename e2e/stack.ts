@@ -103,13 +103,15 @@ export function exportWeb(apiUrl: string, outDir = join(ROOT, 'out/e2e-web')): s
   if (process.env.E2E_REUSE_EXPORT === '1' && existsSync(stamp) && readFileSync(stamp, 'utf8') === apiUrl) {
     return outDir;
   }
+  const metroTmp = mkdtempSync(join(tmpdir(), 'vessa-metro-'));
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
     // Metro's cache lives under TMPDIR and holds the app config: a private one keeps a parallel export
     // from leaking its backend address into this bundle.
-    env: { ...process.env, VESSA_API_URL: apiUrl, CI: '1', TMPDIR: mkdtempSync(join(tmpdir(), 'vessa-metro-')) },
+    env: { ...process.env, VESSA_API_URL: apiUrl, CI: '1', TMPDIR: metroTmp },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
+  rmSync(metroTmp, { recursive: true, force: true });
   if (r.status !== 0) throw new Error('web export failed');
   writeFileSync(stamp, apiUrl);
   return outDir;
