@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -97,23 +97,23 @@ export function startBackend(adminKey: string, extraEnv: Record<string, string> 
   return { child: child as ChildProcess, url, stop, dataDir };
 }
 
-/** Exports the web build bound to the given backend; reuses the export when it already points there. */
-export function exportWeb(apiUrl: string, outDir = join(ROOT, 'out/e2e-web')): string {
-  const stamp = join(outDir, '.api-url');
-  if (process.env.E2E_REUSE_EXPORT === '1' && existsSync(stamp) && readFileSync(stamp, 'utf8') === apiUrl) {
-    return outDir;
-  }
+/** Exports the web build bound to the given backend, into a folder of this run's own. */
+export function exportWeb(apiUrl: string): string {
+  mkdirSync(join(ROOT, 'out'), { recursive: true });
+  const outDir = mkdtempSync(join(ROOT, 'out', 'e2e-web-'));
+  // Metro's cache lives under TMPDIR and holds the app config: a private one keeps a parallel export
+  // from leaking its backend address into this bundle.
   const metroTmp = mkdtempSync(join(tmpdir(), 'vessa-metro-'));
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
-    // Metro's cache lives under TMPDIR and holds the app config: a private one keeps a parallel export
-    // from leaking its backend address into this bundle.
     env: { ...process.env, VESSA_API_URL: apiUrl, CI: '1', TMPDIR: metroTmp },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   rmSync(metroTmp, { recursive: true, force: true });
-  if (r.status !== 0) throw new Error('web export failed');
-  writeFileSync(stamp, apiUrl);
+  if (r.status !== 0) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw new Error('web export failed');
+  }
   return outDir;
 }
 
@@ -127,7 +127,13 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
     await backend.stop();
     throw e;
   }
-  const dir = exportWeb(api);
+  let dir: string;
+  try {
+    dir = exportWeb(api);
+  } catch (e) {
+    await backend.stop();
+    throw e;
+  }
   const { url: web, server } = await serveStatic(dir);
   return {
     api,
@@ -136,6 +142,7 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
     async stop() {
       await new Promise((ok) => server.close(ok));
       await backend.stop();
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }
