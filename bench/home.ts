@@ -76,7 +76,11 @@ async function appRun(browser: Browser, web: string, api: string, token: string)
     if (r.url().startsWith(api)) requests.push({ url: r.url(), method: r.method() });
   });
   await page.goto(web + '/');
-  const hero = await waitHeroPicture(page);
+  const hero = await waitHeroPicture(page).catch(async (e) => {
+    mkdirSync(join(ROOT, 'out/bench'), { recursive: true });
+    await page.screenshot({ path: join(ROOT, 'out/bench/home-timeout.png') }).catch(() => {});
+    throw new Error(`no hero picture at ${page.url()}: ${String(e)}`);
+  });
   await page.waitForTimeout(SETTLE_MS);
   const drawn = await page.evaluate(() =>
     Array.from(document.images).map((img) => ({
@@ -89,7 +93,7 @@ async function appRun(browser: Browser, web: string, api: string, token: string)
 }
 
 function barePage(api: string, token: string): string {
-  return  `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">
+  return `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">
 <script>
 fetch(${JSON.stringify(api)} + '/api/app/home', { headers: { Accept: 'application/json', Authorization: 'Bearer ' + ${JSON.stringify(token)} } })
   .then((r) => r.json())

@@ -111,16 +111,20 @@ const navigateInApp = (page: Page, path: string) =>
   }, path);
 
 async function home(page: Page, stack: Stack) {
-  await page.goto(stack.web + '/');
-  await page
-    .getByText('Início', { exact: true })
-    .first()
-    .waitFor()
-    .catch(async (e) => {
-      mkdirSync(OUT, { recursive: true });
-      await page.screenshot({ path: join(OUT, 'player-home-failed.png') });
-      throw e;
-    });
+  const tab = page.getByText('Início', { exact: true }).first();
+  for (let attempt = 0; ; attempt++) {
+    await page.goto(stack.web + '/');
+    try {
+      await tab.waitFor({ timeout: 15_000 });
+      break;
+    } catch (e) {
+      if (attempt >= 1) {
+        mkdirSync(OUT, { recursive: true });
+        await page.screenshot({ path: join(OUT, 'player-home-failed.png') });
+        throw e;
+      }
+    }
+  }
   await page.waitForTimeout(600);
 }
 

@@ -139,6 +139,11 @@ test('the introduction shows once on a fresh profile and not again', async () =>
   await page.getByText('Fique por dentro').waitFor();
   await page.getByRole('button', { name: 'Começar' }).waitFor();
   await snap(page, 'account-intro-4');
+  // Paging back by a sideways scroll of the pager turns the button back into "Próximo".
+  await page.mouse.move(206, 400);
+  await page.mouse.wheel(-412, 0);
+  await page.getByRole('button', { name: 'Próximo' }).waitFor();
+  await page.mouse.wheel(412, 0);
   await page.getByRole('button', { name: 'Começar' }).click();
   await page.getByText('Bem-vindo de volta').waitFor();
   await page.getByRole('button', { name: 'Pular' }).waitFor({ state: 'detached' });

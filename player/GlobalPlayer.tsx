@@ -88,6 +88,8 @@ export function GlobalPlayer() {
 
   const [sheetOpen] = useState(false);
   const [hasPlayed, setHasPlayed] = useState(false);
+  // The key of the episode whose first picture is on screen.
+  const [shownKey, setShownKey] = useState('');
   const [loadingStatus, setLoadingStatus] = useState(false);
   const [covering, setCovering] = useState(false);
   const [leftKey, setLeftKey] = useState('');
@@ -356,13 +358,20 @@ export function GlobalPlayer() {
   const loaderOverInfo = !!info && !error && !blocked && !casting && !(hasPlayed && !loadingStatus);
   const playGlyph = !!info && !loaderOverInfo && !playing && !error && !blocked;
   const panelBottom = cinema ? 0 : barH;
+  // The panels' pictures wait for the first frame, so they do not compete with the stream's first bytes.
+  const panelPictures = covering || (!!currentKey && shownKey === currentKey);
 
   return (
     <View style={styles.layer} pointerEvents="box-none">
       <GestureDetector gesture={pan}>
         <Animated.View style={[styles.box, { bottom: cinema ? 0 : barH }, boxStyle]}>
           <TapSurface onTap={onVideoPress} onSeek={casting ? undefined : seekBy}>
-            <VideoSurface player={player} fit={fit} style={StyleSheet.absoluteFill} />
+            <VideoSurface
+              player={player}
+              fit={fit}
+              style={StyleSheet.absoluteFill}
+              onFirstFrame={() => setShownKey(currentKey)}
+            />
           </TapSurface>
           {!sheetOpen ? (
             <Watermark top={insets.top + 54} bottom={insets.bottom + 140} sideRight={76} />
@@ -470,7 +479,7 @@ export function GlobalPlayer() {
             y={nextY}
             opacity={panelOpacity}
             bottom={panelBottom}
-            poster={discover ? peek.next?.poster : panel.poster}
+            poster={panelPictures ? (discover ? peek.next?.poster : panel.poster) : null}
             title={discover ? peek.next?.title : panel.title}
             sub={!discover && panel.next ? `Episódio ${panel.next}` : null}
           />
@@ -478,7 +487,7 @@ export function GlobalPlayer() {
             y={prevY}
             opacity={panelOpacity}
             bottom={panelBottom}
-            poster={discover ? peek.prev?.poster : panel.poster}
+            poster={panelPictures ? (discover ? peek.prev?.poster : panel.poster) : null}
             title={discover ? peek.prev?.title : panel.title}
             sub={!discover && panel.prev ? `Episódio ${panel.prev}` : null}
           />

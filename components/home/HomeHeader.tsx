@@ -4,6 +4,8 @@ import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, {
+  Extrapolation,
+  interpolate,
   interpolateColor,
   useAnimatedStyle,
   useSharedValue,
@@ -70,9 +72,13 @@ export function HomeHeader({
   width,
   selected,
   onSelect,
+  scrollY,
+  heroHeight,
 }: {
   top: number;
   transparent: boolean;
+  scrollY: SharedValue<number>;
+  heroHeight: number;
   titles: string[];
   handle: TickerHandle;
   x: SharedValue<number>;
@@ -114,16 +120,26 @@ export function HomeHeader({
     return left == null ? { opacity: 0 } : { opacity: 1, transform: [{ translateX: left }] };
   });
 
+  // Over the full-width hero the header is clear; once the hero scrolls away under it, it turns solid
+  // again so rows do not run under the controls.
+  const solidStyle = useAnimatedStyle(() => ({
+    opacity: transparent
+      ? interpolate(
+          scrollY.value,
+          [heroHeight * 0.35, Math.max(heroHeight * 0.36, heroHeight - top - 96)],
+          [0, 1],
+          Extrapolation.CLAMP,
+        )
+      : 1,
+  }));
+
   const openSearch = () => {
     const q = handle.current ? handle.current() : '';
     router.push({ pathname: '/busca', params: { q } });
   };
 
   return (
-    <View
-      pointerEvents="box-none"
-      style={[styles.header, { paddingTop: top + 8 }, !transparent && styles.solid]}
-    >
+    <View pointerEvents="box-none" style={[styles.header, { paddingTop: top + 8 }]}>
       {transparent ? (
         <LinearGradient
           pointerEvents="none"
@@ -131,6 +147,7 @@ export function HomeHeader({
           style={StyleSheet.absoluteFill}
         />
       ) : null}
+      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.solid, solidStyle]} />
       <View style={styles.row} pointerEvents="box-none">
         <LogoMark size={38} />
         <Pressable
@@ -181,7 +198,7 @@ export function HomeHeader({
 }
 
 const styles = StyleSheet.create({
-  header: { position: 'absolute', left: 0, right: 0, top: 0, zIndex: 10 },
+  header: { position: 'absolute', left: 0, right: 0, top: 0, zIndex: 10, paddingBottom: 4 },
   solid: { backgroundColor: colors.bg },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16 },
   searchPress: { flex: 1 },

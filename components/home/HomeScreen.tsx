@@ -12,6 +12,7 @@ import Animated, {
 import { getDeviceId, useApi } from '@/backend/client';
 import { paths } from '@/backend/endpoints';
 import type { HomeAnswer, RecommendationsAnswer } from '@/backend/records';
+import { fullGeometry } from '@/components/catalogue/carousel';
 import { Hero, HeroCards, HeroPosters } from '@/components/catalogue/Hero';
 import { PagedGrid } from '@/components/catalogue/PagedGrid';
 import { PlatformCards } from '@/components/catalogue/PlatformCards';
@@ -74,7 +75,9 @@ function PopularPage({
   topInset,
   refreshing,
   onRefresh,
+  onScrollY,
 }: {
+  onScrollY: (y: number) => void;
   home: HomeAnswer;
   recs: RecommendationsAnswer | null;
   topInset: number;
@@ -90,7 +93,10 @@ function PopularPage({
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} topInset={topInset - 30}>
       {(onScroll) => (
         <ScrollView
-          onScroll={onScroll}
+          onScroll={(e) => {
+            onScroll(e);
+            onScrollY(e.nativeEvent.contentOffset.y);
+          }}
           scrollEventThrottle={16}
           overScrollMode="never"
           bounces={false}
@@ -271,6 +277,9 @@ export function HomeScreen() {
     [W, mountAround, touchX, touchY, dragging, startX, curIdx, x, animPx],
   );
 
+  const popularY = useSharedValue(0);
+  const onPopularScroll = useCallback((y: number) => popularY.set(y), [popularY]);
+
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }] }));
 
   const onRefresh = useCallback(async () => {
@@ -304,6 +313,7 @@ export function HomeScreen() {
             topInset={topInset}
             refreshing={refreshing}
             onRefresh={() => void onRefresh()}
+            onScrollY={onPopularScroll}
           />
         );
       case 1:
@@ -348,6 +358,8 @@ export function HomeScreen() {
           width={W}
           selected={selected}
           onSelect={select}
+          scrollY={popularY}
+          heroHeight={fullGeometry(W).itemHeight}
         />
       </View>
     </GestureDetector>

@@ -22,6 +22,8 @@ import { impact } from '@/platform/haptics';
 import { dotMotion, pageAt, pictureMotion, SLIDES, type SlideData } from './slides';
 
 const logo = require('../../assets/logo.png');
+// A plain boolean, so the scroll worklet does not capture the Platform module.
+const IS_WEB = Platform.OS === 'web';
 
 export function Slide({
   index,
@@ -108,7 +110,7 @@ export function Onboarding({ onDone }: { onDone: () => void }) {
   const onScroll = useAnimatedScrollHandler({
     onScroll: (e) => {
       scrollX.value = e.contentOffset.x;
-      if (Platform.OS === 'web') scheduleOnRN(settleSoon, e.contentOffset.x);
+      if (IS_WEB) scheduleOnRN(settleSoon, e.contentOffset.x);
     },
     onMomentumEnd: (e) => {
       scheduleOnRN(settle, e.contentOffset.x);

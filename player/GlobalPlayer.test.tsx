@@ -1,0 +1,117 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { EpisodeInfo } from '@/backend/records';
+
+import { createPlayer } from '../platform/doubles/video';
+import { GlobalPlayer } from './GlobalPlayer';
+import type { PlayerContextValue } from './PlayerProvider';
+
+let mockPath = '/watch/serie/2';
+let mockValue: PlayerContextValue;
+
+jest.mock('expo-router', () => ({
+  usePathname: () => mockPath,
+  useRouter: () => ({ canGoBack: () => false, back: jest.fn(), replace: jest.fn(), navigate: jest.fn() }),
+}));
+jest.mock('@/session/auth', () => ({ useAuth: () => ({ user: { id: 1, username: 'ana' }, ready: true }) }));
+jest.mock('@/components/shell/cinema', () => ({ useCinema: () => false, setCinema: jest.fn() }));
+jest.mock('@/components/ui/Toast', () => ({ useToast: () => ({ show: jest.fn() }) }));
+jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0 }) }));
+jest.mock('./PlayerProvider', () => ({ usePlayer: () => mockValue }));
+jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+
+const info: EpisodeInfo = {
+  episode: { src: '/s/2.mp4', number: 2 },
+  series: { slug: 'serie', title: 'A Série', poster: '/p' },
+  totalEpisodes: 6,
+  prev: 1,
+  next: 3,
+  resume: null,
+};
+
+function value(over: Partial<PlayerContextValue> = {}): PlayerContextValue {
+  const fn = () => jest.fn();
+  return {
+    player: createPlayer(),
+    session: { slug: 'serie', ep: 2, discover: false },
+    info,
+    error: null,
+    blocked: null,
+    playing: false,
+    casting: false,
+    castDevice: null,
+    upNext: null,
+    upNextTotal: 5,
+    cancelUpNext: fn(),
+    playNextNow: fn(),
+    open: fn(),
+    discover: false,
+    peek: { next: null, prev: null },
+    discoverNext: jest.fn(async () => false),
+    discoverPrev: jest.fn(() => false),
+    exitDiscover: fn(),
+    goTo: fn(),
+    toggle: fn(),
+    pause: fn(),
+    retry: fn(),
+    takeover: jest.fn(async () => {}),
+    close: fn(),
+    ...over,
+  };
+}
+
+beforeEach(() => {
+  mockPath = '/watch/serie/2';
+});
+
+it('draws the episode with its top bar and moves between episodes from it', () => {
+  mockValue = value();
+  render(<GlobalPlayer />);
+  // the title shows in the top bar and on the swipe panels waiting off screen
+  expect(screen.getAllByText('A Série').length).toBeGreaterThan(1);
+  expect(screen.getByText('Episódio 2 de 6')).toBeTruthy();
+  expect(screen.getByText('Episódio 3')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Próximo episódio'));
+  expect(mockValue.goTo).toHaveBeenCalledWith(3);
+  for (const tab of ['Início', 'Para você', 'Minha Lista', 'Perfil'])
+    expect(screen.getByText(tab)).toBeTruthy();
+});
+
+it('closes the session once the route leaves the watch screen, and draws nothing there', () => {
+  mockValue = value();
+  const { rerender } = render(<GlobalPlayer />);
+  expect(mockValue.close).not.toHaveBeenCalled();
+  mockPath = '/para-voce';
+  rerender(<GlobalPlayer />);
+  expect(mockValue.close).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('Episódio 2 de 6')).toBeNull();
+});
+
+it('shows an error with its way on, and the screen limit instead of the countdown', () => {
+  mockValue = value({ error: 'Não foi possível reproduzir este episódio.' });
+  const { rerender } = render(<GlobalPlayer />);
+  fireEvent.press(screen.getByText('Tentar de novo'));
+  expect(mockValue.retry).toHaveBeenCalled();
+
+  mockValue = value({ blocked: { limit: 1, others: ['TV da sala'] }, upNext: { ep: 3, left: 4 } });
+  rerender(<GlobalPlayer />);
+  expect(screen.getByText('Limite de telas atingido')).toBeTruthy();
+  expect(screen.queryByText('Episódio 3 em 4 s')).toBeNull();
+  expect(screen.queryByText('Não foi possível reproduzir este episódio.')).toBeNull();
+});
+
+it('while loading shows the asked episode without a title', () => {
+  mockValue = value({ info: null, session: { slug: 'serie', ep: 4, discover: false } });
+  render(<GlobalPlayer />);
+  expect(screen.getByText('Episódio 4')).toBeTruthy();
+  expect(screen.queryByText('A Série')).toBeNull();
+});
+
+it('in discover mode offers the whole series instead of the episode buttons', () => {
+  mockValue = value({ discover: true, session: { slug: 'serie', ep: 2, discover: true } });
+  render(<GlobalPlayer />);
+  expect(screen.queryByLabelText('Próximo episódio')).toBeNull();
+  expect(screen.getByText('Deslize para ver outra série')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Assistir série completa'));
+  expect(mockValue.exitDiscover).toHaveBeenCalled();
+});
