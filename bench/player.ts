@@ -103,13 +103,6 @@ const framesAfter = (page: Page, mark: number) =>
   );
 const now = (page: Page) => page.evaluate(() => performance.now());
 
-/** Moves the app to a route the way a link does, without reloading the page. */
-const navigateInApp = (page: Page, path: string) =>
-  page.evaluate((p) => {
-    window.history.pushState({}, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-  }, path);
-
 async function home(page: Page, stack: Stack) {
   const tab = page.getByText('Início', { exact: true }).first();
   for (let attempt = 0; ; attempt++) {
@@ -186,8 +179,7 @@ async function floorOpen(page: Page, stack: Stack, token: string, slug: string):
 }
 
 async function appSwipe(page: Page, stack: Stack): Promise<number> {
-  await home(page, stack);
-  await navigateInApp(page, `/watch/${E2E_SERIES_2}/1`);
+  await page.goto(stack.web + `/watch/${E2E_SERIES_2}/1`);
   await page.getByText(/Episódio 1 de \d+/).waitFor({ state: 'attached' });
   await framesAfter(page, 0);
   // Let the look-ahead of the next episode finish, as it does while a viewer watches.

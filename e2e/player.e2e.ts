@@ -15,15 +15,9 @@ before(async () => {
   await signInByToken(page, 'ana');
 });
 
-/** Goes to a route the way a link inside the app does, once the home screen has settled. */
-async function openInApp(path: string) {
-  if (new URL(page.url()).pathname !== '/') await page.goto(E2E.web + '/');
-  await page.getByText('Início', { exact: true }).first().waitFor();
-  await page.waitForTimeout(600);
-  await page.evaluate((p) => {
-    window.history.pushState({}, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
+/** Opens a watch address as a link from outside the app (a notification, a shared address) does. */
+async function openWatch(path: string) {
+  await page.goto(E2E.web + path);
   await page.waitForURL((u) => u.pathname === path);
 }
 
@@ -59,7 +53,7 @@ async function seeEpisode(n: number, total = 6) {
 }
 
 test('an opened episode plays: the video time advances', async () => {
-  await openInApp(watch(1));
+  await openWatch(watch(1));
   await seeEpisode(1);
   const first = await waitForTime((t) => t > 0.5);
   const later = await waitForTime((t) => t > first + 1);
@@ -73,13 +67,15 @@ test('leaving and coming back resumes near where it stopped', async () => {
     if (v) v.currentTime = 4;
   });
   const stopped = await waitForTime((t) => t >= 5);
+  const flushed = page.waitForResponse((r) => r.url().endsWith('/api/me') && r.request().method() === 'POST');
   await page.getByRole('button', { name: 'Início' }).click();
   await page.waitForURL((u) => u.pathname === '/');
+  await flushed;
   // The session closed: no player is left on the page.
   await page.waitForFunction(
     () => !document.querySelector('video') || document.querySelector('video')!.paused,
   );
-  await openInApp(watch(1));
+  await openWatch(watch(1));
   await seeEpisode(1);
   const resumed = await waitForTime((t) => t > 0.2);
   assert.ok(resumed >= stopped - 1.5, `resumed at ${resumed}, stopped at ${stopped}`);
@@ -117,7 +113,7 @@ test('with the one screen taken elsewhere, the limit card names that device and 
   await page.waitForURL((u) => u.pathname === '/');
   await page.waitForTimeout(500);
   await admin('/admin/occupy', { username: 'ana', deviceId: 'tv-sala-e2e', label: 'TV da sala' });
-  await openInApp(watch(1));
+  await openWatch(watch(1));
   await page.getByText('Limite de telas atingido').waitFor();
   await page.getByText('TV da sala').waitFor();
   await shot(page, 'player-screen-limit');
