@@ -1,3 +1,5 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
 import { appInfoDouble } from '../platform/doubles/appInfo';
 import { pipDouble } from '../platform/doubles/pip';
 import { secureStoreDouble } from '../platform/doubles/secureStore';
@@ -18,6 +20,7 @@ import {
   saveToken,
   screenLimit,
   setUnauthorizedHandler,
+  useApi,
 } from './client';
 
 type FakeAnswer = { status: number; body?: string } | 'offline';
@@ -226,5 +229,51 @@ describe('identity headers', () => {
     await saveToken(null);
     expect(secureStoreDouble.data.has('kzr_token')).toBe(false);
     expect(authHeaders().Authorization).toBeUndefined();
+  });
+});
+
+describe('useApi', () => {
+  function deferredAnswer() {
+    let resolve!: (a: FakeAnswer) => void;
+    const p = new Promise<FakeAnswer>((r) => (resolve = r));
+    fetchMock.mockImplementationOnce(() => p.then(answer));
+    return resolve;
+  }
+
+  it('without a path neither loads nor requests', () => {
+    const { result } = renderHook(() => useApi(null));
+    expect(result.current).toMatchObject({ data: null, error: null, loading: false });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('loads on show, and a failed reload keeps the data beside its message', async () => {
+    serve({ status: 200, body: '{"n":1}' });
+    const { result } = renderHook(() => useApi<{ n: number }>('/api/app/home'));
+    expect(result.current.loading).toBe(true);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.data).toEqual({ n: 1 });
+    serve({ status: 500, body: '{"message":"Servidor em manutenção."}' });
+    await act(() => result.current.reload());
+    expect(result.current).toMatchObject({
+      data: { n: 1 },
+      error: 'Servidor em manutenção.',
+      loading: false,
+    });
+    serve({ status: 200, body: '{"n":2}' });
+    await act(() => result.current.reload());
+    expect(result.current).toMatchObject({ data: { n: 2 }, error: null });
+  });
+
+  it('drops the answer of a path that was replaced meanwhile', async () => {
+    const first = deferredAnswer();
+    serve({ status: 200, body: '{"slug":"b"}' });
+    const { result, rerender } = renderHook(({ path }: { path: string }) => useApi<{ slug: string }>(path), {
+      initialProps: { path: '/api/app/series/a' },
+    });
+    rerender({ path: '/api/app/series/b' });
+    await waitFor(() => expect(result.current.data).toEqual({ slug: 'b' }));
+    await act(async () => first({ status: 200, body: '{"slug":"a"}' }));
+    expect(result.current.data).toEqual({ slug: 'b' });
+    expect(result.current.loading).toBe(false);
   });
 });

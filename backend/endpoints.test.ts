@@ -13,6 +13,11 @@ test.each([
     '/api/app/browse?sort=recentes&page=2&genre=romance-ceo',
   ],
   [
+    'browse cannot be given extra query fields through a platform source',
+    paths.browse({ sort: 'recentes', page: 1, platform: 'x&sort=populares' }),
+    '/api/app/browse?sort=recentes&page=1&platform=x%26sort%3Dpopulares',
+  ],
+  [
     'browse with genre and platform',
     paths.browse({ sort: 'populares', page: 1, genre: 'g', platform: 'lumora' }),
     '/api/app/browse?sort=populares&page=1&genre=g&platform=lumora',

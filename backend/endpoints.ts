@@ -33,10 +33,11 @@ export const paths = {
   home: '/api/app/home',
   recommendations: '/api/app/recommendations',
   browse(q: { sort: BrowseSort; page: number; genre?: string | null; platform?: string | null }) {
-    // Genre slugs and platform sources are identifiers of the backend and go in as they are.
+    // Genre slugs and platform sources are plain identifiers, which encoding leaves as they are; a
+    // source taken from a deep link could otherwise smuggle its own query fields in.
     let p = `/api/app/browse?sort=${q.sort}&page=${q.page}`;
-    if (q.genre) p += `&genre=${q.genre}`;
-    if (q.platform) p += `&platform=${q.platform}`;
+    if (q.genre) p += `&genre=${enc(q.genre)}`;
+    if (q.platform) p += `&platform=${enc(q.platform)}`;
     return p;
   },
   feed: (page: number, seed: string) => `/api/app/feed?page=${page}&seed=${seed}`,

@@ -44,15 +44,24 @@ export function onNotificationReceived(listener: () => void): () => void {
   return () => sub.remove();
 }
 
-export function onNotificationTapped(listener: (data: Data) => void): () => void {
-  const sub = Notifications.addNotificationResponseReceivedListener((r) =>
-    listener((r.notification.request.content.data ?? null) as Data),
-  );
+/** A tapped notification: its identifier (the same for both ways a launch tap may arrive) and data. */
+export interface NotificationTap {
+  id: string | null;
+  data: Data;
+}
+
+function tapOf(r: Notifications.NotificationResponse): NotificationTap {
+  const request = r.notification.request;
+  return { id: request.identifier ?? null, data: (request.content.data ?? null) as Data };
+}
+
+export function onNotificationTapped(listener: (tap: NotificationTap) => void): () => void {
+  const sub = Notifications.addNotificationResponseReceivedListener((r) => listener(tapOf(r)));
   return () => sub.remove();
 }
 
-/** Data of the notification whose tap launched the app, if any. */
-export async function launchNotificationData(): Promise<Data> {
+/** The tap that launched the app, if any. */
+export async function launchNotification(): Promise<NotificationTap | null> {
   const r = await Notifications.getLastNotificationResponseAsync();
-  return r ? ((r.notification.request.content.data ?? null) as Data) : null;
+  return r ? tapOf(r) : null;
 }

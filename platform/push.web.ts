@@ -21,10 +21,15 @@ export function onNotificationReceived(_listener: () => void): () => void {
   return () => {};
 }
 
-export function onNotificationTapped(_listener: (data: Data) => void): () => void {
+export interface NotificationTap {
+  id: string | null;
+  data: Data;
+}
+
+export function onNotificationTapped(_listener: (tap: NotificationTap) => void): () => void {
   return () => {};
 }
 
-export async function launchNotificationData(): Promise<Data> {
+export async function launchNotification(): Promise<NotificationTap | null> {
   return null;
 }

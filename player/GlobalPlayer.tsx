@@ -340,6 +340,7 @@ export function GlobalPlayer() {
     else router.replace('/');
   }, [router]);
 
+  if (shown) (globalThis as any).performance?.mark?.('pl:gp-render');
   if (!shown || !mode) return null;
 
   if (mode === 'pip') {

@@ -230,7 +230,9 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     lookaheadDue = null;
     patch({ error: null, blocked: null });
     try {
+      (globalThis as any).performance?.mark?.('pl:load');
       const info = takeLookahead(s.slug, s.ep) ?? (await deps.getEpisode(s.slug, s.ep));
+      (globalThis as any).performance?.mark?.('pl:record');
       if (stale()) return;
       patch({ info });
       last = { slug: s.slug, ep: info.episode?.number || s.ep, time: 0, duration: 0 };
@@ -238,10 +240,12 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       deps.postView(s.slug).catch(() => {});
       const url = deps.abs(info.episode.src);
       if (!warmed.delete(url)) await deps.warmStream(url);
+      (globalThis as any).performance?.mark?.('pl:warmed');
       if (stale()) return;
       await player.replace({ uri: url, headers: deps.headers() });
       if (stale()) return;
       sourceLive = true;
+      (globalThis as any).performance?.mark?.('pl:replaced');
       const start = pendingStart ?? resumeStart(info);
       pendingStart = null;
       if (start > 1) {
@@ -353,6 +357,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
   }
 
   function open(slug: string, ep: number, options?: { discover?: boolean }) {
+    (globalThis as any).performance?.mark?.('pl:open');
     const cur = get().session;
     const discover = options?.discover ?? (cur && cur.slug === slug ? cur.discover : false);
     history = discover ? visitHistory(history, slug) : emptyHistory();

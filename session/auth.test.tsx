@@ -244,6 +244,22 @@ describe('401 while signed in', () => {
     expect(secureStoreDouble.data.has('kzr_token')).toBe(false);
   });
 
+  it('a late 401 after a forced sign-out keeps the notice of that sign-out', async () => {
+    const hook = await signedIn();
+    routes.set('GET /api/me', ({ auth }) =>
+      auth
+        ? { status: 401, body: { message: 'Conta bloqueada.' } }
+        : { status: 401, body: { message: 'Entre.' } },
+    );
+    routes.set('/api/app/home', () => ({ status: 401 }));
+    await act(() => api('/api/app/home').catch(() => {}));
+    await waitFor(() => expect(now(hook).user).toBeNull());
+    const before = count('/api/me');
+    await act(() => api('/api/app/home').catch(() => {}));
+    expect(count('/api/me')).toBe(before);
+    expect(getSessionNotice()).toBe('Conta bloqueada.');
+  });
+
   it('a refused ping ends the session without touching push', async () => {
     jest.useFakeTimers();
     const hook = await signedIn();

@@ -9,7 +9,14 @@ import {
   useState,
 } from 'react';
 
-import { ACTION_FAILED, ApiError, loadToken, saveToken, setUnauthorizedHandler } from '@/backend/client';
+import {
+  ACTION_FAILED,
+  ApiError,
+  getToken,
+  loadToken,
+  saveToken,
+  setUnauthorizedHandler,
+} from '@/backend/client';
 import { getMe, ping, signInRequest, registerRequest, toggleOnServer } from '@/backend/endpoints';
 import type { ListAction, MeAnswer } from '@/backend/records';
 import { unregisterPush } from '@/components/notifications/push';
@@ -155,7 +162,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const handlerBusy = useRef(false);
   useEffect(() => {
     setUnauthorizedHandler(() => {
-      if (handlerBusy.current) return;
+      // Without a token the session is over already: a late 401 of a screen must not replace the
+      // notice of that sign-out with the server's answer to an anonymous /api/me.
+      if (handlerBusy.current || !getToken()) return;
       handlerBusy.current = true;
       void refresh().finally(() => {
         handlerBusy.current = false;

@@ -124,7 +124,9 @@ export function PagedGrid({
           }
           ListFooterComponent={
             <View style={styles.footer}>
-              {grid.loading && !grid.refreshing ? <ActivityIndicator color={colors.accent} /> : null}
+              {grid.loading && !grid.refreshing ? (
+                <ActivityIndicator color={colors.accent} style={styles.spinner} />
+              ) : null}
             </View>
           }
           ListEmptyComponent={!grid.loading ? <Text style={styles.empty}>Nada por aqui ainda.</Text> : null}
@@ -141,7 +143,8 @@ export function PagedGrid({
 const styles = StyleSheet.create({
   gridContent: { paddingHorizontal: 11 },
   cell: { paddingHorizontal: 5, paddingBottom: 16, alignItems: 'center' },
-  footer: { height: 24 + 24, justifyContent: 'center' },
+  footer: { paddingBottom: 24 },
+  spinner: { paddingTop: 12 },
   empty: { color: colors.muted, fontSize: 14, textAlign: 'center', marginTop: 40 },
   rankRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 12 },
   pressed: { opacity: 0.8 },

@@ -13,6 +13,7 @@ export interface GridState {
 }
 
 export const INITIAL_GRID: GridState = { items: [], page: 0, pages: 1, loading: false };
+const STARTING: GridState = { ...INITIAL_GRID, loading: true };
 
 /** The grid after page p arrived: page 1 replaces, later pages append what is new. */
 export function mergePage(state: GridState, answer: PageAnswer, p: number): GridState {
@@ -44,9 +45,11 @@ export function browseShared(q: Parameters<typeof browse>[0]): Promise<PageAnswe
 
 /** One browsable slice of the catalogue, loaded page by page; only the latest request's answer counts. */
 export function usePagedBrowse(sort: BrowseSort, genre?: string | null, platform?: string | null) {
-  const [state, setState] = useState<GridState>(INITIAL_GRID);
+  // The first page is requested as the grid mounts: counting it as loading from the start keeps the
+  // empty-state text from flashing for a frame before it.
+  const [state, setState] = useState<GridState>(STARTING);
   const [refreshing, setRefreshing] = useState(false);
-  const live = useRef<GridState>(INITIAL_GRID);
+  const live = useRef<GridState>(STARTING);
   const requests = useRef(0);
 
   const update = useCallback((next: GridState) => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { HomeAnswer, Series } from '@/backend/records';
+import { lockSwipe, swipeBlocked } from '@/components/catalogue/swipeLock';
 import { __resetTickerForTests, getTickerTitles, setTickerTitles } from '@/components/catalogue/tickerStore';
 
 import { HomeScreen } from './HomeScreen';
@@ -138,6 +139,33 @@ describe('HomeScreen', () => {
       fireEvent.press(screen.getByText('Tentar de novo'));
     });
     expect(screen.getByText('Top 10 da semana')).toBeTruthy();
+  });
+
+  it('coming back clears a swipe lock left by a row of another screen', async () => {
+    serve({ '/api/app/home': { status: 200, body: HOME } });
+    lockSwipe();
+    await show();
+    expect(swipeBlocked.value).toBe(false);
+  });
+
+  it('"Categorias" tapped at once shows its chips without waiting for its timer, and a chip filters', async () => {
+    serve({
+      '/api/app/home': { status: 200, body: { ...HOME, total: undefined } },
+      '/api/app/browse': { status: 200, body: { items: [series('g1', 'Do Gênero')], page: 1, pages: 1 } },
+    });
+    await show();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('tab', { name: 'Categorias' }));
+    });
+    // Without a total, "Todos" carries no count; a genre shows its own after two spaces.
+    expect(screen.getByLabelText('Todos')).toHaveTextContent('Todos', { exact: true });
+    expect(screen.getByLabelText('Drama')).toHaveTextContent('Drama  3');
+    expect(screen.getByText('Do Gênero')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Drama'));
+    });
+    const asked = (global.fetch as jest.Mock).mock.calls.map(([u]) => String(u));
+    expect(asked.at(-1)).toMatch(/\/api\/app\/browse\?sort=populares&page=1&genre=drama$/);
   });
 
   it('the search field opens search with the title the ticker shows', async () => {

@@ -1,3 +1,4 @@
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -20,7 +21,7 @@ import { PosterCard } from '@/components/catalogue/PosterCard';
 import { PullToRefresh } from '@/components/catalogue/PullToRefresh';
 import { RankedColumns, Row, SectionHead } from '@/components/catalogue/Row';
 import { uniqueSeries } from '@/components/catalogue/series';
-import { notePagerDrag, swipeBlocked } from '@/components/catalogue/swipeLock';
+import { clearSwipeLock, notePagerDrag, swipeBlocked } from '@/components/catalogue/swipeLock';
 import { SwipeLockArea } from '@/components/catalogue/SwipeLockArea';
 import { setTickerTitles, useTickerTitles } from '@/components/catalogue/tickerStore';
 import type { TickerHandle } from '@/components/catalogue/TitleTicker';
@@ -277,24 +278,35 @@ export function HomeScreen() {
     [W, mountAround, touchX, touchY, dragging, startX, curIdx, x, animPx],
   );
 
+  // Rows on other screens lock too, with no pager there to clear it: without this, the first page
+  // swipe after coming back would be refused.
+  useFocusEffect(
+    useCallback(() => {
+      clearSwipeLock();
+    }, []),
+  );
+
   const popularY = useSharedValue(0);
   const onPopularScroll = useCallback((y: number) => popularY.set(y), [popularY]);
 
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }] }));
 
+  // Kept stable across renders: a new function would rebuild the pull gesture and drop a pull in progress.
+  const reloadHome = home.reload;
+  const reloadRecs = recs.reload;
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     const started = Date.now();
     await Promise.allSettled([
-      home.reload(),
+      reloadHome(),
       Promise.resolve().then(() => refresh?.()),
-      recs.reload(),
+      reloadRecs(),
       refreshInbox(),
     ]);
     const rest = 700 - (Date.now() - started);
     if (rest > 0) await sleep(rest);
     setRefreshing(false);
-  }, [home, recs, refresh]);
+  }, [reloadHome, reloadRecs, refresh]);
 
   const data = home.data;
   const transparent = selected === 0 && heroKind(data?.heroStyle) === 'full';
@@ -312,7 +324,7 @@ export function HomeScreen() {
             recs={recs.data}
             topInset={topInset}
             refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
+            onRefresh={onRefresh}
             onScrollY={onPopularScroll}
           />
         );

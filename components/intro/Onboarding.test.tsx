@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, ScrollView } from 'react-native';
 
 import { hapticsDouble } from '../../platform/doubles/haptics';
 import { Onboarding } from './Onboarding';
@@ -67,5 +68,17 @@ describe('Onboarding', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Começar' }));
     expect(done).toHaveBeenCalledTimes(1);
     expect(hapticsDouble.calls).toEqual(['impact:light', 'impact:light', 'impact:light', 'impact:light']);
+  });
+
+  it('swiping to the last slide turns the button into "Começar", and swiping back into "Próximo"', async () => {
+    const w = Dimensions.get('window').width;
+    render(<Onboarding onDone={() => {}} />);
+    const pager = screen.UNSAFE_getByType(ScrollView);
+    const restAt = (x: number) =>
+      fireEvent(pager, 'momentumScrollEnd', { nativeEvent: { contentOffset: { x, y: 0 } } });
+    restAt(3 * w);
+    expect(await screen.findByRole('button', { name: 'Começar' })).toBeTruthy();
+    restAt(2 * w);
+    expect(await screen.findByRole('button', { name: 'Próximo' })).toBeTruthy();
   });
 });

@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   words: { alignItems: 'center', maxWidth: 420 },
   title: { color: '#fff', fontSize: 26, fontWeight: '900', textAlign: 'center' },
   text: { color: colors.soft, fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 12 },
-  skip: { position: 'absolute', right: 20, paddingVertical: 4, paddingHorizontal: 6 },
+  skip: { position: 'absolute', right: 20 },
   skipText: { color: colors.soft, fontSize: 15, fontWeight: '700' },
   bottom: { paddingHorizontal: 24, gap: 22, alignItems: 'center' },
   dots: { flexDirection: 'row', gap: 6, height: 8, alignItems: 'center' },

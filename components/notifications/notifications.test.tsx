@@ -183,6 +183,18 @@ describe('shell reactions', () => {
     expect(ep.getNotifications).toHaveBeenCalled();
   });
 
+  it('a launching tap that also reaches the listener opens once; another tap of the same path opens again', async () => {
+    ep.getNotifications.mockResolvedValue({ items: [], unread: 0 });
+    pushDouble.launchData = { url: '/drama/amor' };
+    pushDouble.launchId = 'n1';
+    renderHook(() => useNotificationReactions(user, true));
+    act(() => pushDouble.tap({ url: '/drama/amor' }, 'n1'));
+    await act(async () => {});
+    expect(mockPush).toHaveBeenCalledTimes(1);
+    act(() => pushDouble.tap({ url: '/drama/amor' }, 'n2'));
+    expect(mockPush).toHaveBeenCalledTimes(2);
+  });
+
   it('opens in-app paths of tapped notifications only, refreshes on arrival and resets on sign-out', async () => {
     ep.getNotifications.mockResolvedValue({ items: [item(1)], unread: 1 });
     const { rerender, unmount } = renderHook(

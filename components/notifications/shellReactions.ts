@@ -2,7 +2,12 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { launchNotificationData, onNotificationReceived, onNotificationTapped } from '@/platform/push';
+import {
+  launchNotification,
+  onNotificationReceived,
+  onNotificationTapped,
+  type NotificationTap,
+} from '@/platform/push';
 import type { User } from '@/session/types';
 
 import { refreshInbox, resetInbox } from './inbox';
@@ -51,15 +56,22 @@ export function useNotificationReactions(user: User | null, ready: boolean): voi
       if (state === 'active') refreshIfSignedIn();
     });
     const offReceived = onNotificationReceived(refreshIfSignedIn);
-    const offTapped = onNotificationTapped((data) => {
-      const path = pathOf(data);
+    // The tap that launched the app may come both to the listener and from the launch query: it opens once.
+    const handled = new Set<string>();
+    const open = (tap: NotificationTap | null) => {
+      if (!tap) return;
+      if (tap.id) {
+        if (handled.has(tap.id)) return;
+        handled.add(tap.id);
+      }
+      const path = pathOf(tap.data);
       if (path) setPending(path);
-    });
+    };
+    const offTapped = onNotificationTapped(open);
     let alive = true;
-    launchNotificationData().then(
-      (data) => {
-        const path = pathOf(data);
-        if (alive && path) setPending(path);
+    launchNotification().then(
+      (tap) => {
+        if (alive) open(tap);
       },
       () => {},
     );

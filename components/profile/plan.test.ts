@@ -1,3 +1,5 @@
+import { formatRemaining } from '@/session/format';
+
 import { avatarLetter, daysLeft, isNearExpiry, planCard } from './plan';
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
@@ -36,6 +38,21 @@ describe('plan card', () => {
     expect(planCard({ managed: true, expiresAt: null, screens: 1 }, NOW, fmt)?.screensLine).toBe(
       '1 tela(s) ao mesmo tempo',
     );
+  });
+
+  it('an expiry in the past reads "vencida" at the same moment as its days left', () => {
+    const card = planCard({ managed: true, expiresAt: NOW - 1000, screens: 1 }, NOW, {
+      dateTime: () => 'D',
+      remaining: formatRemaining,
+    });
+    expect(card).toMatchObject({ expiryLine: 'Vence em D (vencida)', near: true });
+    // Seen a minute before it ends, the plan is not yet expired.
+    expect(
+      planCard({ managed: true, expiresAt: NOW + 60000, screens: 1 }, NOW, {
+        dateTime: () => 'D',
+        remaining: formatRemaining,
+      })?.expiryLine,
+    ).toBe('Vence em D (1 min)');
   });
 
   it('is absent without an account or for one the reseller does not manage', () => {

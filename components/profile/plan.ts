@@ -23,7 +23,7 @@ export interface PlanCard {
 export function planCard(
   account: Account | null | undefined,
   now: number,
-  fmt: { dateTime: (ms: number) => string; remaining: (ms: number) => string },
+  fmt: { dateTime: (ms: number) => string; remaining: (ms: number, now: number) => string },
 ): PlanCard | null {
   if (!account || !account.managed) return null;
   const expiry = account.expiresAt ?? null;
@@ -33,7 +33,7 @@ export function planCard(
     expiryLine:
       expiry === null
         ? 'Sem data de vencimento'
-        : `Vence em ${fmt.dateTime(expiry)} (${fmt.remaining(expiry)})`,
+        : `Vence em ${fmt.dateTime(expiry)} (${fmt.remaining(expiry, now)})`,
     screensLine: account.screens === 0 ? 'Telas ilimitadas' : `${account.screens} tela(s) ao mesmo tempo`,
     near,
   };

@@ -35,7 +35,14 @@ let meStatus = 200;
 global.fetch = jest.fn(async (url: string) => {
   const path = String(url).replace(/^https?:\/\/[^/]+/, '');
   const ok = path === '/api/me' && meStatus === 200;
-  const body = path === '/api/me' ? (ok ? ME : { ok: false, message: 'Sessão expirada.' }) : { ok: true };
+  const body =
+    path === '/api/me'
+      ? ok
+        ? ME
+        : { ok: false, message: 'Sessão expirada.' }
+      : path === '/api/auth'
+        ? { ok: true, token: 'fresh' }
+        : { ok: true };
   return { status: path === '/api/me' ? meStatus : 200, text: async () => JSON.stringify(body) };
 }) as unknown as typeof fetch;
 
@@ -61,6 +68,15 @@ function HomeTab() {
   );
 }
 
+function SignInHere() {
+  const { login } = useAuth();
+  return (
+    <Pressable onPress={() => void login('ana', 'vessa123')} accessibilityRole="button">
+      <Text>Tela de login</Text>
+    </Pressable>
+  );
+}
+
 const routes = {
   _layout: () => (
     <AuthProvider>
@@ -82,7 +98,7 @@ const routes = {
   novidades: () => <Label text="Novidades" />,
   sugestoes: () => <Label text="Sugestões" />,
   'watch/[slug]/[ep]': () => <Label text="Watch" />,
-  login: () => <Label text="Tela de login" />,
+  login: SignInHere,
 };
 
 beforeEach(() => {
@@ -144,6 +160,14 @@ test('signing out from a deep screen shows the sign-in route', async () => {
   await screen.findByText('Tela de login');
   expect(r.getPathname()).toBe('/login');
   expect(screen.queryByText('Sair da série')).toBeNull();
+});
+
+test('signing in from the sign-in route shows the home tab', async () => {
+  const r = renderRouter(routes, { initialUrl: '/' });
+  fireEvent.press(await screen.findByText('Tela de login'));
+  await screen.findByText('Tela inicial');
+  expect(r.getPathname()).toBe('/');
+  expect(screen.queryByText('Tela de login')).toBeNull();
 });
 
 test('cinema mode hides the tab bar and gives it back', async () => {

@@ -35,11 +35,14 @@ describe('toast', () => {
     );
     fireEvent.press(screen.getByText('mostrar Primeiro'));
     expect(screen.getByText('Primeiro')).toBeTruthy();
+    expect(screen.getByText('[checkmark-circle]')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
     fireEvent.press(screen.getByText('mostrar Segundo'));
     act(() => jest.advanceTimersByTime(300));
     expect(screen.queryByText('Primeiro')).toBeNull();
     expect(screen.getByText('Segundo')).toBeTruthy();
+    // Without a glyph the text stands alone.
+    expect(screen.queryByText('[checkmark-circle]')).toBeNull();
     // 2199 ms after the second show: the first timer (which would have fired at 2200) was cancelled.
     act(() => jest.advanceTimersByTime(1899));
     expect(screen.getByText('Segundo')).toBeTruthy();
@@ -70,5 +73,6 @@ describe('shared pieces', () => {
     render(<GradientButton label="Entrar" onPress={press} disabled />);
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     expect(press).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Entrar' })).toHaveStyle({ opacity: 0.6 });
   });
 });

@@ -1,20 +1,26 @@
 type Data = Record<string, unknown> | null;
 
+export interface NotificationTap {
+  id: string | null;
+  data: Data;
+}
+
 const received = new Set<() => void>();
-const tapped = new Set<(data: Data) => void>();
+const tapped = new Set<(tap: NotificationTap) => void>();
 
 export const pushDouble = {
   calls: [] as string[],
   permission: true,
   token: 'ExponentPushToken[test]' as string | null,
   launchData: null as Data,
+  launchId: null as string | null,
   launchFails: false,
   projectIds: [] as (string | null)[],
   receive() {
     for (const l of [...received]) l();
   },
-  tap(data: Data) {
-    for (const l of [...tapped]) l(data);
+  tap(data: Data, id: string | null = null) {
+    for (const l of [...tapped]) l({ id, data });
   },
   listenerCount() {
     return received.size + tapped.size;
@@ -24,6 +30,7 @@ export const pushDouble = {
     this.permission = true;
     this.token = 'ExponentPushToken[test]';
     this.launchData = null;
+    this.launchId = null;
     this.launchFails = false;
     this.projectIds = [];
     received.clear();
@@ -59,12 +66,14 @@ export function onNotificationReceived(listener: () => void): () => void {
   return () => received.delete(listener);
 }
 
-export function onNotificationTapped(listener: (data: Data) => void): () => void {
+export function onNotificationTapped(listener: (tap: NotificationTap) => void): () => void {
   tapped.add(listener);
   return () => tapped.delete(listener);
 }
 
-export async function launchNotificationData(): Promise<Data> {
+export async function launchNotification(): Promise<NotificationTap | null> {
   if (pushDouble.launchFails) throw new Error('no launch tap');
-  return pushDouble.launchData;
+  return pushDouble.launchData || pushDouble.launchId
+    ? { id: pushDouble.launchId, data: pushDouble.launchData }
+    : null;
 }

@@ -1,0 +1,86 @@
+import { act, render, renderHook, screen } from '@testing-library/react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { TitleTicker, type TickerHandle } from './TitleTicker';
+import { useLoop } from './useLoop';
+
+const PAGE = 100;
+
+function carousel(n: number) {
+  const scrollToOffset = jest.fn();
+  const ref = { current: { scrollToOffset } } as never;
+  const hook = renderHook(({ count }: { count: number }) => useLoop(count, PAGE, ref), {
+    initialProps: { count: n },
+  });
+  const at = () => scrollToOffset.mock.calls.map(([a]) => [a.offset / PAGE, a.animated]);
+  return { ...hook, scrollToOffset, at };
+}
+
+const scrolled = (x: number) =>
+  ({ nativeEvent: { contentOffset: { x, y: 0 } } }) as NativeSyntheticEvent<NativeScrollEvent>;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('looping carousel timing', () => {
+  it('three items advance every 4500 ms and jump back into the middle copy 600 ms after reaching 6', () => {
+    const { at, result } = carousel(3);
+    act(() => jest.advanceTimersByTime(3 * 4500));
+    expect(at()).toEqual([
+      [4, true],
+      [5, true],
+      [6, true],
+    ]);
+    expect(result.current.dot).toBe(0);
+    act(() => jest.advanceTimersByTime(600));
+    expect(at().at(-1)).toEqual([3, false]);
+    act(() => jest.advanceTimersByTime(4500));
+    expect(at().at(-1)).toEqual([4, true]);
+  });
+
+  it('one item never advances', () => {
+    const { scrollToOffset } = carousel(1);
+    act(() => jest.advanceTimersByTime(20_000));
+    expect(scrollToOffset).not.toHaveBeenCalled();
+  });
+
+  it('holds still while dragged and resumes a full 4500 ms after it comes to rest', () => {
+    const { at, result, scrollToOffset } = carousel(3);
+    act(() => jest.advanceTimersByTime(4000));
+    act(() => result.current.handlers.onScrollBeginDrag());
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(scrollToOffset).not.toHaveBeenCalled();
+    // Dragged back from entry 3 to entry 2: the same item in the middle copy is entry 5.
+    act(() => result.current.handlers.onScroll(scrolled(2 * PAGE + 20)));
+    act(() => result.current.handlers.onScrollEndDrag());
+    act(() => jest.advanceTimersByTime(350));
+    expect(at()).toEqual([[5, false]]);
+    expect(result.current.dot).toBe(2);
+    act(() => jest.advanceTimersByTime(4499));
+    expect(at()).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(1));
+    expect(at().at(-1)).toEqual([6, true]);
+  });
+});
+
+describe('TitleTicker', () => {
+  it('cycles three titles 2600 ms apart, and its handle reads the one shown', () => {
+    const handle: TickerHandle = { current: null };
+    render(<TitleTicker titles={['Um', 'Dois', 'Três']} handle={handle} />);
+    const shown = () => ['Um', 'Dois', 'Três'].filter((t) => screen.queryByText(t));
+    expect(shown()).toEqual(['Um']);
+    expect(handle.current?.()).toBe('Um');
+    for (const next of ['Dois', 'Três', 'Um']) {
+      act(() => jest.advanceTimersByTime(2600));
+      act(() => jest.advanceTimersByTime(500));
+      expect(shown()).toEqual([next]);
+      expect(handle.current?.()).toBe(next);
+    }
+  });
+
+  it('one title stays', () => {
+    render(<TitleTicker titles={['Só']} />);
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByText('Só')).toBeTruthy();
+  });
+});

@@ -1,0 +1,53 @@
+import type { HomeAnswer, Series } from '@/backend/records';
+import type { ProgressEntry } from '@/session/types';
+
+import { genreChips, heroItems, heroKind, progressCard } from './sections';
+
+const s = (slug: string) => ({ slug, title: slug }) as Series;
+const entry = (over: Partial<ProgressEntry>) =>
+  ({ slug: 'a', title: 'A', poster: '/p', episode: 4, totalEpisodes: 9, ...over }) as ProgressEntry;
+
+describe('home sections', () => {
+  it.each([
+    [undefined, 'card'],
+    ['card', 'card'],
+    ['qualquer', 'card'],
+    ['poster', 'poster'],
+    ['full', 'full'],
+  ])('heroStyle %p gives the %s carousel', (style, kind) => {
+    expect(heroKind(style as HomeAnswer['heroStyle'])).toBe(kind);
+  });
+
+  it('an empty featured list takes the first 5 trending series for the hero', () => {
+    const trending = ['t1', 't2', 't3', 't4', 't5', 't6'].map(s);
+    expect(heroItems({ featured: [], trending } as unknown as HomeAnswer).map((x) => x.slug)).toEqual([
+      't1',
+      't2',
+      't3',
+      't4',
+      't5',
+    ]);
+    expect(heroItems({ featured: [s('f')], trending } as unknown as HomeAnswer)).toEqual([s('f')]);
+  });
+
+  it.each([
+    ['another device with a label', { deviceId: 'tv', deviceLabel: 'TV da sala' }, 'no TV da sala'],
+    ['another device without a label', { deviceId: 'tv', deviceLabel: null }, undefined],
+    ['this device', { deviceId: 'me', deviceLabel: 'Meu celular' }, undefined],
+    ['no device', { deviceId: null, deviceLabel: 'X' }, undefined],
+  ])('progress from %s', (_, over, badge) => {
+    const card = progressCard(entry(over as Partial<ProgressEntry>), 'me');
+    expect(card.badge).toBe(badge);
+    expect(card.episode).toBe(4);
+    expect(card.series).toEqual({ slug: 'a', title: 'A', poster: '/p', episodeCount: 9 });
+  });
+
+  it('"Todos" comes first with the total, or 0 when it is missing', () => {
+    const genres = [{ slug: 'drama', name: 'Drama', count: 3 }];
+    expect(genreChips({ genres, total: 9 })).toEqual([
+      { key: 'todos', slug: '', name: 'Todos', count: 9 },
+      { key: 'drama', slug: 'drama', name: 'Drama', count: 3 },
+    ]);
+    expect(genreChips({ genres: undefined, total: undefined } as never)[0].count).toBe(0);
+  });
+});
