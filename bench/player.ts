@@ -29,9 +29,15 @@ const stats = (runs: number[]): Figures => {
 };
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
-/** Records, in the page, the time of every first presented frame after a source change. */
+/**
+ * Records, in the page, the time of every first presented frame after a source change, and when each tap
+ * reaches the page: the floor starts its clock inside the page too, so the driver's own round trips before
+ * the tap lands are no part of either figure.
+ */
 const FRAME_PROBE = `
   window.__frames = [];
+  window.__taps = [];
+  document.addEventListener('pointerdown', () => window.__taps.push(performance.now()), true);
   const hook = (v) => {
     if (v.__benchHooked || !v.requestVideoFrameCallback) return;
     v.__benchHooked = true;
@@ -121,7 +127,7 @@ async function home(page: Page, stack: Stack) {
   await page.waitForTimeout(600);
 }
 
-/** Taps the home screen's "REPRODUZIR", as a viewer does; gives the time to the first frame and the series. */
+/** Taps the home screen's "REPRODUZIR", as a viewer does; gives the time from the tap to the first frame. */
 async function appOpen(page: Page, stack: Stack): Promise<{ ms: number; slug: string }> {
   await home(page, stack);
   const play = page.getByRole('button', { name: 'REPRODUZIR' }).filter({ visible: true }).first();
@@ -129,8 +135,12 @@ async function appOpen(page: Page, stack: Stack): Promise<{ ms: number; slug: st
   const mark = await now(page);
   await play.click();
   const frame = Number(await (await framesAfter(page, mark)).jsonValue());
+  const tap = await page.evaluate(
+    (m) => (window as unknown as { __taps: number[] }).__taps.find((t) => t > m) ?? m,
+    mark,
+  );
   const slug = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
-  return { ms: frame - mark, slug };
+  return { ms: frame - tap, slug };
 }
 
 const FLOOR_HTML =

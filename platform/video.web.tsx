@@ -37,9 +37,7 @@ class WebPlayer extends WrappedPlayer {
       v.addEventListener('canplay', () => {
         if (this.wantPlay && v.paused) v.play().catch(() => {});
       });
-      (globalThis as any).performance?.mark?.('pl:element');
       if (this.uri && v.getAttribute('src') !== this.uri) {
-        (globalThis as any).performance?.mark?.('pl:element-src');
         v.setAttribute('src', this.uri);
         v.load();
       }
@@ -58,7 +56,6 @@ class WebPlayer extends WrappedPlayer {
     for (const v of this.elements()) v.pause();
   }
   override async replace(source: VideoSource | null) {
-    (globalThis as any).performance?.mark?.('pl:replace-n' + this.elements().length);
     this.uri = source?.uri ?? null;
     this.wantPlay = false;
     for (const v of this.elements()) {

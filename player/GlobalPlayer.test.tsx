@@ -50,6 +50,7 @@ function value(over: Partial<PlayerContextValue> = {}): PlayerContextValue {
     discoverNext: jest.fn(async () => false),
     discoverPrev: jest.fn(() => false),
     exitDiscover: fn(),
+    prefetchEpisode: fn(),
     goTo: fn(),
     toggle: fn(),
     pause: fn(),

@@ -340,7 +340,6 @@ export function GlobalPlayer() {
     else router.replace('/');
   }, [router]);
 
-  if (shown) (globalThis as any).performance?.mark?.('pl:gp-render');
   if (!shown || !mode) return null;
 
   if (mode === 'pip') {

@@ -50,6 +50,8 @@ export interface PlayerContextValue {
   discoverNext: () => Promise<boolean>;
   discoverPrev: () => boolean;
   exitDiscover: () => void;
+  /** Looks up an episode a tap is about to open (warming it too while one already plays). */
+  prefetchEpisode: (slug: string, ep: number) => void;
   goTo: (ep: number) => void;
   toggle: () => void;
   pause: () => void;
@@ -150,6 +152,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
       discoverNext: s.discoverNext,
       discoverPrev: s.discoverPrev,
       exitDiscover: s.exitDiscover,
+      prefetchEpisode: s.prefetchEpisode,
       goTo: s.goTo,
       toggle: s.toggle,
       pause: s.pause,

@@ -18,7 +18,6 @@ export function WatchRoute({
   ep?: string | string[];
   discover?: string | string[];
 }) {
-  (globalThis as any).performance?.mark?.('pl:route-render');
   const { ready, user } = useAuth();
   const { open } = usePlayer();
   const router = useRouter();

@@ -490,6 +490,117 @@ describe('up next', () => {
   });
 });
 
+describe('look-ahead', () => {
+  const seeks = (player: FakePlayer) => {
+    const seen: number[] = [];
+    Object.defineProperty(player, 'currentTime', {
+      get: () => 0,
+      set: (v: number) => seen.push(v),
+      configurable: true,
+    });
+    return seen;
+  };
+
+  it('before any session it only looks the record up; the open then warms and plays without asking again', async () => {
+    const { core, deps, player } = setup({ getEpisode: lastEpisodes() });
+    core.prefetchEpisode('a', 3);
+    await settle();
+    expect(deps.getEpisode).toHaveBeenCalledTimes(1);
+    // a warm-up would claim a screen slot for a viewer who is only browsing
+    expect(deps.warmStream).not.toHaveBeenCalled();
+    core.open('a', 3);
+    await settle();
+    expect(deps.getEpisode).toHaveBeenCalledTimes(1);
+    expect(deps.warmStream).toHaveBeenCalledWith('http://api/media/a/3.mp4?sig=1');
+    expect(player.calls).toEqual(['replace:http://api/media/a/3.mp4?sig=1', 'play']);
+  });
+
+  it('an open while the look-up is still under way waits for it instead of asking twice', async () => {
+    const answer = deferred<EpisodeInfo>();
+    const getEpisode = jest.fn(() => answer.promise);
+    const { core, deps, player } = setup({ getEpisode });
+    core.prefetchEpisode('a', 1);
+    core.open('a', 1);
+    await settle();
+    expect(player.source).toBeFalsy();
+    answer.resolve(episode('a', 1, { next: null }));
+    await settle();
+    expect(getEpisode).toHaveBeenCalledTimes(1);
+    expect(deps.warmStream).toHaveBeenCalledTimes(1);
+    expect(player.source?.uri).toBe('http://api/media/a/1.mp4?sig=1');
+  });
+
+  it('a failed look-up is not repeated on every report; the load asks for itself', async () => {
+    const getEpisode = jest.fn(async (slug: string, n: number) => {
+      if (n === 2) throw new Error('Sem conexão com o servidor.');
+      return episode(slug, n);
+    });
+    const { core, player, state } = setup({ getEpisode });
+    core.open('a', 1);
+    await settle();
+    for (let t = 1; t <= 3; t += 0.25) player.time(t);
+    await settle();
+    expect(getEpisode.mock.calls.filter((c) => c[1] === 2)).toHaveLength(1);
+    getEpisode.mockImplementation(async (slug: string, n: number) => episode(slug, n));
+    core.goTo(2);
+    await settle();
+    expect(getEpisode.mock.calls.filter((c) => c[1] === 2)).toHaveLength(2);
+    expect(state().error).toBeNull();
+    expect(player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
+  });
+
+  it('looks the next episode up again once its record has aged, so a late swipe still skips the request', async () => {
+    const { core, deps, player } = setup();
+    core.open('a', 1);
+    await settle();
+    player.time(1);
+    await settle();
+    expect((deps.getEpisode as jest.Mock).mock.calls.filter((c) => c[1] === 2)).toHaveLength(1);
+    jest.advanceTimersByTime(61_000);
+    player.time(62);
+    await settle();
+    expect((deps.getEpisode as jest.Mock).mock.calls.filter((c) => c[1] === 2)).toHaveLength(2);
+    core.goTo(2);
+    await settle();
+    expect((deps.getEpisode as jest.Mock).mock.calls.filter((c) => c[1] === 2)).toHaveLength(2);
+    expect(player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
+  });
+
+  it('the countdown starts the next episode from 0, as just reported, not where the earlier record resumed', async () => {
+    const getEpisode = jest.fn(async (slug: string, n: number) =>
+      episode(slug, n, n === 2 ? { resume: { time: 300, duration: 600 } } : {}),
+    );
+    const { core, player } = setup({ getEpisode });
+    core.open('a', 1);
+    await settle();
+    player.time(1);
+    await settle();
+    const seen = seeks(player);
+    player.end();
+    core.playNextNow();
+    await settle();
+    expect(getEpisode).toHaveBeenCalledTimes(2);
+    expect(player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
+    expect(seen.filter((t) => t > 1)).toEqual([]);
+  });
+
+  it('a swipe to the looked-up episode resumes where its record says', async () => {
+    const getEpisode = jest.fn(async (slug: string, n: number) =>
+      episode(slug, n, n === 2 ? { resume: { time: 300, duration: 600 } } : {}),
+    );
+    const { core, player } = setup({ getEpisode });
+    core.open('a', 1);
+    await settle();
+    player.time(1);
+    await settle();
+    const seen = seeks(player);
+    core.goTo(2);
+    await settle();
+    expect(getEpisode).toHaveBeenCalledTimes(2);
+    expect(seen.filter((t) => t > 1)).toEqual([300]);
+  });
+});
+
 describe('discover', () => {
   it('fetches the next random series ahead, opens it on discoverNext and walks back through the history', async () => {
     const getRandom = jest.fn().mockResolvedValueOnce({ slug: 'b' }).mockResolvedValueOnce({ slug: 'c' });

@@ -23,6 +23,18 @@ export const PROGRESS_EVERY_S = 10;
 const MAX_AUTO_RETRIES = 2;
 /** A signed stream address outlives this comfortably; older look-ahead records are fetched again. */
 const LOOKAHEAD_TTL_MS = 60_000;
+const LOOKAHEAD_MAX = 4;
+
+/** An episode looked up ahead: its record once it arrived, the warm-up of its stream once that is done. */
+interface Ahead {
+  info: Promise<EpisodeInfo>;
+  value: EpisodeInfo | null;
+  warm: Promise<void> | null;
+  warmed: boolean;
+  /** What this player reported for the episode after the look-up, and the server now holds. */
+  resume: { time: number; duration: number } | null;
+  at: number;
+}
 
 export interface PlayerSession {
   slug: string;
@@ -122,6 +134,7 @@ export interface PlayerSessionCore {
   discoverNext(): Promise<boolean>;
   discoverPrev(): boolean;
   exitDiscover(): void;
+  prefetchEpisode(slug: string, ep: number): void;
   history(): DiscoverHistory;
   dispose(): void;
 }
@@ -158,11 +171,12 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
   let peekSlug: string | null = null;
   let peekRun = 0;
 
-  let lookahead: { key: string; info: EpisodeInfo; at: number } | null = null;
-  let lookaheadRun = 0;
-  // Fetched once the episode plays, so it never competes with the stream's first bytes.
+  // Episodes looked up ahead, by "slug/ep"; a load takes its entry over.
+  const lookahead = new Map<string, Ahead>();
+  // Kept looked up once the episode plays, so it never competes with the stream's first bytes, and
+  // fetched again as it ages, so a swipe or the countdown late in a long episode still finds it.
   let lookaheadDue: { slug: string; ep: number } | null = null;
-  const warmed = new Set<string>();
+  let peekDue: { slug: string; ep: number } | null = null;
 
   const countdown = createCountdown(UP_NEXT_SECONDS, (upNext) => patch({ upNext }), advanceTo);
 
@@ -178,6 +192,9 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
   function saveProgress(slug: string, episode: number, time: number, duration: number) {
     if (!slug || !(episode >= 1)) return;
     deps.postProgress({ slug, episode, time, duration }).catch(() => {});
+    // A record looked up earlier would otherwise resume where the server stood before this report.
+    const hit = lookahead.get(`${slug}/${episode}`);
+    if (hit) hit.resume = { time, duration };
   }
 
   function flushProgress() {
@@ -196,28 +213,55 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     if (next && moved) void load();
   }
 
-  function takeLookahead(slug: string, ep: number): EpisodeInfo | null {
-    const hit = lookahead;
-    if (!hit || hit.key !== `${slug}/${ep}`) return null;
-    lookahead = null;
-    return Date.now() - hit.at < LOOKAHEAD_TTL_MS ? hit.info : null;
+  function takeLookahead(slug: string, ep: number) {
+    const key = `${slug}/${ep}`;
+    const hit = lookahead.get(key);
+    lookahead.delete(key);
+    return hit && Date.now() - hit.at < LOOKAHEAD_TTL_MS ? hit : null;
   }
 
-  /** Fetches and warms the episode a swipe or the countdown will open, so it starts without a wait. */
-  function prefetch(slug: string, ep: number) {
+  function warmAhead(a: Ahead) {
+    a.warm = a.info
+      .then((i) => deps.warmStream(deps.abs(i.episode.src)))
+      .then(
+        () => {
+          a.warmed = true;
+        },
+        () => {},
+      );
+  }
+
+  /**
+   * Looks up an episode that is likely to open next, so its load skips the request. The stream is warmed
+   * too only while a session is open: a warm-up claims this device's screen slot on the server, which a
+   * viewer merely browsing must not hold against the account's other devices.
+   */
+  function prefetchEpisode(slug: string, ep: number) {
+    if (disposed || !slug || !(ep >= 1)) return;
     const key = `${slug}/${ep}`;
-    if (lookahead?.key === key && Date.now() - lookahead.at < LOOKAHEAD_TTL_MS) return;
-    const run = ++lookaheadRun;
-    deps
-      .getEpisode(slug, ep)
-      .then(async (info) => {
-        if (disposed || run !== lookaheadRun) return;
-        lookahead = { key, info, at: Date.now() };
-        const url = deps.abs(info.episode.src);
-        await deps.warmStream(url);
-        warmed.add(url);
-      })
-      .catch(() => {});
+    const warm = !!get().session;
+    const hit = lookahead.get(key);
+    if (hit && Date.now() - hit.at < LOOKAHEAD_TTL_MS) {
+      if (warm && !hit.warm) warmAhead(hit);
+      return;
+    }
+    const info = deps.getEpisode(slug, ep);
+    const entry: Ahead = { info, value: null, warm: null, warmed: false, resume: null, at: Date.now() };
+    // A failed look-up stays until it ages out, so an offline player does not ask again on every report;
+    // the load then asks itself.
+    info.then(
+      (v) => {
+        entry.value = v;
+      },
+      () => {},
+    );
+    if (warm) warmAhead(entry);
+    lookahead.delete(key);
+    lookahead.set(key, entry);
+    for (const old of lookahead.keys()) {
+      if (lookahead.size <= LOOKAHEAD_MAX) break;
+      lookahead.delete(old);
+    }
   }
 
   async function load() {
@@ -230,22 +274,33 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     lookaheadDue = null;
     patch({ error: null, blocked: null });
     try {
-      (globalThis as any).performance?.mark?.('pl:load');
-      const info = takeLookahead(s.slug, s.ep) ?? (await deps.getEpisode(s.slug, s.ep));
-      (globalThis as any).performance?.mark?.('pl:record');
-      if (stale()) return;
+      let ahead = takeLookahead(s.slug, s.ep);
+      // A look-up that has arrived loads without yielding: the new source goes in within the tap's own
+      // task, before the switch re-renders the screen.
+      let info = ahead?.value ?? null;
+      if (!info && ahead) {
+        try {
+          info = await ahead.info;
+        } catch {
+          ahead = null;
+        }
+        if (stale()) return;
+      }
+      if (!info) {
+        info = await deps.getEpisode(s.slug, s.ep);
+        if (stale()) return;
+      }
+      if (ahead?.resume) info = { ...info, resume: ahead.resume };
       patch({ info });
       last = { slug: s.slug, ep: info.episode?.number || s.ep, time: 0, duration: 0 };
       lastSaved = 0;
       deps.postView(s.slug).catch(() => {});
       const url = deps.abs(info.episode.src);
-      if (!warmed.delete(url)) await deps.warmStream(url);
-      (globalThis as any).performance?.mark?.('pl:warmed');
+      if (!ahead?.warmed) await (ahead?.warm ?? deps.warmStream(url));
       if (stale()) return;
       await player.replace({ uri: url, headers: deps.headers() });
       if (stale()) return;
       sourceLive = true;
-      (globalThis as any).performance?.mark?.('pl:replaced');
       const start = pendingStart ?? resumeStart(info);
       pendingStart = null;
       if (start > 1) {
@@ -333,6 +388,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     peekSlug = slug;
     const run = ++peekRun;
     patch({ peek: NO_PEEK });
+    peekDue = null;
     if (!slug) {
       prefetched = null;
       return;
@@ -346,7 +402,8 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
         next = null;
       }
       if (disposed || run !== peekRun) return;
-      if (next) prefetch(next, 1);
+      peekDue = next ? { slug: next, ep: 1 } : null;
+      if (next) prefetchEpisode(next, 1);
       const [n, p] = await Promise.all([
         next ? loadPeekEntry(peekCache, next, deps.getSeries) : null,
         prev ? loadPeekEntry(peekCache, prev, deps.getSeries) : null,
@@ -357,7 +414,6 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
   }
 
   function open(slug: string, ep: number, options?: { discover?: boolean }) {
-    (globalThis as any).performance?.mark?.('pl:open');
     const cur = get().session;
     const discover = options?.discover ?? (cur && cur.slug === slug ? cur.discover : false);
     history = discover ? visitHistory(history, slug) : emptyHistory();
@@ -396,10 +452,8 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       if (t > 0.5) {
         autoRetries = 0;
         goneReloads = 0;
-        if (lookaheadDue) {
-          prefetch(lookaheadDue.slug, lookaheadDue.ep);
-          lookaheadDue = null;
-        }
+        if (lookaheadDue) prefetchEpisode(lookaheadDue.slug, lookaheadDue.ep);
+        if (peekDue) prefetchEpisode(peekDue.slug, peekDue.ep);
       }
       if (t - lastSaved >= PROGRESS_EVERY_S) {
         lastSaved = t;
@@ -490,6 +544,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       const s = get().session;
       if (s) open(s.slug, s.ep, { discover: false });
     },
+    prefetchEpisode,
     history: () => history,
     dispose() {
       disposed = true;
