@@ -61,6 +61,14 @@ export interface PlayerContextValue {
 }
 
 const Ctx = createContext<PlayerContextValue | null>(null);
+// Kept apart from the session value so a catalogue card can look ahead without re-rendering on every
+// player change; outside a provider it does nothing.
+const PrefetchCtx = createContext<(slug: string, ep: number) => void>(() => {});
+
+/** The look-ahead of an episode a press is about to open. */
+export function usePrefetchEpisode(): (slug: string, ep: number) => void {
+  return useContext(PrefetchCtx);
+}
 
 export function usePlayer(): PlayerContextValue {
   const v = useContext(Ctx);
@@ -162,5 +170,9 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
     };
   }, [core, state]);
 
-  return <Ctx.Provider value={value}>{children}</Ctx.Provider>;
+  return (
+    <PrefetchCtx.Provider value={core.session.prefetchEpisode}>
+      <Ctx.Provider value={value}>{children}</Ctx.Provider>
+    </PrefetchCtx.Provider>
+  );
 }

@@ -9,6 +9,7 @@ import { abs } from '@/backend/client';
 import type { Series } from '@/backend/records';
 import { pictureWidth } from '@/components/catalogue/picture';
 import { colors, shade } from '@/components/theme';
+import { usePrefetchEpisode } from '@/player/PlayerProvider';
 
 import {
   cardsGeometry,
@@ -122,6 +123,8 @@ export function HeroCards({
   const distinct = useDistinct(items);
   const { width: W } = useWindowDimensions();
   const router = useRouter();
+  // The press's own touch-down starts the episode lookup, so the player finds it under way.
+  const prefetch = usePrefetchEpisode();
   const g = cardsGeometry(W);
   const { list, dot, n } = useCarousel({
     kind: 'cards',
@@ -169,6 +172,7 @@ export function HeroCards({
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="Assistir"
+                  onPressIn={() => prefetch(s.slug, 1)}
                   onPress={() => router.push(cardTarget(s.slug, 1))}
                   style={styles.whitePill}
                 >
@@ -251,6 +255,8 @@ export function Hero({ items, topInset }: { items: Series[] | null | undefined; 
   const distinct = useDistinct(items);
   const { width: W } = useWindowDimensions();
   const router = useRouter();
+  // The press's own touch-down starts the episode lookup, so the player finds it under way.
+  const prefetch = usePrefetchEpisode();
   const g = fullGeometry(W);
   const { list, dot, n } = useCarousel({
     kind: 'hero',
@@ -292,6 +298,7 @@ export function Hero({ items, topInset }: { items: Series[] | null | undefined; 
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="REPRODUZIR"
+            onPressIn={() => prefetch(s.slug, 1)}
             onPress={() => router.push(cardTarget(s.slug, 1))}
             style={styles.play}
           >
