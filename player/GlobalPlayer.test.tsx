@@ -18,8 +18,6 @@ jest.mock('@/components/shell/cinema', () => ({ useCinema: () => false, setCinem
 jest.mock('@/components/ui/Toast', () => ({ useToast: () => ({ show: jest.fn() }) }));
 jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0 }) }));
 jest.mock('./PlayerProvider', () => ({ usePlayer: () => mockValue }));
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
-
 const info: EpisodeInfo = {
   episode: { src: '/s/2.mp4', number: 2 },
   series: { slug: 'serie', title: 'A Série', poster: '/p' },

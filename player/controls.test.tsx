@@ -8,8 +8,6 @@ import { UpNextCard } from './controls/UpNextCard';
 import { ScreensBlocked } from './ScreensBlocked';
 
 // Glyph fonts load asynchronously and add nothing to these cases.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 

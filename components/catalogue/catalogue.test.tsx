@@ -11,13 +11,6 @@ import { PosterCard } from './PosterCard';
 import { Row } from './Row';
 import { UpcomingRow } from './UpcomingRow';
 
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  const Ionicons = ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>;
-  Ionicons.glyphMap = {};
-  return { Ionicons };
-});
-
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush }),

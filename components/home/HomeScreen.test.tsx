@@ -6,13 +6,6 @@ import { __resetTickerForTests, getTickerTitles, setTickerTitles } from '@/compo
 
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  const Ionicons = ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>;
-  Ionicons.glyphMap = {};
-  return { Ionicons };
-});
-
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush }),

@@ -5,8 +5,6 @@ import { hapticsDouble } from '../../platform/doubles/haptics';
 import { Onboarding } from './Onboarding';
 import { dotMotion, pageAt, pictureMotion } from './slides';
 
-jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
-
 const W = 400;
 
 describe('slide motion', () => {

@@ -7,13 +7,6 @@ import { LoginScreen } from './LoginScreen';
 import { credentials, logoHeight } from './loginForm';
 
 // Glyph fonts load asynchronously and would re-render outside act; a glyph's look is not under test.
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  const Ionicons = ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>;
-  Ionicons.glyphMap = {};
-  return { Ionicons };
-});
-
 const mockLogin = jest.fn();
 
 jest.mock('@/session/auth', () => ({ useAuth: () => ({ login: mockLogin }) }));

@@ -4,13 +4,6 @@ import { hapticsDouble } from '../../platform/doubles/haptics';
 import { ContaScreen } from './ContaScreen';
 
 // Glyph fonts load asynchronously and would re-render outside act; a glyph's look is not under test.
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  const Ionicons = ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>;
-  Ionicons.glyphMap = {};
-  return { Ionicons };
-});
-
 const mockShow = jest.fn();
 const mockCheck = jest.fn();
 const mockLogout = jest.fn(async () => {});

@@ -6,13 +6,6 @@ import { GradientButton } from './GradientButton';
 import { ToastProvider, useToast } from './Toast';
 
 // Glyph fonts load asynchronously and would re-render outside act; a glyph's look is not under test.
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  const Ionicons = ({ name }: { name: string }) => <Text>{`[${name}]`}</Text>;
-  Ionicons.glyphMap = {};
-  return { Ionicons };
-});
-
 function Trigger({ text, icon }: { text: string; icon?: string }) {
   const { show } = useToast();
   return (

@@ -6,8 +6,6 @@ import { installerDouble } from '../../platform/doubles/installer';
 import { UpdatePromptModal } from './UpdatePromptModal';
 import { __resetUpdateForTests, checkForAppUpdate, getUpdateState, INSTALLER_FAILED } from './update';
 
-jest.mock('@expo/vector-icons', () => ({ Ionicons: Object.assign(() => null, { glyphMap: {} }) }));
-
 const fetchMock = jest.fn();
 beforeAll(() => {
   global.fetch = fetchMock as unknown as typeof fetch;
