@@ -2,10 +2,6 @@ import * as Notifications from 'expo-notifications';
 
 type Data = Record<string, unknown> | null;
 
-export function isPushAvailable(): boolean {
-  return true;
-}
-
 /** Notifications that arrive while the app is open: banner, list and sound, badge untouched. */
 export function setForegroundPresentation(): void {
   Notifications.setNotificationHandler({

@@ -1,10 +1,6 @@
 // Browsers get no push here: registration gives no token and the app goes on without it.
 type Data = Record<string, unknown> | null;
 
-export function isPushAvailable(): boolean {
-  return false;
-}
-
 export function setForegroundPresentation(): void {}
 
 export async function prepareChannel(): Promise<void> {}

@@ -14,7 +14,6 @@ import { usePrefetchEpisode } from '@/player/PlayerProvider';
 import {
   cardsGeometry,
   fullGeometry,
-  looping,
   postersGeometry,
   shownEntries,
   type CarouselGeometry,
@@ -98,7 +97,6 @@ function useCarousel({
         decelerationRate="fast"
         disableIntervalMomentum
         scrollEventThrottle={16}
-        scrollEnabled={looping(n) || n > 0}
         contentContainerStyle={padding ? { paddingHorizontal: padding } : undefined}
         {...handlers}
       />

@@ -45,7 +45,7 @@ export function TitleTicker({
     if (handle) fillHolder(handle, () => tickerTitle(titles, indexRef.current));
   }, [handle, titles]);
 
-  const shown = count ? titles[index % count] : null;
+  const shown = count ? tickerTitle(titles, index) : null;
   return (
     <View style={[styles.box, { height }, style]}>
       {shown != null ? (

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { getHome } from '@/backend/endpoints';
 import type { Series } from '@/backend/records';
+import { uniqueSeries } from '@/components/catalogue/series';
 import { createStore } from '@/components/store';
 
 const MAX_TITLES = 14;
@@ -20,8 +21,11 @@ export function normaliseTitles(titles: readonly (string | null | undefined)[]):
   return out;
 }
 
-export function titlesOf(...lists: (readonly Pick<Series, 'title'>[] | null | undefined)[]): string[] {
-  return lists.flatMap((l) => (l ?? []).map((s) => s.title));
+/** Titles of the lists in order, a dubbed and a subtitled copy of one series counted once. */
+export function titlesOf(
+  ...lists: (readonly Pick<Series, 'slug' | 'title'>[] | null | undefined)[]
+): string[] {
+  return uniqueSeries(lists.flatMap((l) => l ?? [])).map((s) => s.title);
 }
 
 /** Replaces the ticker titles; an input that normalises to nothing never clears them. */

@@ -101,5 +101,5 @@ export function useLoop(n: number, page: number, listRef: RefObject<FlatList<unk
     },
   };
 
-  return { dot, dragging, handlers, initial: initialIndex(n) };
+  return { dot, handlers, initial: initialIndex(n) };
 }

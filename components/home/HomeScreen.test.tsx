@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { HomeAnswer, Series } from '@/backend/records';
 import { lockSwipe, swipeBlocked } from '@/components/catalogue/swipeLock';
-import { __resetTickerForTests, getTickerTitles, setTickerTitles } from '@/components/catalogue/tickerStore';
+import {
+  __resetTickerForTests,
+  getTickerTitles,
+  setTickerTitles,
+  titlesOf,
+} from '@/components/catalogue/tickerStore';
 
 import { HomeScreen } from './HomeScreen';
 
@@ -177,5 +182,13 @@ describe('ticker titles', () => {
     expect(getTickerTitles()).toEqual(['A', 'B']);
     setTickerTitles(Array.from({ length: 20 }, (_, i) => `T${i}`));
     expect(getTickerTitles()).toHaveLength(14);
+  });
+
+  it('take a dubbed and a subtitled copy of one series once', () => {
+    const lists = titlesOf(
+      [series('a', 'Amor Dublado')],
+      [series('b', 'Amor (Legendado)'), series('c', 'Fúria')],
+    );
+    expect(lists).toEqual(['Amor Dublado', 'Fúria']);
   });
 });

@@ -20,10 +20,9 @@ import { PlatformCards } from '@/components/catalogue/PlatformCards';
 import { PosterCard } from '@/components/catalogue/PosterCard';
 import { PullToRefresh } from '@/components/catalogue/PullToRefresh';
 import { RankedColumns, Row, SectionHead } from '@/components/catalogue/Row';
-import { uniqueSeries } from '@/components/catalogue/series';
 import { clearSwipeLock, notePagerDrag, swipeBlocked } from '@/components/catalogue/swipeLock';
 import { SwipeLockArea } from '@/components/catalogue/SwipeLockArea';
-import { setTickerTitles, useTickerTitles } from '@/components/catalogue/tickerStore';
+import { setTickerTitles, titlesOf, useTickerTitles } from '@/components/catalogue/tickerStore';
 import type { TickerHandle } from '@/components/catalogue/TitleTicker';
 import { UpcomingRow } from '@/components/catalogue/UpcomingRow';
 import { refreshInbox } from '@/components/notifications/inbox';
@@ -202,10 +201,7 @@ export function HomeScreen() {
   }, [mount]);
 
   useEffect(() => {
-    if (home.data)
-      setTickerTitles(
-        uniqueSeries([...(home.data.featured ?? []), ...(home.data.trending ?? [])]).map((s) => s.title),
-      );
+    if (home.data) setTickerTitles(titlesOf(home.data.featured, home.data.trending));
   }, [home.data]);
 
   // Pager values live on the gesture thread.

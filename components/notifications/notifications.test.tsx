@@ -158,6 +158,14 @@ describe('push registration', () => {
     ep.registerPushToken.mockRejectedValueOnce(new Error('x'));
     expect(await registerForPush()).toBeNull();
     expect(registeredPushToken()).toBeNull();
+    // A refused renewal leaves the token the backend holds, so sign-out still withdraws that one.
+    await registerForPush();
+    pushDouble.token = 'ExponentPushToken[other]';
+    ep.registerPushToken.mockRejectedValueOnce(new Error('x'));
+    expect(await registerForPush()).toBeNull();
+    expect(registeredPushToken()).toBe('ExponentPushToken[test]');
+    await unregisterPush();
+    expect(ep.removePushToken).toHaveBeenCalledWith('ExponentPushToken[test]');
   });
 });
 

@@ -14,10 +14,6 @@ import { refreshInbox, resetInbox } from './inbox';
 import { inAppPath } from './inboxRules';
 import { registerForPush, setupPushPresentation } from './push';
 
-function pathOf(data: Record<string, unknown> | null | undefined): string | null {
-  return inAppPath(data?.url);
-}
-
 /**
  * The push and inbox reactions of the shell, for the whole run: registration and inbox on sign-in,
  * reset on sign-out, refresh on foreground return and on arrival, and opening a tapped notification.
@@ -64,7 +60,7 @@ export function useNotificationReactions(user: User | null, ready: boolean): voi
         if (handled.has(tap.id)) return;
         handled.add(tap.id);
       }
-      const path = pathOf(tap.data);
+      const path = inAppPath(tap.data?.url);
       if (path) setPending(path);
     };
     const offTapped = onNotificationTapped(open);

@@ -38,10 +38,6 @@ export const pushDouble = {
   },
 };
 
-export function isPushAvailable(): boolean {
-  return true;
-}
-
 export function setForegroundPresentation(): void {
   pushDouble.calls.push('presentation');
 }
