@@ -10,7 +10,7 @@ export function createPlayer(options: CreatePlayerOptions = {}): VideoPlayer {
   inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0.25;
   inner.staysActiveInBackground = !!options.background;
   inner.loop = !!options.loop;
-  return new WrappedPlayer(inner, true);
+  return new WrappedPlayer(inner);
 }
 export function VideoSurface({ player, fit, style, onFirstFrame }: VideoSurfaceProps) {
   return (

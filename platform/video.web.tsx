@@ -55,6 +55,7 @@ class WebPlayer extends WrappedPlayer {
     this.wantPlay = false;
     for (const v of this.elements()) v.pause();
   }
+  // A video element cannot send headers; the signed address alone admits it.
   override async replace(source: VideoSource | null) {
     this.uri = source?.uri ?? null;
     this.wantPlay = false;
@@ -88,7 +89,7 @@ export function createPlayer(options: CreatePlayerOptions = {}): VideoPlayer {
   const inner = createVideoPlayer(null);
   inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0.25;
   inner.loop = !!options.loop;
-  return new WebPlayer(inner, false);
+  return new WebPlayer(inner);
 }
 
 const FILL = { width: '100%', height: '100%' } as const;

@@ -17,10 +17,7 @@ export function sizeOf(
 }
 
 export class WrappedPlayer implements VideoPlayer {
-  constructor(
-    readonly inner: ExpoPlayer,
-    private readonly sendHeaders: boolean,
-  ) {}
+  constructor(readonly inner: ExpoPlayer) {}
   get currentTime() {
     return this.inner.currentTime;
   }
@@ -61,13 +58,7 @@ export class WrappedPlayer implements VideoPlayer {
     this.inner.pause();
   }
   replace(source: VideoSource | null) {
-    // A browser's video element cannot send headers; there the signed address alone admits it.
-    const next = source
-      ? this.sendHeaders
-        ? { uri: source.uri, headers: source.headers }
-        : { uri: source.uri }
-      : null;
-    return this.inner.replaceAsync(next);
+    return this.inner.replaceAsync(source ? { uri: source.uri, headers: source.headers } : null);
   }
   videoSize() {
     return sizeOf(this.inner.videoTrack);

@@ -2,16 +2,19 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { EpisodeInfo } from '@/backend/records';
 
+import { keepAwakeDouble } from '../platform/doubles/keepAwake';
+import { systemBarsDouble } from '../platform/doubles/systemBars';
 import { createPlayer } from '../platform/doubles/video';
 import { GlobalPlayer } from './GlobalPlayer';
 import type { PlayerContextValue } from './PlayerProvider';
 
 let mockPath = '/watch/serie/2';
 let mockValue: PlayerContextValue;
+const mockNavigate = jest.fn();
 
 jest.mock('expo-router', () => ({
   usePathname: () => mockPath,
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn(), replace: jest.fn(), navigate: jest.fn() }),
+  useRouter: () => ({ canGoBack: () => false, back: jest.fn(), replace: jest.fn(), navigate: mockNavigate }),
 }));
 jest.mock('@/session/auth', () => ({ useAuth: () => ({ user: { id: 1, username: 'ana' }, ready: true }) }));
 jest.mock('@/components/shell/cinema', () => ({ useCinema: () => false, setCinema: jest.fn() }));
@@ -61,6 +64,7 @@ function value(over: Partial<PlayerContextValue> = {}): PlayerContextValue {
 
 beforeEach(() => {
   mockPath = '/watch/serie/2';
+  mockNavigate.mockClear();
 });
 
 it('draws the episode with its top bar and moves between episodes from it', () => {
@@ -74,6 +78,24 @@ it('draws the episode with its top bar and moves between episodes from it', () =
   expect(mockValue.goTo).toHaveBeenCalledWith(3);
   for (const tab of ['Início', 'Para você', 'Minha Lista', 'Perfil'])
     expect(screen.getByText(tab)).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Minha Lista'));
+  fireEvent.press(screen.getByLabelText('Início'));
+  expect(mockNavigate.mock.calls).toEqual([['/lista'], ['/']]);
+});
+
+it('hides the system bars while full screen and keeps the screen on only while it plays', () => {
+  keepAwakeDouble.reset();
+  systemBarsDouble.reset();
+  mockValue = value();
+  const { rerender, unmount } = render(<GlobalPlayer />);
+  expect(systemBarsDouble.hidden).toBe(true);
+  expect(keepAwakeDouble.held.size).toBe(0);
+  mockValue = value({ playing: true });
+  rerender(<GlobalPlayer />);
+  expect(keepAwakeDouble.held.size).toBe(1);
+  unmount();
+  expect(systemBarsDouble.hidden).toBe(false);
+  expect(keepAwakeDouble.held.size).toBe(0);
 });
 
 it('closes the session once the route leaves the watch screen, and draws nothing there', () => {

@@ -14,6 +14,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setCinema, useCinema } from '@/components/shell/cinema';
+import { TABS } from '@/components/shell/TabsLayout';
 import { colors } from '@/components/theme';
 import { useToast } from '@/components/ui/Toast';
 import { impact } from '@/platform/haptics';
@@ -48,12 +49,8 @@ const COVER_READY_MS = 2500;
 const COVER_LIMIT_MS = 12000;
 const BACKGROUND_PAUSE_MS = 1800;
 
-const TABS = [
-  { path: '/', label: 'Início', icon: 'home-outline' },
-  { path: '/para-voce', label: 'Para você', icon: 'play-circle-outline' },
-  { path: '/lista', label: 'Minha Lista', icon: 'bookmark-outline' },
-  { path: '/conta', label: 'Perfil', icon: 'person-outline' },
-] as const;
+// The tab bar's own entries, drawn over the player while it is below the bar.
+const TAB_LINKS = TABS.map((t) => ({ ...t, path: t.name === 'index' ? '/' : `/${t.name}` }));
 
 type Direction = 'next' | 'prev';
 
@@ -495,17 +492,17 @@ export function GlobalPlayer() {
       ) : null}
       {!cinema ? (
         <View style={[styles.tabBar, { height: barH, paddingBottom: insets.bottom }]}>
-          {TABS.map((t) => (
+          {TAB_LINKS.map((t) => (
             <Pressable
               key={t.path}
               accessibilityRole="button"
-              accessibilityLabel={t.label}
+              accessibilityLabel={t.title}
               hitSlop={HIT4}
               onPress={() => router.navigate(t.path)}
               style={styles.tab}
             >
-              <Ionicons name={t.icon} size={22} color={colors.muted} />
-              <Text style={styles.tabLabel}>{t.label}</Text>
+              <Ionicons name={t.idle} size={22} color={colors.muted} />
+              <Text style={styles.tabLabel}>{t.title}</Text>
             </Pressable>
           ))}
         </View>

@@ -28,8 +28,6 @@ import type { UpNext } from './upNext';
 
 export type { BlockedScreens, PlayerSession } from './session';
 export type { PeekEntry } from './discover';
-export { safe, safeRemove } from './safe';
-export { useUpNext } from './upNext';
 
 export interface PlayerContextValue {
   player: VideoPlayer;

@@ -5,16 +5,12 @@ import { allowSleep, keepAwake } from '@/platform/keepAwake';
 
 export const KEEP_AWAKE_TAG = 'vessa-video';
 
-export function setImmersive(flag: boolean): void {
-  setSystemBarsHidden(flag);
-}
-
 /** System bars hidden while the flag is on; shown again when it turns off or the caller goes away. */
 export function useImmersive(flag: boolean): void {
   useEffect(() => {
     if (!flag) return;
-    setImmersive(true);
-    return () => setImmersive(false);
+    setSystemBarsHidden(true);
+    return () => setSystemBarsHidden(false);
   }, [flag]);
 }
 

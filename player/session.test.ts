@@ -253,6 +253,18 @@ describe('screen release', () => {
 });
 
 describe('error recovery', () => {
+  it('an error the player raised while taking the source, before its reports count, still starts it', async () => {
+    const { core, player, deps } = setup({ getEpisode: lastEpisodes() });
+    const replace = player.replace.bind(player);
+    player.replace = async (source) => {
+      await replace(source);
+      player.setStatus('error');
+    };
+    core.open('a', 1);
+    await settle();
+    expect(deps.probeStream).toHaveBeenCalledTimes(1);
+  });
+
   it('retries twice 800 ms apart after failures without playback, then shows the reason', async () => {
     const { core, player, deps, state } = setup({
       probeStream: jest.fn(async () => ({ status: 503, message: 'Servidor ocupado.' })),
@@ -513,6 +525,16 @@ describe('look-ahead', () => {
     expect(deps.getEpisode).toHaveBeenCalledTimes(1);
     expect(deps.warmStream).toHaveBeenCalledWith('http://api/media/a/3.mp4?sig=1');
     expect(player.calls).toEqual(['replace:http://api/media/a/3.mp4?sig=1', 'play']);
+  });
+
+  it('a look-up older than a minute is asked again at the open', async () => {
+    const { core, deps } = setup({ getEpisode: lastEpisodes() });
+    core.prefetchEpisode('a', 3);
+    await settle();
+    jest.advanceTimersByTime(61_000);
+    core.open('a', 3);
+    await settle();
+    expect(deps.getEpisode).toHaveBeenCalledTimes(2);
   });
 
   it('an open while the look-up is still under way waits for it instead of asking twice', async () => {

@@ -1,5 +1,3 @@
-import { useCallback, useEffect, useState } from 'react';
-
 export const UP_NEXT_SECONDS = 5;
 const STEP_MS = 1000;
 
@@ -58,25 +56,4 @@ export function createCountdown(
     current: () => value,
     dispose: clear,
   };
-}
-
-/** The countdown for a component (the feed): each second after a change `left` drops by one; at 0 it commits. */
-export function useUpNext(commit: (ep: number) => void, seconds = UP_NEXT_SECONDS) {
-  const [upNext, setUpNext] = useState<UpNext | null>(null);
-  useEffect(() => {
-    if (!upNext) return;
-    if (upNext.left <= 0) {
-      setUpNext(null);
-      commit(upNext.ep);
-      return;
-    }
-    const t = setTimeout(
-      () => setUpNext((u) => (u === upNext ? { ep: u.ep, left: u.left - 1 } : u)),
-      STEP_MS,
-    );
-    return () => clearTimeout(t);
-  }, [upNext, commit]);
-  const start = useCallback((ep: number) => setUpNext({ ep, left: seconds }), [seconds]);
-  const cancel = useCallback(() => setUpNext(null), []);
-  return { upNext, start, cancel, total: seconds };
 }
