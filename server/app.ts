@@ -6,7 +6,7 @@ import { createCtx, getSeries, type Ctx } from './context';
 import { openDb } from './db';
 import { E2E_SERIES, E2E_SERIES_2 } from './demo';
 import { HttpError } from './http';
-import { ClipRenderer, IMG_MAX, IMG_MIN, pictureFile, type Art } from './media';
+import { ClipRenderer, IMG_MAX, IMG_MIN, esc, pictureFile, type Art } from './media';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { catalogRoutes } from './routes/catalog';
@@ -107,10 +107,6 @@ function artFor(ctx: Ctx, name: string): Art | null {
   return { kind: kind as 'poster' | 'backdrop', title: s.title, hue: s.hue, label: p?.name ?? '' };
 }
 
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const settings = loadSettings({
     ...opts.settings,
@@ -150,10 +146,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
 
   app.setErrorHandler((err: unknown, req, reply) => {
     if (err instanceof HttpError) {
-      reply.code(err.status);
-      return err.plain
-        ? reply.type('text/plain; charset=utf-8').send(err.message)
-        : reply.send({ ok: false, message: err.message });
+      return reply.code(err.status).send({ ok: false, message: err.message });
     }
     const e = err as { code?: string; statusCode?: number; message?: string };
     const known = e.code ? FASTIFY_MESSAGES[e.code] : undefined;
@@ -230,12 +223,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         .send(
           '<!doctype html><meta charset="utf-8"><title>Vessa Clipnova</title><p>Série não encontrada.</p>',
         );
-    const t = escapeHtml(s.title);
+    const t = esc(s.title);
     return `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>${t} · Vessa Clipnova</title><meta property="og:title" content="${t}"><meta property="og:image" content="/api/img/poster-${s.slug}.webp?w=720">
 <body style="background:#0b0b12;color:#fff;font-family:sans-serif;text-align:center;padding:24px">
 <img src="/api/img/poster-${s.slug}.webp?w=480" alt="" style="width:240px;border-radius:12px"><h1>${t}</h1>
-<p>${escapeHtml(s.synopsis)}</p><p>${s.episode_count} episódios · assista no app Vessa Clipnova.</p></body></html>`;
+<p>${esc(s.synopsis)}</p><p>${s.episode_count} episódios · assista no app Vessa Clipnova.</p></body></html>`;
   });
 
   const address = await app.listen({ port: opts.port ?? 4010, host: opts.host ?? '127.0.0.1' });

@@ -3,14 +3,12 @@ export class HttpError extends Error {
   constructor(
     public status: number,
     message: string,
-    public plain = false,
   ) {
     super(message);
   }
 }
 
 export const bad = (message: string) => new HttpError(400, message);
-export const notFound = (message: string) => new HttpError(404, message);
 
 type Rec = Record<string, unknown>;
 
@@ -51,55 +49,31 @@ export function optText(src: Rec, key: string, rule: TextRule): string | undefin
   return src[key] === undefined || src[key] === null ? undefined : text(src, key, rule);
 }
 
-/** A whole number from a JSON body field; a number written as text is refused. */
-export function int(
-  src: Rec,
-  key: string,
-  label: string,
-  min: number,
-  max: number,
-  fallback?: number,
-): number {
-  return whole(src, key, label, min, max, fallback, false);
+function whole(query: boolean) {
+  return (src: Rec, key: string, label: string, min: number, max: number, fallback?: number): number => {
+    const v = src[key];
+    if (v === undefined || v === null || (query && v === '')) {
+      if (fallback !== undefined) return fallback;
+      throw bad(`Informe ${label}.`);
+    }
+    const n = !query
+      ? typeof v === 'number'
+        ? v
+        : NaN
+      : typeof v === 'string' && /^-?\d{1,12}$/.test(v)
+        ? Number(v)
+        : NaN;
+    if (!Number.isInteger(n) || n < min || n > max)
+      throw bad(`${cap(label)} deve ser um número de ${min} a ${max}.`);
+    return n;
+  };
 }
+
+/** A whole number from a JSON body field; a number written as text is refused. */
+export const int = whole(false);
 
 /** A whole number from a query value (digits). */
-export function qint(
-  src: Rec,
-  key: string,
-  label: string,
-  min: number,
-  max: number,
-  fallback?: number,
-): number {
-  return whole(src, key, label, min, max, fallback, true);
-}
-
-function whole(
-  src: Rec,
-  key: string,
-  label: string,
-  min: number,
-  max: number,
-  fallback: number | undefined,
-  query: boolean,
-) {
-  const v = src[key];
-  if (v === undefined || v === null || (query && v === '')) {
-    if (fallback !== undefined) return fallback;
-    throw bad(`Informe ${label}.`);
-  }
-  const n = !query
-    ? typeof v === 'number'
-      ? v
-      : NaN
-    : typeof v === 'string' && /^-?\d{1,12}$/.test(v)
-      ? Number(v)
-      : NaN;
-  if (!Number.isInteger(n) || n < min || n > max)
-    throw bad(`${cap(label)} deve ser um número de ${min} a ${max}.`);
-  return n;
-}
+export const qint = whole(true);
 
 export function num(src: Rec, key: string, label: string, min: number, max: number): number {
   const v = src[key];

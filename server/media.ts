@@ -7,17 +7,17 @@ import { rng } from './seed';
 
 export const IMG_MIN = 16;
 export const IMG_MAX = 1440;
-export const BASE_CLIPS = 6;
+const BASE_CLIPS = 6;
 const BASE_SECONDS = 60;
 const SHORT_SERIES = new Set([E2E_SERIES, E2E_SERIES_2]);
 
 /** Length of an episode's clip: the browser-test series are short on purpose. */
-export function clipSeconds(slug: string, episode: number): number {
+function clipSeconds(slug: string, episode: number): number {
   const r = rng(`clip:${slug}:${episode}`)();
   return SHORT_SERIES.has(slug) ? 12 + Math.floor(r * 5) : 20 + Math.floor(r * 41);
 }
 
-export function baseClipIndex(slug: string, episode: number): number {
+function baseClipIndex(slug: string, episode: number): number {
   return Math.floor(rng(`base:${slug}:${episode}`)() * BASE_CLIPS);
 }
 
@@ -27,7 +27,7 @@ export type Art =
   | { kind: 'poster' | 'backdrop'; title: string; hue: number; label: string }
   | { kind: 'logo'; title: string; hue: number };
 
-function esc(text: string): string {
+export function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -44,7 +44,7 @@ function wrap(text: string, width: number): string[] {
   return lines;
 }
 
-export function artSvg(art: Art): { svg: string; width: number } {
+function artSvg(art: Art): { svg: string; width: number } {
   const h1 = art.hue;
   const h2 = (art.hue + 50) % 360;
   const font = `font-family="DejaVu Sans" font-weight="bold"`;
@@ -141,6 +141,26 @@ function run(cmd: string, args: string[], cwd?: string): Promise<void> {
   });
 }
 
+/** Silent H.264 that a phone can start playing before the whole file arrives. */
+function h264Out(preset: string, crf: number, file: string): string[] {
+  return [
+    '-c:v',
+    'libx264',
+    '-preset',
+    preset,
+    '-crf',
+    String(crf),
+    '-pix_fmt',
+    'yuv420p',
+    '-g',
+    '30',
+    '-movflags',
+    '+faststart',
+    '-an',
+    file,
+  ];
+}
+
 // Filter graphs have their own quoting; only plain paths go into one, everything else stays outside.
 const PLAIN_PATH = /^[\w/.-]+$/;
 
@@ -229,20 +249,7 @@ export class ClipRenderer {
                 'lavfi',
                 '-i',
                 `gradients=s=360x640:r=15:d=${BASE_SECONDS}:speed=0.015:c0=${c[0]}:c1=${c[1]}:nb_colors=2:seed=${i + 1}`,
-                '-c:v',
-                'libx264',
-                '-preset',
-                'veryfast',
-                '-crf',
-                '32',
-                '-pix_fmt',
-                'yuv420p',
-                '-g',
-                '30',
-                '-movflags',
-                '+faststart',
-                '-an',
-                tmp,
+                ...h264Out('veryfast', 32, tmp),
               ]).then(() => renameSync(tmp, file)),
             );
           }),
@@ -317,20 +324,7 @@ export class ClipRenderer {
             String(seconds),
             '-vf',
             vf,
-            '-c:v',
-            'libx264',
-            '-preset',
-            'ultrafast',
-            '-crf',
-            '30',
-            '-pix_fmt',
-            'yuv420p',
-            '-g',
-            '30',
-            '-movflags',
-            '+faststart',
-            '-an',
-            tmp,
+            ...h264Out('ultrafast', 30, tmp),
           ],
           dir,
         ),

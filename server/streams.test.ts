@@ -74,7 +74,9 @@ describe('stream signatures', () => {
 it('sends comments with words of the list to moderation, accents and case aside', () => {
   assert.equal(needsModeration('Que final IDIOTA'), true);
   assert.equal(needsModeration('Que desgraça de roteiro'), true);
-  assert.equal(needsModeration('Adorei, nada de lixo aqui? lixoso não conta'), true);
+  assert.equal(needsModeration('Adorei, nada de lixo aqui?'), true);
+  // Whole words only: a longer word that merely contains one of the list passes.
+  assert.equal(needsModeration('Um final lixoso, mas chorei'), false);
   assert.equal(needsModeration('Lindo, chorei muito'), false);
   assert.equal(needsModeration('Otimista com a segunda temporada'), false);
 });

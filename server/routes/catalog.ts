@@ -4,9 +4,9 @@ import { IMG, authenticate, requireSeries, seriesRecord, type Ctx, type SeriesRo
 import { HttpError, SLUG, bad, bool, int, oneOf, qint, record, text } from '../http';
 import { rng } from '../seed';
 
-export const PAGE_SIZE = 20;
-export const FEED_PAGE_SIZE = 10;
-export const RANKING_TABS = ['week', 'month', 'rated', 'commented', 'binge'] as const;
+const PAGE_SIZE = 20;
+const FEED_PAGE_SIZE = 10;
+const RANKING_TABS = ['week', 'month', 'rated', 'commented', 'binge'] as const;
 
 type Query = Record<string, unknown>;
 
@@ -63,7 +63,7 @@ function paged<T>(items: T[], page: number, size: number) {
 const byViews = (a: SeriesRow, b: SeriesRow) => b.views - a.views || a.slug.localeCompare(b.slug);
 const byNewest = (a: SeriesRow, b: SeriesRow) => b.created_at - a.created_at || a.slug.localeCompare(b.slug);
 
-export function ranking(ctx: Ctx, tab: (typeof RANKING_TABS)[number]) {
+function ranking(ctx: Ctx, tab: (typeof RANKING_TABS)[number]) {
   const all = allSeries(ctx);
   const r = ratings(ctx);
   let list: SeriesRow[];

@@ -6,7 +6,7 @@ import { HttpError, SLUG, bad, int, oneOf, qint, record, text } from '../http';
 type Query = Record<string, unknown>;
 
 /** Reports from this many different users hide a review until a moderator looks at it. */
-export const REPORTS_TO_HIDE = 3;
+const REPORTS_TO_HIDE = 3;
 
 export function needsModeration(comment: string): boolean {
   const words = fold(comment).split(/[^a-z0-9]+/);

@@ -27,7 +27,7 @@ function episodeParam(ctx: Ctx, params: unknown, withExt = false) {
   return { series, episode };
 }
 
-export function streamSrc(ctx: Ctx, who: Who, slug: string, episode: number): string {
+function streamSrc(ctx: Ctx, who: Who, slug: string, episode: number): string {
   return signStream(ctx.streamKey, {
     userId: who.user.id,
     tokenId: who.tokenId,
