@@ -17,7 +17,7 @@ jest.mock('expo-router', () => ({
   useRouter: () => ({ canGoBack: () => false, back: jest.fn(), replace: jest.fn(), navigate: mockNavigate }),
 }));
 jest.mock('@/session/auth', () => ({ useAuth: () => ({ user: { id: 1, username: 'ana' }, ready: true }) }));
-jest.mock('@/components/shell/cinema', () => ({ useCinema: () => false, setCinema: jest.fn() }));
+jest.mock('@/components/cinema', () => ({ useCinema: () => false, setCinema: jest.fn() }));
 jest.mock('@/components/ui/Toast', () => ({ useToast: () => ({ show: jest.fn() }) }));
 jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0 }) }));
 jest.mock('./PlayerProvider', () => ({ usePlayer: () => mockValue }));

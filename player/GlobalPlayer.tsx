@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -13,8 +13,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { setCinema, useCinema } from '@/components/shell/cinema';
-import { TABS } from '@/components/shell/TabsLayout';
+import { setCinema, useCinema } from '@/components/cinema';
+import { TABS } from '@/components/tabs';
 import { colors } from '@/components/theme';
 import { useToast } from '@/components/ui/Toast';
 import { impact } from '@/platform/haptics';

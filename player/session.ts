@@ -1,6 +1,6 @@
 import type { ScreensInfo, StreamProblem } from '@/backend/client';
 import type { EpisodeInfo, RandomAnswer, SeriesAnswer } from '@/backend/records';
-import { createStore, type Store } from '@/components/store';
+import { createStore, type Store } from '@/session/store';
 import type { Subscription, VideoPlayer } from '@/platform/video';
 
 import {

@@ -10,7 +10,7 @@ import { AuthProvider, type Session, toggled, undoToggle, useAuth, useAuthAction
 import { getSessionNotice, setSessionNotice } from './notice';
 
 const mockUnregister = jest.fn(async () => {});
-jest.mock('@/components/notifications/push', () => ({ unregisterPush: () => mockUnregister() }));
+jest.mock('@/session/push', () => ({ unregisterPush: () => mockUnregister() }));
 
 type Reply = { status: number; body?: object } | 'offline' | Promise<{ status: number; body?: object }>;
 type Route = (init: { method: string; body: Record<string, unknown> | null; auth?: string }) => Reply;

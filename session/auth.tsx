@@ -18,12 +18,11 @@ import {
   setUnauthorizedHandler,
 } from '@/backend/client';
 import { getMe, ping, signInRequest, registerRequest, toggleOnServer } from '@/backend/endpoints';
-import type { ListAction, MeAnswer } from '@/backend/records';
-import { unregisterPush } from '@/components/notifications/push';
+import type { ListAction, MeAnswer, Account, ProgressEntry, User } from '@/backend/records';
+import { unregisterPush } from '@/session/push';
 import { subscribeAppState } from '@/platform/appState';
 
 import { setSessionNotice } from './notice';
-import type { Account, ProgressEntry, User } from './types';
 
 export const PING_MS = 15000;
 

@@ -1,4 +1,4 @@
-import { createStore } from '@/components/store';
+import { createStore } from '@/session/store';
 
 // Each set stores a fresh box, so even the same text twice re-renders the readers: a second forced
 // sign-out must be able to show its notice again.

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { createStore } from '@/components/store';
+import { createStore } from '@/session/store';
 import { preferredLocales } from '@/platform/locale';
 import * as secureStore from '@/platform/secureStore';
 

@@ -6,4 +6,4 @@ function Ionicons({ name }: { name: string }) {
 }
 Ionicons.glyphMap = {} as Record<string, number>;
 
-export { Ionicons };
+export default Ionicons;

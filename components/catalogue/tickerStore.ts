@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { getHome } from '@/backend/endpoints';
 import type { Series } from '@/backend/records';
 import { uniqueSeries } from '@/components/catalogue/series';
-import { createStore } from '@/components/store';
+import { createStore } from '@/session/store';
 
 const MAX_TITLES = 14;
 const store = createStore<string[]>([]);

@@ -1,5 +1,4 @@
-import type { HomeAnswer, Series } from '@/backend/records';
-import type { ProgressEntry } from '@/session/types';
+import type { HomeAnswer, Series , ProgressEntry } from '@/backend/records';
 
 import { genreChips, heroItems, heroKind, progressCard } from './sections';
 

@@ -11,7 +11,7 @@ const mockLogin = jest.fn();
 
 jest.mock('@/session/auth', () => ({ useAuth: () => ({ login: mockLogin }) }));
 jest.mock('@/session/notice', () => {
-  const { createStore } = jest.requireActual('@/components/store');
+  const { createStore } = jest.requireActual('@/session/store');
   const store = createStore(null, { notifyUnchanged: true });
   return {
     setSessionNotice: jest.fn((v: string | null) => store.set(v)),

@@ -1,6 +1,6 @@
 import { getNotifications, markNotificationsRead } from '@/backend/endpoints';
 import type { InboxItem } from '@/backend/records';
-import { createStore } from '@/components/store';
+import { createStore } from '@/session/store';
 
 export interface InboxState {
   items: InboxItem[];

@@ -1,15 +1,14 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
 import * as endpoints from '@/backend/endpoints';
-import type { InboxItem } from '@/backend/records';
+import type { InboxItem , User } from '@/backend/records';
 import { pushDouble } from '../../platform/doubles/push';
-import type { User } from '@/session/types';
 
 import { getInbox, markInboxRead, refreshInbox, resetInbox } from './inbox';
 import { badgeText, inAppPath, kindGlyph, notifAge } from './inboxRules';
 import { NotifBell } from './NotifBell';
 import { NotificacoesScreen } from './NotificacoesScreen';
-import { registerForPush, registeredPushToken, unregisterPush } from './push';
+import { registerForPush, registeredPushToken, unregisterPush } from '@/session/push';
 import { useNotificationReactions } from './shellReactions';
 
 const mockPush = jest.fn();

@@ -8,11 +8,11 @@ import {
   onNotificationTapped,
   type NotificationTap,
 } from '@/platform/push';
-import type { User } from '@/session/types';
+import type { User } from '@/backend/records';
 
 import { refreshInbox, resetInbox } from './inbox';
 import { inAppPath } from './inboxRules';
-import { registerForPush, setupPushPresentation } from './push';
+import { registerForPush, setupPushPresentation } from '@/session/push';
 
 /**
  * The push and inbox reactions of the shell, for the whole run: registration and inbox on sign-in,

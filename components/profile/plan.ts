@@ -1,4 +1,4 @@
-import type { Account } from '@/session/types';
+import type { Account } from '@/backend/records';
 
 const DAY_MS = 86400000;
 

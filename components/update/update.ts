@@ -1,5 +1,5 @@
 import { API_URL } from '@/backend/client';
-import { createStore } from '@/components/store';
+import { createStore } from '@/session/store';
 import { appConfig } from '@/platform/appInfo';
 import * as files from '@/platform/files';
 import { installUnavailableReason, openPackageInstaller } from '@/platform/installer';

@@ -1,4 +1,4 @@
-import { createStore } from '@/components/store';
+import { createStore } from '@/session/store';
 
 // Cinema mode: the feed and the player hide the tab bar while it is on. Not persisted.
 const cinema = createStore(false);

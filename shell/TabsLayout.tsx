@@ -1,20 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '@/components/theme';
-
-import { useCinema } from './cinema';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
-
-export const TABS: { name: string; title: string; focused: Glyph; idle: Glyph }[] = [
-  { name: 'index', title: 'Início', focused: 'home', idle: 'home-outline' },
-  { name: 'para-voce', title: 'Para você', focused: 'play-circle', idle: 'play-circle-outline' },
-  { name: 'lista', title: 'Minha Lista', focused: 'bookmark', idle: 'bookmark-outline' },
-  { name: 'conta', title: 'Perfil', focused: 'person', idle: 'person-outline' },
-];
+import { useCinema } from '@/components/cinema';
+import { TABS } from '@/components/tabs';
 
 const bar = {
   backgroundColor: colors.bg,

@@ -2,11 +2,11 @@ import { useRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
-import { __resetClientForTests } from '../../backend/client';
-import { secureStoreDouble } from '../../platform/doubles/secureStore';
-import { AuthProvider, useAuth } from '../../session/auth';
+import { __resetClientForTests } from '../backend/client';
+import { secureStoreDouble } from '../platform/doubles/secureStore';
+import { AuthProvider, useAuth } from '../session/auth';
 
-import { setCinema } from './cinema';
+import { setCinema } from '@/components/cinema';
 import { Shell } from './Shell';
 import { TabsLayout } from './TabsLayout';
 
@@ -18,7 +18,7 @@ jest.mock('@/player/GlobalPlayer', () => ({ GlobalPlayer: () => null }));
 jest.mock('@/components/notifications/shellReactions', () => ({
   useNotificationReactions: (...args: unknown[]) => mockReactions(...args),
 }));
-jest.mock('@/components/notifications/push', () => ({ unregisterPush: async () => {} }));
+jest.mock('@/session/push', () => ({ unregisterPush: async () => {} }));
 jest.mock('@/components/intro/Onboarding', () => {
   const { Pressable: P, Text: T } = jest.requireActual('react-native');
   return {

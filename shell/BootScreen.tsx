@@ -2,7 +2,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/components/theme';
 
-const logo = require('../../assets/logo.png');
+const logo = require('../assets/logo.png');
 
 /** Covers everything while the session is restored and the first-run flag is read. */
 export function BootScreen() {

@@ -1,0 +1,12 @@
+import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+// The four tabs; the player draws its own copy of the bar from the same table.
+export const TABS: { name: string; title: string; focused: Glyph; idle: Glyph }[] = [
+  { name: 'index', title: 'Início', focused: 'home', idle: 'home-outline' },
+  { name: 'para-voce', title: 'Para você', focused: 'play-circle', idle: 'play-circle-outline' },
+  { name: 'lista', title: 'Minha Lista', focused: 'bookmark', idle: 'bookmark-outline' },
+  { name: 'conta', title: 'Perfil', focused: 'person', idle: 'person-outline' },
+];
