@@ -22,7 +22,9 @@ export function appConfig(): AppConfig {
     versionName: Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '',
     buildNumber:
       Application.nativeBuildVersion ??
-      (Constants.expoConfig?.android?.versionCode != null ? String(Constants.expoConfig.android.versionCode) : null),
+      (Constants.expoConfig?.android?.versionCode != null
+        ? String(Constants.expoConfig.android.versionCode)
+        : null),
     pushProjectId: eas.projectId ?? null,
   };
 }

@@ -1,4 +1,4 @@
-import type { HomeAnswer, Series , ProgressEntry } from '@/backend/records';
+import type { HomeAnswer, Series, ProgressEntry } from '@/backend/records';
 
 import { genreChips, heroItems, heroKind, progressCard } from './sections';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
 import * as endpoints from '@/backend/endpoints';
-import type { InboxItem , User } from '@/backend/records';
+import type { InboxItem, User } from '@/backend/records';
 import { pushDouble } from '../../platform/doubles/push';
 
 import { getInbox, markInboxRead, refreshInbox, resetInbox } from './inbox';
