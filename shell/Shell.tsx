@@ -7,12 +7,13 @@ import { Onboarding } from '@/components/intro/Onboarding';
 import { useNotificationReactions } from '@/components/notifications/shellReactions';
 import { colors } from '@/components/theme';
 import { UpdatePromptModal } from '@/components/update/UpdatePromptModal';
-import { checkForAppUpdate } from '@/components/update/update';
 import { GlobalPlayer } from '@/player/GlobalPlayer';
 import { useAuth } from '@/session/auth';
 import { loadPrefs } from '@/session/prefs';
 
 import { BootScreen } from './BootScreen';
+import { DiscoverStart } from './DiscoverStart';
+import { updateCheckOfRun } from './updateCheckOfRun';
 
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.bg } } as const;
 const fade = { animation: 'fade' } as const;
@@ -52,7 +53,7 @@ export function Shell() {
   useEffect(() => {
     if (booting || checked.current) return;
     checked.current = true;
-    void checkForAppUpdate(true).catch(() => {});
+    void updateCheckOfRun();
   }, [booting]);
 
   const signedIn = !!user;
@@ -82,6 +83,11 @@ export function Shell() {
       ) : null}
       <GlobalPlayer />
       <UpdatePromptModal />
+      <DiscoverStart
+        userId={user ? String(user.id) : null}
+        booting={booting}
+        introSeen={introDue === false}
+      />
       {booting ? <BootScreen /> : introDue ? <Onboarding onDone={introDone} /> : null}
     </View>
   );
