@@ -231,6 +231,15 @@ export function seed(db: DB, now = Date.now()): void {
     );
     insSug.run(ana, 'Queria uma opção para baixar episódios.', 'aberta', 0, now - 2 * DAY, null, null);
     insSug.run(
+      ana,
+      'Dava para trocar a foto do perfil? Queria usar uma foto minha.',
+      'fechada',
+      1,
+      now - 20 * DAY,
+      'Por enquanto o perfil não terá fotos. Encerramos esta sugestão, mas ela fica guardada para o futuro.',
+      now - 18 * DAY,
+    );
+    insSug.run(
       ids.bruno,
       'Mais séries de comédia, por favor.',
       'fechada',

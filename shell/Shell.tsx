@@ -7,6 +7,7 @@ import { Onboarding } from '@/components/intro/Onboarding';
 import { useNotificationReactions } from '@/components/notifications/shellReactions';
 import { colors } from '@/components/theme';
 import { UpdatePromptModal } from '@/components/update/UpdatePromptModal';
+import { DialogHost } from '@/platform/dialog';
 import { GlobalPlayer } from '@/player/GlobalPlayer';
 import { useAuth } from '@/session/auth';
 import { loadPrefs } from '@/session/prefs';
@@ -83,6 +84,7 @@ export function Shell() {
       ) : null}
       <GlobalPlayer />
       <UpdatePromptModal />
+      <DialogHost />
       <DiscoverStart
         userId={user ? String(user.id) : null}
         booting={booting}
