@@ -1,6 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
 import { deleteSuggestion, editSuggestion, getSuggestions, postSuggestion } from '@/backend/endpoints';
 import type { Suggestion } from '@/backend/records';
@@ -15,6 +25,23 @@ import { canSubmit, formatMoment, LOAD_FAILED, statusLook, SUGGESTION_MAX, TRY_A
 
 const messageOf = (e: unknown, fallback: string) => (e instanceof Error && e.message) || fallback;
 const clip = (t: string) => t.slice(0, SUGGESTION_MAX);
+
+/** A multi-line text field whose border shows the focus (the browser's own ring would sit inside it). */
+function Field({ style, ...props }: TextInputProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      {...props}
+      multiline
+      maxLength={SUGGESTION_MAX}
+      placeholderTextColor={colors.muted}
+      textAlignVertical="top"
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[styles.input, focused && styles.inputFocused, style]}
+    />
+  );
+}
 
 interface CardProps {
   item: Suggestion;
@@ -42,16 +69,12 @@ function SuggestionCard(p: CardProps) {
       </View>
       {p.editing ? (
         <>
-          <TextInput
-            style={[styles.input, styles.editInput]}
+          <Field
+            style={styles.editInput}
             value={p.editText}
             onChangeText={(t) => p.onEditText(clip(t))}
-            maxLength={SUGGESTION_MAX}
-            multiline
             autoFocus
             accessibilityLabel="Editar sugestão"
-            placeholderTextColor={colors.muted}
-            textAlignVertical="top"
           />
           <View style={styles.editActions}>
             <Pressable
@@ -220,16 +243,12 @@ export function SugestoesScreen() {
       >
         <View style={styles.writeCard}>
           <Text style={styles.label}>O que você gostaria de melhorar no app?</Text>
-          <TextInput
-            style={[styles.input, styles.newInput]}
+          <Field
+            style={styles.newInput}
             value={text}
             onChangeText={(t) => setText(clip(t))}
-            maxLength={SUGGESTION_MAX}
-            multiline
             placeholder="Conte sua ideia ou o que está faltando…"
-            placeholderTextColor={colors.muted}
             accessibilityLabel="O que você gostaria de melhorar no app?"
-            textAlignVertical="top"
           />
           <View style={styles.writeFoot}>
             <Text style={styles.counter}>
@@ -304,7 +323,9 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
+  inputFocused: { borderColor: 'rgba(252,42,69,0.7)' },
   newInput: { minHeight: 110 },
   editInput: { minHeight: 90, marginTop: 10 },
   writeFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
