@@ -110,6 +110,7 @@ test('suggestions: the seeded statuses and reply; send, edit and delete one', as
   assert.equal(await edit.inputValue(), mine);
   const edited = 'Um modo para assistir com legendas em francês.';
   await edit.fill(edited);
+  await page.getByText('Sugestão enviada. Obrigado!').waitFor({ state: 'detached' });
   await shot(page, 'sugestoes-editando');
   await page.getByRole('button', { name: 'Salvar' }).click();
   await page.getByText('Sugestão atualizada.').waitFor();
