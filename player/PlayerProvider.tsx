@@ -18,6 +18,7 @@ import { getPrefs } from '@/session/prefs';
 
 import {
   createPlayerSession,
+  resumeStart,
   type BlockedScreens,
   type Peek,
   type PlayerSession,
@@ -25,6 +26,7 @@ import {
   type SessionDeps,
 } from './session';
 import type { UpNext } from './upNext';
+import { useCast } from './useCast';
 
 export type { BlockedScreens, PlayerSession } from './session';
 export type { PeekEntry } from './discover';
@@ -133,6 +135,20 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
 
   const state = core.session.store.use();
 
+  const cast = useCast({
+    player: core.player,
+    slug: state.session?.slug ?? null,
+    episode: state.info?.episode.number ?? null,
+    hasInfo: !!state.info,
+    resumeAt: () => resumeStart(core.session.store.get().info),
+    onPosition: core.session.castPosition,
+    onFinished: core.session.castFinished,
+    onStopped: core.session.castStopped,
+  });
+  useEffect(() => {
+    core.session.attachCast(cast.handle);
+  }, [core, cast.handle]);
+
   useEffect(() => {
     if (!user && state.session) core.session.close();
   }, [user, state.session, core]);
@@ -145,9 +161,9 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
       info: state.info,
       error: state.error,
       blocked: state.blocked,
-      playing: state.playing,
-      casting: false,
-      castDevice: null,
+      playing: cast.casting ? cast.playing : state.playing,
+      casting: cast.casting,
+      castDevice: cast.deviceName,
       upNext: state.upNext,
       upNextTotal: s.upNextTotal,
       cancelUpNext: s.cancelUpNext,
@@ -166,7 +182,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
       takeover: s.takeover,
       close: s.close,
     };
-  }, [core, state]);
+  }, [core, state, cast.casting, cast.playing, cast.deviceName]);
 
   return (
     <PrefetchCtx.Provider value={core.session.prefetchEpisode}>
