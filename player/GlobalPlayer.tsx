@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { usePathname, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -18,10 +18,10 @@ import { TABS } from '@/components/tabs';
 import { colors } from '@/components/theme';
 import { useToast } from '@/components/ui/Toast';
 import { impact } from '@/platform/haptics';
-import { enterFloatingWindow, isFloatingWindowAvailable } from '@/platform/pip';
 import { VideoSurface } from '@/platform/video';
 import { useAuth } from '@/session/auth';
 
+import { CastIconButton } from './CastIconButton';
 import { FadeView } from './controls/FadeView';
 import { FullSeriesButton } from './controls/FullSeriesButton';
 import { useAutoHide, useVideoFit } from './controls/hooks';
@@ -40,6 +40,7 @@ import { UpNextCard } from './controls/UpNextCard';
 import { Watermark } from './controls/Watermark';
 import { useImmersive, useKeepAwake } from './immersive';
 import { usePlayer } from './PlayerProvider';
+import { useFloatingWindow } from './useFloating';
 import { finite, safe, safeRemove } from './safe';
 import { ScreensBlocked } from './ScreensBlocked';
 
@@ -47,7 +48,6 @@ const HIT12 = { top: 12, bottom: 12, left: 12, right: 12 };
 const HIT4 = { top: 4, bottom: 4, left: 4, right: 4 };
 const COVER_READY_MS = 2500;
 const COVER_LIMIT_MS = 12000;
-const BACKGROUND_PAUSE_MS = 1800;
 
 // The tab bar's own entries, drawn over the player while it is below the bar.
 const TAB_LINKS = TABS.map((t) => ({ ...t, path: t.name === 'index' ? '/' : `/${t.name}` }));
@@ -75,7 +75,19 @@ export function GlobalPlayer() {
 
   const onWatch = pathname.startsWith('/watch');
   const shown = !!session && !!user && onWatch;
-  const [floating, setFloating] = useState(false);
+  // Without a floating window the episode pauses when the app leaves the screen.
+  const floating = useFloatingWindow({
+    eligible: shown && !discover,
+    playing,
+    prev: info ? (info.prev ?? null) : null,
+    next: info ? (info.next ?? null) : null,
+    mode: width < 300 ? 'pip' : onWatch ? 'full' : null,
+    width,
+    height,
+    pause: p.pause,
+    toggle: p.toggle,
+    goTo: p.goTo,
+  });
   const mode: 'pip' | 'full' | null = floating || width < 300 ? 'pip' : onWatch ? 'full' : null;
   const full = shown && mode === 'full';
   const H = boxHeight(height, insets.bottom, cinema, mode === 'full');
@@ -143,44 +155,6 @@ export function GlobalPlayer() {
   useEffect(() => {
     if (mode !== 'full') setCinema(false);
   }, [mode]);
-
-  // Background: without a floating window the episode pauses when the app leaves the screen.
-  const eligible = shown && !discover;
-  const live = useRef({ eligible, playing, floating, pause: p.pause });
-  useEffect(() => {
-    live.current = { eligible, playing, floating, pause: p.pause };
-  });
-  useEffect(() => {
-    let later: ReturnType<typeof setTimeout> | null = null;
-    const sub = AppState.addEventListener('change', (state) => {
-      if (later) clearTimeout(later);
-      later = null;
-      const cur = live.current;
-      if (state === 'active') {
-        setFloating(false);
-        return;
-      }
-      if (cur.eligible && cur.playing && isFloatingWindowAvailable()) {
-        setFloating(true);
-        void enterFloatingWindow().then((ok) => {
-          if (!ok) {
-            setFloating(false);
-            live.current.pause();
-          }
-        });
-        return;
-      }
-      if (cur.playing) cur.pause();
-      later = setTimeout(() => {
-        later = null;
-        if (AppState.currentState !== 'active') live.current.pause();
-      }, BACKGROUND_PAUSE_MS);
-    });
-    return () => {
-      sub.remove();
-      if (later) clearTimeout(later);
-    };
-  }, []);
 
   // Swipe.
   const offset = useSharedValue(0);
@@ -437,6 +411,7 @@ export function GlobalPlayer() {
                 {`Episódio ${epShown}${info ? ` de ${info.totalEpisodes}` : ''}`}
               </Text>
             </View>
+            <CastIconButton />
             {!discover ? (
               <>
                 <Pressable
