@@ -49,7 +49,7 @@ const setHidden = (hidden: boolean) =>
   }, hidden);
 
 test('the home header and the player draw without a cast module and without errors', async () => {
-  await page.getByRole('button', { name: 'Buscar' }).first().waitFor({ state: 'attached' });
+  await page.getByLabel('Buscar', { exact: true }).first().waitFor();
   await page.goto(`${E2E.web}/watch/${E2E_SERIES}/1`);
   await until(video, (v) => !!v && v.time > 0.5);
   await shot(page, 'cast-player-top-bar');

@@ -14,6 +14,9 @@ export type * from './castTypes';
 
 const POSITION_EVERY_S = 2;
 
+/** Whether this build can cast at all; where it cannot, no cast button is drawn. */
+export const castSupported = true;
+
 function wrap(client: RemoteMediaClient): CastClient {
   return {
     loadMedia: (l) =>

@@ -9,6 +9,8 @@ const NONE: CastFacility = { client: null, deviceName: null, status: null, posit
 let facility: CastFacility = NONE;
 const listeners = new Set<() => void>();
 
+export const castSupported = true;
+
 export function useCastFacility(): CastFacility {
   return useSyncExternalStore(
     (l) => {
