@@ -10,11 +10,12 @@ import {
   takeoverScreen,
   warmStream,
 } from '@/backend/client';
-import { getEpisode, getRandom, getSeries, postProgress, postView } from '@/backend/endpoints';
+import { getEpisode, getRandom, getSeries, postView } from '@/backend/endpoints';
 import type { EpisodeInfo } from '@/backend/records';
 import { createPlayer, type VideoPlayer } from '@/platform/video';
 import { useAuth } from '@/session/auth';
 import { getPrefs } from '@/session/prefs';
+import { progress } from '@/session/progress';
 
 import {
   createPlayerSession,
@@ -78,9 +79,14 @@ export function usePlayer(): PlayerContextValue {
 
 export function backendDeps(refresh: () => void): SessionDeps {
   return {
-    getEpisode,
+    // A report still waiting on the device is newer than the server's resume point.
+    getEpisode: async (slug, ep) => {
+      const info = await getEpisode(slug, ep);
+      const resume = progress.resumeOf(slug, info.episode?.number || ep, info.resume);
+      return resume === (info.resume ?? null) ? info : { ...info, resume };
+    },
     postView,
-    postProgress,
+    postProgress: (p) => progress.report(p),
     warmStream: (url) => warmStream(url),
     probeStream,
     getScreens,
