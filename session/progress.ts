@@ -51,7 +51,9 @@ export function createProgressSender(deps: ProgressSenderDeps): ProgressSender {
   const loaded = deps.read().then(
     (text) => {
       // Reports kept while the file was being read come after the stored ones.
-      list = parseKept(text).concat(list).sort((a, b) => a.at - b.at);
+      list = parseKept(text)
+        .concat(list)
+        .sort((a, b) => a.at - b.at);
     },
     () => {},
   );

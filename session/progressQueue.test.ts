@@ -3,7 +3,15 @@ import { ApiError } from '@/backend/client';
 import { chooseResume, keep, MAX_KEPT, parseKept, worthKeeping, type Kept } from './progressQueue';
 import { createProgressSender } from './progress';
 
-const k = (over: Partial<Kept>): Kept => ({ user: 'u1', slug: 'a', episode: 1, time: 10, duration: 60, at: 1, ...over });
+const k = (over: Partial<Kept>): Kept => ({
+  user: 'u1',
+  slug: 'a',
+  episode: 1,
+  time: 10,
+  duration: 60,
+  at: 1,
+  ...over,
+});
 
 describe('the kept reports', () => {
   it('keeps the newest report per viewer and episode, oldest first, within a bound', () => {

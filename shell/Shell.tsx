@@ -13,6 +13,7 @@ import { useAuth } from '@/session/auth';
 import { loadPrefs } from '@/session/prefs';
 
 import { BootScreen } from './BootScreen';
+import { OfflineNotice } from './OfflineNotice';
 
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.bg } } as const;
 const fade = { animation: 'fade' } as const;
@@ -81,6 +82,7 @@ export function Shell() {
         </Stack>
       ) : null}
       <GlobalPlayer />
+      {signedIn && !booting ? <OfflineNotice /> : null}
       <UpdatePromptModal />
       {booting ? <BootScreen /> : introDue ? <Onboarding onDone={introDone} /> : null}
     </View>
