@@ -13,7 +13,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { setCinema, useCinema } from '@/components/cinema';
+import { getCinema, setCinema, useCinema } from '@/components/cinema';
+import { PlayerOverlay } from '@/components/overlay/PlayerOverlay';
 import { TABS } from '@/components/tabs';
 import { colors } from '@/components/theme';
 import { useToast } from '@/components/ui/Toast';
@@ -95,7 +96,7 @@ export function GlobalPlayer() {
   const epShown = info?.episode.number ?? session?.ep ?? 0;
   const currentKey = info ? `${info.series.slug}/${info.episode.number}` : '';
 
-  const [sheetOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
   const [hasPlayed, setHasPlayed] = useState(false);
   // The key of the episode whose first picture is on screen.
   const [shownKey, setShownKey] = useState('');
@@ -103,6 +104,9 @@ export function GlobalPlayer() {
   const [covering, setCovering] = useState(false);
   const [leftKey, setLeftKey] = useState('');
   const [panel, setPanel] = useState<PanelData>({ poster: null, title: null, next: 0, prev: 0 });
+  // The overlay stays mounted while the next episode of the same series loads, so an open composer
+  // and its text survive autoplay.
+  const [shownSeries, setShownSeries] = useState<{ slug: string; title: string; total: number } | null>(null);
 
   // Leaving the watch route in any way ends playback.
   const { close } = p;
@@ -119,6 +123,7 @@ export function GlobalPlayer() {
         next: info.next ?? 0,
         prev: info.prev ?? 0,
       });
+      setShownSeries({ slug: info.series.slug, title: info.series.title, total: info.totalEpisodes });
     }
   }, [info]);
 
@@ -306,12 +311,16 @@ export function GlobalPlayer() {
     [player, show],
   );
 
+  const toggleCinema = useCallback(() => setCinema(!getCinema()), []);
+
   const back = useCallback(() => {
     if (router.canGoBack()) router.back();
     else router.replace('/');
   }, [router]);
 
   if (!shown || !mode) return null;
+
+  const overlaySeries = shownSeries && shownSeries.slug === session?.slug ? shownSeries : null;
 
   if (mode === 'pip') {
     return (
@@ -442,7 +451,21 @@ export function GlobalPlayer() {
               onPress={p.exitDiscover}
             />
           ) : null}
-          {/* The overlay of actions (rail, caption, seek bar) takes this place in a later step. */}
+          {overlaySeries && !blocked ? (
+            <PlayerOverlay
+              player={player}
+              series={overlaySeries}
+              epNum={epShown}
+              total={overlaySeries.total}
+              onSelectEp={p.goTo}
+              bottomInset={cinema ? insets.bottom + 8 : 8}
+              visible={visible}
+              onActivity={show}
+              onSheetChange={setSheetOpen}
+              cinema={cinema}
+              onToggleCinema={toggleCinema}
+            />
+          ) : null}
         </Animated.View>
       </GestureDetector>
       {showPanels ? (

@@ -46,9 +46,11 @@ export interface Session extends Lists {
   login: (identifier: string, password: string) => Promise<void>;
   register: (username: string, email: string, password: string) => Promise<void>;
   logout: () => Promise<void>;
-  toggleList: (slug: string) => void;
-  toggleFavorite: (slug: string) => void;
-  toggleFollow: (slug: string) => void;
+  /** Toggles change the list at once; they resolve true when the backend took the change, false when
+   * it refused or did not answer (the list is then back as it was). They never reject. */
+  toggleList: (slug: string) => Promise<boolean>;
+  toggleFavorite: (slug: string) => Promise<boolean>;
+  toggleFollow: (slug: string) => Promise<boolean>;
 }
 
 const EMPTY_LISTS: Lists = { list: [], favorites: [], following: [] };
@@ -261,12 +263,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       toggleOf.current[key] = mine;
       const myEpoch = epoch.current;
       setLists({ ...listsRef.current, [name]: toggled(before, slug) });
-      toggleOnServer(ACTIONS[name], slug).catch(() => {
-        // A later press of the same slug decides its state; a sign-out since has emptied the lists.
-        if (toggleOf.current[key] !== mine || myEpoch !== epoch.current) return;
-        const cur = listsRef.current;
-        setLists({ ...cur, [name]: undoToggle(cur[name], slug, before) });
-      });
+      return toggleOnServer(ACTIONS[name], slug).then(
+        () => true,
+        () => {
+          // A later press of the same slug decides its state; a sign-out since has emptied the lists.
+          if (toggleOf.current[key] !== mine || myEpoch !== epoch.current) return false;
+          const cur = listsRef.current;
+          setLists({ ...cur, [name]: undoToggle(cur[name], slug, before) });
+          return false;
+        },
+      );
     },
     [setLists],
   );

@@ -8,6 +8,7 @@ import { useNotificationReactions } from '@/components/notifications/shellReacti
 import { colors } from '@/components/theme';
 import { UpdatePromptModal } from '@/components/update/UpdatePromptModal';
 import { checkForAppUpdate } from '@/components/update/update';
+import { DialogHost } from '@/platform/dialog';
 import { GlobalPlayer } from '@/player/GlobalPlayer';
 import { useAuth } from '@/session/auth';
 import { loadPrefs } from '@/session/prefs';
@@ -84,6 +85,7 @@ export function Shell() {
       <GlobalPlayer />
       {signedIn && !booting ? <OfflineNotice /> : null}
       <UpdatePromptModal />
+      <DialogHost />
       {booting ? <BootScreen /> : introDue ? <Onboarding onDone={introDone} /> : null}
     </View>
   );
