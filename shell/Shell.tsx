@@ -14,6 +14,7 @@ import { loadPrefs } from '@/session/prefs';
 
 import { BootScreen } from './BootScreen';
 import { DiscoverStart } from './DiscoverStart';
+import { OfflineNotice } from './OfflineNotice';
 import { updateCheckOfRun } from './updateCheckOfRun';
 
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.bg } } as const;
@@ -83,6 +84,7 @@ export function Shell() {
         </Stack>
       ) : null}
       <GlobalPlayer />
+      {signedIn && !booting ? <OfflineNotice /> : null}
       <UpdatePromptModal />
       <DialogHost />
       <DiscoverStart
