@@ -23,7 +23,10 @@ import { VideoSurface } from '@/platform/video';
 import { useAuth } from '@/session/auth';
 
 import { CastIconButton } from './CastIconButton';
+import { FastMark, SeriesEndCard, SleepCard, SleepMenu } from './controls/Comforts';
 import { FadeView } from './controls/FadeView';
+import { useHoldFast, useSeriesEnd, useSleep } from './comforts';
+import { sleepLabel } from './sleep';
 import { FullSeriesButton } from './controls/FullSeriesButton';
 import { useAutoHide, useVideoFit } from './controls/hooks';
 import { LogoLoaderOverlay } from './controls/LogoLoader';
@@ -311,6 +314,20 @@ export function GlobalPlayer() {
     [player, show],
   );
 
+  const fast = useHoldFast(player);
+  const sleep = useSleep(player, { pause: p.pause, cancelUpNext: p.cancelUpNext });
+  const [sleepMenu, setSleepMenu] = useState(false);
+  const seriesEnd = useSeriesEnd(player, info, discover);
+  const replaySeries = () => {
+    seriesEnd.clear();
+    if (info?.episode.number === 1) {
+      safe(() => {
+        player.currentTime = 0;
+      }, undefined);
+      safe(() => player.play(), undefined);
+    } else p.goTo(1);
+  };
+
   const toggleCinema = useCallback(() => setCinema(!getCinema()), []);
 
   const back = useCallback(() => {
@@ -345,7 +362,11 @@ export function GlobalPlayer() {
     <View style={styles.layer} pointerEvents="box-none">
       <GestureDetector gesture={pan}>
         <Animated.View style={[styles.box, { bottom: cinema ? 0 : barH }, boxStyle]}>
-          <TapSurface onTap={onVideoPress} onSeek={casting ? undefined : seekBy}>
+          <TapSurface
+            onTap={onVideoPress}
+            onSeek={casting ? undefined : seekBy}
+            onHold={casting ? undefined : fast.onHold}
+          >
             <VideoSurface
               player={player}
               fit={fit}
@@ -384,6 +405,22 @@ export function GlobalPlayer() {
               <Text style={styles.castLine}>Use os controles abaixo para pausar ou trocar de episódio.</Text>
             </View>
           ) : null}
+          {fast.held ? <FastMark top={insets.top + 64} /> : null}
+          {sleep.fired ? (
+            <SleepCard
+              onContinue={() => {
+                sleep.dismiss();
+                p.toggle();
+              }}
+            />
+          ) : null}
+          {seriesEnd.ended && info && !blocked && !error ? (
+            <SeriesEndCard
+              title={info.series.title}
+              related={seriesEnd.ended.related}
+              onReplay={replaySeries}
+            />
+          ) : null}
           {upNext && !blocked ? (
             <UpNextCard
               ep={upNext.ep}
@@ -421,6 +458,14 @@ export function GlobalPlayer() {
               </Text>
             </View>
             <CastIconButton />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Timer de sono: ${sleepLabel(sleep.choice)}`}
+              onPress={() => setSleepMenu(true)}
+              style={styles.round}
+            >
+              <Ionicons name={sleep.choice ? 'moon' : 'moon-outline'} size={18} color="#fff" />
+            </Pressable>
             {!discover ? (
               <>
                 <Pressable
@@ -505,6 +550,12 @@ export function GlobalPlayer() {
           ))}
         </View>
       ) : null}
+      <SleepMenu
+        visible={sleepMenu}
+        current={sleep.choice}
+        onChoose={sleep.choose}
+        onClose={() => setSleepMenu(false)}
+      />
     </View>
   );
 }
