@@ -353,7 +353,8 @@ export function GlobalPlayer() {
   const showPanels = hasNext || hasPrev || covering;
   const loaderOverNothing = !info && !error && !blocked;
   const loaderOverInfo = !!info && !error && !blocked && !casting && !(hasPlayed && !loadingStatus);
-  const playGlyph = !!info && !loaderOverInfo && !playing && !error && !blocked;
+  const endCard = !!seriesEnd.ended && !!info && !blocked && !error;
+  const playGlyph = !!info && !loaderOverInfo && !playing && !error && !blocked && !endCard && !sleep.fired;
   const panelBottom = cinema ? 0 : barH;
   // The panels' pictures wait for the first frame, so they do not compete with the stream's first bytes.
   const panelPictures = covering || (!!currentKey && shownKey === currentKey);
@@ -406,21 +407,6 @@ export function GlobalPlayer() {
             </View>
           ) : null}
           {fast.held ? <FastMark top={insets.top + 64} /> : null}
-          {sleep.fired ? (
-            <SleepCard
-              onContinue={() => {
-                sleep.dismiss();
-                p.toggle();
-              }}
-            />
-          ) : null}
-          {seriesEnd.ended && info && !blocked && !error ? (
-            <SeriesEndCard
-              title={info.series.title}
-              related={seriesEnd.ended.related}
-              onReplay={replaySeries}
-            />
-          ) : null}
           {upNext && !blocked ? (
             <UpNextCard
               ep={upNext.ep}
@@ -509,6 +495,21 @@ export function GlobalPlayer() {
               onSheetChange={setSheetOpen}
               cinema={cinema}
               onToggleCinema={toggleCinema}
+            />
+          ) : null}
+          {sleep.fired ? (
+            <SleepCard
+              onContinue={() => {
+                sleep.dismiss();
+                p.toggle();
+              }}
+            />
+          ) : null}
+          {endCard && info ? (
+            <SeriesEndCard
+              title={info.series.title}
+              related={seriesEnd.ended?.related ?? []}
+              onReplay={replaySeries}
             />
           ) : null}
         </Animated.View>
