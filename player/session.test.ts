@@ -53,7 +53,8 @@ function setup(over: Partial<SessionDeps> = {}) {
     getRandom: jest.fn(async () => ({ slug: null })),
     abs: (p: string) => (p.startsWith('https://') ? p : `http://api${p}`),
     // Stands for the real rule: only the backend's own host gets the token.
-    headers: (url: string) => (url.startsWith('http://api/') ? { Authorization: 'Bearer t' } : {}),
+    headers: (url: string): Record<string, string> =>
+      url.startsWith('http://api/') ? { Authorization: 'Bearer t' } : {},
     autoplay: () => autoplay.on,
     screenLimit: (a) => (typeof a?.limit === 'number' && a.limit >= 0 ? a.limit : 1),
     refresh: jest.fn(),
@@ -118,7 +119,9 @@ describe('loading', () => {
   it('hands a stream on another host to the player without the identity headers', async () => {
     const src = 'https://cdn.example/a/1.mp4';
     const { core, player } = setup({
-      getEpisode: jest.fn(async (slug: string, n: number) => episode(slug, n, { episode: { src, number: n } })),
+      getEpisode: jest.fn(async (slug: string, n: number) =>
+        episode(slug, n, { episode: { src, number: n } }),
+      ),
     });
     core.open('a', 1);
     await settle();

@@ -1,12 +1,10 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync, type Dirent } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { E2E_SERIES, E2E_SERIES_2 } from './demo';
 import { rng } from './seed';
 
-export const IMG_MIN = 16;
-export const IMG_MAX = 1440;
 const BASE_CLIPS = 6;
 const BASE_SECONDS = 60;
 const SHORT_SERIES = new Set([E2E_SERIES, E2E_SERIES_2]);
@@ -125,6 +123,47 @@ export function pictureFile(dataDir: string, name: string, width: number, art: A
   return job;
 }
 
+// Temporary files carry the id of the process that writes them.
+const TEMP = /\.(\d+)\.(tmp|tmp\.mp4|txt)$/;
+
+function alive(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes the half-written pictures and clips a crashed run left behind; live writers keep theirs. */
+export function removeStaleTemp(dataDir: string): number {
+  let removed = 0;
+  const sweep = (dir: string, depth: number) => {
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) {
+        if (depth > 0) sweep(path, depth - 1);
+        continue;
+      }
+      const m = TEMP.exec(e.name);
+      if (m && !alive(Number(m[1]))) {
+        rmSync(path, { force: true });
+        removed++;
+      }
+    }
+  };
+  sweep(join(dataDir, 'img'), 0);
+  sweep(join(dataDir, 'media'), 2);
+  return removed;
+}
+
 // ---------------------------------------------------------------- clips
 
 function run(cmd: string, args: string[], cwd?: string): Promise<void> {
@@ -179,11 +218,42 @@ export interface MediaOptions {
   fontFile: string;
 }
 
-/** Renders ffmpeg jobs a few at a time; requests a viewer waits for go before background work. */
+export const RENDER_BUSY = 'Muitos vídeos sendo preparados agora. Tente de novo em instantes.';
+
+/** A render that the queue refused or dropped; its caller answers 503 with this message. */
+export class RenderBusy extends Error {
+  constructor() {
+    super(RENDER_BUSY);
+  }
+}
+
+export interface QueueLimits {
+  /** Renders one owner may have waiting or running. */
+  perOwner: number;
+  /** Renders all owners together may have waiting or running; work without an owner is not counted. */
+  total: number;
+}
+
+interface Job {
+  promise: Promise<string>;
+  owner?: string;
+  urgent: boolean;
+}
+
+interface Waiting {
+  job: Job;
+  start: () => void;
+  cancel: (e: Error) => void;
+}
+
+/**
+ * Renders ffmpeg jobs a few at a time. Each owner has one urgent render, the episode it asked for last;
+ * everything else waits behind the urgent ones, and the queue per owner and in total is bounded.
+ */
 export class ClipRenderer {
-  private jobs = new Map<string, Promise<string>>();
+  private jobs = new Map<string, Job>();
   private running = 0;
-  private waiting: { urgent: boolean; start: () => void; cancel: () => void }[] = [];
+  private waiting: Waiting[] = [];
   private active = new Set<Promise<unknown>>();
   private stopped = false;
   private baseReady: Promise<void> | null = null;
@@ -192,6 +262,7 @@ export class ClipRenderer {
   constructor(
     private opts: MediaOptions,
     private limit = 3,
+    private queue: QueueLimits = { perOwner: 3, total: 24 },
   ) {}
 
   private dir(...parts: string[]): string {
@@ -202,7 +273,7 @@ export class ClipRenderer {
     return this.dir('base', `base-${i}.mp4`);
   }
 
-  private slot<T>(urgent: boolean, work: () => Promise<T>): Promise<T> {
+  private slot<T>(job: Pick<Job, 'urgent'>, work: () => Promise<T>): Promise<T> {
     return new Promise<T>((ok, fail) => {
       if (this.stopped) return fail(new Error('parado'));
       const start = () => {
@@ -212,20 +283,70 @@ export class ClipRenderer {
         p.then(ok, fail).finally(() => {
           this.active.delete(p);
           this.running--;
-          const next = this.waiting.findIndex((w) => w.urgent);
+          const next = this.waiting.findIndex((w) => w.job.urgent);
           const item = next >= 0 ? this.waiting.splice(next, 1)[0] : this.waiting.shift();
           item?.start();
         });
       };
       if (this.running < this.limit) start();
-      else this.waiting.push({ urgent, start, cancel: () => fail(new Error('parado')) });
+      else this.waiting.push({ job: job as Job, start, cancel: fail });
     });
+  }
+
+  private owned(owner?: string): Job[] {
+    return [...this.jobs.values()].filter(
+      (j) => j.owner !== undefined && (owner === undefined || j.owner === owner),
+    );
+  }
+
+  /** Drops one waiting render that is not urgent (of this owner, when given); false when there is none. */
+  private dropWaiting(owner?: string): boolean {
+    const i = this.waiting.findIndex(
+      (w) => !w.job.urgent && w.job.owner !== undefined && (owner === undefined || w.job.owner === owner),
+    );
+    if (i < 0) return false;
+    this.waiting.splice(i, 1)[0].cancel(new RenderBusy());
+    return true;
+  }
+
+  private makeUrgent(job: Job): void {
+    if (job.owner !== undefined)
+      for (const other of this.jobs.values()) if (other.owner === job.owner) other.urgent = false;
+    job.urgent = true;
+  }
+
+  /**
+   * Queues the render of an episode unless its file exists, joining a render already under way. Refuses
+   * at once (throws `RenderBusy`) when the owner's or the total queue is full; an urgent request first
+   * makes room by dropping waiting background work.
+   */
+  schedule(slug: string, title: string, episode: number, urgent = true, owner?: string): Promise<string> {
+    const file = this.clipPath(slug, episode);
+    if (existsSync(file)) return Promise.resolve(file);
+    const key = `${slug}/${episode}`;
+    const running = this.jobs.get(key);
+    if (running) {
+      if (urgent) this.makeUrgent(running);
+      return running.promise;
+    }
+    if (owner !== undefined) {
+      if (this.owned(owner).length >= this.queue.perOwner && !(urgent && this.dropWaiting(owner)))
+        throw new RenderBusy();
+      if (this.owned().length >= this.queue.total && !(urgent && this.dropWaiting())) throw new RenderBusy();
+    }
+    const job: Job = { owner, urgent: false, promise: Promise.resolve('') };
+    if (urgent) this.makeUrgent(job);
+    job.promise = this.render(slug, title, episode, file, job).finally(() => {
+      if (this.jobs.get(key) === job) this.jobs.delete(key);
+    });
+    this.jobs.set(key, job);
+    return job.promise;
   }
 
   /** Drops queued work and waits for the running renders, so the data folder can be removed. */
   async idle(): Promise<void> {
     this.stopped = true;
-    for (const w of this.waiting.splice(0)) w.cancel();
+    for (const w of this.waiting.splice(0)) w.cancel(new Error('parado'));
     await Promise.allSettled([...this.active]);
   }
 
@@ -239,7 +360,7 @@ export class ClipRenderer {
             const file = this.basePath(i);
             if (existsSync(file)) return Promise.resolve();
             const tmp = `${file}.${process.pid}.tmp.mp4`;
-            return this.slot(true, () =>
+            return this.slot({ urgent: true }, () =>
               run(this.opts.ffmpeg, [
                 '-hide_banner',
                 '-loglevel',
@@ -269,18 +390,11 @@ export class ClipRenderer {
   }
 
   /** The file to stream for an episode: its own rendering, or a shared base clip if rendering fails. */
-  async clip(slug: string, title: string, episode: number, urgent = true): Promise<string> {
-    const file = this.clipPath(slug, episode);
-    if (existsSync(file)) return file;
-    const key = `${slug}/${episode}`;
-    let job = this.jobs.get(key);
-    if (!job) {
-      job = this.render(slug, title, episode, file, urgent).finally(() => this.jobs.delete(key));
-      this.jobs.set(key, job);
-    }
+  async clip(slug: string, title: string, episode: number, urgent = true, owner?: string): Promise<string> {
     try {
-      return await job;
-    } catch {
+      return await this.schedule(slug, title, episode, urgent, owner);
+    } catch (e) {
+      if (e instanceof RenderBusy) throw e;
       const base = this.basePath(baseClipIndex(slug, episode));
       if (existsSync(base)) return base;
       throw new Error('vídeo indisponível');
@@ -292,12 +406,12 @@ export class ClipRenderer {
     title: string,
     episode: number,
     file: string,
-    urgent: boolean,
+    job: Job,
   ): Promise<string> {
     await this.ensureBase();
     const dir = this.dir('clips', slug);
     mkdirSync(dir, { recursive: true });
-    const textFile = join(dir, `${episode}.txt`);
+    const textFile = join(dir, `${episode}.${process.pid}.txt`);
     writeFileSync(textFile, wrap(title, 20).join('\n'));
     const tmp = `${file}.${process.pid}.tmp.mp4`;
     const font = PLAIN_PATH.test(this.opts.fontFile)
@@ -305,12 +419,12 @@ export class ClipRenderer {
       : "font='DejaVu Sans'";
     const seconds = clipSeconds(slug, episode);
     const vf = [
-      `drawtext=${font}:textfile=${episode}.txt:expansion=none:fontcolor=white:fontsize=24:line_spacing=6:x=(w-tw)/2:y=h*0.42-th:box=1:boxcolor=black@0.35:boxborderw=12`,
+      `drawtext=${font}:textfile=${episode}.${process.pid}.txt:expansion=none:fontcolor=white:fontsize=24:line_spacing=6:x=(w-tw)/2:y=h*0.42-th:box=1:boxcolor=black@0.35:boxborderw=12`,
       `drawtext=${font}:text='Episódio ${episode}':expansion=none:fontcolor=white:fontsize=36:x=(w-tw)/2:y=h*0.46`,
       `drawtext=${font}:text='%{pts\\:hms}':fontcolor=white@0.8:fontsize=18:x=(w-tw)/2:y=h*0.56`,
     ].join(',');
     try {
-      await this.slot(urgent, () =>
+      await this.slot(job, () =>
         run(
           this.opts.ffmpeg,
           [
