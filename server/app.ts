@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createCtx, getSeries, type Ctx } from './context';
 import { openDb } from './db';
 import { E2E_SERIES, E2E_SERIES_2 } from './demo';
-import { HttpError } from './http';
+import { HttpError, Throttled } from './http';
 import { pictureSize } from '../backend/pictureSizes';
 import { ClipRenderer, esc, pictureFile, removeStaleTemp, type Art } from './media';
 import { accountRoutes } from './routes/account';
@@ -125,13 +125,10 @@ function artFor(ctx: Ctx, name: string): Art | null {
       ? (ctx.db.prepare('SELECT title, hue FROM upcoming WHERE id = ?').get(Number(key)) as
           { title: string; hue: number } | undefined)
       : undefined;
-    return u ? { kind: 'poster', title: u.title, hue: u.hue, label: 'Em breve' } : null;
+    return u ? { kind: 'poster', title: `upcoming:${u.title}`, hue: u.hue } : null;
   }
   const s = getSeries(ctx, key);
-  if (!s) return null;
-  const p = ctx.db.prepare('SELECT name FROM platforms WHERE source = ?').get(s.platform) as
-    { name: string } | undefined;
-  return { kind: kind as 'poster' | 'backdrop', title: s.title, hue: s.hue, label: p?.name ?? '' };
+  return s ? { kind: kind as 'poster' | 'backdrop', title: s.title, hue: s.hue } : null;
 }
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
@@ -192,7 +189,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     }
   });
 
-  app.setErrorHandler((err: unknown, req, reply) => {
+  app.setErrorHandler(async (err: unknown, req, reply) => {
+    if (err instanceof Throttled && settings.refusalDelayMs)
+      await new Promise((ok) => setTimeout(ok, settings.refusalDelayMs));
     if (err instanceof HttpError) {
       return reply.code(err.status).send({ ok: false, message: err.message });
     }

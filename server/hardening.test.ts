@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 import { startServer } from './app';
 import { hashPasswordAsync, verifyPassword } from './auth';
 import { dbPath, migrate } from './db';
-import { ClipRenderer } from './media';
+import { ClipRenderer, artSvg } from './media';
 import { AttemptLimiter, addressKey } from './signin';
 import { admin, call, login, startTestServer, type TestServer } from './testing';
 
@@ -80,7 +80,7 @@ describe('sign-in limits', () => {
   });
 
   it('evicts the stalest keys when full, keeping the locked ones, never wiping the map', () => {
-    const l = new AttemptLimiter(2, 60_000, 4);
+    const l = new AttemptLimiter('t', 2, 60_000, 4);
     l.hit('locked', 1);
     l.hit('locked', 2);
     for (let i = 0; i < 50; i++) l.hit(`other-${i}`, 10 + i);
@@ -105,6 +105,17 @@ describe('sign-in limits', () => {
       // Failures on a flood of other names do not unlock the account.
       for (let i = 0; i < 40; i++) await signIn(`127.0.1.${i + 1}`, s.url, `ninguem${i}`, 'x');
       assert.equal((await signIn('127.0.0.2', s.url, 'carla')).status, 429);
+    });
+  });
+
+  it('counts attempts still hashing, so a parallel burst gets no more guesses than the limit', async () => {
+    await withServer({ settings: { loginMaxPerIdentifier: 3 } }, async (s) => {
+      const burst = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => signIn('127.0.5.1', s.url, 'ana', `x${i}`)),
+      );
+      const statuses = burst.map((r) => r.status).sort();
+      assert.equal(statuses.filter((c) => c === 401).length, 3, String(statuses));
+      assert.equal(statuses.filter((c) => c === 429).length, 9);
     });
   });
 
@@ -439,5 +450,20 @@ describe('first start', () => {
         rmSync(dataDir, { recursive: true, force: true });
       }
     }
+  });
+});
+
+describe('demo data', () => {
+  it('draws posters and backdrops without lettering, and device labels that read after "no "', async () => {
+    for (const kind of ['poster', 'backdrop'] as const)
+      assert.doesNotMatch(artSvg({ kind, title: 'Volta por Cima', hue: 200 }).svg, /<text/);
+    await withServer({}, async (s) => {
+      const me = await call(s.url, '/api/me', { token: await login(s.url, 'ana') });
+      const labels = (me.body.progress as { deviceLabel: string | null }[]).map((p) => p.deviceLabel);
+      assert.ok(labels.length > 0);
+      // The home's badge reads "no {label}": a masculine noun in lower case, such as "no tablet".
+      for (const label of labels)
+        assert.ok(['celular', 'tablet', 'notebook', 'computador'].includes(String(label)), String(label));
+    });
   });
 });

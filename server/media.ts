@@ -22,8 +22,7 @@ function baseClipIndex(slug: string, episode: number): number {
 // ---------------------------------------------------------------- pictures
 
 export type Art =
-  | { kind: 'poster' | 'backdrop'; title: string; hue: number; label: string }
-  | { kind: 'logo'; title: string; hue: number };
+  { kind: 'poster' | 'backdrop'; title: string; hue: number } | { kind: 'logo'; title: string; hue: number };
 
 export function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -42,7 +41,7 @@ function wrap(text: string, width: number): string[] {
   return lines;
 }
 
-function artSvg(art: Art): { svg: string; width: number } {
+export function artSvg(art: Art): { svg: string; width: number } {
   const h1 = art.hue;
   const h2 = (art.hue + 50) % 360;
   const font = `font-family="DejaVu Sans" font-weight="bold"`;
@@ -62,6 +61,7 @@ function artSvg(art: Art): { svg: string; width: number } {
 </svg>`;
     return { svg, width: 512 };
   }
+  // No lettering: the app draws the title over posters and backdrops itself.
   const wide = art.kind === 'backdrop';
   const W = wide ? 1440 : 960;
   const H = wide ? 810 : 1440;
@@ -73,35 +73,60 @@ function artSvg(art: Art): { svg: string; width: number } {
       `<circle cx="${Math.round(rand() * W)}" cy="${Math.round(rand() * H)}" r="${Math.round(r)}" fill="hsl(${(h1 + i * 23) % 360},80%,${50 + Math.round(rand() * 25)}%)" fill-opacity="${(0.12 + rand() * 0.2).toFixed(2)}"/>`,
     );
   }
-  const lines = wrap(art.title, wide ? 22 : 13);
-  const size = wide ? 84 : 96;
-  const top = wide ? H - 120 - (lines.length - 1) * size * 1.1 : H * 0.62;
-  const x = wide ? 90 : W / 2;
-  const anchor = wide ? 'start' : 'middle';
-  const text = lines
-    .map(
-      (l, i) =>
-        `<text x="${x}" y="${Math.round(top + i * size * 1.1)}" text-anchor="${anchor}" font-size="${size}" fill="white" ${font}>${esc(l)}</text>`,
-    )
+  // Light beams across the picture, as from a window or a stage light.
+  const tilt = -25 + Math.round(rand() * 50);
+  const beams = [0, 1, 2]
+    .map((i) => {
+      const x = Math.round(W * (0.15 + rand() * 0.7));
+      const w = Math.round((wide ? 60 : 50) + rand() * 120);
+      return `<rect x="${x}" y="${-H}" width="${w}" height="${H * 3}" fill="url(#b)" fill-opacity="${(0.18 + i * 0.06).toFixed(2)}" transform="rotate(${tilt} ${x} ${H / 2})"/>`;
+    })
     .join('\n');
+  // A skyline or rolling hills at the foot of the picture, so each series has its own silhouette.
+  const ground = H * (wide ? 0.72 : 0.78);
+  let foot = '';
+  if (rand() < 0.5) {
+    for (let x = 0; x < W;) {
+      const w = Math.round(W * (0.04 + rand() * 0.08));
+      const h = Math.round(H * (0.05 + rand() * (wide ? 0.22 : 0.16)));
+      foot += `<rect x="${x}" y="${Math.round(ground - h)}" width="${w + 1}" height="${Math.round(H - ground + h)}"/>`;
+      x += w;
+    }
+  } else {
+    let d = `M0 ${Math.round(ground)}`;
+    for (let i = 1; i <= 4; i++) {
+      const x = Math.round((W * i) / 4);
+      const peak = Math.round(ground - H * (0.04 + rand() * 0.14));
+      d += ` Q${Math.round(x - W / 8)} ${peak} ${x} ${Math.round(ground - rand() * H * 0.04)}`;
+    }
+    foot = `<path d="${d} L${W} ${H} L0 ${H} Z"/>`;
+  }
+  const glowX = Math.round(W * (0.25 + rand() * 0.5));
+  const glowY = Math.round(H * (0.2 + rand() * 0.3));
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="${wide ? 1 : 0.3}" y2="1"><stop offset="0" stop-color="hsl(${h1},70%,45%)"/><stop offset="1" stop-color="hsl(${h2},65%,12%)"/></linearGradient>
+<radialGradient id="s" cx="${glowX}" cy="${glowY}" r="${Math.round(Math.max(W, H) * 0.45)}" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="hsl(${(h1 + 30) % 360},95%,80%)" stop-opacity="0.7"/><stop offset="1" stop-color="hsl(${h1},90%,60%)" stop-opacity="0"/></radialGradient>
+<linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="white" stop-opacity="0"/><stop offset="0.5" stop-color="white"/><stop offset="1" stop-color="white" stop-opacity="0"/></linearGradient>
 <linearGradient id="f" x1="0" y1="0" x2="0" y2="1"><stop offset="0.45" stop-color="black" stop-opacity="0"/><stop offset="1" stop-color="black" stop-opacity="0.75"/></linearGradient></defs>
 <rect width="${W}" height="${H}" fill="url(#g)"/>
+<rect width="${W}" height="${H}" fill="url(#s)"/>
+${beams}
 ${shapes.join('\n')}
+<g fill="hsl(${h2},60%,7%)" fill-opacity="0.85">${foot}</g>
 <rect width="${W}" height="${H}" fill="url(#f)"/>
-${text}
-<text x="${wide ? 90 : W / 2}" y="${wide ? 110 : 120}" text-anchor="${anchor}" font-size="${wide ? 40 : 44}" fill="white" fill-opacity="0.85" ${font}>${esc(art.label.toUpperCase())}</text>
 </svg>`;
   return { svg, width: W };
 }
+
+// Part of the cached file names, so a data folder made before the art changed does not serve old pictures.
+const ART_VERSION = 'a2';
 
 const imgJobs = new Map<string, Promise<string>>();
 
 /** The cached WebP file of a picture at a width, rendering it on first use. */
 export function pictureFile(dataDir: string, name: string, width: number, art: Art): Promise<string> {
   const dir = join(dataDir, 'img');
-  const file = join(dir, `${name}-${width}.webp`);
+  const file = join(dir, `${name}-${ART_VERSION}-${width}.webp`);
   if (existsSync(file)) return Promise.resolve(file);
   const running = imgJobs.get(file);
   if (running) return running;

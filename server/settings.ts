@@ -32,6 +32,8 @@ export interface Settings {
   /** Time a client has to send a whole request (headers and body). */
   requestTimeoutMs: number;
   maxConnections: number;
+  /** Pause before answering a refusal of a limit, so a client looping on it slows down. */
+  refusalDelayMs: number;
   /** The address clients reach this server at, for links it hands out; the listening address if unset. */
   publicUrl?: string;
   ffmpeg: string;
@@ -74,6 +76,7 @@ export function loadSettings(over: Partial<Settings> & { dataDir: string }): Set
     connectionTimeoutMs: num(env.VESSA_CONNECTION_TIMEOUT_MS, 60_000),
     requestTimeoutMs: num(env.VESSA_REQUEST_TIMEOUT_MS, 15_000),
     maxConnections: num(env.VESSA_MAX_CONNECTIONS, 1024),
+    refusalDelayMs: num(env.VESSA_REFUSAL_DELAY_MS, 250),
     publicUrl: (env.VESSA_PUBLIC_URL || '').replace(/\/+$/, '') || undefined,
     ffmpeg: env.VESSA_FFMPEG || 'ffmpeg',
     prerender: env.VESSA_PRERENDER !== '0',

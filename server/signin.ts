@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { MSG } from './auth';
-import { HttpError } from './http';
+import { HttpError, Throttled } from './http';
 import type { Settings } from './settings';
 
 /** Sliding-window counter per key, bounded in memory. */
@@ -8,6 +8,7 @@ export class AttemptLimiter {
   // Kept in order of last activity: the first entries are the stalest.
   private hits = new Map<string, number[]>();
   constructor(
+    readonly name: string,
     private max: number,
     private windowMs: number,
     private capacity = 50_000,
@@ -84,7 +85,7 @@ export class HashGate {
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queue) throw new HttpError(503, MSG.busy);
+      if (this.waiting.length >= this.queue) throw new Throttled(503, MSG.busy);
       await new Promise<void>((ok) => this.waiting.push(ok));
     } else this.running++;
     try {
@@ -110,41 +111,76 @@ export class SignInGuard {
   private okByAccount: AttemptLimiter;
   readonly hashing = new HashGate();
 
-  constructor(s: Settings) {
+  constructor(private s: Settings) {
     const size = s.loginLimiterSize;
-    this.failByAddr = new AttemptLimiter(s.loginMaxPerAddress, s.loginWindowMs, size);
-    this.failByAccount = new AttemptLimiter(s.loginMaxPerIdentifier, s.loginWindowMs, size);
-    this.failByPair = new AttemptLimiter(s.loginMaxPerIdentifier, s.loginWindowMs, size);
-    this.okByAddr = new AttemptLimiter(s.loginOkMaxPerAddress, s.loginOkWindowMs, size);
-    this.okByAccount = new AttemptLimiter(s.loginOkMaxPerAccount, s.loginOkWindowMs, size);
+    this.failByAddr = new AttemptLimiter('fa', s.loginMaxPerAddress, s.loginWindowMs, size);
+    this.failByAccount = new AttemptLimiter('fu', s.loginMaxPerIdentifier, s.loginWindowMs, size);
+    this.failByPair = new AttemptLimiter('fp', s.loginMaxPerIdentifier, s.loginWindowMs, size);
+    this.okByAddr = new AttemptLimiter('oa', s.loginOkMaxPerAddress, s.loginOkWindowMs, size);
+    this.okByAccount = new AttemptLimiter('ou', s.loginOkMaxPerAccount, s.loginOkWindowMs, size);
+  }
+
+  // Attempts still hashing count as if they had failed (or succeeded) already, so a burst of parallel
+  // attempts cannot slip past a limit before the first of them is counted.
+  private inFlight = new Map<string, number>();
+
+  private flying(key: string): number {
+    return this.inFlight.get(key) ?? 0;
+  }
+
+  private fly(keys: string[], by: number): void {
+    for (const k of keys) {
+      const n = this.flying(k) + by;
+      if (n > 0) this.inFlight.set(k, n);
+      else this.inFlight.delete(k);
+    }
   }
 
   /** Refuses before any hashing; `account` is the user's id when the identifier names one. */
-  check(account: string, addr: string): void {
+  private check(account: string, addr: string): void {
     const pair = `${account}|${addr}`;
+    const over = (l: AttemptLimiter, key: string, max: number) =>
+      l.count(key) + this.flying(`${l.name}:${key}`) >= max;
+    const s = this.s;
     const locked = this.failByAccount.blocked(account);
     if (
-      this.failByAddr.blocked(addr) ||
-      this.failByPair.blocked(pair) ||
-      (locked && this.failByPair.count(pair) > 0)
+      over(this.failByAddr, addr, s.loginMaxPerAddress) ||
+      over(this.failByPair, pair, s.loginMaxPerIdentifier) ||
+      (locked && over(this.failByPair, pair, 1))
     )
-      throw new HttpError(429, MSG.tooMany);
-    if (this.okByAddr.blocked(addr) || this.okByAccount.blocked(account))
-      throw new HttpError(429, MSG.tooManyOk);
+      throw new Throttled(429, MSG.tooMany);
+    if (
+      over(this.okByAddr, addr, s.loginOkMaxPerAddress) ||
+      over(this.okByAccount, account, s.loginOkMaxPerAccount)
+    )
+      throw new Throttled(429, MSG.tooManyOk);
   }
 
-  /** Counts a wrong password; the refusal to give. */
-  failed(account: string, addr: string): HttpError {
+  /**
+   * One sign-in attempt: refused at once past a limit, else the password is checked off the event loop
+   * and the outcome counted. Answers whether the password was right; a wrong one throws the refusal.
+   */
+  async attempt(account: string, addr: string, verify: () => Promise<boolean>): Promise<void> {
+    this.check(account, addr);
+    const pair = `${account}|${addr}`;
+    const keys = [`fa:${addr}`, `fp:${pair}`, `oa:${addr}`, `ou:${account}`];
+    this.fly(keys, 1);
+    let right: boolean;
+    try {
+      right = await this.hashing.run(verify);
+    } finally {
+      this.fly(keys, -1);
+    }
+    if (right) {
+      this.failByPair.clear(pair);
+      this.okByAddr.hit(addr);
+      this.okByAccount.hit(account);
+      return;
+    }
     const locked = this.failByAccount.blocked(account);
     this.failByAddr.hit(addr);
     this.failByAccount.hit(account);
-    this.failByPair.hit(`${account}|${addr}`);
-    return locked ? new HttpError(429, MSG.tooMany) : new HttpError(401, MSG.badLogin);
-  }
-
-  succeeded(account: string, addr: string): void {
-    this.failByPair.clear(`${account}|${addr}`);
-    this.okByAddr.hit(addr);
-    this.okByAccount.hit(account);
+    this.failByPair.hit(pair);
+    throw locked ? new Throttled(429, MSG.tooMany) : new HttpError(401, MSG.badLogin);
   }
 }

@@ -28,6 +28,7 @@ export async function startTestServer(extra: Partial<StartOptions> = {}): Promis
       loginOkMaxPerAddress: 1000,
       renderQueuePerUser: 100,
       renderQueueTotal: 100,
+      refusalDelayMs: 0,
       ...extra.settings,
     },
   });

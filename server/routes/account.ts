@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { accountRefusal, hashPasswordAsync, issueToken, verifyPassword, type UserRow } from '../auth';
+import { MSG, accountRefusal, hashPasswordAsync, issueToken, verifyPassword, type UserRow } from '../auth';
 import { IMG, authenticate, requireSeries, type Ctx, type Who } from '../context';
 import { HttpError, SLUG, bad, int, num, oneOf, record, text } from '../http';
 import { addressKey } from '../signin';
@@ -111,12 +111,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     // One key per account, whether its name or its e-mail was typed.
     const account = user ? `u:${user.id}` : `n:${identifier.toLowerCase()}`;
     const addr = addressKey(req.ip);
-    ctx.signIn.check(account, addr);
-    const right = await ctx.signIn.hashing.run(() => verifyPassword(password, user?.password_hash ?? null));
-    if (!right || !user) throw ctx.signIn.failed(account, addr);
+    await ctx.signIn.attempt(
+      account,
+      addr,
+      async () => (await verifyPassword(password, user?.password_hash ?? null)) && !!user,
+    );
+    if (!user) throw new HttpError(401, MSG.badLogin);
     const refusal = accountRefusal(user);
     if (refusal) throw new HttpError(401, refusal);
-    ctx.signIn.succeeded(account, addr);
     return { ok: true, token: issueToken(db, user.id, client, ctx.settings.tokensPerUser) };
   });
 

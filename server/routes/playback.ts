@@ -12,7 +12,7 @@ import {
   type Ctx,
   type Who,
 } from '../context';
-import { HttpError, SLUG, oneOf, record, text } from '../http';
+import { HttpError, SLUG, Throttled, oneOf, record, text } from '../http';
 import { RenderBusy } from '../media';
 import { signStream, verifyStream } from '../streams';
 import { WATCHED_SHARE } from './account';
@@ -118,7 +118,7 @@ export function playbackRoutes(app: FastifyInstance, ctx: Ctx) {
     try {
       ctx.renderer.schedule(series.slug, series.title, episode, true, owner).catch(() => undefined);
     } catch (e) {
-      if (e instanceof RenderBusy) throw new HttpError(503, e.message);
+      if (e instanceof RenderBusy) throw new Throttled(503, e.message);
       throw e;
     }
     if (episode < series.episode_count) {
@@ -248,9 +248,10 @@ export function playbackRoutes(app: FastifyInstance, ctx: Ctx) {
     try {
       file = await ctx.renderer.clip(series.slug, series.title, episode, true, `u${user.id}`);
     } catch (e) {
-      const reason =
-        e instanceof RenderBusy ? e.message : 'Vídeo indisponível no momento. Tente de novo em instantes.';
-      return plain(reply, 503, reason);
+      if (!(e instanceof RenderBusy))
+        return plain(reply, 503, 'Vídeo indisponível no momento. Tente de novo em instantes.');
+      await new Promise((ok) => setTimeout(ok, ctx.settings.refusalDelayMs));
+      return plain(reply, 503, e.message);
     }
     // A first request may wait for the rendering: the slot counts from when the bytes go out.
     ctx.screens.touch(user.id, g.deviceId, label, user.screens);
