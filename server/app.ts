@@ -166,7 +166,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     },
     frameworkErrors: (err, _req, reply) => {
       const [status, message] = FRAMEWORK_MESSAGES[err.code] ?? [400, 'Requisição inválida.'];
-      (reply as FastifyReply).code(status).send({ ok: false, message });
+      (reply as FastifyReply)
+        .code(status)
+        .header('Access-Control-Allow-Origin', '*')
+        .header('Cache-Control', 'no-store')
+        .send({ ok: false, message });
     },
     clientErrorHandler: refuseClient,
   });
