@@ -77,6 +77,14 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_MAX_PARAM_LENGTH: [414, 'Endereço longo demais.'],
 };
 
+const FAULT_MESSAGES: Record<number, string> = {
+  401: 'Sua sessão terminou. Entre de novo.',
+  410: 'O link deste vídeo expirou.',
+  429: 'Limite de telas atingido.',
+  500: 'Erro interno do servidor. Tente de novo em instantes.',
+  503: 'Serviço temporariamente indisponível. Tente de novo.',
+};
+
 /** Refusals of malformed or late requests, before they reach the router. */
 function refuseClient(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -179,8 +187,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   app.addHook('onRequest', async (req, reply) => {
     if (corsHeaders(req, reply)) return reply.send();
     if (!settings.faults || !ctx.faults.length || req.url.startsWith('/admin/')) return;
-    const rule = ctx.faults.find((r) => req.url.startsWith(r.path));
+    const rule = ctx.faults.find(
+      (r) => req.url.startsWith(r.path) && (!r.method || r.method === req.method) && r.times !== 0,
+    );
     if (!rule) return;
+    if (rule.times !== undefined) rule.times--;
     if (rule.latencyMs) await new Promise((ok) => setTimeout(ok, rule.latencyMs));
     if (rule.dropRate && Math.random() < rule.dropRate) {
       req.raw.socket.destroy();
@@ -190,6 +201,16 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       return reply
         .code(503)
         .send({ ok: false, message: 'Serviço temporariamente indisponível. Tente de novo.' });
+    }
+    if (rule.malformed) {
+      return reply.code(200).type('application/json; charset=utf-8').send('{"ok": true, "items": [');
+    }
+    if (rule.status) {
+      const message = rule.message ?? FAULT_MESSAGES[rule.status] ?? 'Falha de teste.';
+      // Streams answer refusals in plain text, as the real stream route does.
+      if (req.url.startsWith('/api/stream/'))
+        return reply.code(rule.status).type('text/plain; charset=utf-8').send(message);
+      return reply.code(rule.status).send({ ok: false, message });
     }
   });
 

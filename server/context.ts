@@ -25,9 +25,18 @@ export interface SeriesRow {
 
 export interface FaultRule {
   path: string;
+  /** Only requests of this method; any method when absent. */
+  method?: string;
   latencyMs: number;
   errorRate: number;
   dropRate: number;
+  /** Answers this status instead of the route (410 an expired stream, 429 a refusal…). */
+  status?: number;
+  message?: string;
+  /** Answers 200 with a body that is not valid JSON. */
+  malformed?: boolean;
+  /** Applies to this many more requests, then lapses; for good when absent. */
+  times?: number;
 }
 
 export interface UpdateOffer {

@@ -850,4 +850,30 @@ describe('the rest of the service', () => {
     await admin(base, '/admin/faults', { rules: [] });
     assert.equal((await call(base, '/api/app/home', { token: t })).status, 200);
   });
+
+  it('answers fixed statuses, broken JSON and lapsing rules per method', async () => {
+    const t = await login(base, 'bruno');
+    await admin(base, '/admin/faults', {
+      rules: [
+        { path: '/api/me', method: 'POST', status: 503, times: 1 },
+        { path: '/api/stream/', status: 410 },
+        { path: '/api/app/home', malformed: true },
+      ],
+    });
+    const report = { action: 'progresso', slug: 'o-segredo-da-ilha-clara', episode: 1, time: 9, duration: 60 };
+    assert.equal((await call(base, '/api/me', { token: t, body: report })).status, 503);
+    // The rule lapsed after one request; a GET never matched it.
+    assert.equal((await call(base, '/api/me', { token: t, body: report })).status, 200);
+    assert.equal((await call(base, '/api/me', { token: t })).status, 200);
+    const stream = await call(base, '/api/stream/x/1');
+    assert.equal(stream.status, 410);
+    assert.match(stream.headers.get('content-type') ?? '', /text\/plain/);
+    assert.match(stream.text, /expirou/);
+    const home = await call(base, '/api/app/home', { token: t });
+    assert.equal(home.status, 200);
+    assert.throws(() => JSON.parse(home.text));
+    const wrong = await admin(base, '/admin/faults', { rules: [{ path: '/api/', status: 200 }] });
+    assert.equal(wrong.status, 400);
+    await admin(base, '/admin/faults', { rules: [] });
+  });
 });

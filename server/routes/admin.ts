@@ -63,6 +63,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
         latencyMs: rule.latencyMs === undefined ? 0 : int(rule, 'latencyMs', 'a latência', 0, 60_000),
         errorRate: share(rule, 'errorRate', 'errorRate'),
         dropRate: share(rule, 'dropRate', 'dropRate'),
+        method:
+          rule.method === undefined
+            ? undefined
+            : oneOf(rule, 'method', 'o método', ['GET', 'POST', 'PATCH', 'DELETE', 'HEAD']),
+        status: rule.status === undefined ? undefined : int(rule, 'status', 'o status', 400, 599),
+        message: optText(rule, 'message', { label: 'a mensagem', max: 300 }),
+        malformed: rule.malformed === undefined ? undefined : bool(rule, 'malformed', 'malformed'),
+        times: rule.times === undefined ? undefined : int(rule, 'times', 'as vezes', 1, 1_000_000),
       };
     });
     return { ok: true, rules: ctx.faults.length };
