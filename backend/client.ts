@@ -266,6 +266,8 @@ export function screenLimit(info: Pick<ScreensInfo, 'limit'> | null | undefined)
 export interface ApiState<T> {
   data: T | null;
   error: string | null;
+  /** The failed load's status: 0 when no answer came. */
+  status: number | null;
   loading: boolean;
   reload: () => Promise<void>;
 }
@@ -273,6 +275,7 @@ export interface ApiState<T> {
 export function useApi<T = Json>(path: string | null | undefined): ApiState<T> {
   const [data, setData] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [status, setStatus] = useState<number | null>(null);
   const [loading, setLoading] = useState<boolean>(!!path);
   const seq = useRef(0);
 
@@ -281,11 +284,15 @@ export function useApi<T = Json>(path: string | null | undefined): ApiState<T> {
     const mine = ++seq.current;
     setLoading(true);
     setError(null);
+    setStatus(null);
     try {
       const answer = await api<T>(path);
       if (mine === seq.current) setData(answer);
     } catch (e) {
-      if (mine === seq.current) setError((e instanceof Error && e.message) || LOAD_FAILED);
+      if (mine === seq.current) {
+        setError((e instanceof Error && e.message) || LOAD_FAILED);
+        setStatus(e instanceof ApiError ? e.status : 0);
+      }
     } finally {
       if (mine === seq.current) setLoading(false);
     }
@@ -295,7 +302,7 @@ export function useApi<T = Json>(path: string | null | undefined): ApiState<T> {
     void reload();
   }, [reload]);
 
-  return { data, error, loading, reload };
+  return { data, error, status, loading, reload };
 }
 
 /** Test hook: forget the in-memory credentials. */

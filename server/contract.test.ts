@@ -860,7 +860,13 @@ describe('the rest of the service', () => {
         { path: '/api/app/home', malformed: true },
       ],
     });
-    const report = { action: 'progresso', slug: 'o-segredo-da-ilha-clara', episode: 1, time: 9, duration: 60 };
+    const report = {
+      action: 'progresso',
+      slug: 'o-segredo-da-ilha-clara',
+      episode: 1,
+      time: 9,
+      duration: 60,
+    };
     assert.equal((await call(base, '/api/me', { token: t, body: report })).status, 503);
     // The rule lapsed after one request; a GET never matched it.
     assert.equal((await call(base, '/api/me', { token: t, body: report })).status, 200);

@@ -9,6 +9,9 @@ import {
   titlesOf,
 } from '@/components/catalogue/tickerStore';
 
+import { checkConnection, startConnectivity } from '@/session/connectivity';
+
+import { textCacheDouble } from '../../platform/doubles/textCache';
 import { HomeScreen } from './HomeScreen';
 
 const mockPush = jest.fn();
@@ -65,6 +68,7 @@ async function show() {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  textCacheDouble.reset();
   __resetTickerForTests();
   mockAuth.progress = [];
 });
@@ -137,6 +141,55 @@ describe('HomeScreen', () => {
       fireEvent.press(screen.getByText('Tentar de novo'));
     });
     expect(screen.getByText('Top 10 da semana')).toBeTruthy();
+  });
+
+  it('keeps the last home per viewer: shown when no server answers, replaced by the next answer', async () => {
+    const stop = startConnectivity();
+    try {
+      serve({ '/api/app/home': { status: 200, body: HOME } });
+      const first = render(<HomeScreen />);
+      await act(async () => {});
+      expect(JSON.parse(textCacheDouble.data.get('home_1')!).data.topWeek[0].title).toBe('Semana Um');
+      first.unmount();
+
+      global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed'))) as never;
+      const offline = render(<HomeScreen />);
+      await act(async () => {});
+      expect(screen.getByText('Semana Um')).toBeTruthy();
+      expect(screen.queryByText('Sem conexão com o servidor.')).toBeNull();
+      expect(screen.queryByText('Tentar de novo')).toBeNull();
+
+      // The next answered request, of any kind, loads the home afresh.
+      serve({
+        '/api/app/home': { status: 200, body: { ...HOME, topWeek: [series('w2', 'Semana Dois')] } },
+        '/api/app/ping': { status: 200, body: { ok: true } },
+      });
+      await act(async () => {
+        checkConnection();
+      });
+      await act(async () => {});
+      expect(screen.getByText('Semana Dois')).toBeTruthy();
+      expect(screen.queryByText('Semana Um')).toBeNull();
+      expect(textCacheDouble.data.get('home_1')).toContain('Semana Dois');
+      offline.unmount();
+
+      // A failure the server answered is not a missing network: its message shows, not the kept home.
+      serve({ '/api/app/home': { status: 503, body: { message: 'Serviço em manutenção.' } } });
+      const refused = render(<HomeScreen />);
+      await act(async () => {});
+      expect(screen.getByText('Serviço em manutenção.')).toBeTruthy();
+      refused.unmount();
+
+      // Another viewer never sees this one's home.
+      mockAuth.user = { id: 3, username: 'carla' };
+      global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed'))) as never;
+      await show();
+      expect(screen.getByText('Sem conexão com o servidor.')).toBeTruthy();
+      expect(screen.queryByText('Semana Dois')).toBeNull();
+    } finally {
+      mockAuth.user = { id: 1, username: 'bruno' };
+      stop();
+    }
   });
 
   it('coming back clears a swipe lock left by a row of another screen', async () => {

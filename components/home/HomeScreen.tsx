@@ -31,6 +31,7 @@ import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useInsets } from '@/components/ui/insets';
 import { Loading } from '@/components/ui/Loading';
 import { useAuth } from '@/session/auth';
+import { useKeptHome } from '@/session/kept';
 
 import { HomeHeader } from './HomeHeader';
 import { decideMove, dragOffset, releaseTarget, TABS, withMounted } from './pager';
@@ -183,6 +184,9 @@ export function HomeScreen() {
   const insets = useInsets();
   const topInset = insets.top + 96;
   const home = useApi<HomeAnswer>(paths.home);
+  // Without the server, the home last seen on this device shows until the next answer.
+  const viewer = useAuth().user?.id;
+  const shown = useKeptHome(home, viewer == null ? null : String(viewer));
   const recs = useApi<RecommendationsAnswer>(paths.recommendations);
   const { refresh } = useAuth();
   const titles = useTickerTitles({ selfLoad: false });
@@ -206,8 +210,8 @@ export function HomeScreen() {
   }, [mount]);
 
   useEffect(() => {
-    if (home.data) setTickerTitles(titlesOf(home.data.featured, home.data.trending));
-  }, [home.data]);
+    if (shown.data) setTickerTitles(titlesOf(shown.data.featured, shown.data.trending));
+  }, [shown.data]);
 
   // Pager values live on the gesture thread.
   const x = useSharedValue(0);
@@ -309,7 +313,7 @@ export function HomeScreen() {
     setRefreshing(false);
   }, [reloadHome, reloadRecs, refresh]);
 
-  const data = home.data;
+  const data = shown.data;
   const transparent = selected === 0 && heroKind(data?.heroStyle) === 'full';
 
   const page = (i: number) => {
