@@ -96,7 +96,17 @@ describe('api envelope', () => {
   it.each<[string, FakeAnswer, { ok: object } | { error: [string, number] }]>([
     ['2xx record', { status: 200, body: '{"ok":true,"x":1}' }, { ok: { ok: true, x: 1 } }],
     ['2xx without ok', { status: 201, body: '{"x":2}' }, { ok: { x: 2 } }],
-    ['2xx non-JSON', { status: 200, body: '<html>' }, { ok: {} }],
+    [
+      '2xx non-JSON',
+      { status: 200, body: '<html>' },
+      { error: ['O servidor respondeu de um jeito inesperado. Tente de novo.', 502] },
+    ],
+    [
+      '2xx cut short',
+      { status: 200, body: '{"ok": true, "items": [' },
+      { error: ['O servidor respondeu de um jeito inesperado. Tente de novo.', 502] },
+    ],
+    ['2xx empty', { status: 204, body: '' }, { ok: {} }],
     [
       'ok false with message',
       { status: 200, body: '{"ok":false,"message":"Plano vencido."}' },

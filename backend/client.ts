@@ -7,6 +7,7 @@ import * as secureStore from '@/platform/secureStore';
 export const NO_CONNECTION = 'Sem conexão com o servidor.';
 export const ACTION_FAILED = 'Não foi possível concluir a ação.';
 const LOAD_FAILED = 'Falha ao carregar.';
+export const BAD_ANSWER = 'O servidor respondeu de um jeito inesperado. Tente de novo.';
 const TOKEN_KEY = 'kzr_token';
 const DEVICE_KEY = 'kzr_device';
 const DEFAULT_API_URL = 'http://127.0.0.1:4010';
@@ -169,15 +170,24 @@ export async function api<T = Json>(path: string, options: ApiOptions = {}): Pro
     throw new ApiError(NO_CONNECTION, 0);
   }
   let record: Json = {};
+  let unreadable = false;
   try {
     const text = await res.text();
     const parsed: unknown = text ? JSON.parse(text) : {};
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) record = parsed as Json;
   } catch {
     record = {};
+    unreadable = true;
   }
   if (res.status === 401 && callsHandler(path)) reportUnauthorized();
-  const ok = res.status >= 200 && res.status < 300 && record.ok !== false;
+  const success = res.status >= 200 && res.status < 300;
+  if (success && unreadable) {
+    // A success that cannot be read is no success: an empty record would pass for "nothing here", and a
+    // write whose answer broke may not have happened. 502, as a proxy answers a broken upstream.
+    tell(true, false, 502);
+    throw new ApiError(BAD_ANSWER, 502);
+  }
+  const ok = success && record.ok !== false;
   tell(true, ok, res.status);
   if (ok) return record as T;
   const message = typeof record.message === 'string' && record.message ? record.message : ACTION_FAILED;
