@@ -10,9 +10,10 @@ const ROOT = resolve(__dirname, '..');
 async function main() {
   findChromium();
   const only = process.argv.slice(2);
+  // A `.full.e2e.ts` file is long (the whole fault matrix): it runs only when a filter names it.
   const files = readdirSync(join(ROOT, 'e2e'))
     .filter((f) => f.endsWith('.e2e.ts'))
-    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+    .filter((f) => (only.length === 0 ? !f.endsWith('.full.e2e.ts') : only.some((o) => f.includes(o))))
     .sort()
     .map((f) => join('e2e', f));
   if (files.length === 0) {

@@ -1,0 +1,284 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { E2E_SERIES } from '../server/demo';
+import { admin, apiCall, E2E, newPage, shot, signInByToken } from './harness';
+
+/** The app's time limit for one request; no spinner may outlast it. */
+export const LIMIT_MS = 15_000;
+/** The account the matrix runs as: two screens, so the screen-limit case can fill them. */
+export const USER = 'carla';
+const SERIES = E2E_SERIES;
+const WATCH = `/watch/${SERIES}/1`;
+
+export interface Rule {
+  path: string;
+  method?: string;
+  latencyMs?: number;
+  errorRate?: number;
+  dropRate?: number;
+  status?: number;
+  message?: string;
+  malformed?: boolean;
+  times?: number;
+}
+
+export const setFaults = (rules: Rule[]) => admin('/admin/faults', { rules });
+export const clearFaults = () => setFaults([]);
+
+export interface Screen {
+  name: string;
+  path: string;
+  /** The requests that fill the screen, for the faults aimed at its own data. */
+  api: Rule[];
+  ready(page: Page): Promise<void>;
+  player?: boolean;
+}
+
+const text = (s: string) => (page: Page) => page.getByText(s, { exact: true }).first().waitFor();
+
+export const videoTime = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector('video');
+    return v ? v.currentTime : -1;
+  });
+
+async function playing(page: Page, after = 0.5, timeout = LIMIT_MS) {
+  await page.waitForFunction(
+    (t) => {
+      const v = document.querySelector('video');
+      return !!v && !v.paused && v.currentTime > t;
+    },
+    after,
+    { timeout, polling: 150 },
+  );
+}
+
+export const SCREENS: Screen[] = [
+  { name: 'inicio', path: '/', api: [{ path: '/api/app/home' }], ready: text('Top 10 da semana') },
+  { name: 'novidades', path: '/novidades', api: [{ path: '/api/app/novidades' }], ready: text('Versão 1.4') },
+  {
+    name: 'sugestoes',
+    path: '/sugestoes',
+    api: [{ path: '/api/app/suggestions', method: 'GET' }],
+    ready: text('Você ainda não enviou nenhuma sugestão.'),
+  },
+  {
+    name: 'notificacoes',
+    path: '/notificacoes',
+    api: [{ path: '/api/app/notifications', method: 'GET' }],
+    ready: text('Bem-vindo ao Vessa Clipnova'),
+  },
+  // The profile has no load of its own: its data is the account that the start loads.
+  { name: 'conta', path: '/conta', api: [{ path: '/api/me', method: 'GET' }], ready: text('Sair da conta') },
+  {
+    name: 'player',
+    path: WATCH,
+    api: [{ path: '/api/app/episode/' }],
+    ready: (page) => playing(page),
+    player: true,
+  },
+];
+
+const PT_MESSAGE =
+  /Sem conexão|indisponível|inesperado|Tente de novo|Tentar de novo|Limite de telas|expirou|sessão|servidor/i;
+
+/** Watches a page for crashes: an uncaught error or an empty document. */
+export function crashWatch(page: Page): () => Promise<void> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return async () => {
+    assert.deepEqual(errors, [], 'no uncaught error');
+    const shown = await page.evaluate(() => document.body.innerText.trim().length);
+    assert.ok(shown > 0, 'the page shows something');
+  };
+}
+
+/** No loading indicator is on screen. */
+export async function noSpinner(page: Page) {
+  const spinners = await page.locator('[role="progressbar"]:visible').count();
+  assert.equal(spinners, 0, 'no spinner is left on screen');
+}
+
+/** A Portuguese message with a retry. */
+export async function messageWithRetry(page: Page, timeout = LIMIT_MS + 3000) {
+  await page.getByRole('button', { name: 'Tentar de novo' }).first().waitFor({ timeout });
+  const body = await page.evaluate(() => document.body.innerText);
+  assert.match(body, PT_MESSAGE);
+}
+
+/** The tab was hidden and shown again: the app's foreground reactions run at once. */
+export async function foreground(page: Page) {
+  await page.evaluate(() => {
+    const set = (v: string) =>
+      Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
+    set('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    set('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/** The position the server holds for the matrix series' first episode. */
+export async function serverPosition(token: string, episode = 1): Promise<number | null> {
+  const me = await apiCall(token, '/api/me');
+  const entry = (me.body?.progress ?? []).find(
+    (p: { slug: string; episode: number }) => p.slug === SERIES && p.episode === episode,
+  );
+  return entry && typeof entry.time === 'number' ? entry.time : null;
+}
+
+/** Waits for the server to hold a position within `within` s of `watched`. */
+export async function progressKept(token: string, watched: number, within = 10, timeout = 30_000) {
+  const end = Date.now() + timeout;
+  let held: number | null = null;
+  while (Date.now() < end) {
+    held = await serverPosition(token);
+    if (held !== null && Math.abs(held - watched) <= within) return held;
+    await new Promise((ok) => setTimeout(ok, 500));
+  }
+  assert.fail(`the server holds ${held} s, the viewer watched to ${watched.toFixed(1)} s`);
+}
+
+export interface Fault {
+  name: string;
+  /** Screens it applies to; all when absent. */
+  only?: (s: Screen) => boolean;
+  run(page: Page, s: Screen, token: string): Promise<void>;
+}
+
+/** The screen loaded again under the fault, as when the viewer opens it. */
+async function reopen(page: Page, s: Screen) {
+  await page.goto(E2E.web + s.path);
+}
+
+/** The fault on the screen's own data: a message with a retry, and the retry brings the content. */
+function onData(name: string, rule: Omit<Rule, 'path' | 'method'>): Fault {
+  return {
+    name,
+    async run(page, s) {
+      await setFaults(s.api.map((r) => ({ ...r, ...rule })));
+      await reopen(page, s);
+      await messageWithRetry(page);
+      await noSpinner(page);
+      await shot(page, `faults-${s.name}-${name}`);
+      await clearFaults();
+      await page.getByRole('button', { name: 'Tentar de novo' }).first().click();
+      await s.ready(page);
+    },
+  };
+}
+
+export const FAULTS: Fault[] = [
+  {
+    name: 'latencia-2s',
+    async run(page, s) {
+      await setFaults([{ path: '/api/', latencyMs: 2000 }]);
+      const started = Date.now();
+      await reopen(page, s);
+      await s.ready(page);
+      assert.ok(Date.now() - started < LIMIT_MS, 'the screen is there within the time limit');
+      await noSpinner(page);
+      await shot(page, `faults-${s.name}-latencia-2s`);
+    },
+  },
+  onData('erro-503', { errorRate: 1 }),
+  onData('conexao-caida', { dropRate: 1 }),
+  onData('json-quebrado', { malformed: true }),
+  onData('limite-429', { status: 429, message: 'Muitas requisições. Tente de novo em instantes.' }),
+  {
+    name: 'sessao-revogada',
+    async run(page, s) {
+      await admin('/admin/revoke', { username: USER });
+      await foreground(page);
+      await page.getByLabel('Senha', { exact: true }).waitFor({ timeout: LIMIT_MS });
+      await page
+        .getByText(/sessão/i)
+        .first()
+        .waitFor();
+      await noSpinner(page);
+      await shot(page, `faults-${s.name}-sessao-revogada`);
+    },
+  },
+  {
+    name: 'progresso-sem-rede',
+    only: (s) => !!s.player,
+    async run(page, s, token) {
+      await playing(page, 2);
+      // The network goes: stream, reports and pings all go unanswered while the buffered clip plays on.
+      await setFaults([{ path: '/api/', dropRate: 1 }]);
+      await page.getByText('Sem conexão', { exact: true }).waitFor({ timeout: LIMIT_MS + 5000 });
+      await page.waitForTimeout(3000);
+      await page.evaluate(() => document.querySelector('video')?.pause());
+      const watched = await videoTime(page);
+      await page.waitForTimeout(500);
+      await shot(page, `faults-${s.name}-progresso-sem-rede`);
+      await clearFaults();
+      // Paused: no new report is made, so only the kept ones can bring the server to this point.
+      await foreground(page);
+      await progressKept(token, watched);
+      await page.getByText('Sem conexão', { exact: true }).waitFor({ state: 'detached', timeout: LIMIT_MS });
+    },
+  },
+  {
+    name: 'progresso-com-503',
+    only: (s) => !!s.player,
+    async run(page, s, token) {
+      await playing(page, 1);
+      await setFaults([{ path: '/api/me', method: 'POST', errorRate: 1 }]);
+      await page.waitForTimeout(8000);
+      await page.evaluate(() => document.querySelector('video')?.pause());
+      const watched = await videoTime(page);
+      await page.waitForTimeout(500);
+      await clearFaults();
+      await foreground(page);
+      await progressKept(token, watched);
+    },
+  },
+  {
+    name: 'stream-expirado-410',
+    only: (s) => !!s.player,
+    async run(page, s) {
+      await setFaults([{ path: '/api/stream/', status: 410, times: 2 }]);
+      await reopen(page, s);
+      // A stream address that expired is asked for again; the viewer only sees the episode play.
+      await playing(page, 0.5, LIMIT_MS + 5000);
+      await shot(page, `faults-${s.name}-stream-expirado-410`);
+    },
+  },
+  {
+    name: 'limite-de-telas',
+    only: (s) => !!s.player,
+    async run(page, s) {
+      await admin('/admin/occupy', { username: USER, deviceId: 'tv-sala-faults', label: 'TV da sala' });
+      await admin('/admin/occupy', { username: USER, deviceId: 'tablet-faults', label: 'Tablet' });
+      await reopen(page, s);
+      await page.getByText('Limite de telas atingido').waitFor({ timeout: LIMIT_MS });
+      await noSpinner(page);
+      await shot(page, `faults-${s.name}-limite-de-telas`);
+      await page.getByRole('button', { name: 'Assistir aqui e sair do outro' }).click();
+      await playing(page);
+    },
+  },
+];
+
+/** One cell: the screen loaded, the fault, what the viewer sees, no crash, faults cleared whatever happens. */
+export async function runCell(s: Screen, f: Fault) {
+  const page = await newPage();
+  const crashed = crashWatch(page);
+  try {
+    const token = await signInByToken(page, USER, 'vessa123', s.path);
+    await s.ready(page);
+    await f.run(page, s, token);
+    await crashed();
+  } finally {
+    await clearFaults().catch(() => {});
+    // Leaves the screens of the account free for the next cell.
+    await admin('/admin/revoke', { username: USER }).catch(() => {});
+    await page
+      .context()
+      .close()
+      .catch(() => {});
+  }
+}

@@ -1,0 +1,14 @@
+import { after, test } from 'node:test';
+
+import { FAULTS, runCell, SCREENS } from './faultMatrix';
+import { closeAll } from './harness';
+
+// Every screen under every fault; `npm run e2e -- faults` runs it, a plain `npm run e2e` does not.
+after(closeAll);
+
+for (const s of SCREENS) {
+  for (const f of FAULTS) {
+    if (f.only && !f.only(s)) continue;
+    test(`${s.name} · ${f.name}`, () => runCell(s, f));
+  }
+}
