@@ -4,7 +4,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { InboxItem } from '@/backend/records';
+import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useInsets } from '@/components/ui/insets';
+import { Loading } from '@/components/ui/Loading';
 import { colors } from '@/components/theme';
 
 import { markInboxRead, refreshInbox, useInbox } from './inbox';
@@ -45,7 +47,7 @@ function ItemCard({ item, now, onOpen }: { item: InboxItem; now: number; onOpen:
 export function NotificacoesScreen() {
   const router = useRouter();
   const insets = useInsets();
-  const { items, unread, loaded } = useInbox();
+  const { items, unread, loaded, error } = useInbox();
   const now = useNow();
 
   // Marks stay visible while the user reads; leaving (or covering) the screen clears them.
@@ -90,7 +92,15 @@ export function NotificacoesScreen() {
               <Ionicons name="notifications-off-outline" size={44} color={colors.muted} />
               <Text style={styles.emptyText}>Nenhum aviso por aqui ainda.</Text>
             </View>
-          ) : null
+          ) : error ? (
+            <View style={styles.failed}>
+              <ErrorBox message={error} onRetry={() => void refreshInbox()} />
+            </View>
+          ) : (
+            <View style={styles.failed}>
+              <Loading />
+            </View>
+          )
         }
       />
     </View>
@@ -135,4 +145,5 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent, alignSelf: 'center' },
   empty: { alignItems: 'center', gap: 12, marginTop: 80 },
   emptyText: { color: colors.muted, fontSize: 14 },
+  failed: { marginTop: 60 },
 });

@@ -6,9 +6,11 @@ export interface InboxState {
   items: InboxItem[];
   unread: number;
   loaded: boolean;
+  /** Why the inbox could not be loaded, while nothing was loaded yet. */
+  error: string | null;
 }
 
-const EMPTY: InboxState = { items: [], unread: 0, loaded: false };
+const EMPTY: InboxState = { items: [], unread: 0, loaded: false, error: null };
 const store = createStore<InboxState>(EMPTY);
 
 // Every change bumps the generation; an answer to a request sent before the latest change is stale
@@ -17,6 +19,7 @@ let generation = 0;
 
 export async function refreshInbox(): Promise<void> {
   const mine = ++generation;
+  if (store.get().error) store.set({ ...store.get(), error: null });
   try {
     const answer = await getNotifications();
     if (mine !== generation) return;
@@ -24,9 +27,13 @@ export async function refreshInbox(): Promise<void> {
       items: Array.isArray(answer.items) ? answer.items : [],
       unread: typeof answer.unread === 'number' ? answer.unread : 0,
       loaded: true,
+      error: null,
     });
-  } catch {
-    // The previous inbox stays.
+  } catch (e) {
+    // The previous inbox stays; with none yet, the reason shows.
+    const cur = store.get();
+    if (mine === generation && !cur.loaded)
+      store.set({ ...cur, error: (e instanceof Error && e.message) || 'Falha ao carregar.' });
   }
 }
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
+import { ApiError } from '@/backend/client';
 import * as endpoints from '@/backend/endpoints';
 import type { InboxItem, User } from '@/backend/records';
 import { pushDouble } from '../../platform/doubles/push';
@@ -114,7 +115,7 @@ describe('inbox store', () => {
     resetInbox();
     late.resolve({ items: [item(1)], unread: 1 });
     await pending;
-    expect(getInbox()).toEqual({ items: [], unread: 0, loaded: false });
+    expect(getInbox()).toEqual({ items: [], unread: 0, loaded: false, error: null });
   });
 
   it('an answer sent before reading does not bring the marks back', async () => {
@@ -220,7 +221,7 @@ describe('shell reactions', () => {
     expect(ep.getNotifications.mock.calls.length).toBe(calls + 1);
     expect(getInbox().unread).toBe(1);
     rerender({ u: null });
-    expect(getInbox()).toEqual({ items: [], unread: 0, loaded: false });
+    expect(getInbox()).toEqual({ items: [], unread: 0, loaded: false, error: null });
     unmount();
     expect(pushDouble.listenerCount()).toBe(0);
   });
@@ -261,5 +262,19 @@ describe('notifications screen and bell', () => {
     expect(screen.queryByText('Nenhum aviso por aqui ainda.')).toBeNull();
     await act(async () => answer({ items: [], unread: 0 }));
     expect(screen.getByText('Nenhum aviso por aqui ainda.')).toBeTruthy();
+  });
+
+  it('a first load that fails says why with a retry, and the retry loads', async () => {
+    ep.getNotifications.mockRejectedValueOnce(new ApiError('Sem conexão com o servidor.', 0));
+    render(<NotificacoesScreen />);
+    await act(async () => {});
+    expect(screen.getByText('Sem conexão com o servidor.')).toBeTruthy();
+    expect(screen.queryByText('Nenhum aviso por aqui ainda.')).toBeNull();
+    ep.getNotifications.mockResolvedValueOnce({ items: [item(1, { title: 'Voltou' })], unread: 1 });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    });
+    expect(screen.getByText('Voltou')).toBeTruthy();
+    expect(screen.queryByText('Sem conexão com o servidor.')).toBeNull();
   });
 });
