@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 // Each benchmark module exports run(); they go one after another so they do not disturb each other.
-const NAMES = ['server', 'player', 'home'];
+const NAMES = ['server', 'player', 'home', 'offline'];
 
 async function main() {
   const only = process.argv.slice(2);
@@ -11,7 +11,7 @@ async function main() {
     const file = join(__dirname, `${name}.ts`);
     if (!existsSync(file)) continue;
     console.log(`\n== ${name} ==`);
-    const mod = (await import(file)) as { run?: () => Promise<void> };
+    const mod = (await import(file)) as { run?: () => Promise<unknown> };
     if (mod.run) await mod.run();
   }
 }

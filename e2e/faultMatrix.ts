@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { E2E_SERIES } from '../server/demo';
-import { admin, apiCall, E2E, newPage, shot, signInByToken } from './harness';
+import { admin, apiCall, apiLogin, E2E, newPage, shot } from './harness';
 
 /** The app's time limit for one request; no spinner may outlast it. */
 export const LIMIT_MS = 15_000;
@@ -95,10 +95,11 @@ export function crashWatch(page: Page): () => Promise<void> {
   };
 }
 
-/** No loading indicator is on screen. */
-export async function noSpinner(page: Page) {
-  const spinners = await page.locator('[role="progressbar"]:visible').count();
-  assert.equal(spinners, 0, 'no spinner is left on screen');
+/** No loading indicator is left on screen once `since` is a time limit old. */
+export async function noSpinner(page: Page, since = Date.now()) {
+  const spinners = () => page.locator('[role="progressbar"]:visible').count();
+  while ((await spinners()) > 0 && Date.now() - since < LIMIT_MS) await page.waitForTimeout(200);
+  assert.equal(await spinners(), 0, 'no spinner outlasts the time limit');
 }
 
 /** A Portuguese message with a retry. */
@@ -110,14 +111,14 @@ export async function messageWithRetry(page: Page, timeout = LIMIT_MS + 3000) {
 
 /** The tab was hidden and shown again: the app's foreground reactions run at once. */
 export async function foreground(page: Page) {
-  await page.evaluate(() => {
-    const set = (v: string) =>
-      Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
+  // A string, not a function: tsx would name the inner helper with a function the page does not have.
+  await page.evaluate(`(() => {
+    const set = (v) => Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
     set('hidden');
     document.dispatchEvent(new Event('visibilitychange'));
     set('visible');
     document.dispatchEvent(new Event('visibilitychange'));
-  });
+  })()`);
 }
 
 /** The position the server holds for the matrix series' first episode. */
@@ -159,9 +160,10 @@ function onData(name: string, rule: Omit<Rule, 'path' | 'method'>): Fault {
     name,
     async run(page, s) {
       await setFaults(s.api.map((r) => ({ ...r, ...rule })));
+      const started = Date.now();
       await reopen(page, s);
       await messageWithRetry(page);
-      await noSpinner(page);
+      await noSpinner(page, started);
       await shot(page, `faults-${s.name}-${name}`);
       await clearFaults();
       await page.getByRole('button', { name: 'Tentar de novo' }).first().click();
@@ -179,7 +181,7 @@ export const FAULTS: Fault[] = [
       await reopen(page, s);
       await s.ready(page);
       assert.ok(Date.now() - started < LIMIT_MS, 'the screen is there within the time limit');
-      await noSpinner(page);
+      await noSpinner(page, started);
       await shot(page, `faults-${s.name}-latencia-2s`);
     },
   },
@@ -263,19 +265,52 @@ export const FAULTS: Fault[] = [
   },
 ];
 
+let token: string | null = null;
+
+/**
+ * The matrix's session, shared by the cells until one revokes it: signing in for every cell would meet
+ * the backend's sign-in limits. A refusal by those limits waits and tries again.
+ */
+async function matrixToken(): Promise<string> {
+  for (let attempt = 0; !token; attempt++) {
+    try {
+      token = await apiLogin(USER);
+    } catch (e) {
+      if (attempt >= 15 || !/429/.test(String(e))) throw e;
+      await new Promise((ok) => setTimeout(ok, 5000));
+    }
+  }
+  return token;
+}
+
+/** Ends the matrix's session: its screens are freed and the next cell signs in afresh. */
+export async function endSession() {
+  token = null;
+  await admin('/admin/revoke', { username: USER }).catch(() => {});
+}
+
+/** Opens `path` as a returning viewer: with the stored session in place. */
+export async function openSignedIn(page: Page, path: string): Promise<string> {
+  const t = await matrixToken();
+  await page.goto(E2E.web + '/');
+  await page.evaluate((v) => localStorage.setItem('kzr_token', v), t);
+  await page.goto(E2E.web + path);
+  return t;
+}
+
 /** One cell: the screen loaded, the fault, what the viewer sees, no crash, faults cleared whatever happens. */
 export async function runCell(s: Screen, f: Fault) {
   const page = await newPage();
   const crashed = crashWatch(page);
   try {
-    const token = await signInByToken(page, USER, 'vessa123', s.path);
+    const t = await openSignedIn(page, s.path);
     await s.ready(page);
-    await f.run(page, s, token);
+    await f.run(page, s, t);
     await crashed();
   } finally {
     await clearFaults().catch(() => {});
-    // Leaves the screens of the account free for the next cell.
-    await admin('/admin/revoke', { username: USER }).catch(() => {});
+    // A cell that played or revoked leaves no session or screen behind for the next one.
+    if (s.player || f.name === 'sessao-revogada') await endSession();
     await page
       .context()
       .close()

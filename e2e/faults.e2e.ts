@@ -4,18 +4,22 @@ import { after, test } from 'node:test';
 import {
   clearFaults,
   crashWatch,
+  endSession,
   FAULTS,
   LIMIT_MS,
   noSpinner,
+  openSignedIn,
   runCell,
   SCREENS,
   setFaults,
-  USER,
 } from './faultMatrix';
-import { admin, closeAll, E2E, newPage, shot, signInByToken } from './harness';
+import { closeAll, E2E, newPage, shot } from './harness';
 
 // The fast part of the fault matrix; the whole of it runs with `npm run e2e -- faults`.
-after(closeAll);
+after(async () => {
+  await endSession();
+  await closeAll();
+});
 
 const screen = (name: string) => SCREENS.find((s) => s.name === name)!;
 const fault = (name: string) => FAULTS.find((f) => f.name === name)!;
@@ -24,7 +28,7 @@ test('a start without the server shows the last home seen, with the banner, and 
   const page = await newPage();
   const crashed = crashWatch(page);
   try {
-    await signInByToken(page, USER);
+    await openSignedIn(page, '/');
     await page.getByText('Top 10 da semana').waitFor();
     await setFaults([{ path: '/api/', dropRate: 1 }]);
     await page.goto(E2E.web + '/');
@@ -41,7 +45,10 @@ test('a start without the server shows the last home seen, with the banner, and 
     await crashed();
   } finally {
     await clearFaults().catch(() => {});
-    await admin('/admin/revoke', { username: USER }).catch(() => {});
+    await page
+      .context()
+      .close()
+      .catch(() => {});
   }
 });
 

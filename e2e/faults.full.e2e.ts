@@ -1,10 +1,13 @@
 import { after, test } from 'node:test';
 
-import { FAULTS, runCell, SCREENS } from './faultMatrix';
+import { endSession, FAULTS, runCell, SCREENS } from './faultMatrix';
 import { closeAll } from './harness';
 
 // Every screen under every fault; `npm run e2e -- faults` runs it, a plain `npm run e2e` does not.
-after(closeAll);
+after(async () => {
+  await endSession();
+  await closeAll();
+});
 
 for (const s of SCREENS) {
   for (const f of FAULTS) {

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { __resetClientForTests, api } from '../backend/client';
 import { appStateDouble } from '../platform/doubles/appState';
 import { secureStoreDouble } from '../platform/doubles/secureStore';
+import { textCacheDouble } from '../platform/doubles/textCache';
 
 import { AuthProvider, type Session, toggled, undoToggle, useAuth, useAuthActions } from './auth';
 import { getSessionNotice, setSessionNotice } from './notice';
@@ -73,6 +74,7 @@ beforeEach(() => {
   calls.length = 0;
   __resetClientForTests();
   secureStoreDouble.reset();
+  textCacheDouble.reset();
   appStateDouble.reset();
   mockUnregister.mockClear();
   setSessionNotice(null);
@@ -140,6 +142,61 @@ describe('restore', () => {
     expect(now(hook).user).toBeNull();
     expect(getSessionNotice()).toBeNull();
     expect(secureStoreDouble.data.get('kzr_token')).toBe('good');
+  });
+});
+
+describe('start without the server', () => {
+  const KEPT = { ...ME, list: ['kept'], progress: [] };
+
+  async function keptThenOffline(reply: Reply) {
+    // A run that saw the account keeps it; the next start finds the server as `reply` says.
+    const first = await signedIn();
+    first.unmount();
+    expect(JSON.parse(textCacheDouble.data.get('account')!).data.user.id).toBe(7);
+    textCacheDouble.data.set('account', JSON.stringify({ user: '7', at: 1, data: KEPT }));
+    calls.length = 0;
+    routes.set('GET /api/me', () => reply);
+    return mount();
+  }
+
+  it('with no answer, the account kept on the device stands in, and the first answer replaces it', async () => {
+    const hook = await keptThenOffline('offline');
+    expect(now(hook).user?.username).toBe('ana');
+    expect(now(hook).list).toEqual(['kept']);
+    expect(secureStoreDouble.data.get('kzr_token')).toBe('good');
+    routes.set('GET /api/me', () => ({ status: 200, body: ME }));
+    await act(async () => {
+      await api('/api/app/ping');
+    });
+    await waitFor(() => expect(now(hook).list).toEqual(['a', 'b', 'c']));
+    // Once the real account is there, answers no longer reload it.
+    const loads = count('/api/me');
+    await act(async () => {
+      await api('/api/app/ping');
+    });
+    expect(count('/api/me')).toBe(loads);
+  });
+
+  it.each([
+    [
+      'a refusal signs out and forgets the kept account',
+      { status: 401, body: { message: 'Sua sessão expirou.' } },
+    ],
+    ['a server error is not a missing network', { status: 503, body: { message: 'Fora do ar.' } }],
+  ])('%s', async (_name, reply) => {
+    const hook = await keptThenOffline(reply);
+    expect(now(hook).user).toBeNull();
+    expect(textCacheDouble.data.has('account')).toBe(reply.status !== 401);
+  });
+
+  it('signing out forgets the kept account and home of that viewer', async () => {
+    const hook = await signedIn();
+    textCacheDouble.data.set('home_7', '{}');
+    await act(async () => {
+      await now(hook).logout();
+    });
+    expect(textCacheDouble.data.has('account')).toBe(false);
+    expect(textCacheDouble.data.has('home_7')).toBe(false);
   });
 });
 

@@ -11,6 +11,7 @@ import {
 
 import {
   ACTION_FAILED,
+  addRequestListener,
   ApiError,
   getToken,
   loadToken,
@@ -19,6 +20,7 @@ import {
 } from '@/backend/client';
 import { getMe, ping, signInRequest, registerRequest, toggleOnServer } from '@/backend/endpoints';
 import type { ListAction, MeAnswer, Account, ProgressEntry, User } from '@/backend/records';
+import { forgetKept, keepAccount, keptAccount } from '@/session/kept';
 import { progress as progressSender, startProgressReplay } from '@/session/progress';
 import { unregisterPush } from '@/session/push';
 import { subscribeAppState } from '@/platform/appState';
@@ -120,8 +122,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // A sign-out or sign-in bumps the epoch; answers of requests from an older epoch are dropped.
   const epoch = useRef(0);
 
+  // Started from the account kept on the device because the server gave no answer.
+  const [fromDevice, setFromDevice] = useState(false);
+
   const clear = useCallback(async () => {
     epoch.current++;
+    setFromDevice(false);
+    // The next person on this device sees nothing of this account, online or not.
+    void forgetKept(userRef.current ? String(userRef.current.id) : null);
     try {
       await saveToken(null);
     } catch {
@@ -153,18 +161,30 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [setLists],
   );
 
-  const refresh = useCallback(async () => {
+  /** Reloads the account; gives the failure that kept it from loading, none when it loaded. */
+  const load = useCallback(async (): Promise<ApiError | null> => {
     const startedAt = ++ticket.current;
     const myEpoch = epoch.current;
     try {
       const me = await getMe();
-      if (myEpoch === epoch.current) apply(me, startedAt);
+      if (myEpoch === epoch.current) {
+        apply(me, startedAt);
+        setFromDevice(false);
+        void keepAccount(me);
+      }
+      return null;
     } catch (e) {
-      if (myEpoch !== epoch.current) return;
-      if (e instanceof ApiError && e.status === 401) await endSession(e);
+      const err = e instanceof ApiError ? e : new ApiError(ACTION_FAILED, 0);
+      if (myEpoch !== epoch.current) return err;
+      if (err.status === 401) await endSession(err);
       // Anything else (no connection, 5xx) keeps what the session had.
+      return err;
     }
   }, [apply, endSession]);
+
+  const refresh = useCallback(async () => {
+    await load();
+  }, [load]);
 
   const handlerBusy = useRef(false);
   useEffect(() => {
@@ -189,7 +209,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch {
         token = null;
       }
-      if (token) await refresh();
+      if (token) {
+        const failure = await load();
+        // No answer at all: the account last seen here stands in until the server answers.
+        const kept = alive && failure?.status === 0 ? await keptAccount() : null;
+        if (alive && kept && getToken()) {
+          apply(kept, 0);
+          setFromDevice(true);
+        }
+      }
       if (alive) setReady(true);
     })();
     return () => {
@@ -198,6 +226,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // Restore runs once per provider.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The first answered request after a start from the device brings the real account.
+  useEffect(() => {
+    if (!fromDevice) return;
+    let asked = false;
+    return addRequestListener(({ answered }) => {
+      if (!answered || asked) return;
+      asked = true;
+      void load().finally(() => {
+        asked = false;
+      });
+    });
+  }, [fromDevice, load]);
 
   const signedIn = !!user;
   // Kept progress reports go out again while someone is signed in.

@@ -1,0 +1,138 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium, holdDiscoverStart, PHONE } from '../e2e/harness';
+import { startStack } from '../e2e/stack';
+import { E2E_SERIES_2 } from '../server/demo';
+
+// The network cut for CUT_MS in the middle of an episode and restored: how far the server's stored
+// position is from the one watched, and how long after the network's return the device's queue of
+// unsent reports is empty. The browser itself goes offline (every request, the stream's too).
+const CUT_MS = Number(process.env.BENCH_OFFLINE_CUT_MS ?? 30_000);
+const RUNS = Number(process.env.BENCH_OFFLINE_RUNS ?? 2);
+const DRAIN_LIMIT_MS = 60_000;
+const ACCOUNT = 'bruno'; // unlimited screens
+const QUEUE_KEY = 'kzr_progress_queue';
+const OUT = resolve(__dirname, '../out/bench');
+
+interface RunFigures {
+  watched: number;
+  held: number | null;
+  gap: number | null;
+  keptAtReturn: number;
+  drainMs: number | null;
+}
+
+async function login(api: string): Promise<string> {
+  const res = await fetch(api + '/api/auth', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'entrar', identifier: ACCOUNT, password: 'vessa123', client: 'app' }),
+  });
+  const body = (await res.json()) as { token?: string };
+  if (!body.token) throw new Error(`login failed: ${res.status}`);
+  return body.token;
+}
+
+async function heldPosition(api: string, token: string): Promise<number | null> {
+  const res = await fetch(api + '/api/me', { headers: { Authorization: `Bearer ${token}` } });
+  const me = (await res.json()) as { progress?: { slug: string; episode: number; time?: number }[] };
+  const p = (me.progress ?? []).find((e) => e.slug === E2E_SERIES_2 && e.episode === 1);
+  return typeof p?.time === 'number' ? p.time : null;
+}
+
+const kept = (page: Page) =>
+  page.evaluate((key) => {
+    try {
+      const list: unknown = JSON.parse(localStorage.getItem(key) ?? '[]');
+      return Array.isArray(list) ? list.length : 0;
+    } catch {
+      return 0;
+    }
+  }, QUEUE_KEY);
+
+const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+
+async function oneRun(browser: Browser, web: string, api: string): Promise<RunFigures> {
+  const token = await login(api);
+  const context = await browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'pt-BR',
+  });
+  try {
+    await context.addInitScript((t) => {
+      try {
+        localStorage.setItem('flag_onboarding', '1');
+        localStorage.setItem('kzr_token', t);
+      } catch {
+        // about:blank has no storage
+      }
+    }, token);
+    await holdDiscoverStart(context);
+    const page = await context.newPage();
+    page.setDefaultTimeout(30_000);
+    await page.goto(`${web}/watch/${E2E_SERIES_2}/1`);
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 5, undefined, {
+      polling: 200,
+      timeout: 60_000,
+    });
+    await context.setOffline(true);
+    await page.waitForTimeout(CUT_MS);
+    // The viewer stops while still offline: from here on only the kept reports can move the server.
+    await page.evaluate(() => document.querySelector('video')?.pause());
+    const watched = await videoTime(page);
+    await page.waitForTimeout(300);
+    const keptAtReturn = await kept(page);
+    await context.setOffline(false);
+    const back = Date.now();
+    let drainMs: number | null = null;
+    while (Date.now() - back < DRAIN_LIMIT_MS) {
+      if ((await kept(page)) === 0) {
+        drainMs = Date.now() - back;
+        break;
+      }
+      await page.waitForTimeout(100);
+    }
+    const held = await heldPosition(api, token);
+    return { watched, held, gap: held === null ? null : Math.abs(held - watched), keptAtReturn, drainMs };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function run() {
+  const stack = await startStack();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const runs: RunFigures[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack.web, stack.api));
+    const gaps = runs.map((r) => r.gap);
+    const drains = runs.map((r) => r.drainMs);
+    const text = (xs: (number | null)[], unit: string, digits: number) =>
+      xs.some((x) => x === null)
+        ? `not reached in ${xs.filter((x) => x === null).length} of ${xs.length} runs`
+        : `median ${median(xs as number[]).toFixed(digits)} ${unit} (max ${Math.max(...(xs as number[])).toFixed(digits)}; runs ${xs.map((x) => x!.toFixed(digits)).join(', ')})`;
+    const rows = [
+      { figure: `offline ${CUT_MS / 1000} s: server position vs watched`, value: text(gaps, 's', 1) },
+      { figure: 'offline: network back → queue empty', value: text(drains, 'ms', 0) },
+      {
+        figure: 'offline: reports kept at the return',
+        value: runs.map((r) => r.keptAtReturn).join(', '),
+      },
+    ];
+    mkdirSync(OUT, { recursive: true });
+    const json = join(OUT, 'offline.json');
+    writeFileSync(json, JSON.stringify({ cutMs: CUT_MS, runs }, null, 2));
+    for (const r of rows) console.log(`${r.figure}: ${r.value}`);
+    return { rows, json };
+  } finally {
+    await browser.close().catch(() => {});
+    await stack.stop();
+  }
+}
