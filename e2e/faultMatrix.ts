@@ -252,7 +252,11 @@ export const FAULTS: Fault[] = [
   {
     name: 'limite-de-telas',
     only: (s) => !!s.player,
-    async run(page, s) {
+    async run(page, s, token) {
+      // This device gives its screen up (as on leaving the player), and two others take both.
+      await page.goto(E2E.web + '/');
+      const deviceId = await page.evaluate(() => localStorage.getItem('kzr_device') ?? '');
+      await apiCall(token, '/api/app/screens', { body: { action: 'release' }, deviceId });
       await admin('/admin/occupy', { username: USER, deviceId: 'tv-sala-faults', label: 'TV da sala' });
       await admin('/admin/occupy', { username: USER, deviceId: 'tablet-faults', label: 'Tablet' });
       await reopen(page, s);

@@ -3,13 +3,13 @@ import { after, test } from 'node:test';
 import { endSession, FAULTS, runCell, SCREENS } from './faultMatrix';
 import { closeAll } from './harness';
 
-// Every screen under every fault; `npm run e2e -- faults` runs it, a plain `npm run e2e` does not.
+// The fault matrix, every screen but the player; `npm run e2e -- faults` runs it, a plain `npm run e2e` does not.
 after(async () => {
   await endSession();
   await closeAll();
 });
 
-for (const s of SCREENS) {
+for (const s of SCREENS.filter((s) => !s.player)) {
   for (const f of FAULTS) {
     if (f.only && !f.only(s)) continue;
     test(`${s.name} · ${f.name}`, () => runCell(s, f));
