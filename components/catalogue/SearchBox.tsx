@@ -63,5 +63,6 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 12,
   },
-  input: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: 0, height: '100%' },
+  // The box itself shows where typing goes; a focus ring around the bare input would cut across it.
+  input: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: 0, height: '100%', outlineWidth: 0 },
 });

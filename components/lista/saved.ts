@@ -29,12 +29,18 @@ export interface HistoryCard extends CardSeries {
 export function historyCards(progress: readonly ProgressEntry[] | null | undefined): {
   cards: HistoryCard[];
   episodes: Map<string, number>;
+  captions: Map<string, string>;
 } {
   const cards: HistoryCard[] = [];
   const episodes = new Map<string, number>();
+  const captions = new Map<string, string>();
   for (const p of progress ?? []) {
     if (!p?.slug || episodes.has(p.slug)) continue;
     episodes.set(p.slug, p.episode);
+    captions.set(
+      p.slug,
+      p.totalEpisodes > 0 ? `Episódio ${p.episode} de ${p.totalEpisodes}` : `Episódio ${p.episode}`,
+    );
     cards.push({
       slug: p.slug,
       title: p.title,
@@ -44,7 +50,7 @@ export function historyCards(progress: readonly ProgressEntry[] | null | undefin
       genres: [],
     });
   }
-  return { cards, episodes };
+  return { cards, episodes, captions };
 }
 
 /**

@@ -51,7 +51,7 @@ const RankingRow = memo(function RankingRow({
           {rankLine(series)}
         </Text>
         {meta ? (
-          <Text style={styles.meta} numberOfLines={1}>
+          <Text style={styles.meta} numberOfLines={2}>
             {meta}
           </Text>
         ) : null}
