@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { search } from '@/backend/endpoints';
 import type { SearchAnswer, Series } from '@/backend/records';
-import { PosterGrid } from '@/components/catalogue/PosterGrid';
+import { PosterGrid, prefetchGridPosters } from '@/components/catalogue/PosterGrid';
 import { SearchBox } from '@/components/catalogue/SearchBox';
 import { MIN_QUERY, useDebouncedSearch } from '@/components/catalogue/searchRun';
 import { uniqueSeries } from '@/components/catalogue/series';
@@ -108,6 +108,7 @@ function Idle({ onPick }: { onPick: (text: string) => void }) {
 export function BuscaScreen({ q }: { q?: string | string[] }) {
   const router = useRouter();
   const insets = useInsets();
+  const { width: W } = useWindowDimensions();
   const start = typeof q === 'string' ? q : '';
   const [text, setText] = useState(start);
   const query = text.trim();
@@ -119,11 +120,15 @@ export function BuscaScreen({ q }: { q?: string | string[] }) {
   const [names, setNames] = useState<PlatformName[]>([]);
   const [counts, setCounts] = useState<Record<string, number>>({});
 
-  const onAnswer = useCallback((q: string, answer: SearchAnswer) => {
-    if (Array.isArray(answer.platforms)) setNames(answer.platforms);
-    setCounts(answer.counts && typeof answer.counts === 'object' ? answer.counts : {});
-    if (Array.isArray(answer.items) && answer.items.length) addSearch(q);
-  }, []);
+  const onAnswer = useCallback(
+    (q: string, answer: SearchAnswer) => {
+      if (Array.isArray(answer.items)) prefetchGridPosters(uniqueSeries(answer.items), W);
+      if (Array.isArray(answer.platforms)) setNames(answer.platforms);
+      setCounts(answer.counts && typeof answer.counts === 'object' ? answer.counts : {});
+      if (Array.isArray(answer.items) && answer.items.length) addSearch(q);
+    },
+    [W],
+  );
   const main = useDebouncedSearch(query, SEARCH_DELAY_MS, search, onAnswer);
 
   // A new query starts with every filter off, in the same render as the text, so no platform search

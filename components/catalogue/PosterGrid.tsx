@@ -1,10 +1,31 @@
+import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { abs } from '@/backend/client';
 import { colors } from '@/components/theme';
 
 import { gridCardWidth } from './PagedGrid';
+import { pictureWidth } from './picture';
 import { PosterCard, type CardSeries } from './PosterCard';
+
+/**
+ * Starts loading the posters of the grid's first rows as soon as an answer is in hand, so the
+ * pictures are on their way while the grid is still being built.
+ */
+export function prefetchGridPosters(items: readonly CardSeries[], windowWidth: number, count = 9): void {
+  const w = pictureWidth(gridCardWidth(windowWidth, 3));
+  const urls = items
+    .slice(0, count)
+    .map((s) => abs(s.poster, w))
+    .filter(Boolean);
+  if (!urls.length) return;
+  try {
+    Image.prefetch(urls).catch(() => {});
+  } catch {
+    // The cards load their own pictures anyway.
+  }
+}
 
 /**
  * A three-column grid of catalogue cards for a list already in hand (search results, the user's list):

@@ -2,17 +2,18 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { abs, useApi } from '@/backend/client';
 import { paths, search } from '@/backend/endpoints';
-import type { PlatformAnswer } from '@/backend/records';
+import type { PlatformAnswer, Series } from '@/backend/records';
 import { HeroCards, HeroPosters } from '@/components/catalogue/Hero';
 import { PagedGrid } from '@/components/catalogue/PagedGrid';
 import { pictureWidth } from '@/components/catalogue/picture';
-import { PosterGrid } from '@/components/catalogue/PosterGrid';
+import { PosterGrid, prefetchGridPosters } from '@/components/catalogue/PosterGrid';
 import { SearchBox } from '@/components/catalogue/SearchBox';
 import { MIN_QUERY, useDebouncedSearch } from '@/components/catalogue/searchRun';
+import { uniqueSeries } from '@/components/catalogue/series';
 import { colors } from '@/components/theme';
 import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useInsets } from '@/components/ui/insets';
@@ -44,6 +45,7 @@ export function PlataformaScreen(props: {
 }) {
   const router = useRouter();
   const insets = useInsets();
+  const { width: W } = useWindowDimensions();
   const source = param(props.source);
   const logo = param(props.logo);
   const display = param(props.name) ?? source ?? '';
@@ -53,7 +55,9 @@ export function PlataformaScreen(props: {
   const query = text.trim();
   const searching = query.length >= MIN_QUERY;
   const request = (q: string) => search(q, source);
-  const found = useDebouncedSearch(query, PLATFORM_SEARCH_DELAY_MS, request, undefined, source);
+  const prefetch = (_q: string, a: { items?: Series[] | null }) =>
+    prefetchGridPosters(uniqueSeries(a.items), W);
+  const found = useDebouncedSearch(query, PLATFORM_SEARCH_DELAY_MS, request, prefetch, source);
 
   const header = <PlatformHero answer={platform.data} />;
 
