@@ -85,6 +85,9 @@ describe('BuscaScreen', () => {
     await type('  amor ');
     await wait(449);
     expect(searches()).toEqual([]);
+    // Waiting out the delay is not "nothing found".
+    expect(screen.queryByText(/Nada encontrado/)).toBeNull();
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
     await wait(1);
     expect(searches()).toEqual(['/api/app/search?q=amor']);
     expect(screen.getByText('A')).toBeTruthy();

@@ -250,7 +250,12 @@ export function BuscaScreen({ q }: { q?: string | string[] }) {
             </ScrollView>
           ) : null}
           <View style={styles.results}>
-            <PosterGrid key={`${query}|${filter.kind}`} items={shown} loading={main.loading} empty={empty} />
+            <PosterGrid
+              key={`${query}|${filter.kind}`}
+              items={shown}
+              loading={main.loading || main.pending}
+              empty={empty}
+            />
           </View>
         </View>
       ) : (

@@ -69,18 +69,25 @@ describe('debounced search', () => {
     t.pending[0].ok({ items: [s('a')] });
     await t.flush();
     t.run.setQuery('amora');
+    // Waiting out the delay: the old results stay, marked as not yet answered.
     expect(t.view().results.map((x) => x.slug)).toEqual(['a']);
+    expect(t.view().pending).toBe(true);
     jest.advanceTimersByTime(450);
     t.pending[1].fail(new Error('Sem conexão com o servidor.'));
     await t.flush();
-    expect(t.view()).toEqual({ results: [], loading: false, failed: 'Sem conexão com o servidor.' });
+    expect(t.view()).toEqual({
+      results: [],
+      loading: false,
+      failed: 'Sem conexão com o servidor.',
+      pending: false,
+    });
     expect(t.answered).toEqual(['amor']);
     // Trying again asks at once and a success clears the failure.
     t.run.retry();
     expect(t.pending.map((p) => p.q)).toEqual(['amor', 'amora', 'amora']);
     t.pending[2].ok({ items: [s('c')] });
     await t.flush();
-    expect(t.view()).toEqual({ results: [s('c')], loading: false, failed: null });
+    expect(t.view()).toEqual({ results: [s('c')], loading: false, failed: null, pending: false });
   });
 
   it('a query cut below two characters invalidates the search under way', async () => {
@@ -88,7 +95,7 @@ describe('debounced search', () => {
     t.run.setQuery('vinganca');
     jest.advanceTimersByTime(450);
     t.run.setQuery('v');
-    expect(t.view()).toEqual({ results: [], loading: false, failed: null });
+    expect(t.view()).toEqual({ results: [], loading: false, failed: null, pending: false });
     t.pending[0].ok({ items: [s('late')] });
     await t.flush();
     expect(t.view().results).toEqual([]);

@@ -12,9 +12,11 @@ export interface SearchView {
   loading: boolean;
   /** Message of the latest search's failure, shown instead of an empty result. */
   failed: string | null;
+  /** The query has changed and its answer is not in yet (waiting out the delay or loading). */
+  pending: boolean;
 }
 
-export const IDLE: SearchView = { results: [], loading: false, failed: null };
+export const IDLE: SearchView = { results: [], loading: false, failed: null, pending: false };
 
 export interface SearchRunOptions<A extends { items?: Series[] | null }> {
   delay: number;
@@ -57,13 +59,19 @@ export function createSearchRun<A extends { items?: Series[] | null }>(opts: Sea
           results: uniqueSeries(Array.isArray(answer?.items) ? answer.items : []),
           failed: null,
           loading: false,
+          pending: false,
         });
         opts.onAnswer?.(q, answer);
       },
       (e: unknown) => {
         if (mine !== seq) return;
         // The old query's results would pass for this one's: they go, and the failure says so.
-        set({ results: [], failed: (e instanceof Error && e.message) || FAILED, loading: false });
+        set({
+          results: [],
+          failed: (e instanceof Error && e.message) || FAILED,
+          loading: false,
+          pending: false,
+        });
       },
     );
   };
@@ -77,6 +85,7 @@ export function createSearchRun<A extends { items?: Series[] | null }>(opts: Sea
         set(IDLE);
         return;
       }
+      if (!view.pending) set({ pending: true });
       timer = setTimeout(() => fire(mine, query), opts.delay);
     },
     /** Sends the current query again at once. */

@@ -97,7 +97,7 @@ export function PlataformaScreen(props: {
           <PosterGrid
             key={query}
             items={found.results}
-            loading={found.loading}
+            loading={found.loading || found.pending}
             empty={
               found.failed ? (
                 <ErrorBox
