@@ -1,5 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from '@/components/theme';
 
@@ -64,5 +72,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   // The box itself shows where typing goes; a focus ring around the bare input would cut across it.
-  input: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: 0, height: '100%', outlineWidth: 0 },
+  input: {
+    flex: 1,
+    color: colors.text,
+    fontSize: 15,
+    paddingVertical: 0,
+    height: '100%',
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+  },
 });
