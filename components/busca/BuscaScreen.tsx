@@ -194,7 +194,11 @@ export function BuscaScreen({ q }: { q?: string | string[] }) {
           onSubmit={() => addSearch(query)}
           style={styles.box}
         />
-        <Pressable accessibilityRole="button" hitSlop={WIDER} onPress={() => router.back()}>
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={WIDER}
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+        >
           <Text style={styles.cancel}>Cancelar</Text>
         </Pressable>
       </View>

@@ -4,7 +4,9 @@ import type { Series } from '@/backend/records';
 
 import { PlataformaScreen } from './PlataformaScreen';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), back: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn(), back: jest.fn(), canGoBack: () => true }),
+}));
 jest.mock('@/session/auth', () => ({
   useAuth: () => ({ user: { id: 1, username: 'bruno' }, list: [], toggleList: jest.fn() }),
 }));

@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { abs, useApi } from '@/backend/client';
 import { paths, search } from '@/backend/endpoints';
@@ -17,9 +16,9 @@ import { uniqueSeries } from '@/components/catalogue/series';
 import { colors } from '@/components/theme';
 import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useInsets } from '@/components/ui/insets';
+import { ServiceHeader } from '@/components/service/ServiceHeader';
 
 export const PLATFORM_SEARCH_DELAY_MS = 400;
-const WIDER = { top: 12, bottom: 12, left: 12, right: 12 };
 
 const param = (v: string | string[] | undefined) => (typeof v === 'string' && v ? v : undefined);
 
@@ -43,7 +42,6 @@ export function PlataformaScreen(props: {
   name?: string | string[];
   logo?: string | string[];
 }) {
-  const router = useRouter();
   const insets = useInsets();
   const { width: W } = useWindowDimensions();
   const source = param(props.source);
@@ -62,30 +60,23 @@ export function PlataformaScreen(props: {
   const header = <PlatformHero answer={platform.data} />;
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 8 }]}>
-      <View style={styles.head}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={WIDER}
-          onPress={() => router.back()}
-        >
-          <Ionicons name="chevron-back" size={24} color={colors.text} />
-        </Pressable>
-        {logo ? (
-          <Image
-            source={{ uri: abs(logo, pictureWidth(38)) }}
-            recyclingKey={logo}
-            contentFit="cover"
-            style={styles.logo}
-            accessibilityLabel={`Logo de ${display}`}
-            accessibilityIgnoresInvertColors
-          />
-        ) : null}
-        <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
-          {display}
-        </Text>
-      </View>
+    <View style={styles.screen}>
+      <ServiceHeader
+        title={display}
+        top={insets.top}
+        lead={
+          logo ? (
+            <Image
+              source={{ uri: abs(logo, pictureWidth(38)) }}
+              recyclingKey={logo}
+              contentFit="cover"
+              style={styles.logo}
+              accessibilityLabel={`Logo de ${display}`}
+              accessibilityIgnoresInvertColors
+            />
+          ) : null
+        }
+      />
       <SearchBox
         value={text}
         onChangeText={setText}
@@ -122,10 +113,8 @@ export function PlataformaScreen(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12 },
   logo: { width: 38, height: 38, borderRadius: 10, backgroundColor: colors.surface },
-  name: { flex: 1, color: colors.text, fontSize: 20, fontWeight: '800' },
-  box: { marginTop: 12, marginHorizontal: 16 },
+  box: { marginHorizontal: 16 },
   body: { flex: 1, marginTop: 10 },
   // The grid's content is inset 11 px at the sides; the carousel spans the whole window.
   hero: { marginHorizontal: -11, paddingBottom: 26 },

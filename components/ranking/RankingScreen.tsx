@@ -12,10 +12,9 @@ import { colors } from '@/components/theme';
 import { Chip } from '@/components/ui/Chip';
 import { useInsets } from '@/components/ui/insets';
 import { Loading } from '@/components/ui/Loading';
+import { ServiceHeader } from '@/components/service/ServiceHeader';
 
 import { positionColor, RANKING_TABS, rankLine } from './rules';
-
-const WIDER = { top: 12, bottom: 12, left: 12, right: 12 };
 
 const RankingRow = memo(function RankingRow({
   series,
@@ -62,7 +61,6 @@ const RankingRow = memo(function RankingRow({
 });
 
 export function RankingScreen() {
-  const router = useRouter();
   const insets = useInsets();
   const [tab, setTab] = useState<RankingTab>('week');
   const [held, setHeld] = useState<Partial<Record<RankingTab, RankingAnswer>>>({});
@@ -121,20 +119,8 @@ export function RankingScreen() {
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 8 }]}>
-      <View style={styles.head}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={WIDER}
-          onPress={() => router.back()}
-        >
-          <Ionicons name="chevron-back" size={24} color={colors.text} />
-        </Pressable>
-        <Text style={styles.heading} accessibilityRole="header">
-          Ranking
-        </Text>
-      </View>
+    <View style={styles.screen}>
+      <ServiceHeader title="Ranking" top={insets.top} />
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -152,9 +138,7 @@ export function RankingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12 },
-  heading: { color: colors.text, fontSize: 20, fontWeight: '800' },
-  chips: { flexGrow: 0, marginTop: 14 },
+  chips: { flexGrow: 0, marginTop: 2 },
   chipsContent: { paddingHorizontal: 16, gap: 8 },
   body: { flex: 1, marginTop: 10 },
   list: { paddingHorizontal: 12, paddingBottom: 32, flexGrow: 1 },
