@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import * as harness from '../e2e/harness';
+import { holdDiscoverStart } from '../e2e/harness';
 import { serveStatic, startStack } from '../e2e/stack';
 
 // Search as the viewer types: from the last key press to the first result's poster drawn, less the
@@ -53,6 +55,8 @@ async function phonePage(browser: Browser): Promise<Page> {
       true,
     );
   });
+  // Measured on the search screen: the discover start would cover it with a random series.
+  await holdDiscoverStart(context);
   const page = await context.newPage();
   if (process.env.BENCH_DEBUG) {
     page.on('console', (m) => console.log('page:', m.text()));
@@ -168,10 +172,8 @@ const median = (xs: number[]) => {
 
 export async function run(): Promise<Row[]> {
   const stack = await startStack();
-  process.env.E2E_API = stack.api;
-  process.env.E2E_WEB = stack.web;
-  process.env.E2E_ADMIN_KEY = stack.adminKey;
-  const harness = await import('../e2e/harness');
+  // The harness reads its addresses when first loaded; this run's stack is only known now.
+  Object.assign(harness.E2E, { api: stack.api, web: stack.web, adminKey: stack.adminKey });
   const cleanups: (() => Promise<void>)[] = [];
   try {
     const browser = await harness.getBrowser();
