@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { abs } from '@/backend/client';
 import { colors } from '@/components/theme';
@@ -36,7 +36,6 @@ export function PosterGrid({
   loading = false,
   empty,
   episodes,
-  captions,
   extraData,
   header,
 }: {
@@ -46,8 +45,6 @@ export function PosterGrid({
   empty?: ReactElement | null;
   /** Cards of the history open the player at this episode. */
   episodes?: ReadonlyMap<string, number>;
-  /** A line under a card (where the viewer stopped). */
-  captions?: ReadonlyMap<string, string>;
   extraData?: unknown;
   header?: ReactElement | null;
 }) {
@@ -62,11 +59,6 @@ export function PosterGrid({
       renderItem={({ item }) => (
         <View style={[styles.cell, { width: cardWidth + 10 }]}>
           <PosterCard series={item} width={cardWidth} episode={episodes?.get(item.slug)} />
-          {captions?.has(item.slug) ? (
-            <Text style={[styles.caption, { width: cardWidth }]} numberOfLines={1}>
-              {captions.get(item.slug)}
-            </Text>
-          ) : null}
         </View>
       )}
       // A tap on a card or the list does not first close the keyboard.
@@ -90,5 +82,4 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 11, paddingBottom: 24, flexGrow: 1 },
   cell: { paddingHorizontal: 5, paddingBottom: 16, alignItems: 'center' },
   spinner: { paddingVertical: 16 },
-  caption: { color: colors.accent, fontSize: 11, fontWeight: '700', marginTop: 3 },
 });

@@ -122,7 +122,7 @@ describe('ListaScreen', () => {
     await act(async () => {});
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Histórico' }));
-    expect(screen.getByText('Episódio 7 de 80')).toBeTruthy();
+    expect(screen.getByText('Ep. 7')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Volta por Cima' }));
     expect(mockPush).toHaveBeenCalledWith({
       pathname: '/watch/[slug]/[ep]',

@@ -93,7 +93,6 @@ export function ListaScreen() {
         key="historico"
         items={history.cards}
         episodes={history.episodes}
-        captions={history.captions}
         extraData={progress}
         empty={<Empty icon="time-outline" text="Você ainda não assistiu nada." />}
       />

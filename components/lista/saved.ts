@@ -29,18 +29,12 @@ export interface HistoryCard extends CardSeries {
 export function historyCards(progress: readonly ProgressEntry[] | null | undefined): {
   cards: HistoryCard[];
   episodes: Map<string, number>;
-  captions: Map<string, string>;
 } {
   const cards: HistoryCard[] = [];
   const episodes = new Map<string, number>();
-  const captions = new Map<string, string>();
   for (const p of progress ?? []) {
     if (!p?.slug || episodes.has(p.slug)) continue;
     episodes.set(p.slug, p.episode);
-    captions.set(
-      p.slug,
-      p.totalEpisodes > 0 ? `Episódio ${p.episode} de ${p.totalEpisodes}` : `Episódio ${p.episode}`,
-    );
     cards.push({
       slug: p.slug,
       title: p.title,
@@ -50,7 +44,7 @@ export function historyCards(progress: readonly ProgressEntry[] | null | undefin
       genres: [],
     });
   }
-  return { cards, episodes, captions };
+  return { cards, episodes };
 }
 
 /**
