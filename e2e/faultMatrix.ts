@@ -70,8 +70,41 @@ export const SCREENS: Screen[] = [
     api: [{ path: '/api/app/notifications', method: 'GET' }],
     ready: text('Bem-vindo ao Vessa Clipnova'),
   },
-  // The profile has no load of its own: its data is the account that the start loads.
+  {
+    name: 'busca',
+    path: '/busca?q=segredo',
+    api: [{ path: '/api/app/search' }],
+    ready: (page) =>
+      page.getByRole('button', { name: 'O Segredo da Ilha Clara', exact: true }).first().waitFor(),
+  },
+  {
+    name: 'ranking',
+    path: '/ranking',
+    api: [{ path: '/api/app/ranking' }],
+    ready: (page) => page.getByRole('button', { name: /^1\. / }).first().waitFor(),
+  },
+  {
+    name: 'plataforma',
+    path: `/plataforma/estacao-novela?name=${encodeURIComponent('Estação Novela')}`,
+    api: [{ path: '/api/app/platforms/' }, { path: '/api/app/browse' }],
+    ready: (page) =>
+      page
+        .getByText(/EM ALTA|DESTAQUE/)
+        .first()
+        .waitFor(),
+  },
+  // The list and the profile have no load of their own: its data is the account that the start loads.
   { name: 'conta', path: '/conta', api: [{ path: '/api/me', method: 'GET' }], ready: text('Sair da conta') },
+  {
+    name: 'lista',
+    path: '/lista',
+    api: [{ path: '/api/me', method: 'GET' }],
+    ready: (page) =>
+      page
+        .getByText(/Sua lista está vazia/)
+        .first()
+        .waitFor(),
+  },
   {
     name: 'player',
     path: WATCH,

@@ -86,6 +86,10 @@ describe('RankingScreen', () => {
     expect(screen.queryByText('Série late')).toBeNull();
     await answer(3, { status: 500, body: { message: 'Falhou.' } });
     expect(screen.getByText('Não foi possível carregar o ranking.')).toBeTruthy();
+    // "Tentar de novo" asks for the same tab again.
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    expect(pending.map((p) => p.tab).slice(-1)).toEqual(['binge']);
+    await answer(pending.length - 1, { status: 500, body: { message: 'Falhou.' } });
     // Choosing another tab and coming back asks again.
     fireEvent.press(screen.getByRole('button', { name: 'Semana' }));
     fireEvent.press(screen.getByRole('button', { name: 'Para maratonar' }));

@@ -65,6 +65,8 @@ export function RankingScreen() {
   const [tab, setTab] = useState<RankingTab>('week');
   const [held, setHeld] = useState<Partial<Record<RankingTab, RankingAnswer>>>({});
   const [failed, setFailed] = useState(false);
+  // Bumped by "Tentar de novo": the same tab is asked again.
+  const [attempt, setAttempt] = useState(0);
   const answer = held[tab];
 
   useEffect(() => {
@@ -82,7 +84,7 @@ export function RankingScreen() {
     return () => {
       stale = true;
     };
-  }, [tab, answer]);
+  }, [tab, answer, attempt]);
 
   const current = RANKING_TABS.find((t) => t.key === tab)!;
   const items = Array.isArray(answer?.items) ? answer.items : [];
@@ -112,6 +114,13 @@ export function RankingScreen() {
       <View style={styles.notice}>
         <Ionicons name="cloud-offline-outline" size={44} color={colors.border} />
         <Text style={styles.noticeText}>Não foi possível carregar o ranking.</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setAttempt((n) => n + 1)}
+          style={({ pressed }) => [styles.retry, pressed && { opacity: 0.8 }]}
+        >
+          <Text style={styles.retryText}>Tentar de novo</Text>
+        </Pressable>
       </View>
     );
   } else {
@@ -137,6 +146,8 @@ export function RankingScreen() {
 }
 
 const styles = StyleSheet.create({
+  retry: { backgroundColor: colors.accent, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 18 },
+  retryText: { color: '#fff', fontWeight: '700' },
   screen: { flex: 1, backgroundColor: colors.bg },
   chips: { flexGrow: 0, marginTop: 2 },
   chipsContent: { paddingHorizontal: 16, gap: 8 },
