@@ -5,7 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium, holdDiscoverStart, PHONE } from '../e2e/harness';
 import { startStack } from '../e2e/stack';
-import { E2E_SERIES_2 } from '../server/demo';
+import { clipSeconds } from '../server/media';
 
 // The network cut for CUT_MS in the middle of an episode and restored: how far the server's stored
 // position is from the one watched, and how long after the network's return the device's queue of
@@ -16,8 +16,15 @@ const DRAIN_LIMIT_MS = 60_000;
 const ACCOUNT = 'bruno'; // unlimited screens
 const QUEUE_KEY = 'kzr_progress_queue';
 const OUT = resolve(__dirname, '../out/bench');
+const SERIES = 'sombras-na-serra';
+/** An episode long enough to still be playing when the network returns. */
+const EPISODE = (() => {
+  for (let ep = 1; ep <= 30; ep++) if (clipSeconds(SERIES, ep) >= 5 + CUT_MS / 1000 + 12) return ep;
+  throw new Error(`no episode of ${SERIES} lasts ${CUT_MS / 1000 + 17} s`);
+})();
 
 interface RunFigures {
+  episode: number;
   watched: number;
   held: number | null;
   gap: number | null;
@@ -39,7 +46,7 @@ async function login(api: string): Promise<string> {
 async function heldPosition(api: string, token: string): Promise<number | null> {
   const res = await fetch(api + '/api/me', { headers: { Authorization: `Bearer ${token}` } });
   const me = (await res.json()) as { progress?: { slug: string; episode: number; time?: number }[] };
-  const p = (me.progress ?? []).find((e) => e.slug === E2E_SERIES_2 && e.episode === 1);
+  const p = (me.progress ?? []).find((e) => e.slug === SERIES && e.episode === EPISODE);
   return typeof p?.time === 'number' ? p.time : null;
 }
 
@@ -75,16 +82,22 @@ async function oneRun(browser: Browser, web: string, api: string): Promise<RunFi
     await holdDiscoverStart(context);
     const page = await context.newPage();
     page.setDefaultTimeout(30_000);
-    await page.goto(`${web}/watch/${E2E_SERIES_2}/1`);
+    await page.goto(`${web}/watch/${SERIES}/${EPISODE}`);
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 5, undefined, {
       polling: 200,
       timeout: 60_000,
     });
     await context.setOffline(true);
-    await page.waitForTimeout(CUT_MS);
+    // The furthest point seen on screen during the cut is what the viewer watched.
+    let watched = await videoTime(page);
+    const cutEnds = Date.now() + CUT_MS;
+    while (Date.now() < cutEnds) {
+      await page.waitForTimeout(250);
+      watched = Math.max(watched, await videoTime(page));
+    }
     // The viewer stops while still offline: from here on only the kept reports can move the server.
     await page.evaluate(() => document.querySelector('video')?.pause());
-    const watched = await videoTime(page);
+    watched = Math.max(watched, await videoTime(page));
     await page.waitForTimeout(300);
     const keptAtReturn = await kept(page);
     await context.setOffline(false);
@@ -98,7 +111,14 @@ async function oneRun(browser: Browser, web: string, api: string): Promise<RunFi
       await page.waitForTimeout(100);
     }
     const held = await heldPosition(api, token);
-    return { watched, held, gap: held === null ? null : Math.abs(held - watched), keptAtReturn, drainMs };
+    return {
+      episode: EPISODE,
+      watched,
+      held,
+      gap: held === null ? null : Math.abs(held - watched),
+      keptAtReturn,
+      drainMs,
+    };
   } finally {
     await context.close();
   }

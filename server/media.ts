@@ -10,7 +10,7 @@ const BASE_SECONDS = 60;
 const SHORT_SERIES = new Set([E2E_SERIES, E2E_SERIES_2]);
 
 /** Length of an episode's clip: the browser-test series are short on purpose. */
-function clipSeconds(slug: string, episode: number): number {
+export function clipSeconds(slug: string, episode: number): number {
   const r = rng(`clip:${slug}:${episode}`)();
   return SHORT_SERIES.has(slug) ? 12 + Math.floor(r * 5) : 20 + Math.floor(r * 41);
 }
