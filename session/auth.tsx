@@ -4,9 +4,11 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 
 import {
@@ -20,6 +22,7 @@ import {
 import { getMe, ping, signInRequest, registerRequest, toggleOnServer } from '@/backend/endpoints';
 import type { ListAction, MeAnswer, Account, ProgressEntry, User } from '@/backend/records';
 import { unregisterPush } from '@/session/push';
+import { createStore, type Store } from '@/session/store';
 import { subscribeAppState } from '@/platform/appState';
 
 import { setSessionNotice } from './notice';
@@ -110,6 +113,8 @@ export type SessionActions = Pick<
 const AuthContext = createContext<Session | null>(null);
 // The operations never change, so components that only act (buttons) skip the session's re-renders.
 const ActionsContext = createContext<SessionActions | null>(null);
+// The same value as an observable store, for components that show one field of it (a card's flag).
+const StoreContext = createContext<Store<Session> | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
@@ -385,9 +390,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [actions, ready, user, unreachable, lists, progress, account],
   );
 
+  // The first value only seeds the store (its operations hold refs, which the lint cannot tell from
+  // reading them); later values arrive in the layout effect, before anything paints.
+  // eslint-disable-next-line react-hooks/refs
+  const [store] = useState(() => createStore<Session>(value));
+  useLayoutEffect(() => {
+    store.set(value);
+  }, [store, value]);
+
   return (
     <ActionsContext.Provider value={actions}>
-      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+      <StoreContext.Provider value={store}>
+        <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+      </StoreContext.Provider>
     </ActionsContext.Provider>
   );
 }
@@ -396,6 +411,17 @@ export function useAuth(): Session {
   const v = useContext(AuthContext);
   if (!v) throw new Error('useAuth fora do AuthProvider');
   return v;
+}
+
+/**
+ * One value derived from the session; the caller re-renders only when it changes. `select` must give a
+ * primitive or a reference the session already holds (a list, the user), never a new object.
+ */
+export function useAuthSelector<T>(select: (session: Session) => T): T {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error('useAuth fora do AuthProvider');
+  const read = () => select(store.get());
+  return useSyncExternalStore(store.subscribe, read, read);
 }
 
 /** The session's operations alone; the caller is not re-rendered when lists or progress change. */

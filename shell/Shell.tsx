@@ -9,10 +9,12 @@ import { colors } from '@/components/theme';
 import { UpdatePromptModal } from '@/components/update/UpdatePromptModal';
 import { checkForAppUpdate } from '@/components/update/update';
 import { GlobalPlayer } from '@/player/GlobalPlayer';
-import { useAuth } from '@/session/auth';
+import { ToastLayer } from '@/components/ui/Toast';
+import { useAuthActions, useAuthSelector } from '@/session/auth';
 import { loadPrefs } from '@/session/prefs';
 
 import { BootScreen } from './BootScreen';
+import { UnreachableScreen } from './UnreachableScreen';
 
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.bg } } as const;
 const fade = { animation: 'fade' } as const;
@@ -38,7 +40,11 @@ function useIntroDue(): [boolean | null, () => void] {
 }
 
 export function Shell() {
-  const { ready, user } = useAuth();
+  // The shell follows only what it draws from: a session refresh must not re-render it.
+  const ready = useAuthSelector((s) => s.ready);
+  const user = useAuthSelector((s) => s.user);
+  const unreachable = useAuthSelector((s) => s.unreachable);
+  const { refresh } = useAuthActions();
   const [introDue, introDone] = useIntroDue();
 
   useEffect(() => {
@@ -60,7 +66,7 @@ export function Shell() {
     <View style={styles.root}>
       {/* Mounted only once the session is known: guards evaluated during the restore would send a deep
           link (or a reload of a deep screen) to the sign-in screen and then to the home tab. */}
-      {ready ? (
+      {ready && unreachable === null ? (
         <Stack screenOptions={screenOptions}>
           <Stack.Protected guard={signedIn}>
             <Stack.Screen name="(tabs)" />
@@ -78,11 +84,19 @@ export function Shell() {
           <Stack.Protected guard={!signedIn}>
             <Stack.Screen name="login" options={fade} />
           </Stack.Protected>
+          <Stack.Screen name="+not-found" />
         </Stack>
       ) : null}
       <GlobalPlayer />
       <UpdatePromptModal />
-      {booting ? <BootScreen /> : introDue ? <Onboarding onDone={introDone} /> : null}
+      <ToastLayer />
+      {booting ? (
+        <BootScreen />
+      ) : unreachable !== null ? (
+        <UnreachableScreen message={unreachable} onRetry={refresh} />
+      ) : introDue ? (
+        <Onboarding onDone={introDone} />
+      ) : null}
     </View>
   );
 }

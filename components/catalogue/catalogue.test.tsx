@@ -22,7 +22,11 @@ const mockAuth = {
   list: [] as string[],
   toggleList: jest.fn(),
 };
-jest.mock('@/session/auth', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/session/auth', () => ({
+  useAuth: () => mockAuth,
+  useAuthActions: () => mockAuth,
+  useAuthSelector: (select: (s: unknown) => unknown) => select(mockAuth),
+}));
 jest.mock('@/session/format', () => ({ formatDateTime: () => '09/03/2027 às 07:05' }));
 
 jest.mock('@/backend/endpoints', () => ({

@@ -2,13 +2,15 @@ import { useCallback } from 'react';
 
 import { useToast } from '@/components/ui/Toast';
 import { impact } from '@/platform/haptics';
-import { useAuth } from '@/session/auth';
+import { useAuthActions, useAuthSelector } from '@/session/auth';
 
 /** Long-press save into the user's list, with a haptic tick and a toast decided before the toggle. */
 export function useQuickSave(slug: string): { inList: boolean; onLongPress: () => Promise<void> } {
-  const { user, list, toggleList } = useAuth();
+  // Each card follows its own flag: a session refresh re-renders only the cards whose flag changed.
+  const signedIn = useAuthSelector((s) => !!s.user);
+  const inList = useAuthSelector((s) => !!s.list?.includes(slug));
+  const { toggleList } = useAuthActions();
   const { show } = useToast();
-  const inList = !!list?.includes(slug);
 
   const onLongPress = useCallback(async () => {
     try {
@@ -16,7 +18,7 @@ export function useQuickSave(slug: string): { inList: boolean; onLongPress: () =
     } catch {
       // Haptics are a courtesy.
     }
-    if (!user) {
+    if (!signedIn) {
       show('Entre na sua conta para salvar na lista', 'person');
       return;
     }
@@ -28,7 +30,7 @@ export function useQuickSave(slug: string): { inList: boolean; onLongPress: () =
     }
     if (before) show('Removido da sua lista', 'bookmark-outline');
     else show('Adicionado à sua lista', 'bookmark');
-  }, [user, inList, toggleList, slug, show]);
+  }, [signedIn, inList, toggleList, slug, show]);
 
   return { inList, onLongPress };
 }

@@ -24,7 +24,11 @@ const mockAuth = {
   refresh: jest.fn(() => Promise.resolve()),
   toggleList: jest.fn(),
 };
-jest.mock('@/session/auth', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/session/auth', () => ({
+  useAuth: () => mockAuth,
+  useAuthActions: () => mockAuth,
+  useAuthSelector: (select: (s: unknown) => unknown) => select(mockAuth),
+}));
 jest.mock('@/session/format', () => ({ formatDateTime: () => '09/03/2027 às 07:05' }));
 
 const series = (slug: string, title: string): Series => ({

@@ -30,7 +30,7 @@ import { colors } from '@/components/theme';
 import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useInsets } from '@/components/ui/insets';
 import { Loading } from '@/components/ui/Loading';
-import { useAuth } from '@/session/auth';
+import { useAuthActions, useAuthSelector } from '@/session/auth';
 
 import { HomeHeader } from './HomeHeader';
 import { decideMove, dragOffset, releaseTarget, TABS, withMounted } from './pager';
@@ -40,7 +40,7 @@ const EASE = Easing.out(Easing.cubic);
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 function ContinueWatching() {
-  const { progress } = useAuth();
+  const progress = useAuthSelector((s) => s.progress);
   const device = getDeviceId();
   const cards = useMemo(() => (progress ?? []).map((p) => progressCard(p, device)), [progress, device]);
   if (!cards.length) return null;
@@ -179,7 +179,7 @@ export function HomeScreen() {
   const topInset = insets.top + 96;
   const home = useApi<HomeAnswer>(paths.home);
   const recs = useApi<RecommendationsAnswer>(paths.recommendations);
-  const { refresh } = useAuth();
+  const { refresh } = useAuthActions();
   const titles = useTickerTitles({ selfLoad: false });
   const ticker: TickerHandle = useRef<(() => string) | null>(null);
 
