@@ -7,6 +7,7 @@ import { ToastProvider } from '@/components/ui/Toast';
 
 import { hapticsDouble } from '../../platform/doubles/haptics';
 import { usePagedBrowse } from './pagedBrowse';
+import { PagedGrid } from './PagedGrid';
 import { PosterCard } from './PosterCard';
 import { Row } from './Row';
 import { UpcomingRow } from './UpcomingRow';
@@ -221,5 +222,33 @@ describe('paged grid loading', () => {
     await act(async () => {});
     act(() => result.current.loadMore());
     expect(ep.browse).toHaveBeenCalledTimes(1);
+  });
+
+  it('a first page that never answers does not swallow a pull-to-refresh', async () => {
+    ep.browse.mockImplementationOnce(() => new Promise(() => {}));
+    ep.browse.mockResolvedValueOnce(pageOf(1, 1, ['a']));
+    const { result } = renderHook(() => usePagedBrowse('recentes'));
+    await act(async () => {
+      await result.current.refresh();
+    });
+    expect(ep.browse).toHaveBeenCalledTimes(2);
+    expect(result.current.items.map((s) => s.slug)).toEqual(['a']);
+  });
+});
+
+describe('PagedGrid', () => {
+  it('a failed load says why and retries; a really empty catalogue says "Nada por aqui ainda."', async () => {
+    ep.browse.mockRejectedValueOnce(new Error('Sem conexão com o servidor.'));
+    render(
+      <ToastProvider>
+        <PagedGrid sort="recentes" />
+      </ToastProvider>,
+    );
+    await screen.findByText('Sem conexão com o servidor.');
+    expect(screen.queryByText('Nada por aqui ainda.')).toBeNull();
+    ep.browse.mockResolvedValueOnce({ items: [], page: 1, pages: 1 });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' })));
+    expect(screen.getByText('Nada por aqui ainda.')).toBeTruthy();
+    expect(screen.queryByText('Sem conexão com o servidor.')).toBeNull();
   });
 });
