@@ -8,7 +8,9 @@ import { ToastProvider } from '@/components/ui/Toast';
 import { hapticsDouble } from '../../platform/doubles/haptics';
 import { usePagedBrowse } from './pagedBrowse';
 import { PagedGrid } from './PagedGrid';
-import { PosterCard } from './PosterCard';
+import { Image } from 'expo-image';
+
+import { PosterCard, RetryingImage } from './PosterCard';
 import { Row } from './Row';
 import { UpcomingRow } from './UpcomingRow';
 
@@ -250,5 +252,23 @@ describe('PagedGrid', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' })));
     expect(screen.getByText('Nada por aqui ainda.')).toBeTruthy();
     expect(screen.queryByText('Sem conexão com o servidor.')).toBeNull();
+  });
+});
+
+describe('RetryingImage', () => {
+  it('a new picture starts with its own retries', () => {
+    jest.useFakeTimers();
+    try {
+      const { rerender } = render(<RetryingImage uri="http://x/a.webp" recycleKey="a" style={{}} />);
+      for (let i = 0; i < 2; i++) {
+        act(() => screen.UNSAFE_getByType(Image).props.onError());
+        act(() => jest.runOnlyPendingTimers());
+      }
+      expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'http://x/a.webp?r=2' });
+      rerender(<RetryingImage uri="http://x/b.webp" recycleKey="b" style={{}} />);
+      expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'http://x/b.webp' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
