@@ -1,15 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { memo, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import Animated from 'react-native-reanimated';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { abs } from '@/backend/client';
 import type { BrowseSort, Series } from '@/backend/records';
@@ -97,7 +90,7 @@ export function PagedGrid({
   return (
     <PullToRefresh refreshing={grid.refreshing} onRefresh={grid.refresh} topInset={topInset}>
       {(onScroll) => (
-        <FlatList
+        <Animated.FlatList
           key={`${variant}-${cols}`}
           data={grid.items}
           numColumns={cols}

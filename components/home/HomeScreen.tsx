@@ -1,10 +1,11 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
   runOnJS,
+  type SharedValue,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
@@ -75,9 +76,9 @@ function PopularPage({
   topInset,
   refreshing,
   onRefresh,
-  onScrollY,
+  scrollY,
 }: {
-  onScrollY: (y: number) => void;
+  scrollY: SharedValue<number>;
   home: HomeAnswer;
   recs: RecommendationsAnswer | null;
   topInset: number;
@@ -90,13 +91,10 @@ function PopularPage({
   const recItems = Array.isArray(recs?.items) ? recs.items : [];
   const recHead = recs ? recommendationsHead(recs) : null;
   return (
-    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} topInset={topInset - 30}>
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} topInset={topInset - 30} scrollY={scrollY}>
       {(onScroll) => (
-        <ScrollView
-          onScroll={(e) => {
-            onScroll(e);
-            onScrollY(e.nativeEvent.contentOffset.y);
-          }}
+        <Animated.ScrollView
+          onScroll={onScroll}
           scrollEventThrottle={16}
           overScrollMode="never"
           bounces={false}
@@ -126,7 +124,7 @@ function PopularPage({
           ) : null}
           <Row title="Lançamentos" subtitle="Acabaram de chegar" items={home.newest} />
           <Row title="Para maratonar" subtitle="Muitos episódios para devorar" items={home.bingeable} />
-        </ScrollView>
+        </Animated.ScrollView>
       )}
     </PullToRefresh>
   );
@@ -283,7 +281,6 @@ export function HomeScreen() {
   );
 
   const popularY = useSharedValue(0);
-  const onPopularScroll = useCallback((y: number) => popularY.set(y), [popularY]);
 
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }] }));
 
@@ -321,7 +318,7 @@ export function HomeScreen() {
             topInset={topInset}
             refreshing={refreshing}
             onRefresh={onRefresh}
-            onScrollY={onPopularScroll}
+            scrollY={popularY}
           />
         );
       case 1:
