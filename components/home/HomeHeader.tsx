@@ -99,12 +99,15 @@ export function HomeHeader({
         if (old && old.x === l.x && old.width === l.width) return cur;
         const next = [...cur];
         next[i] = l;
-        shared.set(next);
         return next;
       });
     },
-    [shared],
+    [],
   );
+  // Updaters run during render, where a shared value must not be written: it follows in an effect.
+  useEffect(() => {
+    shared.set(layouts);
+  }, [layouts, shared]);
 
   useEffect(() => {
     if (!measured) return;
