@@ -73,7 +73,9 @@ function useCarousel({
   geometry,
   renderEntry,
   padding,
+  paused,
 }: {
+  paused: boolean;
   kind: Kind;
   items: Series[];
   geometry: CarouselGeometry;
@@ -83,7 +85,7 @@ function useCarousel({
   const n = items.length;
   const entries = useMemo(() => shownEntries(items), [items]);
   const listRef = useRef<FlatList<Entry>>(null);
-  const { dot, handlers, initial } = useLoop(n, geometry.page, listRef as never);
+  const { dot, handlers, initial } = useLoop(n, geometry.page, listRef as never, paused);
   const paging = kind === 'hero';
   const list = (
     <SwipeLockArea>
@@ -121,10 +123,13 @@ export function HeroCards({
   items,
   topInset,
   hotSlugs,
+  paused = false,
 }: {
   items: Series[] | null | undefined;
   topInset: number;
   hotSlugs?: ReadonlySet<string>;
+  /** The carousel stands still (its screen is not in view). */
+  paused?: boolean;
 }) {
   const distinct = useDistinct(items);
   const { width: W } = useWindowDimensions();
@@ -137,6 +142,7 @@ export function HeroCards({
     items: distinct,
     geometry: g,
     padding: 0,
+    paused,
     renderEntry: (s) => {
       const views = formatCount(s.views);
       const hot = !!hotSlugs?.has(s.slug);
@@ -219,7 +225,15 @@ export function HeroCards({
   );
 }
 
-export function HeroPosters({ items, topInset }: { items: Series[] | null | undefined; topInset: number }) {
+export function HeroPosters({
+  items,
+  topInset,
+  paused = false,
+}: {
+  items: Series[] | null | undefined;
+  topInset: number;
+  paused?: boolean;
+}) {
   const distinct = useDistinct(items);
   const { width: W } = useWindowDimensions();
   const router = useRouter();
@@ -229,6 +243,7 @@ export function HeroPosters({ items, topInset }: { items: Series[] | null | unde
     items: distinct,
     geometry: g,
     padding: g.sideInset,
+    paused,
     renderEntry: (s) => (
       <Pressable
         accessibilityRole="button"
@@ -265,7 +280,15 @@ export function HeroPosters({ items, topInset }: { items: Series[] | null | unde
   );
 }
 
-export function Hero({ items, topInset }: { items: Series[] | null | undefined; topInset: number }) {
+export function Hero({
+  items,
+  topInset,
+  paused = false,
+}: {
+  items: Series[] | null | undefined;
+  topInset: number;
+  paused?: boolean;
+}) {
   const distinct = useDistinct(items);
   const { width: W } = useWindowDimensions();
   const router = useRouter();
@@ -277,6 +300,7 @@ export function Hero({ items, topInset }: { items: Series[] | null | undefined; 
     items: distinct,
     geometry: g,
     padding: 0,
+    paused,
     renderEntry: (s) => (
       <View style={{ width: W, height: g.itemHeight }}>
         <Image

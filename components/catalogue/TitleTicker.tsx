@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import Animated, { SlideInDown, SlideOutDown } from 'react-native-reanimated';
+import Animated, { withTiming } from 'react-native-reanimated';
 
 export type TickerHandle = MutableRefObject<(() => string) | null>;
 
@@ -12,7 +12,31 @@ function fillHolder(handle: TickerHandle, read: () => string) {
   handle.current = read;
 }
 
-/** One line that cycles through titles, each sliding in from below. */
+const SLIDE_MS = 420;
+
+// The platform's slide motions travel the window's height: inside a box of a line's height the title
+// would be out of sight for most of each change. These travel the box's own height.
+function slideIn(height: number) {
+  return () => {
+    'worklet';
+    return {
+      initialValues: { transform: [{ translateY: height }] },
+      animations: { transform: [{ translateY: withTiming(0, { duration: SLIDE_MS }) }] },
+    };
+  };
+}
+
+function slideOut(height: number) {
+  return () => {
+    'worklet';
+    return {
+      initialValues: { transform: [{ translateY: 0 }] },
+      animations: { transform: [{ translateY: withTiming(height, { duration: SLIDE_MS }) }] },
+    };
+  };
+}
+
+/** One line that cycles through titles, each sliding in from below; still while `paused`. */
 export function TitleTicker({
   titles,
   handle,
@@ -20,7 +44,9 @@ export function TitleTicker({
   interval = 2600,
   textStyle,
   style,
+  paused = false,
 }: {
+  paused?: boolean;
   titles: readonly string[];
   handle?: TickerHandle;
   height?: number;
@@ -32,10 +58,10 @@ export function TitleTicker({
   const count = titles.length;
 
   useEffect(() => {
-    if (count < 2) return;
+    if (count < 2 || paused) return;
     const t = setInterval(() => setIndex((i) => i + 1), interval);
     return () => clearInterval(t);
-  }, [count, interval]);
+  }, [count, interval, paused]);
 
   const indexRef = useRef(index);
   useEffect(() => {
@@ -51,8 +77,8 @@ export function TitleTicker({
       {shown != null ? (
         <Animated.View
           key={index}
-          entering={SlideInDown.duration(420)}
-          exiting={SlideOutDown.duration(420)}
+          entering={index > 0 ? slideIn(height) : undefined}
+          exiting={slideOut(height)}
           style={styles.row}
         >
           <Text style={[styles.text, textStyle]} numberOfLines={1}>

@@ -21,7 +21,8 @@ const items: Series[] = ['a', 'b'].map((slug) => ({
 }));
 
 function nestedButtons(): number {
-  const isButton = (n: ReactTestInstance) => typeof n.type === 'string' && n.props.accessibilityRole === 'button';
+  const isButton = (n: ReactTestInstance) =>
+    typeof n.type === 'string' && n.props.accessibilityRole === 'button';
   return screen
     .UNSAFE_queryAllByType('View' as never)
     .filter(isButton)
@@ -33,16 +34,19 @@ beforeEach(() => mockPush.mockClear());
 test.each([
   ['cards', HeroCards, 'Assistir'],
   ['full', Hero, 'REPRODUZIR'],
-])('the %s hero has no button inside a button; the card and its play button each open their own', (_k, C, play) => {
-  render(<C items={items} topInset={0} />);
-  expect(nestedButtons()).toBe(0);
-  fireEvent.press(screen.getAllByRole('button', { name: 'Série a' })[0]);
-  fireEvent.press(screen.getAllByRole('button', { name: play })[0]);
-  expect(mockPush.mock.calls.map((c) => c[0])).toEqual([
-    { pathname: '/drama/[slug]', params: { slug: 'a' } },
-    expect.objectContaining({ params: expect.objectContaining({ slug: 'a' }) }),
-  ]);
-});
+])(
+  'the %s hero has no button inside a button; the card and its play button each open their own',
+  (_k, C, play) => {
+    render(<C items={items} topInset={0} />);
+    expect(nestedButtons()).toBe(0);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Série a' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: play })[0]);
+    expect(mockPush.mock.calls.map((c) => c[0])).toEqual([
+      { pathname: '/drama/[slug]', params: { slug: 'a' } },
+      expect.objectContaining({ params: expect.objectContaining({ slug: 'a' }) }),
+    ]);
+  },
+);
 
 test('a press right after a drag opens nothing', () => {
   render(<HeroPosters items={items} topInset={0} />);

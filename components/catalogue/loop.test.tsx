@@ -63,6 +63,19 @@ describe('looping carousel timing', () => {
   });
 });
 
+test('a paused carousel does not advance, and advances again once resumed', () => {
+  const scrollToOffset = jest.fn();
+  const ref = { current: { scrollToOffset } } as never;
+  const { rerender } = renderHook(({ paused }: { paused: boolean }) => useLoop(3, PAGE, ref, paused), {
+    initialProps: { paused: true },
+  });
+  act(() => jest.advanceTimersByTime(3 * 4500));
+  expect(scrollToOffset).not.toHaveBeenCalled();
+  rerender({ paused: false });
+  act(() => jest.advanceTimersByTime(4500));
+  expect(scrollToOffset).toHaveBeenCalledTimes(1);
+});
+
 describe('TitleTicker', () => {
   it('cycles three titles 2600 ms apart, and its handle reads the one shown', () => {
     const handle: TickerHandle = { current: null };
@@ -76,6 +89,29 @@ describe('TitleTicker', () => {
       expect(shown()).toEqual([next]);
       expect(handle.current?.()).toBe(next);
     }
+  });
+
+  it('a change slides the rows by the box height, not the window height', () => {
+    render(<TitleTicker titles={['Um', 'Dois']} height={22} />);
+    act(() => jest.advanceTimersByTime(2600));
+    const row = screen.getByText('Dois').parent?.parent;
+    const motions = ['entering', 'exiting'].map((k) => {
+      const motion = row?.props[k] as () => { initialValues: object; animations: object };
+      return motion();
+    });
+    const travel = (v: object) => JSON.stringify(v).match(/-?\d+(\.\d+)?/g)?.map(Number) ?? [];
+    for (const m of motions) {
+      for (const n of [...travel(m.initialValues), ...travel(m.animations)]) {
+        expect(Math.abs(n)).toBeLessThanOrEqual(22);
+      }
+    }
+    expect(travel(motions[0].initialValues)).toEqual([22]);
+  });
+
+  it('stands still while paused', () => {
+    render(<TitleTicker titles={['Um', 'Dois']} paused />);
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByText('Um')).toBeTruthy();
   });
 
   it('one title stays', () => {

@@ -29,6 +29,7 @@ import { UpcomingRow } from '@/components/catalogue/UpcomingRow';
 import { refreshInbox } from '@/components/notifications/inbox';
 import { colors } from '@/components/theme';
 import { ErrorBox } from '@/components/ui/ErrorBox';
+import { useInView } from '@/components/ui/inView';
 import { useInsets } from '@/components/ui/insets';
 import { Loading } from '@/components/ui/Loading';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
@@ -77,7 +78,9 @@ function PopularPage({
   refreshing,
   onRefresh,
   scrollY,
+  paused,
 }: {
+  paused: boolean;
   scrollY: SharedValue<number>;
   home: HomeAnswer;
   recs: RecommendationsAnswer | null;
@@ -101,11 +104,11 @@ function PopularPage({
           contentContainerStyle={styles.popular}
         >
           {kind === 'poster' ? (
-            <HeroPosters items={hero} topInset={topInset + 6} />
+            <HeroPosters items={hero} topInset={topInset + 6} paused={paused} />
           ) : kind === 'full' ? (
-            <Hero items={hero} topInset={topInset} />
+            <Hero items={hero} topInset={topInset} paused={paused} />
           ) : (
-            <HeroCards items={hero} topInset={topInset + 6} hotSlugs={hot} />
+            <HeroCards items={hero} topInset={topInset + 6} hotSlugs={hot} paused={paused} />
           )}
           <PlatformCards />
           <ContinueWatching />
@@ -179,6 +182,8 @@ export function HomeScreen() {
   const recs = useApi<RecommendationsAnswer>(paths.recommendations);
   const { refresh } = useAuthActions();
   const titles = useTickerTitles({ selfLoad: false });
+  // Under the player (or in the background) the ticker and the carousel stand still.
+  const inView = useInView();
   const ticker: TickerHandle = useRef<(() => string) | null>(null);
 
   const [selected, setSelected] = useState(0);
@@ -319,6 +324,7 @@ export function HomeScreen() {
             refreshing={refreshing}
             onRefresh={onRefresh}
             scrollY={popularY}
+            paused={!inView || selected !== 0}
           />
         );
       case 1:
@@ -365,6 +371,7 @@ export function HomeScreen() {
           onSelect={select}
           scrollY={popularY}
           heroHeight={fullGeometry(W).itemHeight}
+          paused={!inView}
         />
       </View>
     </GestureDetector>

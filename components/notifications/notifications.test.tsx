@@ -208,10 +208,9 @@ describe('shell reactions', () => {
 
   it('a tap while signed out is dropped, not opened at a later sign-in', async () => {
     ep.getNotifications.mockResolvedValue({ items: [], unread: 0 });
-    const { rerender } = renderHook(
-      ({ u }: { u: User | null }) => useNotificationReactions(u, true),
-      { initialProps: { u: null as User | null } },
-    );
+    const { rerender } = renderHook(({ u }: { u: User | null }) => useNotificationReactions(u, true), {
+      initialProps: { u: null as User | null },
+    });
     await act(async () => {});
     act(() => pushDouble.tap({ url: '/drama/amor' }, 'n9'));
     rerender({ u: user });

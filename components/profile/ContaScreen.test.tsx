@@ -81,7 +81,9 @@ describe('ContaScreen', () => {
   });
 
   it('a check that could not be made says so, not that the app is up to date', async () => {
-    mockCheck.mockRejectedValueOnce(new Error('Não foi possível verificar atualizações. Verifique a conexão.'));
+    mockCheck.mockRejectedValueOnce(
+      new Error('Não foi possível verificar atualizações. Verifique a conexão.'),
+    );
     render(<ContaScreen />);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar atualizações' })));
     expect(mockShow).toHaveBeenCalledTimes(1);
