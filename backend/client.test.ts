@@ -191,7 +191,9 @@ describe('api time limit', () => {
     await saveToken('held');
     serve({ status: 200, body: '{}' });
     await api('/api/me', { method: 'POST', body: {}, bearer: 'old' });
-    expect((fetchMock.mock.calls[0][1] as RequestInit).headers).toMatchObject({ Authorization: 'Bearer old' });
+    expect((fetchMock.mock.calls[0][1] as RequestInit).headers).toMatchObject({
+      Authorization: 'Bearer old',
+    });
   });
 });
 

@@ -276,7 +276,10 @@ describe('sign in and out', () => {
     const hook = await signedIn();
     setSessionNotice('Sua sessão terminou. Entre de novo.');
     await act(() => now(hook).logout());
-    routes.set('GET /api/me', () => ({ status: 401, body: { message: 'Entre com seu usuário e senha para continuar.' } }));
+    routes.set('GET /api/me', () => ({
+      status: 401,
+      body: { message: 'Entre com seu usuário e senha para continuar.' },
+    }));
     const before = count('/api/me');
     await act(() => now(hook).refresh());
     expect(count('/api/me')).toBe(before);
@@ -374,11 +377,17 @@ describe('toggles', () => {
   it('put a new slug first and remove a present one at once', async () => {
     const hook = await signedIn();
     routes.set('POST /api/me', () => ({ status: 200, body: { ok: true } }));
-    act(() => now(hook).toggleList('z'));
+    act(() => {
+      void now(hook).toggleList('z');
+    });
     expect(now(hook).list).toEqual(['z', 'a', 'b', 'c']);
-    act(() => now(hook).toggleFavorite('f'));
+    act(() => {
+      void now(hook).toggleFavorite('f');
+    });
     expect(now(hook).favorites).toEqual([]);
-    act(() => now(hook).toggleFollow('s'));
+    act(() => {
+      void now(hook).toggleFollow('s');
+    });
     expect(now(hook).following).toEqual(['s']);
     await waitFor(() => expect(count('/api/me', 'POST')).toBe(3));
     expect(calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([
@@ -394,11 +403,20 @@ describe('toggles', () => {
     routes.set('POST /api/me', ({ body }) =>
       body?.slug === 'b' ? refusal.promise : { status: 200, body: { ok: true } },
     );
-    act(() => now(hook).toggleList('b'));
-    act(() => now(hook).toggleList('n'));
+    let refused: Promise<boolean> = Promise.resolve(true);
+    let taken: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      refused = now(hook).toggleList('b');
+    });
+    act(() => {
+      taken = now(hook).toggleList('n');
+    });
     expect(now(hook).list).toEqual(['n', 'a', 'c']);
     await act(async () => refusal.resolve({ status: 500 }));
     expect(now(hook).list).toEqual(['n', 'a', 'b', 'c']);
+    // The outcome reaches the caller, which tells the user only what happened.
+    await expect(refused).resolves.toBe(false);
+    await expect(taken).resolves.toBe(true);
   });
 
   it('add then remove, both refused, returns to the last confirmed state', async () => {
@@ -406,8 +424,12 @@ describe('toggles', () => {
     const replies = [deferred<{ status: number }>(), deferred<{ status: number }>()];
     let n = 0;
     routes.set('POST /api/me', () => replies[n++].promise);
-    act(() => now(hook).toggleList('z'));
-    act(() => now(hook).toggleList('z'));
+    act(() => {
+      void now(hook).toggleList('z');
+    });
+    act(() => {
+      void now(hook).toggleList('z');
+    });
     expect(now(hook).list).toEqual(['a', 'b', 'c']);
     await act(async () => replies[1].resolve({ status: 500 }));
     await act(async () => replies[0].resolve({ status: 500 }));
@@ -415,8 +437,12 @@ describe('toggles', () => {
     // Remove then add of a present slug, both refused: it stays where it was.
     const again = [deferred<{ status: number }>(), deferred<{ status: number }>()];
     routes.set('POST /api/me', () => again[n++ - 2].promise);
-    act(() => now(hook).toggleList('b'));
-    act(() => now(hook).toggleList('b'));
+    act(() => {
+      void now(hook).toggleList('b');
+    });
+    act(() => {
+      void now(hook).toggleList('b');
+    });
     await act(async () => again[0].resolve({ status: 500 }));
     await act(async () => again[1].resolve({ status: 500 }));
     expect(now(hook).list).toEqual(['a', 'b', 'c']);
@@ -426,7 +452,9 @@ describe('toggles', () => {
     const hook = await signedIn();
     const toggle = deferred<{ status: number }>();
     routes.set('POST /api/me', () => toggle.promise);
-    act(() => now(hook).toggleList('z'));
+    act(() => {
+      void now(hook).toggleList('z');
+    });
     await act(() => now(hook).refresh());
     expect(now(hook).list).toEqual(['z', 'a', 'b', 'c']);
     await act(async () => toggle.resolve({ status: 200 }));
@@ -436,7 +464,9 @@ describe('toggles', () => {
   it('a 401 to a toggle rolls back without signing out', async () => {
     const hook = await signedIn();
     routes.set('POST /api/me', () => ({ status: 401 }));
-    act(() => now(hook).toggleList('a'));
+    act(() => {
+      void now(hook).toggleList('a');
+    });
     await waitFor(() => expect(now(hook).list).toEqual(['a', 'b', 'c']));
     expect(now(hook).user).not.toBeNull();
     expect(getSessionNotice()).toBeNull();
@@ -451,7 +481,9 @@ describe('toggles', () => {
     act(() => {
       pending = now(hook).refresh();
     });
-    act(() => now(hook).toggleList('z'));
+    act(() => {
+      void now(hook).toggleList('z');
+    });
     await act(async () => {
       me.resolve({ status: 200, body: { ...ME, favorites: ['f', 'g'], progress: [] } });
       await pending;
@@ -488,7 +520,9 @@ test('operations keep their identity, and action-only callers skip list changes'
   );
   await screen.findByText('a,b,c');
   const rendersBefore = actionRenders;
-  act(() => seen[seen.length - 1].toggleList('z'));
+  act(() => {
+    void seen[seen.length - 1].toggleList('z');
+  });
   await screen.findByText('z,a,b,c');
   const first = seen[0];
   const last = seen[seen.length - 1];

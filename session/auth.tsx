@@ -21,6 +21,7 @@ import {
 } from '@/backend/client';
 import { getMe, ping, signInRequest, registerRequest, toggleOnServer } from '@/backend/endpoints';
 import type { ListAction, MeAnswer, Account, ProgressEntry, User } from '@/backend/records';
+import { progress as progressSender, startProgressReplay } from '@/session/progress';
 import { unregisterPush } from '@/session/push';
 import { createStore, type Store } from '@/session/store';
 import { subscribeAppState } from '@/platform/appState';
@@ -52,9 +53,11 @@ export interface Session extends Lists {
   login: (identifier: string, password: string) => Promise<void>;
   register: (username: string, email: string, password: string) => Promise<void>;
   logout: () => Promise<void>;
-  toggleList: (slug: string) => void;
-  toggleFavorite: (slug: string) => void;
-  toggleFollow: (slug: string) => void;
+  /** Toggles change the list at once; they resolve true when the backend took the change, false when
+   * it refused or did not answer (the list is then back as it was). They never reject. */
+  toggleList: (slug: string) => Promise<boolean>;
+  toggleFavorite: (slug: string) => Promise<boolean>;
+  toggleFollow: (slug: string) => Promise<boolean>;
 }
 
 const EMPTY_LISTS: Lists = { list: [], favorites: [], following: [] };
@@ -119,6 +122,11 @@ const StoreContext = createContext<Store<Session> | null>(null);
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
   const [user, setUser] = useState<User | null>(null);
+  const userRef = useRef<User | null>(null);
+  useEffect(() => {
+    userRef.current = user;
+    progressSender.setUser(user ? String(user.id) : null);
+  }, [user]);
   const [lists, setListsState] = useState<Lists>(EMPTY_LISTS);
   const [progress, setProgress] = useState<ProgressEntry[]>([]);
   const [account, setAccount] = useState<Account | null>(null);
@@ -264,6 +272,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [offline, load]);
 
   const signedIn = !!user;
+  // Kept progress reports go out again while someone is signed in.
+  useEffect(() => (signedIn ? startProgressReplay() : undefined), [signedIn]);
   useEffect(() => {
     if (!signedIn) return;
     const myEpoch = epoch.current;
@@ -310,6 +320,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    const leaving = userRef.current;
+    // Reports kept for this viewer must not reach the server under the next one's name.
+    if (leaving) void progressSender.dropUser(String(leaving.id));
     // The withdrawal builds its request (with the token) before the session is cleared, and runs on in
     // the background: signing out must not wait on the push service or the network.
     unregisterPush().catch(() => {});
@@ -342,23 +355,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const target = p.target;
       const myEpoch = epoch.current;
       setLists({ ...listsRef.current, [name]: toggled(before, slug) });
-      const settle = (ok: boolean) => {
+      const settle = (ok: boolean): boolean => {
         // A sign-out since has emptied the lists and forgotten the presses.
-        if (myEpoch !== epoch.current || presses.current.get(key) !== p) return;
+        if (myEpoch !== epoch.current || presses.current.get(key) !== p) return ok;
         p.pending--;
         if (ok) {
           p.confirmed = target;
           p.confirmedList = listsRef.current[name];
         }
         // A later press still waiting decides what shows; otherwise the last confirmed state does.
-        if (p.latest !== mine && p.pending > 0) return;
+        if (p.latest !== mine && p.pending > 0) return ok;
         const cur = listsRef.current;
         // A present slug also goes back to its confirmed place (a refused remove-and-add moved it first).
         const base = p.confirmed ? cur[name].filter((s) => s !== slug) : cur[name];
         const next = withMembership(base, slug, p.confirmed, p.confirmedList);
         if (next.join('\u0000') !== cur[name].join('\u0000')) setLists({ ...cur, [name]: next });
+        return ok;
       };
-      toggleOnServer(ACTIONS[name], slug).then(
+      return toggleOnServer(ACTIONS[name], slug).then(
         () => settle(true),
         () => settle(false),
       );

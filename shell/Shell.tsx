@@ -8,12 +8,14 @@ import { useNotificationReactions } from '@/components/notifications/shellReacti
 import { colors } from '@/components/theme';
 import { UpdatePromptModal } from '@/components/update/UpdatePromptModal';
 import { checkForAppUpdate } from '@/components/update/update';
+import { DialogHost } from '@/platform/dialog';
 import { GlobalPlayer } from '@/player/GlobalPlayer';
 import { ToastLayer } from '@/components/ui/Toast';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
 import { loadPrefs } from '@/session/prefs';
 
 import { BootScreen } from './BootScreen';
+import { OfflineNotice } from './OfflineNotice';
 import { UnreachableScreen } from './UnreachableScreen';
 
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.bg } } as const;
@@ -88,8 +90,10 @@ export function Shell() {
         </Stack>
       ) : null}
       <GlobalPlayer />
+      {signedIn && !booting ? <OfflineNotice /> : null}
       <UpdatePromptModal />
       <ToastLayer />
+      <DialogHost />
       {booting ? (
         <BootScreen />
       ) : unreachable !== null ? (

@@ -99,7 +99,10 @@ describe('TitleTicker', () => {
       const motion = row?.props[k] as () => { initialValues: object; animations: object };
       return motion();
     });
-    const travel = (v: object) => JSON.stringify(v).match(/-?\d+(\.\d+)?/g)?.map(Number) ?? [];
+    const travel = (v: object) =>
+      JSON.stringify(v)
+        .match(/-?\d+(\.\d+)?/g)
+        ?.map(Number) ?? [];
     for (const m of motions) {
       for (const n of [...travel(m.initialValues), ...travel(m.animations)]) {
         expect(Math.abs(n)).toBeLessThanOrEqual(22);
