@@ -1,5 +1,6 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { TitleTicker, type TickerHandle } from './TitleTicker';
 import { useLoop } from './useLoop';
@@ -94,21 +95,17 @@ describe('TitleTicker', () => {
   it('a change slides the rows by the box height, not the window height', () => {
     render(<TitleTicker titles={['Um', 'Dois']} height={22} />);
     act(() => jest.advanceTimersByTime(2600));
-    const row = screen.getByText('Dois').parent?.parent;
-    const motions = ['entering', 'exiting'].map((k) => {
-      const motion = row?.props[k] as () => { initialValues: object; animations: object };
-      return motion();
-    });
-    const travel = (v: object) =>
-      JSON.stringify(v)
-        .match(/-?\d+(\.\d+)?/g)
-        ?.map(Number) ?? [];
-    for (const m of motions) {
-      for (const n of [...travel(m.initialValues), ...travel(m.animations)]) {
-        expect(Math.abs(n)).toBeLessThanOrEqual(22);
-      }
-    }
-    expect(travel(motions[0].initialValues)).toEqual([22]);
+    const offset = (t: string) => {
+      let row = screen.getByText(t).parent;
+      while (row && row.type !== 'View') row = row.parent;
+      const st = getAnimatedStyle(row as never) as { transform?: { translateY?: number }[] };
+      return st.transform?.[0]?.translateY;
+    };
+    expect(offset('Dois')).toBe(22);
+    expect(offset('Um')).toBe(0);
+    act(() => jest.advanceTimersByTime(500));
+    expect(offset('Dois')).toBe(0);
+    expect(screen.queryByText('Um')).toBeNull();
   });
 
   it('stands still while paused', () => {
