@@ -232,4 +232,7 @@ test('the toast is drawn below the introduction', async () => {
   await screen.findByText('Olá de novo');
   const order = JSON.stringify(screen.toJSON());
   expect(order.indexOf('Olá de novo')).toBeLessThan(order.indexOf('Pular'));
+  // Drawn beside the screens' blur area, the toast has something to blur on Android.
+  expect(screen.getAllByTestId('blur-target').length).toBeGreaterThan(0);
+  expect(screen.queryByTestId('blur-tint')).toBeNull();
 });

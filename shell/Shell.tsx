@@ -8,6 +8,7 @@ import { useNotificationReactions } from '@/components/notifications/shellReacti
 import { colors } from '@/components/theme';
 import { UpdatePromptModal } from '@/components/update/UpdatePromptModal';
 import { checkForAppUpdate } from '@/components/update/update';
+import { BlurArea, BlurScope } from '@/platform/blur';
 import { DialogHost } from '@/platform/dialog';
 import { GlobalPlayer } from '@/player/GlobalPlayer';
 import { ToastLayer } from '@/components/ui/Toast';
@@ -65,43 +66,48 @@ export function Shell() {
 
   const signedIn = !!user;
   return (
-    <View style={styles.root}>
-      {/* Mounted only once the session is known: guards evaluated during the restore would send a deep
+    <BlurScope>
+      <View style={styles.root}>
+        {/* Mounted only once the session is known: guards evaluated during the restore would send a deep
           link (or a reload of a deep screen) to the sign-in screen and then to the home tab. */}
-      {ready && unreachable === null ? (
-        <Stack screenOptions={screenOptions}>
-          <Stack.Protected guard={signedIn}>
-            <Stack.Screen name="(tabs)" />
-            <Stack.Screen name="busca" options={fade} />
-            <Stack.Screen name="plataforma/[source]" />
-            <Stack.Screen name="notificacoes" />
-            <Stack.Screen name="drama/[slug]" />
-            <Stack.Screen name="avaliacoes/[slug]" />
-            <Stack.Screen name="minhas-avaliacoes" />
-            <Stack.Screen name="ranking" />
-            <Stack.Screen name="novidades" />
-            <Stack.Screen name="sugestoes" />
-            <Stack.Screen name="watch/[slug]/[ep]" options={fade} />
-          </Stack.Protected>
-          <Stack.Protected guard={!signedIn}>
-            <Stack.Screen name="login" options={fade} />
-          </Stack.Protected>
-          <Stack.Screen name="+not-found" />
-        </Stack>
-      ) : null}
-      <GlobalPlayer />
-      {signedIn && !booting ? <OfflineNotice /> : null}
-      <UpdatePromptModal />
-      <ToastLayer />
-      <DialogHost />
-      {booting ? (
-        <BootScreen />
-      ) : unreachable !== null ? (
-        <UnreachableScreen message={unreachable} onRetry={refresh} />
-      ) : introDue ? (
-        <Onboarding onDone={introDone} />
-      ) : null}
-    </View>
+        {/* The screens and the player are what the toast blurs. */}
+        <BlurArea style={styles.root}>
+          {ready && unreachable === null ? (
+            <Stack screenOptions={screenOptions}>
+              <Stack.Protected guard={signedIn}>
+                <Stack.Screen name="(tabs)" />
+                <Stack.Screen name="busca" options={fade} />
+                <Stack.Screen name="plataforma/[source]" />
+                <Stack.Screen name="notificacoes" />
+                <Stack.Screen name="drama/[slug]" />
+                <Stack.Screen name="avaliacoes/[slug]" />
+                <Stack.Screen name="minhas-avaliacoes" />
+                <Stack.Screen name="ranking" />
+                <Stack.Screen name="novidades" />
+                <Stack.Screen name="sugestoes" />
+                <Stack.Screen name="watch/[slug]/[ep]" options={fade} />
+              </Stack.Protected>
+              <Stack.Protected guard={!signedIn}>
+                <Stack.Screen name="login" options={fade} />
+              </Stack.Protected>
+              <Stack.Screen name="+not-found" />
+            </Stack>
+          ) : null}
+          <GlobalPlayer />
+        </BlurArea>
+        {signedIn && !booting ? <OfflineNotice /> : null}
+        <UpdatePromptModal />
+        <ToastLayer />
+        <DialogHost />
+        {booting ? (
+          <BootScreen />
+        ) : unreachable !== null ? (
+          <UnreachableScreen message={unreachable} onRetry={refresh} />
+        ) : introDue ? (
+          <Onboarding onDone={introDone} />
+        ) : null}
+      </View>
+    </BlurScope>
   );
 }
 

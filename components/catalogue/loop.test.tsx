@@ -97,7 +97,7 @@ describe('TitleTicker', () => {
     act(() => jest.advanceTimersByTime(2600));
     const offset = (t: string) => {
       let row = screen.getByText(t).parent;
-      while (row && row.type !== 'View') row = row.parent;
+      while (row && (row.type as unknown) !== 'View') row = row.parent;
       const st = getAnimatedStyle(row as never) as { transform?: { translateY?: number }[] };
       return st.transform?.[0]?.translateY;
     };

@@ -32,6 +32,7 @@ import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useInView } from '@/components/ui/inView';
 import { useInsets } from '@/components/ui/insets';
 import { Loading } from '@/components/ui/Loading';
+import { BlurArea, BlurScope } from '@/platform/blur';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
 
 import { HomeHeader } from './HomeHeader';
@@ -352,32 +353,37 @@ export function HomeScreen() {
   return (
     <GestureDetector gesture={pan} touchAction="pan-y">
       <View style={styles.screen} collapsable={false}>
-        <Animated.View style={[styles.pages, { width: W * TABS.length }, rowStyle]}>
-          {TABS.map((t, i) => (
-            <View
-              key={t}
-              accessibilityLabel={`Página ${t}`}
-              style={[styles.page, { width: W, paddingTop: data ? 0 : topInset }]}
-              accessibilityElementsHidden={i !== selected}
-              importantForAccessibility={i === selected ? 'auto' : 'no-hide-descendants'}
-            >
-              {mounted.has(i) ? page(i) : null}
-            </View>
-          ))}
-        </Animated.View>
-        <HomeHeader
-          top={insets.top}
-          transparent={transparent}
-          titles={titles}
-          handle={ticker}
-          x={x}
-          width={W}
-          selected={selected}
-          onSelect={select}
-          scrollY={popularY}
-          heroHeight={fullGeometry(W).itemHeight}
-          paused={!inView}
-        />
+        <BlurScope>
+          {/* The header's search field frosts the pages beneath it. */}
+          <BlurArea style={styles.pagesArea}>
+            <Animated.View style={[styles.pages, { width: W * TABS.length }, rowStyle]}>
+              {TABS.map((t, i) => (
+                <View
+                  key={t}
+                  accessibilityLabel={`Página ${t}`}
+                  style={[styles.page, { width: W, paddingTop: data ? 0 : topInset }]}
+                  accessibilityElementsHidden={i !== selected}
+                  importantForAccessibility={i === selected ? 'auto' : 'no-hide-descendants'}
+                >
+                  {mounted.has(i) ? page(i) : null}
+                </View>
+              ))}
+            </Animated.View>
+          </BlurArea>
+          <HomeHeader
+            top={insets.top}
+            transparent={transparent}
+            titles={titles}
+            handle={ticker}
+            x={x}
+            width={W}
+            selected={selected}
+            onSelect={select}
+            scrollY={popularY}
+            heroHeight={fullGeometry(W).itemHeight}
+            paused={!inView}
+          />
+        </BlurScope>
       </View>
     </GestureDetector>
   );
@@ -385,6 +391,7 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg, overflow: 'hidden' },
+  pagesArea: { flex: 1 },
   pages: { flex: 1, flexDirection: 'row' },
   page: { height: '100%' },
   popular: { paddingBottom: 32 },
