@@ -6,8 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 import { startStack } from '../e2e/stack';
 
 // How many components of the home re-render for one session refresh and for one quick save (a long
-// press that saves a card into the list), counted from React's commits in the web build. The same
-// window with nothing done gives the idle figure (the ticker and the carousel move on their own).
+// press that saves a card into the list), counted from React's commits in the web build. The page is
+// put in the background first so the ticker and the carousel (which pause there) add nothing; the same
+// window with nothing done gives the idle figure, which should be 0.
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = 5;
@@ -106,18 +107,30 @@ async function oneRun(browser: Browser, web: string, token: string) {
   await page.goto(web + '/');
   await page.evaluate((t) => localStorage.setItem('kzr_token', t), token);
   await page.goto(web + '/');
-  await page.getByRole('button', { name: 'Top 10 da semana' }).or(page.getByText('Top 10 da semana')).first().waitFor();
+  await page.getByText('Top 10 da semana').first().waitFor();
   await page.waitForTimeout(3000);
+  await page.evaluate(`(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+  await page.waitForTimeout(1000);
   await markHome(page);
   const idle = await counted(page, async () => {});
   const refresh = await counted(page, async () => {
     await page.evaluate(`${findActions()}.refresh()`);
   });
-  // A quick save: a long press on the first poster card of a row.
-  const card = page.locator('[aria-label="Página Popular"] [role="button"][aria-label]').nth(8);
-  await card.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(600);
-  const box = await card.boundingBox();
+  // A quick save: a long press on the first poster card in view (a row's card).
+  // Passed as text: tsx's helpers for the code it compiles do not exist in the page.
+  const box = (await page.evaluate(`(() => {
+    for (const el of Array.from(document.querySelectorAll('[aria-label="Página Popular"] [role="button"]'))) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 100 && r.width < 160 && r.height > 120 && r.top > 0 && r.top < window.innerHeight - 100)
+        return { x: r.x, y: r.y, width: r.width, height: 60 };
+    }
+    return null;
+  })()`)) as { x: number; y: number; width: number; height: number } | null;
+  if (!box) throw new Error('no poster card in view');
   const save = await counted(page, async () => {
     if (!box) return;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
