@@ -51,6 +51,16 @@ test('a pull that starts on the hero refreshes and opens nothing', async () => {
   await drag(page, [206, 330], [206, 640]);
   await page.waitForTimeout(1500);
   assert.equal(path(page), '/');
+  // A mouse drag too: the browser clicks where the button goes up.
+  await page.mouse.move(206, 330);
+  await page.mouse.down();
+  for (let i = 1; i <= 14; i++) {
+    await page.mouse.move(206, 330 + i * 22);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(1500);
+  assert.equal(path(page), '/');
   await shot(page, 'hygiene-after-pull');
 });
 
