@@ -12,12 +12,14 @@ import { ToastProvider, useToast } from '@/components/ui/Toast';
 import { NotFoundScreen } from './NotFoundScreen';
 import { Shell } from './Shell';
 import { TabsLayout } from './TabsLayout';
+import { __resetUpdateCheckForTests } from './updateCheckOfRun';
 
 const mockCheck = jest.fn(async (_show: boolean) => null);
 const mockReactions = jest.fn();
 jest.mock('@/components/update/update', () => ({ checkForAppUpdate: (show: boolean) => mockCheck(show) }));
 jest.mock('@/components/update/UpdatePromptModal', () => ({ UpdatePromptModal: () => null }));
 jest.mock('@/player/GlobalPlayer', () => ({ GlobalPlayer: () => null }));
+jest.mock('./DiscoverStart', () => ({ DiscoverStart: () => null }));
 jest.mock('@/components/notifications/shellReactions', () => ({
   useNotificationReactions: (...args: unknown[]) => mockReactions(...args),
 }));
@@ -120,6 +122,7 @@ beforeEach(() => {
   secureStoreDouble.data.set('flag_onboarding', '1');
   meStatus = 200;
   mockCheck.mockClear();
+  __resetUpdateCheckForTests();
   setCinema(false);
 });
 

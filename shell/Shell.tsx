@@ -7,7 +7,6 @@ import { Onboarding } from '@/components/intro/Onboarding';
 import { useNotificationReactions } from '@/components/notifications/shellReactions';
 import { colors } from '@/components/theme';
 import { UpdatePromptModal } from '@/components/update/UpdatePromptModal';
-import { checkForAppUpdate } from '@/components/update/update';
 import { BlurArea, BlurScope } from '@/platform/blur';
 import { DialogHost } from '@/platform/dialog';
 import { GlobalPlayer } from '@/player/GlobalPlayer';
@@ -16,8 +15,10 @@ import { useAuthActions, useAuthSelector } from '@/session/auth';
 import { loadPrefs } from '@/session/prefs';
 
 import { BootScreen } from './BootScreen';
+import { DiscoverStart } from './DiscoverStart';
 import { OfflineNotice } from './OfflineNotice';
 import { UnreachableScreen } from './UnreachableScreen';
+import { updateCheckOfRun } from './updateCheckOfRun';
 
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.bg } } as const;
 const fade = { animation: 'fade' } as const;
@@ -61,7 +62,7 @@ export function Shell() {
   useEffect(() => {
     if (booting || checked.current) return;
     checked.current = true;
-    void checkForAppUpdate(true).catch(() => {});
+    void updateCheckOfRun();
   }, [booting]);
 
   const signedIn = !!user;
@@ -99,6 +100,11 @@ export function Shell() {
         <UpdatePromptModal />
         <ToastLayer />
         <DialogHost />
+        <DiscoverStart
+          userId={user ? String(user.id) : null}
+          booting={booting}
+          introSeen={introDue === false}
+        />
         {booting ? (
           <BootScreen />
         ) : unreachable !== null ? (
