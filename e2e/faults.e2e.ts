@@ -30,6 +30,8 @@ test('a start without the server shows the last home seen, with the banner, and 
   try {
     await openSignedIn(page, '/');
     await page.getByText('Top 10 da semana').waitFor();
+    // The pictures on screen reach the browser's cache before the network goes.
+    await page.waitForLoadState('networkidle').catch(() => {});
     await setFaults([{ path: '/api/', dropRate: 1 }]);
     await page.goto(E2E.web + '/');
     await page.getByText('Top 10 da semana').waitFor({ timeout: LIMIT_MS + 5000 });
