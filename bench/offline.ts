@@ -11,7 +11,7 @@ import { clipSeconds } from '../server/media';
 // position is from the one watched, and how long after the network's return the device's queue of
 // unsent reports is empty. The browser itself goes offline (every request, the stream's too).
 const CUT_MS = Number(process.env.BENCH_OFFLINE_CUT_MS ?? 30_000);
-const RUNS = Number(process.env.BENCH_OFFLINE_RUNS ?? 2);
+const RUNS = Number(process.env.BENCH_OFFLINE_RUNS ?? 3);
 const DRAIN_LIMIT_MS = 60_000;
 const ACCOUNT = 'bruno'; // unlimited screens
 const QUEUE_KEY = 'kzr_progress_queue';
@@ -83,10 +83,23 @@ async function oneRun(browser: Browser, web: string, api: string): Promise<RunFi
     const page = await context.newPage();
     page.setDefaultTimeout(30_000);
     await page.goto(`${web}/watch/${SERIES}/${EPISODE}`);
-    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 5, undefined, {
+    // Each run watches the same stretch: an earlier run's resume point is left behind.
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, {
       polling: 200,
       timeout: 60_000,
     });
+    await page.evaluate(() => {
+      const v = document.querySelector('video');
+      if (v) v.currentTime = 2;
+    });
+    await page.waitForFunction(
+      () => {
+        const t = document.querySelector('video')?.currentTime ?? 0;
+        return t > 5 && t < 10;
+      },
+      undefined,
+      { polling: 200, timeout: 30_000 },
+    );
     await context.setOffline(true);
     // The furthest point seen on screen during the cut is what the viewer watched.
     let watched = await videoTime(page);
