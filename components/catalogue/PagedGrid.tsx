@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { memo, type ReactElement } from 'react';
+import { memo, type ReactElement, useCallback } from 'react';
 import Animated from 'react-native-reanimated';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -73,6 +73,7 @@ export function PagedGrid({
   columns,
   header,
   topInset = 0,
+  onReload,
 }: {
   sort: BrowseSort;
   genre?: string | null;
@@ -81,14 +82,25 @@ export function PagedGrid({
   columns?: number;
   header?: ReactElement | null;
   topInset?: number;
+  /** Also run by the grid's retry and pull-to-refresh: the header's own data loads again with it. */
+  onReload?: () => void;
 }) {
   const { width } = useWindowDimensions();
   const grid = usePagedBrowse(sort, genre, platform);
+  const { retry: retryGrid, refresh: refreshGrid } = grid;
+  const retry = useCallback(() => {
+    onReload?.();
+    retryGrid();
+  }, [onReload, retryGrid]);
+  const refresh = useCallback(() => {
+    onReload?.();
+    return refreshGrid();
+  }, [onReload, refreshGrid]);
   const cols = variant === 'rank' ? 1 : columns || 3;
   const cardWidth = gridCardWidth(width, cols);
 
   return (
-    <PullToRefresh refreshing={grid.refreshing} onRefresh={grid.refresh} topInset={topInset}>
+    <PullToRefresh refreshing={grid.refreshing} onRefresh={refresh} topInset={topInset}>
       {(onScroll) => (
         <Animated.FlatList
           key={`${variant}-${cols}`}
@@ -126,7 +138,7 @@ export function PagedGrid({
           ListEmptyComponent={
             grid.loading ? null : grid.error ? (
               <View style={styles.error}>
-                <ErrorBox message={grid.error} onRetry={grid.retry} />
+                <ErrorBox message={grid.error} onRetry={retry} />
               </View>
             ) : (
               <Text style={styles.empty}>Nada por aqui ainda.</Text>

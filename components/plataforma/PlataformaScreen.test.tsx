@@ -89,6 +89,28 @@ describe('PlataformaScreen', () => {
     expect(screen.getByText('Da Grade')).toBeTruthy();
   });
 
+  it("a platform page whose loads failed comes back whole, hero too, from the grid's retry", async () => {
+    platformAnswer = { status: 503, body: { message: 'Fora do ar.' } };
+    const grid = global.fetch as jest.Mock;
+    global.fetch = jest.fn(async (url: string, init?: RequestInit) =>
+      String(url).includes('/api/app/browse')
+        ? ({ status: 503, text: async () => '{"message":"Fora do ar."}' } as Response)
+        : grid(url, init),
+    ) as unknown as typeof fetch;
+    render(<PlataformaScreen source="vela-sul" name="Vela Sul" />);
+    await settle();
+    expect(screen.getByText('Fora do ar.')).toBeTruthy();
+    platformAnswer = {
+      status: 200,
+      body: { items: [s('h1', 'Herói Um')], heroStyle: 'cards', hot: [] },
+    };
+    global.fetch = grid as unknown as typeof fetch;
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await settle();
+    expect(screen.getByText('Da Grade')).toBeTruthy();
+    expect(screen.getAllByText('DESTAQUE').length).toBeGreaterThan(0);
+  });
+
   it('searches 400 ms after the second letter, only in the platform; clearing brings back a fresh grid', async () => {
     render(<PlataformaScreen source="vela-sul" name="Vela Sul" />);
     await settle();

@@ -104,7 +104,14 @@ export function PlataformaScreen(props: {
             }
           />
         ) : source ? (
-          <PagedGrid key={source} sort="populares" platform={source} columns={3} header={header} />
+          <PagedGrid
+            key={source}
+            sort="populares"
+            platform={source}
+            columns={3}
+            header={header}
+            onReload={platform.data ? undefined : platform.reload}
+          />
         ) : null}
       </View>
     </View>
