@@ -196,9 +196,9 @@ export async function run(): Promise<void> {
     const home = (await (
       await fetch(stack.api + '/api/app/home', { headers: { Authorization: `Bearer ${token}` } })
     ).json()) as Record<string, { slug: string; title: string; poster: string }[] | undefined>;
-    const taken = new Set([...(home.featured ?? []), ...(home.trending ?? [])].map((s) => s.slug));
-    const card = (home.topWeek ?? []).find((s) => !taken.has(s.slug));
-    if (!card) throw new Error('no top-week card outside the hero');
+    const hero = new Set([...(home.featured ?? []), ...(home.trending ?? [])].map((s) => s.slug));
+    const card = [...(home.topWeek ?? []), ...(home.newest ?? [])].find((s) => !hero.has(s.slug));
+    if (!card) throw new Error('no card outside the hero');
     // The same address the card asks for at one device pixel per dp.
     const picture = `${stack.api}${card.poster}.webp?w=${Math.min(480, Math.ceil(CARD_WIDTH / 40) * 40)}`;
     floor = await serveFloor(() => floorHtml(stack.api, token, card.slug, picture));

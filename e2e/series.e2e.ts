@@ -49,9 +49,9 @@ async function controls() {
 /** A series page opened the way a viewer does it: from a card on the home tab. */
 test('a home card opens its series page, drawn whole', async () => {
   const home = (await apiCall(token, '/api/app/home')).body;
-  const taken = new Set([...(home.featured ?? []), ...(home.trending ?? [])].map((s: any) => s.slug));
-  const card = (home.topWeek as any[]).find((s) => !taken.has(s.slug));
-  assert.ok(card, 'a top-week series outside the hero');
+  const hero = new Set([...(home.featured ?? []), ...(home.trending ?? [])].map((s: any) => s.slug));
+  const card = [...(home.topWeek ?? []), ...(home.newest ?? [])].find((s: any) => !hero.has(s.slug));
+  assert.ok(card, 'a card outside the hero');
   await page.goto(E2E.web + '/');
   await page
     .getByLabel('Página Popular', { exact: true })
@@ -99,15 +99,29 @@ test('starting a series, the overlay acts: list, follow with its toast, speed, m
   await shot(page, 'series-overlay');
 
   await button('Ep. 1 · 6 episódios').click();
-  await page.getByText('6 Episódios no total').waitFor();
+  // The series page stays below the player, with its own episode grid: the sheet is drawn last.
+  await page.getByText('6 Episódios no total').last().waitFor();
   await page.waitForTimeout(300);
   await shot(page, 'series-episode-sheet');
-  await page.getByRole('button', { name: 'Episódio 3', exact: true }).click();
-  await page.waitForURL((u) => u.pathname === `/watch/${E2E_SERIES}/3`);
-  await page.getByText('Episódio 3 de 6').waitFor();
+  await page.getByRole('button', { name: 'Episódio 3', exact: true }).last().click();
+  await page.getByText('Episódio 3 de 6').waitFor({ state: 'attached' });
+  await button('Ep. 3 · 6 episódios').waitFor({ state: 'attached' });
 });
 
+/** Pauses as a viewer does, with a tap on the video while the controls show: they then stay up. */
+async function pause() {
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
+  for (let i = 0; i < 3; i++) {
+    if (await page.evaluate(() => document.querySelector('video')?.paused)) return;
+    await controls();
+    await page.mouse.click(80, 320);
+    await page.waitForTimeout(500);
+  }
+  assert.ok(await page.evaluate(() => document.querySelector('video')?.paused), 'paused');
+}
+
 test('rating an episode from the overlay, then the series from its page, shows the review there', async () => {
+  await pause();
   await controls();
   await button('Avaliar').click();
   await page.getByText(`O que achou de ${title}?`).waitFor();

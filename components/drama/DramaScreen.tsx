@@ -181,6 +181,7 @@ function Page({
         )}
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={inList ? 'Na sua Lista' : 'Adicionar à Lista'}
           onPress={() => (user ? void toggleList(series.slug) : router.navigate('/conta'))}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
         >
@@ -193,6 +194,7 @@ function Page({
         </Pressable>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={following ? 'Seguindo · avisar de novos episódios' : 'Seguir série'}
           onPress={() => void onFollow()}
           style={({ pressed }) => [styles.action, styles.follow, pressed && styles.pressed]}
         >

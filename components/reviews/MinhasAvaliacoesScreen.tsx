@@ -82,6 +82,7 @@ export function MinhasAvaliacoesScreen() {
               {item.comment ? <Text style={styles.comment}>{item.comment}</Text> : null}
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel="Editar ou remover"
                 onPress={() => setEditing(item)}
                 style={({ pressed }) => [styles.edit, pressed && styles.pressed]}
               >

@@ -54,6 +54,7 @@ export function ReviewsSection({ slug, title }: { slug: string; title: string })
       </View>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={own ? 'Editar minha avaliação' : 'Avaliar esta série'}
         onPress={() => setComposing(true)}
         style={({ pressed }) => [styles.rate, pressed && styles.pressed]}
       >
@@ -72,6 +73,7 @@ export function ReviewsSection({ slug, title }: { slug: string; title: string })
           />
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Ver todas as avaliações"
             onPress={() => router.push({ pathname: '/avaliacoes/[slug]', params: { slug, title } })}
             style={({ pressed }) => [styles.all, pressed && styles.pressed]}
           >
