@@ -130,7 +130,7 @@ test('rating an episode from the overlay, then the series from its page, shows t
   await button('Comentar o episódio 3').click();
   await page.getByText(`Episódio 3 · ${title}`).waitFor();
   await button('4 estrelas').click();
-  await page.getByLabel('Comentário').fill('O episódio 3 vira o jogo.');
+  await page.getByLabel('Comentário', { exact: true }).fill('O episódio 3 vira o jogo.');
   await page.getByText('25/500').waitFor();
   await shot(page, 'series-composer');
   await button('Publicar').click();
@@ -145,10 +145,11 @@ test('rating an episode from the overlay, then the series from its page, shows t
   await button('Avaliar esta série').click();
   await page.getByText('Toque nas estrelas para avaliar').waitFor();
   await button('5 estrelas').click();
-  await page.getByLabel('Comentário').fill('Uma ilha cheia de segredos, adorei.');
+  await page.getByLabel('Comentário', { exact: true }).fill('Uma ilha cheia de segredos, adorei.');
   await button('Publicar').click();
   await page.getByText('Avaliação enviada').waitFor();
-  await page.getByText('Uma ilha cheia de segredos, adorei.').waitFor();
+  await page.getByText('Avaliação enviada').waitFor({ state: 'detached' });
+  await page.locator('#root').getByText('Uma ilha cheia de segredos, adorei.').waitFor();
   await button('Editar minha avaliação').waitFor();
   await page.getByText(`${USER} (você)`).first().waitFor();
   await page.getByText('Avaliações', { exact: true }).scrollIntoViewIfNeeded();
@@ -177,16 +178,14 @@ test('all reviews page by twenty and filter; a report asks first and thanks afte
   await page.getByRole('button', { name: /^5 ★ · \d+$/ }).click();
   await button('Com comentário').click();
   await page.waitForTimeout(800);
+  // The series page stays in the document below this screen: read this screen's list only.
   const stars = await page
+    .getByTestId('reviews-list')
     .getByLabel(/de 5 estrelas$/)
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-  // The header's average is one of them; every card shows five stars.
-  assert.ok(
-    stars.slice(1).every((s) => s === '5 de 5 estrelas'),
-    stars.join(', '),
-  );
+  assert.ok(stars.length > 0 && stars.every((s) => s === '5 de 5 estrelas'), stars.join(', '));
 
-  await page.getByLabel('Denunciar comentário').first().click();
+  await page.getByTestId('reviews-list').getByLabel('Denunciar comentário').first().click();
   await page.getByText('Esse comentário é ofensivo, ofende alguém ou é spam?').waitFor();
   await shot(page, 'series-report-dialog');
   await button('Denunciar').click();

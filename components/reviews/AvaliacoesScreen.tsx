@@ -107,6 +107,7 @@ export function AvaliacoesScreen({ slug, title }: { slug: string; title?: string
         <Chip label="Com comentário" on={onlyComments} onPress={() => setOnlyComments((o) => !o)} />
       </ScrollView>
       <FlatList
+        testID="reviews-list"
         data={items}
         keyExtractor={(r) => String(r.id)}
         renderItem={({ item }) => <ReviewCard r={item} lines={10} />}
@@ -134,7 +135,7 @@ const styles = StyleSheet.create({
   subtitle: { color: colors.muted, fontSize: 13, marginTop: 1 },
   avg: { alignItems: 'flex-end', gap: 2 },
   avgText: { color: colors.text, fontSize: 20, fontWeight: '900' },
-  chipRow: { flexGrow: 0 },
+  chipRow: { flexGrow: 0, flexShrink: 0 },
   chips: { gap: 8, paddingHorizontal: 14, paddingVertical: 5 },
   list: { padding: 14, gap: 12 },
   more: { marginVertical: 18 },
