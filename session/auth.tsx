@@ -19,6 +19,7 @@ import {
 } from '@/backend/client';
 import { getMe, ping, signInRequest, registerRequest, toggleOnServer } from '@/backend/endpoints';
 import type { ListAction, MeAnswer, Account, ProgressEntry, User } from '@/backend/records';
+import { progress as progressSender, startProgressReplay } from '@/session/progress';
 import { unregisterPush } from '@/session/push';
 import { subscribeAppState } from '@/platform/appState';
 
@@ -95,6 +96,11 @@ const ActionsContext = createContext<SessionActions | null>(null);
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
   const [user, setUser] = useState<User | null>(null);
+  const userRef = useRef<User | null>(null);
+  useEffect(() => {
+    userRef.current = user;
+    progressSender.setUser(user ? String(user.id) : null);
+  }, [user]);
   const [lists, setListsState] = useState<Lists>(EMPTY_LISTS);
   const [progress, setProgress] = useState<ProgressEntry[]>([]);
   const [account, setAccount] = useState<Account | null>(null);
@@ -194,6 +200,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signedIn = !!user;
+  // Kept progress reports go out again while someone is signed in.
+  useEffect(() => (signedIn ? startProgressReplay() : undefined), [signedIn]);
   useEffect(() => {
     if (!signedIn) return;
     const myEpoch = epoch.current;
@@ -235,6 +243,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    const leaving = userRef.current;
+    // Reports kept for this viewer must not reach the server under the next one's name.
+    if (leaving) void progressSender.dropUser(String(leaving.id));
     try {
       await unregisterPush();
     } catch {
