@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/harness';
 import { startStack, type Stack } from '../e2e/stack';
+import { pictureSize } from '../backend/pictureSizes';
 
 // Press on a home card → first poster drawn on the series page, against a floor page that, from the same
 // press, fetches the same series answer and draws its poster from the same (already cached) picture, with
@@ -200,7 +201,7 @@ export async function run(): Promise<void> {
     const card = [...(home.topWeek ?? []), ...(home.newest ?? [])].find((s) => !hero.has(s.slug));
     if (!card) throw new Error('no card outside the hero');
     // The same address the card asks for at one device pixel per dp.
-    const picture = `${stack.api}${card.poster}.webp?w=${Math.min(480, Math.ceil(CARD_WIDTH / 40) * 40)}`;
+    const picture = `${stack.api}${card.poster}.webp?w=${Math.min(pictureSize(480), pictureSize(CARD_WIDTH))}`;
     floor = await serveFloor(() => floorHtml(stack.api, token, card.slug, picture));
     await setLatency(stack, LATENCY_MS);
 
