@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/harness';
+import { CHROMIUM_ARGS, findChromium, holdDiscoverStart, PHONE } from '../e2e/harness';
 import { startStack, type Stack } from '../e2e/stack';
 import { pictureSize } from '../backend/pictureSizes';
 
@@ -75,6 +75,8 @@ async function freshPage(browser: Browser, token: string): Promise<Page> {
     },
     [token, PRESS_PROBE] as const,
   );
+  // Measured from the home tab: the discover start would cover it with a random series.
+  await holdDiscoverStart(context);
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
   return page;
@@ -106,6 +108,7 @@ async function appRun(page: Page, stack: Stack, title: string, slug: string) {
   const card = page
     .getByLabel('Página Popular', { exact: true })
     .getByRole('button', { name: title, exact: true })
+    .filter({ visible: true })
     .first();
   await card.scrollIntoViewIfNeeded();
   // The card's own picture is drawn before the press, as it is for a viewer who sees it.
@@ -118,16 +121,25 @@ async function appRun(page: Page, stack: Stack, title: string, slug: string) {
     title,
   );
   await page.waitForTimeout(800);
-  await card.click();
+  await card.click({ timeout: 10_000 }).catch(async (e) => {
+    mkdirSync(OUT, { recursive: true });
+    await page.screenshot({ path: join(OUT, 'series-press-failed.png') }).catch(() => {});
+    const box = await card.boundingBox().catch(() => null);
+    throw new Error(`card ${title} not pressed (${JSON.stringify(box)}): ${String(e).split('\n')[0]}`);
+  });
   const poster = await drawnAt(page, '[data-testid="series-poster"]');
   const down = await lastDown(page);
-  await page
-    .getByText('Mais Nesse Estilo')
-    .or(page.getByText('Sem sinopse.'))
-    .first()
-    .waitFor({ state: 'attached' })
-    .catch(() => {});
-  const answer = await page.evaluate(() => performance.now());
+  // The answer is drawn once the related row (which only the answer brings) is in the document.
+  const answer = await page
+    .waitForFunction(
+      () => (document.body.innerText.includes('Mais Nesse Estilo') ? performance.now() : 0),
+      undefined,
+      {
+        polling: 'raf',
+        timeout: 30_000,
+      },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
   if (!page.url().includes(`/drama/${slug}`)) throw new Error(`pressed into ${page.url()}`);
   return { poster: poster - down, answer: answer - down };
 }

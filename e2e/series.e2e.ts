@@ -56,6 +56,7 @@ test('a home card opens its series page, drawn whole', async () => {
   await page
     .getByLabel('Página Popular', { exact: true })
     .getByRole('button', { name: card.title, exact: true })
+    .filter({ visible: true })
     .first()
     .click();
   await page.waitForURL((u) => u.pathname === `/drama/${card.slug}`);
@@ -187,6 +188,7 @@ test('all reviews page by twenty and filter; a report asks first and thanks afte
 
   await page.getByTestId('reviews-list').getByLabel('Denunciar comentário').first().click();
   await page.getByText('Esse comentário é ofensivo, ofende alguém ou é spam?').waitFor();
+  await page.waitForTimeout(400);
   await shot(page, 'series-report-dialog');
   await button('Denunciar').click();
   await page.getByText('Obrigado', { exact: true }).waitFor();
