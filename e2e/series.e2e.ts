@@ -96,6 +96,7 @@ test('starting a series, the overlay acts: list, follow with its toast, speed, m
   await button('Som').click();
   await button('Mudo').waitFor();
   assert.equal(await page.evaluate(() => document.querySelector('video')?.muted), true);
+  await page.getByText('Seguindo: você será avisado dos novos episódios').waitFor({ state: 'detached' });
   await controls();
   await shot(page, 'series-overlay');
 
