@@ -93,6 +93,24 @@ export const SCREENS: Screen[] = [
         .first()
         .waitFor(),
   },
+  {
+    name: 'serie',
+    path: `/drama/${SERIES}`,
+    api: [{ path: '/api/app/series/' }],
+    ready: text('Sinopse'),
+  },
+  {
+    name: 'avaliacoes',
+    path: `/avaliacoes/${SERIES}`,
+    api: [{ path: '/api/app/reviews', method: 'GET' }],
+    ready: text('Mais recentes'),
+  },
+  {
+    name: 'minhas-avaliacoes',
+    path: '/minhas-avaliacoes',
+    api: [{ path: '/api/app/my-reviews' }],
+    ready: text('Minhas avaliações'),
+  },
   // The list and the profile have no load of their own: its data is the account that the start loads.
   { name: 'conta', path: '/conta', api: [{ path: '/api/me', method: 'GET' }], ready: text('Sair da conta') },
   {

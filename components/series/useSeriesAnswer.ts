@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { ApiState } from '@/backend/client';
+import { ApiError, type ApiState } from '@/backend/client';
 import { getSeries } from '@/backend/endpoints';
 import type { SeriesAnswer } from '@/backend/records';
 
@@ -10,6 +10,7 @@ import { takeLookup } from './lookup';
 export function useSeriesAnswer(slug: string | null | undefined): ApiState<SeriesAnswer> {
   const [data, setData] = useState<SeriesAnswer | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [status, setStatus] = useState<number | null>(null);
   const [loading, setLoading] = useState(!!slug);
   const seq = useRef(0);
 
@@ -19,11 +20,15 @@ export function useSeriesAnswer(slug: string | null | undefined): ApiState<Serie
       const mine = ++seq.current;
       setLoading(true);
       setError(null);
+      setStatus(null);
       try {
         const answer = await ((first && takeLookup(slug)) || getSeries(slug));
         if (mine === seq.current) setData(answer);
       } catch (e) {
-        if (mine === seq.current) setError((e instanceof Error && e.message) || null);
+        if (mine === seq.current) {
+          setError((e instanceof Error && e.message) || null);
+          setStatus(e instanceof ApiError ? e.status : 0);
+        }
       } finally {
         if (mine === seq.current) setLoading(false);
       }
@@ -36,5 +41,5 @@ export function useSeriesAnswer(slug: string | null | undefined): ApiState<Serie
   }, [load]);
 
   const reload = useCallback(() => load(false), [load]);
-  return { data, error, loading, reload };
+  return { data, error, status, loading, reload };
 }
