@@ -8,6 +8,7 @@ import type { Review, ReviewSort, ReviewSummary } from '@/backend/records';
 import { Stars } from '@/components/rating/Stars';
 import { colors } from '@/components/theme';
 import { Chip } from '@/components/ui/Chip';
+import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useInsets } from '@/components/ui/insets';
 
 import { ReviewCard } from './ReviewCard';
@@ -26,6 +27,8 @@ export function AvaliacoesScreen({ slug, title }: { slug: string; title?: string
   const [summary, setSummary] = useState<ReviewSummary | null>(null);
   const [hasMore, setHasMore] = useState(false);
   const [loading, setLoading] = useState(true);
+  // Why the first page did not come; a list that failed is not an empty one.
+  const [failed, setFailed] = useState<string | null>(null);
   const request = useRef(0);
 
   const load = useCallback(
@@ -36,6 +39,7 @@ export function AvaliacoesScreen({ slug, title }: { slug: string; title?: string
       }
       const mine = ++request.current;
       setLoading(true);
+      if (offset === 0) setFailed(null);
       try {
         const a = await getReviews({ slug, sort, offset, stars, onlyComments });
         if (mine !== request.current) return;
@@ -43,8 +47,10 @@ export function AvaliacoesScreen({ slug, title }: { slug: string; title?: string
         setHasMore(!!a.hasMore);
         const page = a.items ?? [];
         setItems((cur) => (offset === 0 ? page : [...cur, ...page]));
-      } catch {
-        // The list stays as it is.
+      } catch (e) {
+        // A later page that fails leaves the list as it is; the first one says why.
+        if (mine === request.current && offset === 0)
+          setFailed((e instanceof Error && e.message) || 'Falha ao carregar.');
       } finally {
         if (mine === request.current) setLoading(false);
       }
@@ -120,7 +126,11 @@ export function AvaliacoesScreen({ slug, title }: { slug: string; title?: string
           ) : null
         }
         ListEmptyComponent={
-          !loading ? <Text style={styles.empty}>Nenhuma avaliação com esses filtros.</Text> : null
+          failed && !loading ? (
+            <ErrorBox message={failed} onRetry={() => void load(0)} />
+          ) : !loading ? (
+            <Text style={styles.empty}>Nenhuma avaliação com esses filtros.</Text>
+          ) : null
         }
       />
     </View>

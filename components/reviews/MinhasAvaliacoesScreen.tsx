@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { abs } from '@/backend/client';
@@ -11,6 +11,7 @@ import { pictureWidth } from '@/components/catalogue/picture';
 import { ReviewComposer } from '@/components/rating/ReviewComposer';
 import { Stars } from '@/components/rating/Stars';
 import { colors } from '@/components/theme';
+import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useInsets } from '@/components/ui/insets';
 import { Loading } from '@/components/ui/Loading';
 
@@ -25,10 +26,20 @@ export function MinhasAvaliacoesScreen() {
   const [items, setItems] = useState<OwnReview[] | null>(null);
   const [editing, setEditing] = useState<OwnReview | null>(null);
 
+  // A list that never came is not an empty one: without any answer yet, a failure says why.
+  const [failed, setFailed] = useState<string | null>(null);
+  const loaded = useRef(false);
+
   const load = useCallback(() => {
+    setFailed(null);
     getMyReviews().then(
-      (a) => setItems(a.items ?? []),
-      () => setItems((cur) => cur ?? []),
+      (a) => {
+        loaded.current = true;
+        setItems(a.items ?? []);
+      },
+      (e: unknown) => {
+        if (!loaded.current) setFailed((e instanceof Error && e.message) || 'Falha ao carregar.');
+      },
     );
   }, []);
   useFocusEffect(load);
@@ -46,7 +57,11 @@ export function MinhasAvaliacoesScreen() {
         </Text>
       </View>
       {items === null ? (
-        <Loading />
+        failed ? (
+          <ErrorBox message={failed} onRetry={load} />
+        ) : (
+          <Loading />
+        )
       ) : (
         <FlatList
           data={items}

@@ -250,9 +250,35 @@ describe('AvaliacoesScreen', () => {
     render(<AvaliacoesScreen slug="s" />);
     expect(await screen.findByText('Nenhuma avaliação com esses filtros.')).toBeTruthy();
   });
+
+  it('a first page that fails is not shown as empty: its reason and a retry that loads', async () => {
+    ep.getReviews
+      .mockRejectedValueOnce(new Error('Sem conexão com o servidor.'))
+      .mockResolvedValueOnce(page([1], false));
+    render(<AvaliacoesScreen slug="s" />);
+    expect(await screen.findByText('Sem conexão com o servidor.')).toBeTruthy();
+    expect(screen.queryByText('Nenhuma avaliação com esses filtros.')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    });
+    expect(screen.getByText('c1')).toBeTruthy();
+    expect(screen.queryByText('Sem conexão com o servidor.')).toBeNull();
+  });
 });
 
 describe('MinhasAvaliacoesScreen', () => {
+  it('a list that never came says why with a retry, not "nothing reviewed"', async () => {
+    ep.getMyReviews.mockRejectedValueOnce(new Error('Sem conexão com o servidor.'));
+    render(<MinhasAvaliacoesScreen />);
+    expect(await screen.findByText('Sem conexão com o servidor.')).toBeTruthy();
+    expect(screen.queryByText(/Você ainda não avaliou nada/)).toBeNull();
+    ep.getMyReviews.mockResolvedValueOnce({ items: [] });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    });
+    expect(screen.getByText(/Você ainda não avaliou nada/)).toBeTruthy();
+  });
+
   it('lists the own reviews and edits one headed with its episode', async () => {
     ep.getMyReviews.mockResolvedValue({
       items: [
@@ -279,13 +305,5 @@ describe('MinhasAvaliacoesScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Remover' }));
     await waitFor(() => expect(ep.getMyReviews).toHaveBeenCalledTimes(2));
     expect(ep.postReview).toHaveBeenCalledWith({ slug: 's', episode: 2, stars: 0, comment: 'ok' });
-  });
-
-  it('a failed first load shows the empty text', async () => {
-    ep.getMyReviews.mockRejectedValue(new ApiError('Sem conexão com o servidor.', 0));
-    render(<MinhasAvaliacoesScreen />);
-    expect(
-      await screen.findByText('Você ainda não avaliou nada. Abra uma série e dê sua nota!'),
-    ).toBeTruthy();
   });
 });
