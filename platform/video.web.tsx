@@ -59,6 +59,9 @@ class WebPlayer extends WrappedPlayer {
   override async replace(source: VideoSource | null) {
     this.uri = source?.uri ?? null;
     this.wantPlay = false;
+    // The web player keeps the last source's status and only reports changes: without this, a source
+    // that fails after a failed one reports nothing, and the old "error" reads as the new one's.
+    (this.inner as unknown as { status: string }).status = this.uri ? 'loading' : 'idle';
     for (const v of this.elements()) {
       v.pause();
       if (this.uri) v.setAttribute('src', this.uri);

@@ -316,6 +316,72 @@ describe('error recovery', () => {
     expect(state().error).toBe(PLAY_FAILED);
   });
 
+  // Each load of a stream that keeps failing: what the player reports between taking the source and failing.
+  const failures: [string, (p: FakePlayer) => void][] = [
+    ['one error', (p) => p.setStatus('error')],
+    [
+      'the error twice',
+      (p) => {
+        p.setStatus('error');
+        p.setStatus('loading');
+        p.setStatus('error');
+      },
+    ],
+    [
+      'its resume position without playing, then the error',
+      (p) => {
+        p.time(p.currentTime);
+        p.time(p.currentTime);
+        p.setStatus('error');
+      },
+    ],
+  ];
+  it.each(failures)(
+    'a stream that keeps failing and reports %s loads three times 800 ms apart, then stops with its reason',
+    async (_name, fail) => {
+      const { core, player, deps, state } = setup({
+        getEpisode: jest.fn(async (slug: string, n: number) =>
+          episode(slug, n, { next: null, resume: { time: 30, duration: 600 } }),
+        ),
+      });
+      const play = player.play.bind(player);
+      player.play = () => {
+        play();
+        void Promise.resolve().then(() => fail(player));
+      };
+      core.open('a', 1);
+      await settle();
+      expect(deps.getEpisode).toHaveBeenCalledTimes(1);
+      for (const loads of [2, 3]) {
+        jest.advanceTimersByTime(799);
+        await settle();
+        expect(deps.getEpisode).toHaveBeenCalledTimes(loads - 1);
+        expect(state().error).toBeNull();
+        jest.advanceTimersByTime(1);
+        await settle();
+        expect(deps.getEpisode).toHaveBeenCalledTimes(loads);
+      }
+      expect(state().error).toBe(PLAY_FAILED);
+      for (let i = 0; i < 20; i++) {
+        jest.advanceTimersByTime(800);
+        await settle();
+      }
+      expect(deps.getEpisode).toHaveBeenCalledTimes(3);
+      expect(state().error).toBe(PLAY_FAILED);
+
+      // The viewer's own retry earns two fresh automatic ones.
+      core.retry();
+      await settle();
+      expect(state().error).toBeNull();
+      for (let i = 0; i < 10; i++) {
+        jest.advanceTimersByTime(800);
+        await settle();
+      }
+      expect(deps.getEpisode).toHaveBeenCalledTimes(6);
+      expect(state().error).toBe(PLAY_FAILED);
+    },
+  );
+
   it('410 reloads at once, once per load; a played frame allows another', async () => {
     const { core, player, deps, state } = setup({
       probeStream: jest.fn(async () => ({ status: 410, message: 'Link expirado.' })),

@@ -160,6 +160,10 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
   let autoRetries = 0;
   let goneReloads = 0;
   let loadId = 0;
+  // A load is recovered once, however many errors its source reports.
+  let recoveredLoad = 0;
+  // Where this load's source started: only a position past it proves that frames played.
+  let startedAt = 0;
   // The player holds the current load's source; until then its reports belong to the previous episode.
   let sourceLive = false;
   let disposed = false;
@@ -303,6 +307,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       sourceLive = true;
       const start = pendingStart ?? resumeStart(info);
       pendingStart = null;
+      startedAt = start > 1 ? start : 0;
       if (start > 1) {
         safe(() => {
           player.currentTime = start;
@@ -324,8 +329,9 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
 
   async function recover() {
     const info = get().info;
-    if (!info) return;
+    if (!info || recoveredLoad === loadId) return;
     const mine = loadId;
+    recoveredLoad = mine;
     const stale = () => disposed || mine !== loadId;
     let problem: StreamProblem | null = null;
     try {
@@ -364,6 +370,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       }, RETRY_MS);
       return;
     }
+    clearRetry();
     patch({ error: problem?.message ?? PLAY_FAILED });
   }
 
@@ -449,7 +456,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       const t = finite(currentTime);
       last.time = t;
       last.duration = finite(safe(() => player.duration, 0));
-      if (t > 0.5) {
+      if (t > startedAt + 0.5) {
         autoRetries = 0;
         goneReloads = 0;
         if (lookaheadDue) prefetchEpisode(lookaheadDue.slug, lookaheadDue.ep);
@@ -495,6 +502,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       safe(() => player.pause(), undefined);
     },
     retry() {
+      autoRetries = 0;
       goneReloads = 0;
       patch({ blocked: null, error: null });
       reload();
@@ -506,6 +514,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
         // the reload meets the server's answer again
       }
       if (disposed) return;
+      autoRetries = 0;
       goneReloads = 0;
       patch({ blocked: null, error: null });
       reload();
