@@ -23,6 +23,7 @@ import { VideoSurface } from '@/platform/video';
 import { useAuth } from '@/session/auth';
 
 import { FadeView } from './controls/FadeView';
+import { setInFloatingWindow } from './floating';
 import { FullSeriesButton } from './controls/FullSeriesButton';
 import { useAutoHide, useVideoFit } from './controls/hooks';
 import { LogoLoaderOverlay } from './controls/LogoLoader';
@@ -75,7 +76,11 @@ export function GlobalPlayer() {
 
   const onWatch = pathname.startsWith('/watch');
   const shown = !!session && !!user && onWatch;
-  const [floating, setFloating] = useState(false);
+  const [floating, setFloatingState] = useState(false);
+  const setFloating = useCallback((flag: boolean) => {
+    setInFloatingWindow(flag);
+    setFloatingState(flag);
+  }, []);
   const mode: 'pip' | 'full' | null = floating || width < 300 ? 'pip' : onWatch ? 'full' : null;
   const full = shown && mode === 'full';
   const H = boxHeight(height, insets.bottom, cinema, mode === 'full');
@@ -180,7 +185,7 @@ export function GlobalPlayer() {
       sub.remove();
       if (later) clearTimeout(later);
     };
-  }, []);
+  }, [setFloating]);
 
   // Swipe.
   const offset = useSharedValue(0);

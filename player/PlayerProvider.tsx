@@ -12,10 +12,12 @@ import {
 } from '@/backend/client';
 import { getEpisode, getRandom, getSeries, postProgress, postView } from '@/backend/endpoints';
 import type { EpisodeInfo } from '@/backend/records';
+import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { createPlayer, type VideoPlayer } from '@/platform/video';
 import { useAuth } from '@/session/auth';
 import { getPrefs } from '@/session/prefs';
 
+import { inFloatingWindow } from './floating';
 import {
   createPlayerSession,
   type BlockedScreens,
@@ -89,6 +91,7 @@ export function backendDeps(refresh: () => void): SessionDeps {
     abs: (p) => abs(p),
     headers: authHeaders,
     autoplay: () => getPrefs().autoplay !== false,
+    mayPlay: () => currentAppState() === 'active' || inFloatingWindow(),
     screenLimit,
     refresh,
   };
@@ -130,6 +133,14 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
       }, 0);
     };
   }, [core]);
+
+  useEffect(
+    () =>
+      subscribeAppState((s) => {
+        if (s === 'active') core.session.resumeHeld();
+      }),
+    [core],
+  );
 
   const state = core.session.store.use();
 

@@ -38,6 +38,7 @@ const lastEpisodes = () => jest.fn(async (slug: string, n: number) => episode(sl
 function setup(over: Partial<SessionDeps> = {}) {
   const player = createPlayer() as unknown as FakePlayer;
   const autoplay = { on: true };
+  const app = { shown: true };
   const deps: SessionDeps & Record<string, jest.Mock | unknown> = {
     getEpisode: jest.fn(async (slug: string, n: number) => episode(slug, n)),
     postView: jest.fn(async () => ({})),
@@ -54,13 +55,14 @@ function setup(over: Partial<SessionDeps> = {}) {
     abs: (p: string) => `http://api${p}`,
     headers: () => ({ Authorization: 'Bearer t' }),
     autoplay: () => autoplay.on,
+    mayPlay: () => app.shown,
     screenLimit: (a) => (typeof a?.limit === 'number' && a.limit >= 0 ? a.limit : 1),
     refresh: jest.fn(),
     ...over,
   };
   const core = createPlayerSession(player, deps);
   const progress = () => (deps.postProgress as jest.Mock).mock.calls.map((c) => c[0]);
-  return { player, deps, core, autoplay, progress, state: () => core.store.get() };
+  return { player, deps, core, autoplay, app, progress, state: () => core.store.get() };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -112,6 +114,41 @@ describe('loading', () => {
       headers: { Authorization: 'Bearer t' },
     });
     expect(state().info?.episode.number).toBe(2);
+  });
+
+  it('a load that ends while the app is hidden starts nothing until the app is back on screen', async () => {
+    const answer = deferred<EpisodeInfo>();
+    const { core, player, app, state } = setup({ getEpisode: jest.fn(() => answer.promise) });
+    core.open('a', 1);
+    app.shown = false;
+    answer.resolve(episode('a', 1));
+    await settle();
+    expect(player.source?.uri).toBe('http://api/media/a/1.mp4?sig=1');
+    expect(player.calls).not.toContain('play');
+    core.resumeHeld();
+    expect(player.calls).not.toContain('play');
+    app.shown = true;
+    core.resumeHeld();
+    expect(player.playing).toBe(true);
+    // A start already made is not made again.
+    player.pause();
+    core.resumeHeld();
+    expect(player.playing).toBe(false);
+    expect(state().error).toBeNull();
+  });
+
+  it('playback that starts while the app is hidden is paused at once', async () => {
+    const { core, player, app, state } = setup();
+    core.open('a', 1);
+    await settle();
+    player.pause();
+    app.shown = false;
+    player.play();
+    expect(player.playing).toBe(false);
+    expect(state().playing).toBe(false);
+    app.shown = true;
+    core.resumeHeld();
+    expect(player.playing).toBe(true);
   });
 
   it.each([

@@ -84,6 +84,8 @@ export interface SessionDeps {
   abs(path: string): string;
   headers(): Record<string, string>;
   autoplay(): boolean;
+  /** Whether playback may start now: the app is on screen, or in the floating window. */
+  mayPlay(): boolean;
   screenLimit(info: ScreensInfo | null): number;
   refresh(): void;
 }
@@ -135,6 +137,8 @@ export interface PlayerSessionCore {
   discoverPrev(): boolean;
   exitDiscover(): void;
   prefetchEpisode(slug: string, ep: number): void;
+  /** The app is on screen again: a start held back while it was not begins now. */
+  resumeHeld(): void;
   history(): DiscoverHistory;
   dispose(): void;
 }
@@ -164,6 +168,8 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
   let recoveredLoad = 0;
   // Where this load's source started: only a position past it proves that frames played.
   let startedAt = 0;
+  // The load whose start waits for the app to come back on screen.
+  let heldLoad = 0;
   // The player holds the current load's source; until then its reports belong to the previous episode.
   let sourceLive = false;
   let disposed = false;
@@ -313,7 +319,8 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
           player.currentTime = start;
         }, undefined);
       }
-      safe(() => player.play(), undefined);
+      if (deps.mayPlay()) safe(() => player.play(), undefined);
+      else heldLoad = mine;
       // An error the player raised while taking the source would otherwise go unseen.
       if (safe(() => player.status, 'idle') === 'error') void recover();
       lookaheadDue = !s.discover && info.next ? { slug: s.slug, ep: info.next } : null;
@@ -471,6 +478,12 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       if (sourceLive) onEpisodeEnd();
     }),
     player.on('playingChange', ({ isPlaying }) => {
+      // Nothing may be heard from an app that is neither on screen nor floating.
+      if (isPlaying && !deps.mayPlay()) {
+        if (sourceLive) heldLoad = loadId;
+        safe(() => player.pause(), undefined);
+        return;
+      }
       patch({ playing: isPlaying });
       clearRelease();
       if (isPlaying) return;
@@ -554,6 +567,11 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       if (s) open(s.slug, s.ep, { discover: false });
     },
     prefetchEpisode,
+    resumeHeld() {
+      if (!heldLoad || heldLoad !== loadId || !get().session || !deps.mayPlay()) return;
+      heldLoad = 0;
+      safe(() => player.play(), undefined);
+    },
     history: () => history,
     dispose() {
       disposed = true;
