@@ -1,23 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { usePathname, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  Easing,
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setCinema, useCinema } from '@/components/cinema';
 import { TABS } from '@/components/tabs';
 import { colors } from '@/components/theme';
 import { useToast } from '@/components/ui/Toast';
-import { impact } from '@/platform/haptics';
 import { enterFloatingWindow, isFloatingWindowAvailable } from '@/platform/pip';
 import { VideoSurface } from '@/platform/video';
 import { useAuth } from '@/session/auth';
@@ -29,9 +21,7 @@ import { useAutoHide, useVideoFit } from './controls/hooks';
 import { LogoLoaderOverlay } from './controls/LogoLoader';
 import {
   boxHeight,
-  dragOffset,
   seekTarget,
-  swipeDecision,
   tabBarHeight,
   watermarkWidth,
 } from './controls/math';
@@ -43,24 +33,14 @@ import { useImmersive, useKeepAwake } from './immersive';
 import { usePlayer } from './PlayerProvider';
 import { finite, safe, safeRemove } from './safe';
 import { ScreensBlocked } from './ScreensBlocked';
+import { useSwipe } from './useSwipe';
 
 const HIT12 = { top: 12, bottom: 12, left: 12, right: 12 };
 const HIT4 = { top: 4, bottom: 4, left: 4, right: 4 };
-const COVER_READY_MS = 2500;
-const COVER_LIMIT_MS = 12000;
 const BACKGROUND_PAUSE_MS = 1800;
 
 // The tab bar's own entries, drawn over the player while it is below the bar.
 const TAB_LINKS = TABS.map((t) => ({ ...t, path: t.name === 'index' ? '/' : `/${t.name}` }));
-
-type Direction = 'next' | 'prev';
-
-interface PanelData {
-  poster: string | null;
-  title: string | null;
-  next: number;
-  prev: number;
-}
 
 export function GlobalPlayer() {
   const p = usePlayer();
@@ -86,16 +66,10 @@ export function GlobalPlayer() {
   const H = boxHeight(height, insets.bottom, cinema, mode === 'full');
   const barH = tabBarHeight(insets.bottom);
   const epShown = info?.episode.number ?? session?.ep ?? 0;
-  const currentKey = info ? `${info.series.slug}/${info.episode.number}` : '';
 
   const [sheetOpen] = useState(false);
   const [hasPlayed, setHasPlayed] = useState(false);
-  // The key of the episode whose first picture is on screen.
-  const [shownKey, setShownKey] = useState('');
   const [loadingStatus, setLoadingStatus] = useState(false);
-  const [covering, setCovering] = useState(false);
-  const [leftKey, setLeftKey] = useState('');
-  const [panel, setPanel] = useState<PanelData>({ poster: null, title: null, next: 0, prev: 0 });
 
   // Leaving the watch route in any way ends playback.
   const { close } = p;
@@ -103,17 +77,6 @@ export function GlobalPlayer() {
     if (session && !onWatch) close();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [onWatch, session?.slug, close]);
-
-  useEffect(() => {
-    if (info) {
-      setPanel({
-        poster: info.series.poster,
-        title: info.series.title,
-        next: info.next ?? 0,
-        prev: info.prev ?? 0,
-      });
-    }
-  }, [info]);
 
   useEffect(() => {
     const a = safe(
@@ -187,133 +150,20 @@ export function GlobalPlayer() {
     };
   }, [setFloating]);
 
-  // Swipe.
-  const offset = useSharedValue(0);
-  const nextY = useSharedValue(H);
-  const prevY = useSharedValue(-H);
-  const panelOpacity = useSharedValue(1);
-  const canNext = useSharedValue(false);
-  const canPrev = useSharedValue(false);
-  const boxH = useSharedValue(H);
-  const swipeOn = mode === 'full' && !sheetOpen && !casting;
-  const hasNext = discover || !!info?.next;
-  const hasPrev = discover ? !!peek.prev : !!info?.prev;
-  useEffect(() => {
-    canNext.set(swipeOn && hasNext);
-    canPrev.set(swipeOn && hasPrev);
-    boxH.set(H);
-  }, [swipeOn, hasNext, hasPrev, H, canNext, canPrev, boxH]);
-
-  const springBack = useCallback(() => {
-    offset.set(withTiming(0, { duration: 200 }));
-    nextY.set(withTiming(H, { duration: 200 }));
-    prevY.set(withTiming(-H, { duration: 200 }));
-  }, [H, offset, nextY, prevY]);
-
-  const commit = useCallback(
-    async (dir: Direction) => {
-      impact('light');
-      setCovering(true);
-      setLeftKey(currentKey);
-      let ok = false;
-      if (discover) ok = dir === 'next' ? await p.discoverNext() : p.discoverPrev();
-      else {
-        const target = dir === 'next' ? info?.next : info?.prev;
-        if (target) {
-          p.goTo(target);
-          ok = true;
-        }
-      }
-      if (!ok) {
-        springBack();
-        setCovering(false);
-        if (discover && dir === 'next') toast.show('Sem mais sugestões por agora.', 'sparkles');
-      }
-    },
-    [currentKey, discover, info, p, springBack, toast],
-  );
-
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .enabled(swipeOn)
-        .activeOffsetY([-16, 16])
-        .failOffsetX([-24, 24])
-        .onUpdate((e) => {
-          const h = boxH.get();
-          const y = dragOffset(e.translationY, canNext.get(), canPrev.get());
-          offset.set(y);
-          nextY.set(y < 0 ? h + y : h);
-          prevY.set(y > 0 ? -h + y : -h);
-        })
-        .onEnd((e) => {
-          const h = boxH.get();
-          const dir = swipeDecision(e.translationY, e.velocityY, h, canNext.get(), canPrev.get());
-          const ease = { duration: 240, easing: Easing.out(Easing.cubic) };
-          if (dir === 'next') {
-            offset.set(withTiming(-h, ease));
-            nextY.set(
-              withTiming(0, ease, (done) => {
-                if (done) runOnJS(commit)('next');
-              }),
-            );
-          } else if (dir === 'prev') {
-            offset.set(withTiming(h, ease));
-            prevY.set(
-              withTiming(0, ease, (done) => {
-                if (done) runOnJS(commit)('prev');
-              }),
-            );
-          } else {
-            offset.set(withSpring(0, { damping: 18, stiffness: 220 }));
-            nextY.set(withTiming(h, { duration: 180 }));
-            prevY.set(withTiming(-h, { duration: 180 }));
-          }
-        }),
-    [swipeOn, boxH, canNext, canPrev, offset, nextY, prevY, commit],
-  );
-
-  // Covering: the panel that slid in hides the switch until the new episode can show itself.
-  const uncover = useCallback(() => {
-    panelOpacity.set(
-      withTiming(0, { duration: 220 }, (done) => {
-        if (done) runOnJS(setCovering)(false);
-      }),
-    );
-  }, [panelOpacity]);
-  useEffect(() => {
-    if (!covering) return;
-    if (error || blocked) {
-      uncover();
-      return;
-    }
-    const timers = [setTimeout(uncover, COVER_LIMIT_MS)];
-    let sub: ReturnType<typeof player.on> | null = null;
-    if (info && currentKey && currentKey !== leftKey) {
-      let done = false;
-      const once = () => {
-        if (done) return;
-        done = true;
-        uncover();
-      };
-      sub = safe(() => player.on('statusChange', ({ status }) => status === 'readyToPlay' && once()), null);
-      timers.push(setTimeout(once, COVER_READY_MS));
-    }
-    return () => {
-      timers.forEach(clearTimeout);
-      safeRemove(sub);
-    };
-  }, [covering, info, currentKey, leftKey, error, blocked, player, uncover]);
-
-  useEffect(() => {
-    if (covering) return;
-    offset.set(0);
-    nextY.set(H);
-    prevY.set(-H);
-    panelOpacity.set(1);
-  }, [covering, mode, H, offset, nextY, prevY, panelOpacity]);
-
-  const boxStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
+  const swipe = useSwipe({
+    H,
+    enabled: mode === 'full' && !sheetOpen && !casting,
+    full: mode === 'full',
+    discover,
+    info,
+    peek,
+    error,
+    blocked,
+    goTo: p.goTo,
+    discoverNext: p.discoverNext,
+    discoverPrev: p.discoverPrev,
+    onNoSuggestion: () => toast.show('Sem mais sugestões por agora.', 'sparkles'),
+  });
 
   const onVideoPress = useCallback(() => {
     if (mode !== 'full') return;
@@ -355,24 +205,21 @@ export function GlobalPlayer() {
     );
   }
 
-  const showPanels = hasNext || hasPrev || covering;
   const loaderOverNothing = !info && !error && !blocked;
   const loaderOverInfo = !!info && !error && !blocked && !casting && !(hasPlayed && !loadingStatus);
   const playGlyph = !!info && !loaderOverInfo && !playing && !error && !blocked;
   const panelBottom = cinema ? 0 : barH;
-  // The panels' pictures wait for the first frame, so they do not compete with the stream's first bytes.
-  const panelPictures = covering || (!!currentKey && shownKey === currentKey);
 
   return (
     <View style={styles.layer} pointerEvents="box-none">
-      <GestureDetector gesture={pan}>
-        <Animated.View style={[styles.box, { bottom: cinema ? 0 : barH }, boxStyle]}>
+      <GestureDetector gesture={swipe.pan}>
+        <Animated.View style={[styles.box, { bottom: cinema ? 0 : barH }, swipe.boxStyle]}>
           <TapSurface onTap={onVideoPress} onSeek={casting ? undefined : seekBy}>
             <VideoSurface
               player={player}
               fit={fit}
               style={StyleSheet.absoluteFill}
-              onFirstFrame={() => setShownKey(currentKey)}
+              onFirstFrame={swipe.onFirstFrame}
             />
           </TapSurface>
           {!sheetOpen ? (
@@ -475,23 +322,22 @@ export function GlobalPlayer() {
           {/* The overlay of actions (rail, caption, seek bar) takes this place in a later step. */}
         </Animated.View>
       </GestureDetector>
-      {showPanels ? (
+      {swipe.showPanels ? (
         <>
+          {/* The panels' pictures wait for the first frame, so they do not compete with its bytes. */}
           <SwipePanel
-            y={nextY}
-            opacity={panelOpacity}
+            y={swipe.nextY}
+            opacity={swipe.panelOpacity}
             bottom={panelBottom}
-            poster={panelPictures ? (discover ? peek.next?.poster : panel.poster) : null}
-            title={discover ? peek.next?.title : panel.title}
-            sub={!discover && panel.next ? `Episódio ${panel.next}` : null}
+            inView={swipe.panelsInView}
+            {...swipe.next}
           />
           <SwipePanel
-            y={prevY}
-            opacity={panelOpacity}
+            y={swipe.prevY}
+            opacity={swipe.panelOpacity}
             bottom={panelBottom}
-            poster={panelPictures ? (discover ? peek.prev?.poster : panel.poster) : null}
-            title={discover ? peek.prev?.title : panel.title}
-            sub={!discover && panel.prev ? `Episódio ${panel.prev}` : null}
+            inView={swipe.panelsInView}
+            {...swipe.prev}
           />
         </>
       ) : null}
