@@ -630,6 +630,52 @@ describe('look-ahead', () => {
     expect(player.calls).toEqual(['replace:http://api/media/a/3.mp4?sig=1', 'play']);
   });
 
+  it('a press on its way warms the stream too, and the open then waits for nothing more', async () => {
+    const { core, deps, player } = setup({ getEpisode: lastEpisodes() });
+    core.prefetchEpisode('a', 3, { warm: true });
+    await settle();
+    expect(deps.warmStream).toHaveBeenCalledTimes(1);
+    core.open('a', 3);
+    await settle();
+    expect(deps.getEpisode).toHaveBeenCalledTimes(1);
+    expect(deps.warmStream).toHaveBeenCalledTimes(1);
+    expect(player.calls).toEqual(['replace:http://api/media/a/3.mp4?sig=1', 'play']);
+  });
+
+  it('looks ahead one record at a time, the latest of each screen part, none while watching', async () => {
+    const answers: ReturnType<typeof deferred<EpisodeInfo>>[] = [];
+    const getEpisode = jest.fn(() => {
+      const d = deferred<EpisodeInfo>();
+      answers.push(d);
+      return d.promise;
+    });
+    const { core, deps } = setup({ getEpisode });
+    core.lookAhead('hero', 'a', 1);
+    core.lookAhead('hero', 'b', 1);
+    core.lookAhead('continue', 'c', 4);
+    core.lookAhead('hero', 'd', 1);
+    expect(getEpisode.mock.calls).toEqual([['a', 1]]);
+    answers[0].resolve(episode('a', 1));
+    await settle();
+    // b was passed by before its turn came; each part's latest target follows, one after the other.
+    expect(getEpisode.mock.calls).toEqual([['a', 1], ['d', 1]]);
+    answers[1].resolve(episode('d', 1));
+    await settle();
+    expect(getEpisode.mock.calls).toEqual([['a', 1], ['d', 1], ['c', 4]]);
+    answers[2].resolve(episode('c', 4));
+    await settle();
+    // What was looked up already is not asked again, and nothing is warmed ahead.
+    core.lookAhead('hero', 'a', 1);
+    expect(getEpisode).toHaveBeenCalledTimes(3);
+    expect(deps.warmStream).not.toHaveBeenCalled();
+
+    core.open('c', 4);
+    await settle();
+    expect(getEpisode).toHaveBeenCalledTimes(3);
+    core.lookAhead('hero', 'e', 1);
+    expect(getEpisode).toHaveBeenCalledTimes(3);
+  });
+
   it('a look-up older than a minute is asked again at the open', async () => {
     const { core, deps } = setup({ getEpisode: lastEpisodes() });
     core.prefetchEpisode('a', 3);

@@ -23,7 +23,7 @@ export const PROGRESS_EVERY_S = 10;
 const MAX_AUTO_RETRIES = 2;
 /** A signed stream address outlives this comfortably; older look-ahead records are fetched again. */
 const LOOKAHEAD_TTL_MS = 60_000;
-const LOOKAHEAD_MAX = 4;
+const LOOKAHEAD_MAX = 6;
 
 /** An episode looked up ahead: its record once it arrived, the warm-up of its stream once that is done. */
 interface Ahead {
@@ -34,6 +34,11 @@ interface Ahead {
   /** What this player reported for the episode after the look-up, and the server now holds. */
   resume: { time: number; duration: number } | null;
   at: number;
+}
+
+export interface PrefetchOptions {
+  /** Warm the stream too; by default only while a session is open. A press on its way warms it. */
+  warm?: boolean;
 }
 
 export interface PlayerSession {
@@ -136,7 +141,12 @@ export interface PlayerSessionCore {
   discoverNext(): Promise<boolean>;
   discoverPrev(): boolean;
   exitDiscover(): void;
-  prefetchEpisode(slug: string, ep: number): void;
+  prefetchEpisode(slug: string, ep: number, options?: PrefetchOptions): void;
+  /**
+   * What a screen's `owner` (a hero, a row) expects the viewer to open next, looked up ahead: records
+   * only, one request at a time, the latest target of each owner, nothing while a session is open.
+   */
+  lookAhead(owner: string, slug: string | null, ep: number): void;
   /** The app is on screen again: a start held back while it was not begins now. */
   resumeHeld(): void;
   history(): DiscoverHistory;
@@ -243,13 +253,13 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
 
   /**
    * Looks up an episode that is likely to open next, so its load skips the request. The stream is warmed
-   * too only while a session is open: a warm-up claims this device's screen slot on the server, which a
-   * viewer merely browsing must not hold against the account's other devices.
+   * too while a session is open, or when asked (a press under way): a warm-up claims this device's screen
+   * slot on the server, which a viewer merely browsing must not hold against the account's other devices.
    */
-  function prefetchEpisode(slug: string, ep: number) {
+  function prefetchEpisode(slug: string, ep: number, options?: PrefetchOptions) {
     if (disposed || !slug || !(ep >= 1)) return;
     const key = `${slug}/${ep}`;
-    const warm = !!get().session;
+    const warm = options?.warm ?? !!get().session;
     const hit = lookahead.get(key);
     if (hit && Date.now() - hit.at < LOOKAHEAD_TTL_MS) {
       if (warm && !hit.warm) warmAhead(hit);
@@ -272,6 +282,34 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       if (lookahead.size <= LOOKAHEAD_MAX) break;
       lookahead.delete(old);
     }
+  }
+
+  const wanted = new Map<string, { slug: string; ep: number }>();
+  let aheadBusy = false;
+
+  function pumpAhead() {
+    if (aheadBusy || disposed || get().session) return;
+    for (const [owner, t] of wanted) {
+      wanted.delete(owner);
+      const hit = lookahead.get(`${t.slug}/${t.ep}`);
+      if (hit && Date.now() - hit.at < LOOKAHEAD_TTL_MS) continue;
+      prefetchEpisode(t.slug, t.ep, { warm: false });
+      const entry = lookahead.get(`${t.slug}/${t.ep}`);
+      if (!entry) continue;
+      aheadBusy = true;
+      const done = () => {
+        aheadBusy = false;
+        pumpAhead();
+      };
+      entry.info.then(done, done);
+      return;
+    }
+  }
+
+  function lookAhead(owner: string, slug: string | null, ep: number) {
+    if (slug && ep >= 1) wanted.set(owner, { slug, ep });
+    else wanted.delete(owner);
+    pumpAhead();
   }
 
   async function load() {
@@ -567,6 +605,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       if (s) open(s.slug, s.ep, { discover: false });
     },
     prefetchEpisode,
+    lookAhead,
     resumeHeld() {
       if (!heldLoad || heldLoad !== loadId || !get().session || !deps.mayPlay()) return;
       heldLoad = 0;

@@ -9,7 +9,7 @@ import { abs } from '@/backend/client';
 import type { Series } from '@/backend/records';
 import { pictureWidth } from '@/components/catalogue/picture';
 import { colors, shade } from '@/components/theme';
-import { usePrefetchEpisode } from '@/player/PlayerProvider';
+import { useLookAhead, usePrefetchEpisode } from '@/player/PlayerProvider';
 
 import {
   cardsGeometry,
@@ -25,6 +25,10 @@ import { useLoop } from './useLoop';
 
 type Entry = { key: string; item: Series };
 type Kind = 'cards' | 'posters' | 'hero';
+
+// A press on its way warms the stream too. It starts at the pointer's touch-down: on the web a press
+// begins only 50 ms later.
+const PRESSING = { warm: true };
 
 function Dots({
   n,
@@ -170,7 +174,8 @@ export function HeroCards({
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="Assistir"
-                  onPressIn={() => prefetch(s.slug, 1)}
+                  onPointerDown={() => prefetch(s.slug, 1, PRESSING)}
+                  onPressIn={() => prefetch(s.slug, 1, PRESSING)}
                   onPress={() => router.push(cardTarget(s.slug, 1))}
                   style={styles.whitePill}
                 >
@@ -187,6 +192,8 @@ export function HeroCards({
       );
     },
   });
+  // The card in view is what a viewer most likely plays next.
+  useLookAhead('hero', distinct[dot]?.slug, 1);
   if (!n) return null;
   return (
     <View style={{ paddingTop: topInset }}>
@@ -296,7 +303,8 @@ export function Hero({ items, topInset }: { items: Series[] | null | undefined; 
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="REPRODUZIR"
-            onPressIn={() => prefetch(s.slug, 1)}
+            onPointerDown={() => prefetch(s.slug, 1, PRESSING)}
+            onPressIn={() => prefetch(s.slug, 1, PRESSING)}
             onPress={() => router.push(cardTarget(s.slug, 1))}
             style={styles.play}
           >
@@ -307,6 +315,7 @@ export function Hero({ items, topInset }: { items: Series[] | null | undefined; 
       </Pressable>
     ),
   });
+  useLookAhead('hero', distinct[dot]?.slug, 1);
   return (
     <View style={{ height: g.itemHeight, backgroundColor: colors.bg }}>
       {n ? list : null}

@@ -30,6 +30,7 @@ import { colors } from '@/components/theme';
 import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useInsets } from '@/components/ui/insets';
 import { Loading } from '@/components/ui/Loading';
+import { useLookAhead } from '@/player/PlayerProvider';
 import { useAuth } from '@/session/auth';
 
 import { HomeHeader } from './HomeHeader';
@@ -43,6 +44,8 @@ function ContinueWatching() {
   const { progress } = useAuth();
   const device = getDeviceId();
   const cards = useMemo(() => (progress ?? []).map((p) => progressCard(p, device)), [progress, device]);
+  // The first card is the likeliest next play of a returning viewer.
+  useLookAhead('continue', cards[0]?.series.slug, cards[0]?.episode ?? 0);
   if (!cards.length) return null;
   return (
     <View style={styles.section}>
