@@ -616,9 +616,18 @@ describe('the rest of the service', () => {
     assert.equal((await save(1, 39)).status, 200);
     assert.equal((await save(2, 12.5)).status, 200);
     const me = await call(base, '/api/me', { token: t });
-    const entry = (me.body.progress as { slug: string; episode: number; deviceLabel: string }[])[0];
+    const entry = (
+      me.body.progress as {
+        slug: string;
+        episode: number;
+        deviceLabel: string;
+        time: number;
+        duration: number;
+      }[]
+    )[0];
     assert.equal(entry.slug, 'tudo-por-ela');
     assert.equal(entry.episode, 2);
+    assert.deepEqual([entry.time, entry.duration], [12.5, 40]);
     assert.equal(entry.deviceLabel, 'Aparelho phone-p');
     const ep = await call(base, '/api/app/episode/tudo-por-ela/2', { token: t });
     assert.deepEqual(ep.body.resume, { time: 12.5, duration: 40 });

@@ -41,12 +41,16 @@ export function meAnswer(ctx: Ctx, who: Who) {
     if (seen.has(r.slug)) continue;
     seen.add(r.slug);
     const finished = r.duration > 0 && r.time >= r.duration * WATCHED_SHARE;
+    const advanced = finished && r.episode < r.episode_count;
     progress.push({
       slug: r.slug,
       title: r.title,
       poster: IMG(`poster-${r.slug}`),
-      episode: finished && r.episode < r.episode_count ? r.episode + 1 : r.episode,
+      episode: advanced ? r.episode + 1 : r.episode,
       totalEpisodes: r.episode_count,
+      // Where the viewer is within that episode; a new episode starts at its beginning.
+      time: advanced ? 0 : r.time,
+      duration: advanced ? 0 : r.duration,
       deviceId: r.device_id,
       deviceLabel: r.device_label,
     });
