@@ -3,7 +3,7 @@ import { API_URL, api, loadToken, saveToken, warmStream, __resetClientForTests }
 import { launchDouble } from '../platform/doubles/launch';
 import { secureStoreDouble } from '../platform/doubles/secureStore';
 
-import { firstRecords, startBoot } from './boot';
+import { firstHeroPicture, firstRecords, startBoot } from './boot';
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
@@ -59,7 +59,10 @@ it('with a stored session the account and the episode leave at once, and their a
   startBoot();
   // Both before any await: nothing mounted has had a chance to run yet.
   expect(asked()).toEqual(['/api/me', '/api/app/episode/volta%20por%20cima/3']);
-  expect(fetchMock.mock.calls[0][1].headers).toMatchObject({ Authorization: 'Bearer tok', 'X-Device-Id': 'android-1' });
+  expect(fetchMock.mock.calls[0][1].headers).toMatchObject({
+    Authorization: 'Bearer tok',
+    'X-Device-Id': 'android-1',
+  });
   await settle();
   // The stream of the linked episode is warmed as soon as its address is known.
   expect(asked()).toEqual(['/api/me', '/api/app/episode/volta%20por%20cima/3', '/media/s/3.mp4?sig=1']);
@@ -93,4 +96,19 @@ it('a launch link read later from the system still sends them', async () => {
   startBoot();
   await settle();
   expect(asked()).toEqual(['/api/me', '/api/app/home']);
+});
+
+it.each([
+  ['card', `${API_URL}/api/img/b1.webp?w=720`],
+  ['full', `${API_URL}/api/img/p1.webp?w=720`],
+])('the home early fetches the first picture its %s hero draws', (heroStyle, url) => {
+  const s = (slug: string, title: string) => ({
+    slug,
+    title,
+    poster: `/api/img/p${slug}`,
+    backdrop: `/api/img/b${slug}`,
+  });
+  const home = { heroStyle, featured: [s('1', 'Um'), s('2', 'Um'), s('3', 'Três')] };
+  expect(firstHeroPicture(home as never, 412)).toBe(url);
+  expect(firstHeroPicture({ heroStyle, featured: [], trending: [] } as never, 412)).toBeNull();
 });

@@ -1,6 +1,12 @@
+import { Image } from 'expo-image';
+import { Dimensions } from 'react-native';
+
 import { abs, restoreNow, sendEarly, warmEarly } from '@/backend/client';
 import { paths } from '@/backend/endpoints';
-import type { EpisodeInfo } from '@/backend/records';
+import type { EpisodeInfo, HomeAnswer } from '@/backend/records';
+import { heroPicture } from '@/components/catalogue/heroPicture';
+import { uniqueSeries } from '@/components/catalogue/series';
+import { heroItems, heroKind } from '@/components/home/sections';
 import { launchPath } from '@/platform/launch';
 import { episodeParam } from '@/player/controls/math';
 
@@ -21,17 +27,33 @@ export function firstRecords(path: string): { me: string; record: string | null;
   return { me: paths.me, record: path === '/' || path === '' ? paths.home : null, episode: false };
 }
 
+/** The home's first hero picture, as the hero will draw it; none without featured series. */
+export function firstHeroPicture(home: HomeAnswer, windowWidth: number): string | null {
+  const first = uniqueSeries(heroItems(home))[0];
+  return first ? heroPicture(heroKind(home.heroStyle), first, windowWidth) || null : null;
+}
+
 function send(path: string) {
   const r = firstRecords(path);
   sendEarly(r.me);
   if (!r.record) return;
-  const record = sendEarly<Partial<EpisodeInfo>>(r.record);
-  // A link to an episode is a wish to watch it: its stream is warmed as soon as its address is known.
-  if (r.episode)
-    record.then(
-      (info) => warmEarly(abs(info.episode?.src)),
+  if (!r.episode) {
+    // The home's first sight is its hero picture: fetched as soon as the home says which it is.
+    sendEarly<HomeAnswer>(r.record).then(
+      (home) => {
+        const url = firstHeroPicture(home, Dimensions.get('window').width);
+        if (url) void Image.prefetch(url).catch(() => {});
+      },
       () => {},
     );
+    return;
+  }
+  const record = sendEarly<Partial<EpisodeInfo>>(r.record);
+  // A link to an episode is a wish to watch it: its stream is warmed as soon as its address is known.
+  record.then(
+    (info) => warmEarly(abs(info.episode?.src)),
+    () => {},
+  );
 }
 
 /**

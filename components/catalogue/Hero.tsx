@@ -5,9 +5,7 @@ import { useRouter } from 'expo-router';
 import { useMemo, useRef, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { abs } from '@/backend/client';
 import type { Series } from '@/backend/records';
-import { pictureWidth } from '@/components/catalogue/picture';
 import { colors, shade } from '@/components/theme';
 import { useLookAhead, usePrefetchEpisode } from '@/player/PlayerProvider';
 
@@ -18,6 +16,7 @@ import {
   shownEntries,
   type CarouselGeometry,
 } from './carousel';
+import { heroPicture } from './heroPicture';
 import { cardTarget } from './PosterCard';
 import { formatCount, uniqueSeries } from './series';
 import { SwipeLockArea } from './SwipeLockArea';
@@ -145,7 +144,7 @@ export function HeroCards({
         >
           <View style={[styles.card, { width: g.itemWidth, height: g.itemHeight }]}>
             <Image
-              source={{ uri: abs(s.backdrop || s.poster, pictureWidth(g.itemWidth, 720)) }}
+              source={{ uri: heroPicture('card', s, W) }}
               recyclingKey={s.slug}
               priority="high"
               contentFit="cover"
@@ -229,7 +228,7 @@ export function HeroPosters({ items, topInset }: { items: Series[] | null | unde
       >
         <View style={[styles.poster, { width: g.itemWidth, height: g.itemHeight }]}>
           <Image
-            source={{ uri: abs(s.poster || s.backdrop, pictureWidth(g.itemWidth, 720)) }}
+            source={{ uri: heroPicture('poster', s, W) }}
             recyclingKey={s.slug}
             priority="high"
             contentFit="cover"
@@ -276,7 +275,7 @@ export function Hero({ items, topInset }: { items: Series[] | null | undefined; 
         style={{ width: W, height: g.itemHeight }}
       >
         <Image
-          source={{ uri: abs(s.poster || s.backdrop, pictureWidth(W, 720)) }}
+          source={{ uri: heroPicture('full', s, W) }}
           recyclingKey={s.slug}
           priority="high"
           contentFit="cover"
