@@ -10,7 +10,10 @@ jest.mock('expo-router', () => ({
 jest.mock('@/session/auth', () => ({
   useAuth: () => ({ user: { id: 1, username: 'bruno' }, list: [], toggleList: jest.fn() }),
 }));
-jest.mock('@/player/PlayerProvider', () => ({ usePrefetchEpisode: () => () => {} }));
+jest.mock('@/player/PlayerProvider', () => ({
+  usePrefetchEpisode: () => () => {},
+  useLookAhead: () => {},
+}));
 
 const s = (slug: string, title: string): Series => ({
   slug,
