@@ -198,9 +198,21 @@ describe('swipe', () => {
     expect(mockValue.goTo).toHaveBeenCalledWith(3);
     const goTo = mockValue.goTo;
 
-    mockValue = value({ player, goTo, playing: true, info: null, session: { slug: 'serie', ep: 3, discover: false } });
+    mockValue = value({
+      player,
+      goTo,
+      playing: true,
+      info: null,
+      session: { slug: 'serie', ep: 3, discover: false },
+    });
     screen.rerender(<GlobalPlayer />);
-    mockValue = value({ player, goTo, playing: true, info: episodeInfo(3), session: { slug: 'serie', ep: 3, discover: false } });
+    mockValue = value({
+      player,
+      goTo,
+      playing: true,
+      info: episodeInfo(3),
+      session: { slug: 'serie', ep: 3, discover: false },
+    });
     screen.rerender(<GlobalPlayer />);
     act(() => jest.advanceTimersByTime(300));
     // Still covered by the panel of episode 3, not relabelled with the one after it.
@@ -220,12 +232,24 @@ describe('swipe', () => {
     mockValue = value({ player, goTo, playing: true });
     render(<GlobalPlayer />);
     flickUp();
-    mockValue = value({ player, goTo, playing: true, info: null, session: { slug: 'serie', ep: 3, discover: false } });
+    mockValue = value({
+      player,
+      goTo,
+      playing: true,
+      info: null,
+      session: { slug: 'serie', ep: 3, discover: false },
+    });
     screen.rerender(<GlobalPlayer />);
     act(() => jest.advanceTimersByTime(100));
     flickUp();
     expect(goTo.mock.calls).toEqual([[3]]);
-    mockValue = value({ player, goTo, playing: true, info: episodeInfo(3), session: { slug: 'serie', ep: 3, discover: false } });
+    mockValue = value({
+      player,
+      goTo,
+      playing: true,
+      info: episodeInfo(3),
+      session: { slug: 'serie', ep: 3, discover: false },
+    });
     screen.rerender(<GlobalPlayer />);
     expect(goTo.mock.calls).toEqual([[3], [4]]);
   });

@@ -22,12 +22,7 @@ import { sleepLabel } from './sleep';
 import { FullSeriesButton } from './controls/FullSeriesButton';
 import { useAutoHide, useVideoFit } from './controls/hooks';
 import { LogoLoaderOverlay } from './controls/LogoLoader';
-import {
-  boxHeight,
-  seekTarget,
-  tabBarHeight,
-  watermarkWidth,
-} from './controls/math';
+import { boxHeight, seekTarget, tabBarHeight, watermarkWidth } from './controls/math';
 import { SwipePanel } from './controls/SwipePanel';
 import { TapSurface } from './controls/TapSurface';
 import { UpNextCard } from './controls/UpNextCard';

@@ -672,10 +672,17 @@ describe('look-ahead', () => {
     answers[0].resolve(episode('a', 1));
     await settle();
     // b was passed by before its turn came; each part's latest target follows, one after the other.
-    expect(getEpisode.mock.calls).toEqual([['a', 1], ['d', 1]]);
+    expect(getEpisode.mock.calls).toEqual([
+      ['a', 1],
+      ['d', 1],
+    ]);
     answers[1].resolve(episode('d', 1));
     await settle();
-    expect(getEpisode.mock.calls).toEqual([['a', 1], ['d', 1], ['c', 4]]);
+    expect(getEpisode.mock.calls).toEqual([
+      ['a', 1],
+      ['d', 1],
+      ['c', 4],
+    ]);
     answers[2].resolve(episode('c', 4));
     await settle();
     // What was looked up already is not asked again, and nothing is warmed ahead.

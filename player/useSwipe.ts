@@ -66,9 +66,12 @@ export function useSwipe(o: SwipeInput) {
   const [dragging, setDragging] = useState(false);
   // The key of the episode whose first picture is on screen.
   const [shownKey, setShownKey] = useState('');
-  const [rest, setRest] = useState<{ poster: string | null; title: string | null; next: number; prev: number }>(
-    { poster: null, title: null, next: 0, prev: 0 },
-  );
+  const [rest, setRest] = useState<{
+    poster: string | null;
+    title: string | null;
+    next: number;
+    prev: number;
+  }>({ poster: null, title: null, next: 0, prev: 0 });
 
   useEffect(() => {
     if (info) {
