@@ -209,157 +209,163 @@ export function GlobalPlayer() {
   return (
     <View style={styles.layer} pointerEvents="box-none">
       <GestureDetector gesture={swipe.pan}>
-        <Animated.View style={[styles.box, { bottom: cinema ? 0 : barH }, swipe.boxStyle]}>
-          <TapSurface
-            onTap={onVideoPress}
-            onSeek={casting ? undefined : seekBy}
-            onHold={casting ? undefined : fast.onHold}
-          >
-            <VideoSurface
-              player={player}
-              fit={fit}
-              style={StyleSheet.absoluteFill}
-              onFirstFrame={swipe.onFirstFrame}
-            />
-          </TapSurface>
-          {!sheetOpen ? (
-            <Watermark top={insets.top + 54} bottom={insets.bottom + 140} sideRight={76} />
-          ) : null}
-          {loaderOverNothing ? <LogoLoaderOverlay size={84} dim={false} /> : null}
-          {blocked ? (
-            <ScreensBlocked
-              limit={blocked.limit}
-              others={blocked.others}
-              onTakeover={() => void p.takeover()}
-              onRetry={p.retry}
-            />
-          ) : null}
-          {error && !blocked ? (
-            <View style={styles.center} pointerEvents="box-none">
-              <Text numberOfLines={6} style={styles.errorText}>
-                {error}
-              </Text>
-              <Pressable accessibilityRole="button" onPress={p.retry} style={styles.retry}>
-                <Text style={styles.retryText}>Tentar de novo</Text>
-              </Pressable>
-            </View>
-          ) : null}
-          {casting ? (
-            <View pointerEvents="none" style={[styles.center, styles.castVeil]}>
-              <Ionicons name="tv-outline" size={46} color="#fff" />
-              <Text
-                style={styles.castTitle}
-              >{`Transmitindo${castDevice ? ` para ${castDevice}` : ' para a TV'}`}</Text>
-              <Text style={styles.castLine}>Use os controles abaixo para pausar ou trocar de episódio.</Text>
-            </View>
-          ) : null}
-          {fast.held ? <FastMark top={insets.top + 64} /> : null}
-          {upNext && !blocked ? (
-            <UpNextCard
-              ep={upNext.ep}
-              left={upNext.left}
-              total={p.upNextTotal}
-              bottom={cinema ? insets.bottom + 128 : 128}
-              onCancel={p.cancelUpNext}
-              onNow={p.playNextNow}
-            />
-          ) : null}
-          {loaderOverInfo ? <LogoLoaderOverlay size={84} dim={false} /> : null}
-          {playGlyph ? (
-            <View pointerEvents="none" style={styles.center}>
-              <Ionicons name="play" size={70} color="rgba(255,255,255,0.85)" />
-            </View>
-          ) : null}
-          <FadeView visible={visible} onTouchStart={show} style={[styles.topBar, { top: insets.top + 6 }]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Voltar"
-              hitSlop={HIT12}
-              onPress={back}
-              style={styles.round}
+        {/* The swipe's area stays put while the box slides away, so a flick during the slide or while
+            the panel covers a switch is still caught. */}
+        <View style={[styles.swipeArea, { bottom: cinema ? 0 : barH }]}>
+          <Animated.View style={[styles.box, swipe.boxStyle]}>
+            <TapSurface
+              onTap={onVideoPress}
+              onSeek={casting ? undefined : seekBy}
+              onHold={casting ? undefined : fast.onHold}
             >
-              <Ionicons name="chevron-back" size={24} color="#fff" />
-            </Pressable>
-            <View pointerEvents="none" style={styles.titleBlock}>
-              {info ? (
-                <Text numberOfLines={1} style={styles.title}>
-                  {info.series.title}
-                </Text>
-              ) : null}
-              <Text numberOfLines={1} style={styles.subtitle}>
-                {`Episódio ${epShown}${info ? ` de ${info.totalEpisodes}` : ''}`}
-              </Text>
-            </View>
-            <CastIconButton />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Timer de sono: ${sleepLabel(sleep.choice)}`}
-              onPress={() => setSleepMenu(true)}
-              style={styles.round}
-            >
-              <Ionicons name={sleep.choice ? 'moon' : 'moon-outline'} size={18} color="#fff" />
-            </Pressable>
-            {!discover ? (
-              <>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Episódio anterior"
-                  disabled={!info?.prev}
-                  onPress={() => info?.prev && p.goTo(info.prev)}
-                  style={[styles.round, !info?.prev && styles.dim]}
-                >
-                  <Ionicons name="play-skip-back" size={18} color="#fff" />
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Próximo episódio"
-                  disabled={!info?.next}
-                  onPress={() => info?.next && p.goTo(info.next)}
-                  style={[styles.round, !info?.next && styles.dim]}
-                >
-                  <Ionicons name="play-skip-forward" size={18} color="#fff" />
-                </Pressable>
-              </>
+              <VideoSurface
+                player={player}
+                fit={fit}
+                style={StyleSheet.absoluteFill}
+                onFirstFrame={swipe.onFirstFrame}
+              />
+            </TapSurface>
+            {!sheetOpen ? (
+              <Watermark top={insets.top + 54} bottom={insets.bottom + 140} sideRight={76} />
             ) : null}
-          </FadeView>
-          {discover && info && !cinema && !blocked && !error ? (
-            <FullSeriesButton
-              style={{ top: insets.top + 62 }}
-              hint="Deslize para ver outra série"
-              onPress={p.exitDiscover}
-            />
-          ) : null}
-          {overlaySeries && !blocked ? (
-            <PlayerOverlay
-              player={player}
-              series={overlaySeries}
-              epNum={epShown}
-              total={overlaySeries.total}
-              onSelectEp={p.goTo}
-              bottomInset={cinema ? insets.bottom + 8 : 8}
-              visible={visible}
-              onActivity={show}
-              onSheetChange={setSheetOpen}
-              cinema={cinema}
-              onToggleCinema={toggleCinema}
-            />
-          ) : null}
-          {sleep.fired ? (
-            <SleepCard
-              onContinue={() => {
-                sleep.dismiss();
-                p.toggle();
-              }}
-            />
-          ) : null}
-          {endCard && info ? (
-            <SeriesEndCard
-              title={info.series.title}
-              related={seriesEnd.ended?.related ?? []}
-              onReplay={replaySeries}
-            />
-          ) : null}
-        </Animated.View>
+            {loaderOverNothing ? <LogoLoaderOverlay size={84} dim={false} /> : null}
+            {blocked ? (
+              <ScreensBlocked
+                limit={blocked.limit}
+                others={blocked.others}
+                onTakeover={() => void p.takeover()}
+                onRetry={p.retry}
+              />
+            ) : null}
+            {error && !blocked ? (
+              <View style={styles.center} pointerEvents="box-none">
+                <Text numberOfLines={6} style={styles.errorText}>
+                  {error}
+                </Text>
+                <Pressable accessibilityRole="button" onPress={p.retry} style={styles.retry}>
+                  <Text style={styles.retryText}>Tentar de novo</Text>
+                </Pressable>
+              </View>
+            ) : null}
+            {casting ? (
+              <View pointerEvents="none" style={[styles.center, styles.castVeil]}>
+                <Ionicons name="tv-outline" size={46} color="#fff" />
+                <Text
+                  style={styles.castTitle}
+                >{`Transmitindo${castDevice ? ` para ${castDevice}` : ' para a TV'}`}</Text>
+                <Text style={styles.castLine}>
+                  Use os controles abaixo para pausar ou trocar de episódio.
+                </Text>
+              </View>
+            ) : null}
+            {fast.held ? <FastMark top={insets.top + 64} /> : null}
+            {upNext && !blocked ? (
+              <UpNextCard
+                ep={upNext.ep}
+                left={upNext.left}
+                total={p.upNextTotal}
+                bottom={cinema ? insets.bottom + 128 : 128}
+                onCancel={p.cancelUpNext}
+                onNow={p.playNextNow}
+              />
+            ) : null}
+            {loaderOverInfo ? <LogoLoaderOverlay size={84} dim={false} /> : null}
+            {playGlyph ? (
+              <View pointerEvents="none" style={styles.center}>
+                <Ionicons name="play" size={70} color="rgba(255,255,255,0.85)" />
+              </View>
+            ) : null}
+            <FadeView visible={visible} onTouchStart={show} style={[styles.topBar, { top: insets.top + 6 }]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Voltar"
+                hitSlop={HIT12}
+                onPress={back}
+                style={styles.round}
+              >
+                <Ionicons name="chevron-back" size={24} color="#fff" />
+              </Pressable>
+              <View pointerEvents="none" style={styles.titleBlock}>
+                {info ? (
+                  <Text numberOfLines={1} style={styles.title}>
+                    {info.series.title}
+                  </Text>
+                ) : null}
+                <Text numberOfLines={1} style={styles.subtitle}>
+                  {`Episódio ${epShown}${info ? ` de ${info.totalEpisodes}` : ''}`}
+                </Text>
+              </View>
+              <CastIconButton />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Timer de sono: ${sleepLabel(sleep.choice)}`}
+                onPress={() => setSleepMenu(true)}
+                style={styles.round}
+              >
+                <Ionicons name={sleep.choice ? 'moon' : 'moon-outline'} size={18} color="#fff" />
+              </Pressable>
+              {!discover ? (
+                <>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Episódio anterior"
+                    disabled={!info?.prev}
+                    onPress={() => info?.prev && p.goTo(info.prev)}
+                    style={[styles.round, !info?.prev && styles.dim]}
+                  >
+                    <Ionicons name="play-skip-back" size={18} color="#fff" />
+                  </Pressable>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Próximo episódio"
+                    disabled={!info?.next}
+                    onPress={() => info?.next && p.goTo(info.next)}
+                    style={[styles.round, !info?.next && styles.dim]}
+                  >
+                    <Ionicons name="play-skip-forward" size={18} color="#fff" />
+                  </Pressable>
+                </>
+              ) : null}
+            </FadeView>
+            {discover && info && !cinema && !blocked && !error ? (
+              <FullSeriesButton
+                style={{ top: insets.top + 62 }}
+                hint="Deslize para ver outra série"
+                onPress={p.exitDiscover}
+              />
+            ) : null}
+            {overlaySeries && !blocked ? (
+              <PlayerOverlay
+                player={player}
+                series={overlaySeries}
+                epNum={epShown}
+                total={overlaySeries.total}
+                onSelectEp={p.goTo}
+                bottomInset={cinema ? insets.bottom + 8 : 8}
+                visible={visible}
+                onActivity={show}
+                onSheetChange={setSheetOpen}
+                cinema={cinema}
+                onToggleCinema={toggleCinema}
+              />
+            ) : null}
+            {sleep.fired ? (
+              <SleepCard
+                onContinue={() => {
+                  sleep.dismiss();
+                  p.toggle();
+                }}
+              />
+            ) : null}
+            {endCard && info ? (
+              <SeriesEndCard
+                title={info.series.title}
+                related={seriesEnd.ended?.related ?? []}
+                onReplay={replaySeries}
+              />
+            ) : null}
+          </Animated.View>
+        </View>
       </GestureDetector>
       {swipe.showPanels ? (
         <>
@@ -409,6 +415,7 @@ export function GlobalPlayer() {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 100, elevation: 100, overflow: 'hidden' },
+  swipeArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   box: {
     position: 'absolute',
     top: 0,
