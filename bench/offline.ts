@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import * as harness from '../e2e/harness';
 import { CHROMIUM_ARGS, findChromium, holdDiscoverStart, PHONE } from '../e2e/harness';
 import { startStack } from '../e2e/stack';
 import { clipSeconds } from '../server/media';
@@ -32,21 +33,10 @@ interface RunFigures {
   drainMs: number | null;
 }
 
-async function login(api: string): Promise<string> {
-  const res = await fetch(api + '/api/auth', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ action: 'entrar', identifier: ACCOUNT, password: 'vessa123', client: 'app' }),
-  });
-  const body = (await res.json()) as { token?: string };
-  if (!body.token) throw new Error(`login failed: ${res.status}`);
-  return body.token;
-}
-
-async function heldPosition(api: string, token: string): Promise<number | null> {
-  const res = await fetch(api + '/api/me', { headers: { Authorization: `Bearer ${token}` } });
-  const me = (await res.json()) as { progress?: { slug: string; episode: number; time?: number }[] };
-  const p = (me.progress ?? []).find((e) => e.slug === SERIES && e.episode === EPISODE);
+async function heldPosition(token: string): Promise<number | null> {
+  const me = await harness.apiCall(token, '/api/me');
+  const list = (me.body?.progress ?? []) as { slug: string; episode: number; time?: number }[];
+  const p = list.find((e) => e.slug === SERIES && e.episode === EPISODE);
   return typeof p?.time === 'number' ? p.time : null;
 }
 
@@ -62,8 +52,8 @@ const kept = (page: Page) =>
 
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 
-async function oneRun(browser: Browser, web: string, api: string): Promise<RunFigures> {
-  const token = await login(api);
+async function oneRun(browser: Browser, web: string): Promise<RunFigures> {
+  const token = await harness.apiLogin(ACCOUNT);
   const context = await browser.newContext({
     viewport: PHONE,
     hasTouch: true,
@@ -123,7 +113,7 @@ async function oneRun(browser: Browser, web: string, api: string): Promise<RunFi
       }
       await page.waitForTimeout(100);
     }
-    const held = await heldPosition(api, token);
+    const held = await heldPosition(token);
     return {
       episode: EPISODE,
       watched,
@@ -141,10 +131,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export async function run() {
   const stack = await startStack();
+  // The harness reads its addresses when first loaded; this run's stack is only known now.
+  Object.assign(harness.E2E, { api: stack.api, web: stack.web, adminKey: stack.adminKey });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const runs: RunFigures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack.web, stack.api));
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack.web));
     const gaps = runs.map((r) => r.gap);
     const drains = runs.map((r) => r.drainMs);
     const text = (xs: (number | null)[], unit: string, digits: number) =>

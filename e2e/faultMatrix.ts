@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { E2E_SERIES } from '../server/demo';
-import { admin, apiCall, apiLogin, E2E, newPage, shot } from './harness';
+import { admin, apiCall, apiLogin, closeAll, E2E, newPage, shot } from './harness';
 
 /** The app's time limit for one request; no spinner may outlast it. */
 export const LIMIT_MS = 15_000;
@@ -370,5 +371,19 @@ export async function runCell(s: Screen, f: Fault) {
       .context()
       .close()
       .catch(() => {});
+  }
+}
+
+/** Registers every cell of the named screens as a test of the calling file. */
+export function matrixOf(names: string[]) {
+  after(async () => {
+    await endSession();
+    await closeAll();
+  });
+  for (const s of SCREENS.filter((x) => names.includes(x.name))) {
+    for (const f of FAULTS) {
+      if (f.only && !f.only(s)) continue;
+      test(`${s.name} · ${f.name}`, () => runCell(s, f));
+    }
   }
 }

@@ -1,20 +1,5 @@
-import { after, test } from 'node:test';
+import { matrixOf } from './faultMatrix';
 
-import { endSession, FAULTS, runCell, SCREENS } from './faultMatrix';
-import { closeAll } from './harness';
-
-// The fault matrix, the account and service screens; `npm run e2e -- faults` runs it, a plain `npm run e2e` does not. Split in files
-// so that each stays within the runner's time limit per file.
-const NAMES = ['novidades', 'sugestoes', 'notificacoes', 'conta'];
-
-after(async () => {
-  await endSession();
-  await closeAll();
-});
-
-for (const s of SCREENS.filter((s) => NAMES.includes(s.name))) {
-  for (const f of FAULTS) {
-    if (f.only && !f.only(s)) continue;
-    test(`${s.name} · ${f.name}`, () => runCell(s, f));
-  }
-}
+// The fault matrix for account and service screens; only `npm run e2e -- faults` runs it.
+// One file per group of screens keeps each within the runner's time limit per file.
+matrixOf(['novidades', 'sugestoes', 'notificacoes', 'conta']);
