@@ -154,11 +154,17 @@ export async function noSpinner(page: Page, since = Date.now()) {
   assert.equal(await spinners(), 0, 'no spinner outlasts the time limit');
 }
 
-/** A Portuguese message with a retry. */
+/** A Portuguese message with a retry, both on screen at one moment. */
 export async function messageWithRetry(page: Page, timeout = LIMIT_MS + 3000) {
-  await page.getByRole('button', { name: 'Tentar de novo' }).first().waitFor({ timeout });
-  const body = await page.evaluate(() => document.body.innerText);
-  assert.match(body, PT_MESSAGE);
+  const end = Date.now() + timeout;
+  const retry = page.getByRole('button', { name: 'Tentar de novo' }).first();
+  let body = '';
+  while (Date.now() < end) {
+    body = await page.evaluate(() => document.body.innerText);
+    if (PT_MESSAGE.test(body) && (await retry.isVisible())) return;
+    await page.waitForTimeout(150);
+  }
+  assert.fail(`no Portuguese message with "Tentar de novo" on screen; it showed:\n${body}`);
 }
 
 /** The tab was hidden and shown again: the app's foreground reactions run at once. */
