@@ -1,0 +1,91 @@
+import type { PageAnswer, Series } from '@/backend/records';
+import { createStore, type Store } from '@/session/store';
+
+import { mergePage } from '../catalogue/pagedBrowse';
+
+export interface FeedPagesState {
+  items: Series[];
+  page: number;
+  pages: number;
+  /** Raised by every reset, so the list can go back to its top. */
+  generation: number;
+}
+
+export interface FeedPagesDeps {
+  getFeed(page: number, seed: string): Promise<PageAnswer>;
+  popular(page: number): Promise<PageAnswer>;
+  random(): number;
+}
+
+export interface FeedPages {
+  store: Store<FeedPagesState>;
+  seed(): string;
+  load(page: number): Promise<void>;
+  loadMore(): void;
+  reset(): void;
+}
+
+/** Up to 8 characters from 0-9 and a-z: the base-36 digits of a random fraction after the point. */
+export function makeSeed(random: () => number = Math.random): string {
+  return random().toString(36).slice(2, 10);
+}
+
+/** A uniformly random order (Fisher-Yates from the last index down). */
+export function shuffled<T>(items: readonly T[], random: () => number = Math.random): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/**
+ * The feed's pages under one seed. When the feed call fails, the popular list of the same page stands in,
+ * shuffled; an answer that arrives after a reset belongs to an old seed and is dropped.
+ */
+export function createFeedPages(deps: FeedPagesDeps): FeedPages {
+  const store = createStore<FeedPagesState>({ items: [], page: 0, pages: 1, generation: 0 });
+  let seed = makeSeed(deps.random);
+  let loading = false;
+
+  async function load(page: number) {
+    if (loading) return;
+    loading = true;
+    const mine = seed;
+    let answer: PageAnswer | null = null;
+    try {
+      answer = await deps.getFeed(page, mine);
+    } catch {
+      try {
+        const popular = await deps.popular(page);
+        answer = { ...popular, items: shuffled(popular.items ?? [], deps.random) };
+      } catch {
+        answer = null;
+      }
+    }
+    // A reset meanwhile has its own load under way; its mark is not this one's to clear.
+    if (mine !== seed) return;
+    loading = false;
+    if (!answer) return;
+    const cur = store.get();
+    const merged = mergePage({ ...cur, loading: false }, answer, page);
+    store.set({ items: merged.items, page: merged.page, pages: merged.pages, generation: cur.generation });
+  }
+
+  return {
+    store,
+    seed: () => seed,
+    load,
+    loadMore() {
+      const s = store.get();
+      if (s.page < s.pages) void load(s.page + 1);
+    },
+    reset() {
+      seed = makeSeed(deps.random);
+      loading = false;
+      store.set({ items: [], page: 0, pages: 1, generation: store.get().generation + 1 });
+      void load(1);
+    },
+  };
+}
