@@ -43,10 +43,10 @@ function setup(over: Partial<FeedItemDeps> = {}, startEp = 1) {
     abs: (p: string) => `http://api${p}`,
     headers: () => ({ Authorization: 'Bearer t' }),
     autoplay: () => autoplay.on,
-    screenLimit: (a: { limit?: number } | null) => (typeof a?.limit === 'number' ? a.limit : 1),
+    screenLimit: (a: { limit?: number | null } | null) => (typeof a?.limit === 'number' ? a.limit : 1),
     lookahead: createLookahead({
-      getEpisode: (s, n) => deps.getEpisode(s, n),
-      warmStream: (u) => deps.warmStream(u),
+      getEpisode: (s, n) => (over.getEpisode ?? getEpisode)(s, n),
+      warmStream: (u) => (over.warmStream ?? warmStream)(u),
       abs: (p) => `http://api${p}`,
     }),
     onPlaying: jest.fn(),
