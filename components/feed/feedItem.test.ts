@@ -53,7 +53,7 @@ function setup(over: Partial<FeedItemDeps> = {}, startEp = 1) {
     ...over,
   } satisfies FeedItemDeps;
   const item = createFeedItem(player, deps, { slug: 'amor', startEp });
-  const progress = () => deps.postProgress.mock.calls.map((c) => (c as unknown[])[0]);
+  const progress = () => (deps.postProgress as jest.Mock).mock.calls.map((c: unknown[]) => c[0]);
   return { player, deps, item, autoplay, progress, state: () => item.store.get() };
 }
 
