@@ -19,6 +19,7 @@ import { Watermark } from '@/player/controls/Watermark';
 import { useKeepAwake } from '@/player/immersive';
 import { finite, safe } from '@/player/safe';
 import { ScreensBlocked } from '@/player/ScreensBlocked';
+import { pagedList } from '@/platform/pagedList';
 import { createPlayer, VideoSurface, type VideoPlayer } from '@/platform/video';
 
 import { FeedOverlay } from './FeedOverlay';
@@ -70,7 +71,13 @@ function FeedItemView({ series, height, active, startEp, index, deps, onPlaying,
     live?.core.setActive(active);
   }, [live, active]);
 
-  if (!live) return <Poster series={series} height={height} active={active} />;
+  if (!live) {
+    return (
+      <View style={[styles.item, pagedList.pageStyle, { height }]}>
+        <Poster series={series} height={height} active={active} />
+      </View>
+    );
+  }
   return <ItemBody {...{ series, height, active }} player={live.player} core={live.core} />;
 }
 
@@ -148,9 +155,9 @@ function ItemBody({
   const playable = active && !!answer;
 
   return (
-    <View style={[styles.item, { height }]}>
+    <View style={[styles.item, pagedList.pageStyle, { height }]}>
       {playable ? (
-        <TapSurface onTap={onTap} onSeek={seekBy}>
+        <TapSurface onTap={onTap} onSeek={seekBy} panY>
           <VideoSurface player={player} fit={fit} style={StyleSheet.absoluteFill} />
         </TapSurface>
       ) : null}
@@ -166,7 +173,7 @@ function ItemBody({
         />
       ) : null}
       {error && !blocked ? (
-        <View style={styles.center} pointerEvents="box-none">
+        <View style={[styles.center, styles.veil]} pointerEvents="box-none">
           <Ionicons name="alert-circle-outline" size={40} color={colors.soft} />
           <Text numberOfLines={6} style={styles.errorText}>
             {error}
@@ -222,6 +229,7 @@ const styles = StyleSheet.create({
     padding: 28,
     gap: 14,
   },
+  veil: { backgroundColor: 'rgba(9,6,22,0.82)', zIndex: 10 },
   errorText: { color: '#fff', fontSize: 15, lineHeight: 21, textAlign: 'center' },
   retry: { backgroundColor: colors.accent, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 18 },
   retryText: { color: '#fff', fontWeight: '700' },

@@ -48,7 +48,7 @@ export function FeedOverlay({
         colors={['transparent', 'rgba(0,0,0,0.78)']}
         style={[styles.shade, { height: 240 + bottomInset }]}
       />
-      <View pointerEvents="box-none" style={[styles.caption, { paddingBottom: 8 + bottomInset }]}>
+      <View pointerEvents="box-none" style={[styles.caption, { bottom: 36 + bottomInset }]}>
         {!cinema ? (
           <>
             <Pressable
@@ -69,6 +69,8 @@ export function FeedOverlay({
             </Glass>
           </>
         ) : null}
+      </View>
+      <View style={[styles.seek, { bottom: bottomInset }]}>
         <SeekBar player={player} />
       </View>
     </FadeView>
@@ -77,7 +79,8 @@ export function FeedOverlay({
 
 const styles = StyleSheet.create({
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  caption: { position: 'absolute', left: 16, right: 84, bottom: 0, gap: 8 },
+  caption: { position: 'absolute', left: 16, right: 84, gap: 8 },
+  seek: { position: 'absolute', left: 12, right: 12 },
   title: {
     color: '#fff',
     fontSize: 17,

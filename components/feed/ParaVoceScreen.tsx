@@ -18,6 +18,7 @@ import { useImmersive } from '@/player/immersive';
 import { createLookahead } from '@/player/lookahead';
 import { backendDeps, usePlayer } from '@/player/PlayerProvider';
 import { safe } from '@/player/safe';
+import { pagedList } from '@/platform/pagedList';
 import type { VideoPlayer } from '@/platform/video';
 import { useAuth } from '@/session/auth';
 
@@ -161,7 +162,12 @@ export function ParaVoceScreen() {
 
   return (
     <View style={styles.screen} onLayout={onLayout}>
-      {height > 0 ? (
+      {height > 0 && items.length === 0 ? (
+        <View style={[styles.empty, { height }]}>
+          <ActivityIndicator color={colors.accent} size="large" />
+        </View>
+      ) : null}
+      {height > 0 && items.length > 0 ? (
         <FlatList
           key={generation}
           ref={list}
@@ -170,7 +176,7 @@ export function ParaVoceScreen() {
           renderItem={renderItem}
           getItemLayout={getItemLayout}
           extraData={current}
-          pagingEnabled
+          {...pagedList.listProps}
           snapToInterval={height}
           snapToAlignment="start"
           decelerationRate="fast"
@@ -184,11 +190,6 @@ export function ParaVoceScreen() {
           onViewableItemsChanged={onViewable}
           onEndReached={() => pages.loadMore()}
           onEndReachedThreshold={1.5}
-          ListEmptyComponent={
-            <View style={[styles.empty, { height }]}>
-              <ActivityIndicator color={colors.accent} size="large" />
-            </View>
-          }
         />
       ) : null}
     </View>

@@ -14,9 +14,12 @@ export function TapSurface({
   onSeek,
   style,
   children,
+  panY = false,
 }: {
   onTap: () => void;
   onSeek?: (seconds: number) => void;
+  /** Inside a vertical list: a browser hands a vertical drag that starts here to the list (web only). */
+  panY?: boolean;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }) {
@@ -57,7 +60,7 @@ export function TapSurface({
     : single;
 
   return (
-    <GestureDetector gesture={gesture}>
+    <GestureDetector gesture={gesture} touchAction={panY ? 'pan-y' : undefined}>
       <View
         style={[StyleSheet.absoluteFill, style]}
         onLayout={(e: LayoutChangeEvent) => setWidth(Math.max(1, e.nativeEvent.layout.width))}
