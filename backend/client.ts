@@ -97,6 +97,28 @@ export interface ApiOptions {
   signal?: AbortSignal;
 }
 
+/** Outcome of an API call: whether an answer came at all, and its status (0 without one). */
+export type RequestListener = (outcome: { answered: boolean; ok: boolean; status: number }) => void;
+const requestListeners = new Set<RequestListener>();
+
+/** Follows every API call's outcome: the offline state and the replay of kept writes hang on it. */
+export function addRequestListener(listener: RequestListener): () => void {
+  requestListeners.add(listener);
+  return () => {
+    requestListeners.delete(listener);
+  };
+}
+
+function tell(answered: boolean, ok: boolean, status: number) {
+  for (const l of [...requestListeners]) {
+    try {
+      l({ answered, ok, status });
+    } catch {
+      // a listener's failure never fails the request
+    }
+  }
+}
+
 function callsHandler(path: string): boolean {
   return !path.startsWith('/api/auth') && path !== '/api/me';
 }
@@ -114,6 +136,7 @@ export async function api<T = Json>(path: string, options: ApiOptions = {}): Pro
       signal: options.signal,
     });
   } catch {
+    tell(false, false, 0);
     throw new ApiError(NO_CONNECTION, 0);
   }
   let record: Json = {};
@@ -125,7 +148,9 @@ export async function api<T = Json>(path: string, options: ApiOptions = {}): Pro
     record = {};
   }
   if (res.status === 401 && callsHandler(path)) reportUnauthorized();
-  if (res.status >= 200 && res.status < 300 && record.ok !== false) return record as T;
+  const ok = res.status >= 200 && res.status < 300 && record.ok !== false;
+  tell(true, ok, res.status);
+  if (ok) return record as T;
   const message = typeof record.message === 'string' && record.message ? record.message : ACTION_FAILED;
   throw new ApiError(message, res.status);
 }

@@ -123,7 +123,18 @@ export interface PlayerSessionCore {
   exitDiscover(): void;
   prefetchEpisode(slug: string, ep: number): void;
   history(): DiscoverHistory;
+  /** The TV side: while it holds the episode, loads stop before the local player gets a source. */
+  attachCast(cast: CastHandle): void;
+  castPosition(time: number, duration: number | null): void;
+  castFinished(): void;
+  castStopped(position: number): void;
   dispose(): void;
+}
+
+export interface CastHandle {
+  casting(): boolean;
+  toggle(): void;
+  pause(): void;
 }
 
 /**
@@ -150,6 +161,8 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
   // The player holds the current load's source; until then its reports belong to the previous episode.
   let sourceLive = false;
   let disposed = false;
+  let cast: CastHandle | null = null;
+  const casting = () => !!cast?.casting();
 
   let history = emptyHistory();
   let discoverBusy = false;
@@ -225,6 +238,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       last = { slug: s.slug, ep: info.episode?.number || s.ep, time: 0, duration: 0 };
       lastSaved = 0;
       deps.postView(s.slug).catch(() => {});
+      if (casting()) return;
       const url = deps.abs(info.episode.src);
       await warmed(ahead, url, deps.warmStream);
       if (stale()) return;
@@ -418,10 +432,12 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       if (s && s.ep !== ep) open(s.slug, ep);
     },
     toggle() {
+      if (cast?.casting()) return cast.toggle();
       if (safe(() => player.playing, false)) safe(() => player.pause(), undefined);
       else safe(() => player.play(), undefined);
     },
     pause() {
+      if (cast?.casting()) return cast.pause();
       safe(() => player.pause(), undefined);
     },
     retry() {
@@ -476,6 +492,25 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     },
     prefetchEpisode,
     history: () => history,
+    attachCast(handle) {
+      cast = handle;
+    },
+    castPosition(time, duration) {
+      last.time = time;
+      // Without the TV's duration the episode's last known one keeps the point resumable.
+      if (duration && duration > 0) last.duration = duration;
+      else if (!(last.duration > 0)) last.duration = finite(get().info?.resume?.duration);
+      if (time - lastSaved >= PROGRESS_EVERY_S) {
+        lastSaved = time;
+        saveProgress(last.slug, last.ep, time, last.duration);
+      }
+    },
+    castFinished: () => onEpisodeEnd(),
+    castStopped(position) {
+      if (!get().session) return;
+      pendingStart = position;
+      reload();
+    },
     dispose() {
       disposed = true;
       countdown.dispose();

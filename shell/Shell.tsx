@@ -8,11 +8,13 @@ import { useNotificationReactions } from '@/components/notifications/shellReacti
 import { colors } from '@/components/theme';
 import { UpdatePromptModal } from '@/components/update/UpdatePromptModal';
 import { checkForAppUpdate } from '@/components/update/update';
+import { DialogHost } from '@/platform/dialog';
 import { GlobalPlayer } from '@/player/GlobalPlayer';
 import { useAuth } from '@/session/auth';
 import { loadPrefs } from '@/session/prefs';
 
 import { BootScreen } from './BootScreen';
+import { OfflineNotice } from './OfflineNotice';
 
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.bg } } as const;
 const fade = { animation: 'fade' } as const;
@@ -81,7 +83,9 @@ export function Shell() {
         </Stack>
       ) : null}
       <GlobalPlayer />
+      {signedIn && !booting ? <OfflineNotice /> : null}
       <UpdatePromptModal />
+      <DialogHost />
       {booting ? <BootScreen /> : introDue ? <Onboarding onDone={introDone} /> : null}
     </View>
   );
