@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { abs } from '@/backend/client';
 import type { Series } from '@/backend/records';
-import { setCinema, useCinema } from '@/components/cinema';
+import { getCinema, setCinema, useCinema } from '@/components/cinema';
+import { PlayerOverlay } from '@/components/overlay/PlayerOverlay';
 import { colors } from '@/components/theme';
 import { useInsets } from '@/components/ui/insets';
 import { FullSeriesButton } from '@/player/controls/FullSeriesButton';
@@ -22,7 +23,6 @@ import { ScreensBlocked } from '@/player/ScreensBlocked';
 import { pagedList } from '@/platform/pagedList';
 import { createPlayer, VideoSurface, type VideoPlayer } from '@/platform/video';
 
-import { FeedOverlay } from './FeedOverlay';
 import { createFeedItem, type FeedItemCore, type FeedItemDeps } from './feedItem';
 
 export const FEED_KEEP_AWAKE_TAG = 'feed-video';
@@ -152,6 +152,10 @@ function ItemBody({
   }, [core, router]);
 
   const bottomInset = cinema ? insets.bottom + 8 : 4;
+  const { slug, title, synopsis } = series;
+  // One record per series, so the overlay's look-ups keyed on it do not run again on every render.
+  const overlaySeries = useMemo(() => ({ slug, title, synopsis }), [slug, title, synopsis]);
+  const toggleCinema = useCallback(() => setCinema(!getCinema()), []);
   const playable = active && !!answer;
 
   return (
@@ -202,15 +206,15 @@ function ItemBody({
         <FullSeriesButton style={{ top: insets.top + 12 }} onPress={watchFull} />
       ) : null}
       {active && !blocked ? (
-        <FeedOverlay
+        <PlayerOverlay
           player={player}
-          series={{ slug: series.slug, title: series.title, synopsis: series.synopsis ?? undefined }}
+          series={overlaySeries}
           epNum={episode}
           total={answer?.totalEpisodes ?? series.episodeCount}
           onSelectEp={core.setEpisode}
           bottomInset={bottomInset}
           cinema={cinema}
-          onToggleCinema={() => setCinema(!cinema)}
+          onToggleCinema={toggleCinema}
           visible={visible}
           onActivity={show}
           onSheetChange={setSheetOpen}
