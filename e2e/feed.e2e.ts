@@ -123,6 +123,8 @@ test('a swipe up plays the next series and silences the previous one', async () 
   // Only the item in view holds a video element with a source.
   const withSource = (await videos()).filter((v) => v.src);
   assert.equal(withSource.length, 1);
+  // The page's snap settles after the next video has started.
+  await page.waitForTimeout(900);
   await shot(page, 'feed-swiped');
 });
 

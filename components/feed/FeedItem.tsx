@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
     padding: 28,
     gap: 14,
   },
-  veil: { backgroundColor: 'rgba(9,6,22,0.82)', zIndex: 10 },
+  veil: { backgroundColor: 'rgba(9,6,22,0.82)' },
   errorText: { color: '#fff', fontSize: 15, lineHeight: 21, textAlign: 'center' },
   retry: { backgroundColor: colors.accent, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 18 },
   retryText: { color: '#fff', fontWeight: '700' },
