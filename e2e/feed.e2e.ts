@@ -60,12 +60,12 @@ async function playingVideo(after = 0.5, other?: string, timeout = 20_000): Prom
   throw new Error(`no single playing video: ${JSON.stringify(seen)}`);
 }
 
-/** A finger's swipe, as a phone sends it. */
+/** A finger's swipe over 60 % of the screen, as a phone sends it: past the middle, the list pages on. */
 async function swipeUp() {
   const cdp = await page.context().newCDPSession(page);
   const x = PHONE.width / 2;
-  const from = 640;
-  const to = 240;
+  const from = 720;
+  const to = 170;
   const steps = 10;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
   for (let i = 1; i <= steps; i++) {

@@ -186,6 +186,8 @@ export function ParaVoceScreen() {
           maxToRenderPerBatch={2}
           initialNumToRender={1}
           removeClippedSubviews
+          // Without it a browser reports the scroll only once it has ended, and the next item waits for that.
+          scrollEventThrottle={16}
           viewabilityConfig={VIEWABILITY}
           onViewableItemsChanged={onViewable}
           onEndReached={() => pages.loadMore()}
