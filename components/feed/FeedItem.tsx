@@ -205,7 +205,8 @@ function ItemBody({
       {active && !blocked && !error && !cinema ? (
         <FullSeriesButton style={{ top: insets.top + 12 }} onPress={watchFull} />
       ) : null}
-      {active && !blocked ? (
+      {/* Drawn once the video plays (or failed to): mounting it with the video would hold back the first frame. */}
+      {active && !blocked && (started || !!error) ? (
         <PlayerOverlay
           player={player}
           series={overlaySeries}

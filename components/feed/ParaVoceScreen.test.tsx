@@ -5,6 +5,7 @@ import type { Series } from '@/backend/records';
 import { keepAwakeDouble } from '../../platform/doubles/keepAwake';
 import { systemBarsDouble } from '../../platform/doubles/systemBars';
 import { videoDouble } from '../../platform/doubles/video';
+import { feedLookahead, prepareFeed, takePreparedFeed } from './feedStart';
 import { ParaVoceScreen } from './ParaVoceScreen';
 
 const mockPush = jest.fn();
@@ -96,6 +97,8 @@ async function open() {
 }
 
 beforeEach(() => {
+  takePreparedFeed();
+  feedLookahead.clear();
   serve();
   videoDouble.reset();
   keepAwakeDouble.reset();
@@ -158,6 +161,17 @@ it('while the full player has a session the feed never gives the slot back', asy
   act(() => jest.advanceTimersByTime(5000));
   await settle();
   expect(releases()).toHaveLength(0);
+});
+
+it('a feed prepared before the tab opens is shown without asking again', async () => {
+  prepareFeed(() => 1);
+  await settle();
+  expect(feedCalls()).toHaveLength(1);
+  expect(calls.filter((c) => c.path === '/api/app/episode/a/1')).toHaveLength(1);
+  await open();
+  expect(feedCalls()).toHaveLength(1);
+  expect(calls.filter((c) => c.path === '/api/app/episode/a/1')).toHaveLength(1);
+  expect(videoDouble.players.filter((p) => p.playing)).toHaveLength(1);
 });
 
 it('pressing the tab while it is shown starts a new feed', async () => {

@@ -9,13 +9,11 @@ import {
   type ViewToken,
 } from 'react-native';
 
-import { abs, releaseScreen } from '@/backend/client';
-import { browse, getFeed, getEpisode } from '@/backend/endpoints';
+import { releaseScreen } from '@/backend/client';
 import type { Series } from '@/backend/records';
 import { setCinema } from '@/components/cinema';
 import { colors } from '@/components/theme';
 import { useImmersive } from '@/player/immersive';
-import { createLookahead } from '@/player/lookahead';
 import { backendDeps, usePlayer } from '@/player/PlayerProvider';
 import { safe } from '@/player/safe';
 import { pagedList } from '@/platform/pagedList';
@@ -25,6 +23,7 @@ import { useAuth } from '@/session/auth';
 import { FeedItem } from './FeedItem';
 import type { FeedItemDeps } from './feedItem';
 import { createFeedPages } from './feedPages';
+import { feedLookahead, feedPagesDeps, noteFeedScreen, prepareFeed, takePreparedFeed } from './feedStart';
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 80 };
 
@@ -38,17 +37,12 @@ export function ParaVoceScreen() {
   const [focused, setFocused] = useState(true);
   const [current, setCurrent] = useState(0);
 
-  const [pages] = useState(() =>
-    createFeedPages({
-      getFeed,
-      popular: (page) => browse({ sort: 'populares', page }),
-      random: Math.random,
-    }),
-  );
+  const [pages] = useState(() => createFeedPages(feedPagesDeps, takePreparedFeed()));
   const { items, generation } = pages.store.use();
   useEffect(() => {
     void pages.load(1);
   }, [pages]);
+  useEffect(() => noteFeedScreen(), []);
 
   // While the full player has a session, the slot is its own: the feed never gives it back then.
   const appSession = useRef(!!session);
@@ -67,7 +61,7 @@ export function ParaVoceScreen() {
         }
         releaseScreen().catch(() => {});
       },
-      lookahead: createLookahead({ getEpisode, warmStream: base.warmStream, abs: (p) => abs(p) }),
+      lookahead: feedLookahead,
     };
   });
 
@@ -88,7 +82,7 @@ export function ParaVoceScreen() {
   const reset = useCallback(() => {
     setCurrent(0);
     list.current?.scrollToOffset({ offset: 0, animated: false });
-    pages.reset();
+    pages.reset(takePreparedFeed());
   }, [pages]);
 
   const focusedRef = useRef(true);
@@ -103,6 +97,9 @@ export function ParaVoceScreen() {
         leftOnce.current = true;
         setFocused(false);
         setCinema(false);
+        // The return starts a new feed: its first page is asked for now, so it plays at once then.
+        const eps = live.current.startEps;
+        prepareFeed((slug) => eps.get(slug) ?? 1);
       };
     }, [reset]),
   );

@@ -17,12 +17,19 @@ export interface FeedPagesDeps {
   random(): number;
 }
 
+/** A first page asked for before the feed was shown, under its own seed. */
+export interface PreparedPage {
+  seed: string;
+  answer: Promise<PageAnswer | null>;
+}
+
 export interface FeedPages {
   store: Store<FeedPagesState>;
   seed(): string;
   load(page: number): Promise<void>;
   loadMore(): void;
-  reset(): void;
+  /** A new feed: a new seed (the prepared one when given) and its page 1. */
+  reset(prepared?: PreparedPage | null): void;
 }
 
 /** Up to 8 characters from 0-9 and a-z: the base-36 digits of a random fraction after the point. */
@@ -40,30 +47,38 @@ export function shuffled<T>(items: readonly T[], random: () => number = Math.ran
   return out;
 }
 
+/** One page under a seed; when the feed call fails, the popular list of the same page, shuffled. */
+export async function fetchPage(deps: FeedPagesDeps, page: number, seed: string): Promise<PageAnswer | null> {
+  try {
+    return await deps.getFeed(page, seed);
+  } catch {
+    try {
+      const popular = await deps.popular(page);
+      return { ...popular, items: shuffled(popular.items ?? [], deps.random) };
+    } catch {
+      return null;
+    }
+  }
+}
+
 /**
  * The feed's pages under one seed. When the feed call fails, the popular list of the same page stands in,
  * shuffled; an answer that arrives after a reset belongs to an old seed and is dropped.
  */
-export function createFeedPages(deps: FeedPagesDeps): FeedPages {
+export function createFeedPages(deps: FeedPagesDeps, prepared?: PreparedPage | null): FeedPages {
   const store = createStore<FeedPagesState>({ items: [], page: 0, pages: 1, generation: 0 });
-  let seed = makeSeed(deps.random);
+  let seed = prepared?.seed ?? makeSeed(deps.random);
+  let first = prepared?.answer ?? null;
   let loading = false;
 
   async function load(page: number) {
     if (loading) return;
     loading = true;
     const mine = seed;
-    let answer: PageAnswer | null = null;
-    try {
-      answer = await deps.getFeed(page, mine);
-    } catch {
-      try {
-        const popular = await deps.popular(page);
-        answer = { ...popular, items: shuffled(popular.items ?? [], deps.random) };
-      } catch {
-        answer = null;
-      }
-    }
+    const ready = page === 1 ? first : null;
+    first = null;
+    let answer = ready ? await ready.catch(() => null) : null;
+    if (!answer && mine === seed) answer = await fetchPage(deps, page, mine);
     // A reset meanwhile has its own load under way; its mark is not this one's to clear.
     if (mine !== seed) return;
     loading = false;
@@ -81,8 +96,9 @@ export function createFeedPages(deps: FeedPagesDeps): FeedPages {
       const s = store.get();
       if (s.page < s.pages) void load(s.page + 1);
     },
-    reset() {
-      seed = makeSeed(deps.random);
+    reset(next) {
+      seed = next?.seed ?? makeSeed(deps.random);
+      first = next?.answer ?? null;
       loading = false;
       store.set({ items: [], page: 0, pages: 1, generation: store.get().generation + 1 });
       void load(1);
