@@ -6,6 +6,8 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type ViewToken,
 } from 'react-native';
 
@@ -22,7 +24,7 @@ import { useAuth } from '@/session/auth';
 
 import { FeedItem } from './FeedItem';
 import type { FeedItemDeps } from './feedItem';
-import { createFeedPages } from './feedPages';
+import { createFeedPages, landingPage } from './feedPages';
 import { feedLookahead, feedPagesDeps, noteFeedScreen, prepareFeed, takePreparedFeed } from './feedStart';
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 80 };
@@ -130,6 +132,26 @@ export function ParaVoceScreen() {
     if (height > 0) list.current?.scrollToOffset({ offset: currentRef.current * height, animated: false });
   }, [height]);
 
+  // The item the list is coming to rest on starts when the finger lifts, not only once it is 80 % in view:
+  // the snap that follows would otherwise hold the next series back by a tenth of a second.
+  const scrollY = useRef(0);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollY.current = e.nativeEvent.contentOffset.y;
+  }, []);
+  const land = useCallback(
+    (offset: number, velocity = 0) => {
+      const next = landingPage(offset, height, currentRef.current, live.current.items.length, velocity);
+      if (next !== currentRef.current) setCurrent(next);
+    },
+    [height],
+  );
+  // Where the finger left it; the fling's direction is left to the 80 % rule, as platforms disagree on its sign.
+  const onScrollEndDrag = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => land(e.nativeEvent.contentOffset.y),
+    [land],
+  );
+  const onTouchEnd = useCallback(() => land(scrollY.current), [land]);
+
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const h = Math.round(e.nativeEvent.layout.height);
     setHeight((old) => (old === h ? old : h));
@@ -185,6 +207,9 @@ export function ParaVoceScreen() {
           removeClippedSubviews
           // Without it a browser reports the scroll only once it has ended, and the next item waits for that.
           scrollEventThrottle={16}
+          onScroll={onScroll}
+          onScrollEndDrag={onScrollEndDrag}
+          onTouchEnd={onTouchEnd}
           viewabilityConfig={VIEWABILITY}
           onViewableItemsChanged={onViewable}
           onEndReached={() => pages.loadMore()}

@@ -1,6 +1,6 @@
 import type { PageAnswer, Series } from '@/backend/records';
 
-import { createFeedPages, makeSeed, shuffled } from './feedPages';
+import { createFeedPages, landingPage, makeSeed, shuffled } from './feedPages';
 
 const s = (slug: string, title = `Título ${slug}`) => ({ slug, title }) as Series;
 const page = (items: Series[], p: number, pages = 3): PageAnswer => ({ items, page: p, pages });
@@ -130,5 +130,23 @@ describe('feed pages', () => {
     await feed.load(1);
     feed.loadMore();
     expect(getFeed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('landing page at the lift', () => {
+  it.each([
+    // offset, current, velocity → page (height 800, 10 pages)
+    [560, 0, 0, 1], // past the middle: the next one
+    [300, 0, 0, 0], // short of it: back
+    [300, 0, 1.2, 1], // a fling carries it on
+    [500, 1, -1.2, 0], // a fling back from page 1
+    [2500, 1, 0, 2], // never more than one page away
+    [7300, 9, 0, 9], // nothing after the last
+  ])('offset %p from page %p at %p px/ms lands on %p', (offset, current, v, page) => {
+    expect(landingPage(offset, 800, current, 10, v)).toBe(page);
+  });
+
+  it('without a measured height stays where it is', () => {
+    expect(landingPage(500, 0, 3, 10)).toBe(3);
   });
 });

@@ -105,3 +105,23 @@ export function createFeedPages(deps: FeedPagesDeps, prepared?: PreparedPage | n
     },
   };
 }
+
+/**
+ * The page a paged list comes to rest on once the finger lifts: the nearest one, or the next one in the
+ * direction of a fling (velocity in px/ms, positive towards later pages); never more than one page away.
+ */
+export function landingPage(
+  offset: number,
+  height: number,
+  current: number,
+  count: number,
+  velocity = 0,
+): number {
+  if (!(height > 0) || count <= 0) return current;
+  const at = offset / height;
+  let page = Math.round(at);
+  if (velocity > 0.5) page = Math.ceil(at - 0.02);
+  else if (velocity < -0.5) page = Math.floor(at + 0.02);
+  page = Math.min(current + 1, Math.max(current - 1, page));
+  return Math.min(count - 1, Math.max(0, page));
+}
