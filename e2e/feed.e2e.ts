@@ -163,10 +163,11 @@ test('"Assistir série completa" continues in the full player near the same seco
 test('leaving the tab and coming back starts a new feed', async () => {
   const seedOf = (u: string) => new URL(u).searchParams.get('seed');
   const firstSeed = seedOf(feedRequests[0]);
+  // The new feed's first page may be asked for as the tab is left, so it plays at once on the return.
+  const count = feedRequests.length;
   await page.getByRole('tab', { name: 'Início' }).click();
   await page.waitForURL((u) => u.pathname === '/');
   await page.waitForFunction(() => [...document.querySelectorAll('video')].every((v) => v.paused));
-  const count = feedRequests.length;
   await page.getByRole('tab', { name: 'Para você' }).click();
   await page.waitForURL((u) => u.pathname === '/para-voce');
   await playingVideo(0.3);
