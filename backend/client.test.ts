@@ -8,19 +8,23 @@ import {
   __resetClientForTests,
   abs,
   api,
+  API_TIMEOUT_MS,
   API_URL,
   ApiError,
   authHeaders,
+  authHeadersFor,
   explainStreamError,
   getDeviceId,
   loadToken,
   makeDeviceId,
   probeStream,
   resolveApiUrl,
+  sameOrigin,
   saveToken,
   screenLimit,
   setUnauthorizedHandler,
   useApi,
+  warmStream,
 } from './client';
 
 type FakeAnswer = { status: number; body?: string } | 'offline';
@@ -158,6 +162,44 @@ describe('api envelope', () => {
   });
 });
 
+describe('api time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['no answer at all', () => new Promise(() => {})],
+    [
+      'an answer whose body never ends',
+      () => Promise.resolve({ status: 200, text: () => new Promise<string>(() => {}) }),
+    ],
+  ])('fails as no connection after the limit on %s', async (_name, reply) => {
+    jest.useFakeTimers();
+    fetchMock.mockImplementationOnce(reply);
+    const outcome = api('/api/me').then(
+      () => 'answered',
+      (e: ApiError) => e,
+    );
+    await jest.advanceTimersByTimeAsync(API_TIMEOUT_MS - 1);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const e = await outcome;
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e).toMatchObject({ message: 'Sem conexão com o servidor.', status: 0 });
+    expect((fetchMock.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(true);
+  });
+
+  it('sends a given bearer instead of the held token', async () => {
+    await saveToken('held');
+    serve({ status: 200, body: '{}' });
+    await api('/api/me', { method: 'POST', body: {}, bearer: 'old' });
+    expect((fetchMock.mock.calls[0][1] as RequestInit).headers).toMatchObject({
+      Authorization: 'Bearer old',
+    });
+  });
+});
+
 describe('stream probe', () => {
   it.each<[string, FakeAnswer, object | null]>([
     ['2xx', { status: 206, body: 'x' }, null],
@@ -232,6 +274,51 @@ describe('identity headers', () => {
   });
 });
 
+describe('identity headers go only to the backend', () => {
+  it.each<[string, string, boolean]>([
+    ['http://127.0.0.1:4010/api/stream/a/1.mp4?s=x', 'http://127.0.0.1:4010', true],
+    ['HTTP://127.0.0.1:4010/x', 'http://127.0.0.1:4010', true],
+    ['https://api.vessa.test:443/x', 'https://api.vessa.test', true],
+    ['https://API.Vessa.test/x', 'https://api.vessa.test', true],
+    ['http://[::1]:4010/x', 'http://[::1]:4010', true],
+    ['https://127.0.0.1:4010/x', 'http://127.0.0.1:4010', false],
+    ['http://127.0.0.1:4011/x', 'http://127.0.0.1:4010', false],
+    ['http://127.0.0.1/x', 'http://127.0.0.1:4010', false],
+    ['http://localhost:4010/x', 'http://127.0.0.1:4010', false],
+    ['http://api.vessa.test/x', 'https://api.vessa.test', false],
+    ['https://api.vessa.test.evil.example/x', 'https://api.vessa.test', false],
+    ['https://api.vessa.test@evil.example/x', 'https://api.vessa.test', false],
+    ['https://api.vessa.test\\@evil.example/x', 'https://api.vessa.test', false],
+    ['https://cdn.example/?u=https://api.vessa.test', 'https://api.vessa.test', false],
+    ['//api.vessa.test/x', 'https://api.vessa.test', false],
+    ['/api/stream/a/1.mp4', 'https://api.vessa.test', false],
+    ['ftp://api.vessa.test/x', 'ftp://api.vessa.test', false],
+  ])('%s against %s: %s', (url, base, same) => {
+    expect(sameOrigin(url, base)).toBe(same);
+  });
+
+  it('the probe, the warm-up and the player headers leave other hosts without credentials', async () => {
+    await saveToken('secret-token');
+    const own = `${API_URL}/api/stream/a/1.mp4?s=1`;
+    const foreign = 'https://cdn.example/a/1.mp4';
+    expect(authHeadersFor(own)).toEqual({ Authorization: 'Bearer secret-token' });
+    expect(authHeadersFor(foreign)).toEqual({});
+    for (const url of [own, foreign]) {
+      serve({ status: 206 });
+      await probeStream(url);
+      serve({ status: 206 });
+      await warmStream(url);
+    }
+    const sent = fetchMock.mock.calls.map(([url, init]) => [url, init.headers.Authorization]);
+    expect(sent).toEqual([
+      [own, 'Bearer secret-token'],
+      [own, 'Bearer secret-token'],
+      [foreign, undefined],
+      [foreign, undefined],
+    ]);
+  });
+});
+
 describe('useApi', () => {
   function deferredAnswer() {
     let resolve!: (a: FakeAnswer) => void;
@@ -275,5 +362,16 @@ describe('useApi', () => {
     await act(async () => first({ status: 200, body: '{"slug":"a"}' }));
     expect(result.current.data).toEqual({ slug: 'b' });
     expect(result.current.loading).toBe(false);
+  });
+
+  it('drops the answer of a path since replaced by none', async () => {
+    const first = deferredAnswer();
+    const { result, rerender } = renderHook(
+      ({ path }: { path: string | null }) => useApi<{ slug: string }>(path),
+      { initialProps: { path: '/api/app/series/a' as string | null } },
+    );
+    rerender({ path: null });
+    await act(async () => first({ status: 200, body: '{"slug":"a"}' }));
+    expect(result.current).toMatchObject({ data: null, loading: false });
   });
 });

@@ -23,7 +23,10 @@ import { VideoSurface } from '@/platform/video';
 import { useAuth } from '@/session/auth';
 
 import { CastIconButton } from './CastIconButton';
+import { FastMark, SeriesEndCard, SleepCard, SleepMenu } from './controls/Comforts';
 import { FadeView } from './controls/FadeView';
+import { useHoldFast, useSeriesEnd, useSleep } from './comforts';
+import { sleepLabel } from './sleep';
 import { FullSeriesButton } from './controls/FullSeriesButton';
 import { useAutoHide, useVideoFit } from './controls/hooks';
 import { LogoLoaderOverlay } from './controls/LogoLoader';
@@ -311,6 +314,20 @@ export function GlobalPlayer() {
     [player, show],
   );
 
+  const fast = useHoldFast(player);
+  const sleep = useSleep(player, { pause: p.pause, cancelUpNext: p.cancelUpNext });
+  const [sleepMenu, setSleepMenu] = useState(false);
+  const seriesEnd = useSeriesEnd(player, info, discover);
+  const replaySeries = () => {
+    seriesEnd.clear();
+    if (info?.episode.number === 1) {
+      safe(() => {
+        player.currentTime = 0;
+      }, undefined);
+      safe(() => player.play(), undefined);
+    } else p.goTo(1);
+  };
+
   const toggleCinema = useCallback(() => setCinema(!getCinema()), []);
 
   const back = useCallback(() => {
@@ -336,7 +353,8 @@ export function GlobalPlayer() {
   const showPanels = hasNext || hasPrev || covering;
   const loaderOverNothing = !info && !error && !blocked;
   const loaderOverInfo = !!info && !error && !blocked && !casting && !(hasPlayed && !loadingStatus);
-  const playGlyph = !!info && !loaderOverInfo && !playing && !error && !blocked;
+  const endCard = !!seriesEnd.ended && !!info && !blocked && !error;
+  const playGlyph = !!info && !loaderOverInfo && !playing && !error && !blocked && !endCard && !sleep.fired;
   const panelBottom = cinema ? 0 : barH;
   // The panels' pictures wait for the first frame, so they do not compete with the stream's first bytes.
   const panelPictures = covering || (!!currentKey && shownKey === currentKey);
@@ -345,7 +363,11 @@ export function GlobalPlayer() {
     <View style={styles.layer} pointerEvents="box-none">
       <GestureDetector gesture={pan}>
         <Animated.View style={[styles.box, { bottom: cinema ? 0 : barH }, boxStyle]}>
-          <TapSurface onTap={onVideoPress} onSeek={casting ? undefined : seekBy}>
+          <TapSurface
+            onTap={onVideoPress}
+            onSeek={casting ? undefined : seekBy}
+            onHold={casting ? undefined : fast.onHold}
+          >
             <VideoSurface
               player={player}
               fit={fit}
@@ -384,6 +406,7 @@ export function GlobalPlayer() {
               <Text style={styles.castLine}>Use os controles abaixo para pausar ou trocar de episódio.</Text>
             </View>
           ) : null}
+          {fast.held ? <FastMark top={insets.top + 64} /> : null}
           {upNext && !blocked ? (
             <UpNextCard
               ep={upNext.ep}
@@ -421,6 +444,14 @@ export function GlobalPlayer() {
               </Text>
             </View>
             <CastIconButton />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Timer de sono: ${sleepLabel(sleep.choice)}`}
+              onPress={() => setSleepMenu(true)}
+              style={styles.round}
+            >
+              <Ionicons name={sleep.choice ? 'moon' : 'moon-outline'} size={18} color="#fff" />
+            </Pressable>
             {!discover ? (
               <>
                 <Pressable
@@ -466,6 +497,21 @@ export function GlobalPlayer() {
               onToggleCinema={toggleCinema}
             />
           ) : null}
+          {sleep.fired ? (
+            <SleepCard
+              onContinue={() => {
+                sleep.dismiss();
+                p.toggle();
+              }}
+            />
+          ) : null}
+          {endCard && info ? (
+            <SeriesEndCard
+              title={info.series.title}
+              related={seriesEnd.ended?.related ?? []}
+              onReplay={replaySeries}
+            />
+          ) : null}
         </Animated.View>
       </GestureDetector>
       {showPanels ? (
@@ -505,6 +551,12 @@ export function GlobalPlayer() {
           ))}
         </View>
       ) : null}
+      <SleepMenu
+        visible={sleepMenu}
+        current={sleep.choice}
+        onChoose={sleep.choose}
+        onClose={() => setSleepMenu(false)}
+      />
     </View>
   );
 }

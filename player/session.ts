@@ -69,7 +69,8 @@ export interface SessionDeps {
   getSeries(slug: string): Promise<SeriesAnswer>;
   getRandom(exclude: string[]): Promise<RandomAnswer>;
   abs(path: string): string;
-  headers(): Record<string, string>;
+  /** Identity headers for a stream address; none for hosts other than the backend. */
+  headers(url: string): Record<string, string>;
   autoplay(): boolean;
   screenLimit(info: ScreensInfo | null): number;
   refresh(): void;
@@ -242,7 +243,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       const url = deps.abs(info.episode.src);
       await warmed(ahead, url, deps.warmStream);
       if (stale()) return;
-      await player.replace({ uri: url, headers: deps.headers() });
+      await player.replace({ uri: url, headers: deps.headers(url) });
       if (stale()) return;
       sourceLive = true;
       const start = pendingStart ?? resumeStart(info);

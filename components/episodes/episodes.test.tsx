@@ -82,7 +82,9 @@ describe('EpisodesSheet', () => {
 describe('useWatched', () => {
   it('asks again on a slug or key change, nothing for an empty slug, and keeps the set on failure', async () => {
     ep.getWatched.mockResolvedValueOnce({ episodes: [1, 2] });
-    const hook = renderHook(({ slug, k }: { slug: string; k: number }) => useWatched(slug, k), { initialProps: { slug: 'a', k: 1 } });
+    const hook = renderHook(({ slug, k }: { slug: string; k: number }) => useWatched(slug, k), {
+      initialProps: { slug: 'a', k: 1 },
+    });
     await act(async () => {});
     expect([...hook.result.current.watched]).toEqual([1, 2]);
     ep.getWatched.mockRejectedValueOnce(new Error('x'));
@@ -99,7 +101,9 @@ describe('useWatched', () => {
     let late!: (v: object) => void;
     ep.getWatched.mockReturnValueOnce(new Promise((ok) => (late = ok)));
     ep.getWatched.mockResolvedValueOnce({ episodes: [7] });
-    const hook = renderHook(({ slug }: { slug: string }) => useWatched(slug), { initialProps: { slug: 'a' } });
+    const hook = renderHook(({ slug }: { slug: string }) => useWatched(slug), {
+      initialProps: { slug: 'a' },
+    });
     hook.rerender({ slug: 'b' });
     await act(async () => {});
     await act(async () => late({ episodes: [1] }));

@@ -36,7 +36,8 @@ export interface FeedItemDeps {
   releaseScreen(): void;
   takeoverScreen(): Promise<void>;
   abs(path: string): string;
-  headers(): Record<string, string>;
+  /** Identity headers for a stream address; none for hosts other than the backend. */
+  headers(url: string): Record<string, string>;
   autoplay(): boolean;
   screenLimit(info: ScreensInfo | null): number;
   /** Episodes looked up ahead, shared by the feed's items. */
@@ -155,7 +156,7 @@ export function createFeedItem(
       const url = deps.abs(got.info.episode.src);
       await warmed(got.ahead, url, deps.warmStream);
       if (stale()) return;
-      await player.replace({ uri: url, headers: deps.headers() });
+      await player.replace({ uri: url, headers: deps.headers(url) });
       if (stale()) return;
       sourceLive = true;
       lookedAhead = false;

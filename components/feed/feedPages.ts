@@ -84,7 +84,7 @@ export function createFeedPages(deps: FeedPagesDeps, prepared?: PreparedPage | n
     loading = false;
     if (!answer) return;
     const cur = store.get();
-    const merged = mergePage({ ...cur, loading: false }, answer, page);
+    const merged = mergePage({ ...cur, loading: false, error: null }, answer, page);
     store.set({ items: merged.items, page: merged.page, pages: merged.pages, generation: cur.generation });
   }
 

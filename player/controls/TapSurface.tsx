@@ -8,16 +8,21 @@ import { impact } from '@/platform/haptics';
 import { nextHint, type SeekHint } from './math';
 
 const HINT_MS = 700;
+// Longer than a tap may last, so a hold never also toggles playback.
+const HOLD_MS = 450;
 
 export function TapSurface({
   onTap,
   onSeek,
+  onHold,
   style,
   children,
   panY = false,
 }: {
   onTap: () => void;
   onSeek?: (seconds: number) => void;
+  /** A long press: true when it begins, false when the finger lifts. */
+  onHold?: (down: boolean) => void;
   /** Inside a vertical list: a browser hands a vertical drag that starts here to the list (web only). */
   panY?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -46,7 +51,7 @@ export function TapSurface({
     .onEnd((_e, ok) => {
       if (ok) onTap();
     });
-  const gesture = onSeek
+  const taps = onSeek
     ? Gesture.Exclusive(
         Gesture.Tap()
           .numberOfTaps(2)
@@ -58,6 +63,22 @@ export function TapSurface({
         single,
       )
     : single;
+  const gesture = onHold
+    ? Gesture.Race(
+        Gesture.LongPress()
+          .minDuration(HOLD_MS)
+          .maxDistance(30)
+          .runOnJS(true)
+          .onStart(() => {
+            impact('light');
+            onHold(true);
+          })
+          .onFinalize((_e, ok) => {
+            if (ok) onHold(false);
+          }),
+        taps,
+      )
+    : taps;
 
   return (
     <GestureDetector gesture={gesture} touchAction={panY ? 'pan-y' : undefined}>
