@@ -177,7 +177,7 @@ function ItemBody({
         />
       ) : null}
       {error && !blocked ? (
-        <View style={[styles.center, styles.veil]} pointerEvents="box-none">
+        <View style={[styles.center, styles.veil, styles.errorBox]} pointerEvents="box-none">
           <Ionicons name="alert-circle-outline" size={40} color={colors.soft} />
           <Text numberOfLines={6} style={styles.errorText}>
             {error}
@@ -216,7 +216,8 @@ function ItemBody({
           bottomInset={bottomInset}
           cinema={cinema}
           onToggleCinema={toggleCinema}
-          visible={visible}
+          // The countdown card lies over the caption and the rail's foot: they step back while it runs.
+          visible={visible && !upNext}
           onActivity={show}
           onSheetChange={setSheetOpen}
         />
@@ -235,6 +236,8 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   veil: { backgroundColor: 'rgba(9,6,22,0.82)' },
+  // Clear of the overlay's rail on the right, and as wide on the left so the text stays centred.
+  errorBox: { paddingHorizontal: 84 },
   errorText: { color: '#fff', fontSize: 15, lineHeight: 21, textAlign: 'center' },
   retry: { backgroundColor: colors.accent, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 18 },
   retryText: { color: '#fff', fontWeight: '700' },
