@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { admin, apiLogin, CHROMIUM_ARGS, E2E, findChromium, PHONE } from '../e2e/harness';
+import { admin, apiLogin, CHROMIUM_ARGS, E2E, findChromium, holdDiscoverStart, PHONE } from '../e2e/harness';
 import { startStack } from '../e2e/stack';
 
 // The "Para você" feed: tab press → first frame, finger lift → the next series' first frame, and what
