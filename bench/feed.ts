@@ -104,6 +104,8 @@ async function freshPage(browser: Browser, token: string): Promise<Page> {
     isMobile: true,
     locale: 'pt-BR',
   });
+  // Measured from the home tab: the discover start would cover it with a random series.
+  await holdDiscoverStart(context);
   await context.addInitScript(
     ([t, probe]) => {
       try {
