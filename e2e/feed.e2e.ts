@@ -158,6 +158,7 @@ test('"Assistir série completa" continues in the full player near the same seco
   await page.waitForURL((u) => u.pathname === '/para-voce');
   await playingVideo(0.3);
   assert.equal((await videos()).filter((v) => !v.paused).length, 1, 'one player after the return');
+  assert.equal(await maxPlaying(), 1, 'the hand-over and the return never played two videos at once');
 });
 
 test('leaving the tab and coming back starts a new feed', async () => {
