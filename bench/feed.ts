@@ -1,11 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { admin, apiLogin, CHROMIUM_ARGS, E2E, findChromium, holdDiscoverStart, PHONE } from '../e2e/harness';
 import { startStack } from '../e2e/stack';
+import { serveFloor } from './player';
 
 // The "Para você" feed: tab press → first frame, finger lift → the next series' first frame, and what
 // 10 and 100 swipes leave behind, each against a floor page doing the least a page can do for the same
@@ -226,26 +226,6 @@ async function appMemory(page: Page, web: string): Promise<Record<number, { vide
   }
   await cdp.detach();
   return out;
-}
-
-const FLOOR_HTML =
-  '<!doctype html><html><body style="margin:0;background:#000;overflow:hidden">' +
-  '<video playsinline style="width:100vw;height:100vh;object-fit:cover"></video></body></html>';
-
-function serveFloor(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(FLOOR_HTML);
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      ok({
-        url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    }),
-  );
 }
 
 /** A tap that fetches one episode record and plays it. */

@@ -30,14 +30,8 @@ import { sleepLabel } from './sleep';
 import { FullSeriesButton } from './controls/FullSeriesButton';
 import { useAutoHide, useVideoFit } from './controls/hooks';
 import { LogoLoaderOverlay } from './controls/LogoLoader';
-import {
-  boxHeight,
-  dragOffset,
-  seekTarget,
-  swipeDecision,
-  tabBarHeight,
-  watermarkWidth,
-} from './controls/math';
+import { boxHeight, dragOffset, swipeDecision, tabBarHeight, watermarkWidth } from './controls/math';
+import { seekPlayerBy } from './controls/seek';
 import { SwipePanel } from './controls/SwipePanel';
 import { TapSurface } from './controls/TapSurface';
 import { UpNextCard } from './controls/UpNextCard';
@@ -45,7 +39,7 @@ import { Watermark } from './controls/Watermark';
 import { useImmersive, useKeepAwake } from './immersive';
 import { usePlayer } from './PlayerProvider';
 import { useFloatingWindow } from './useFloating';
-import { finite, safe, safeRemove } from './safe';
+import { safe, safeRemove } from './safe';
 import { ScreensBlocked } from './ScreensBlocked';
 
 const HIT12 = { top: 12, bottom: 12, left: 12, right: 12 };
@@ -304,11 +298,7 @@ export function GlobalPlayer() {
 
   const seekBy = useCallback(
     (secs: number) => {
-      const now = finite(safe(() => player.currentTime, 0));
-      const d = finite(safe(() => player.duration, 0));
-      safe(() => {
-        player.currentTime = seekTarget(now, secs, d);
-      }, undefined);
+      seekPlayerBy(player, secs);
       show();
     },
     [player, show],

@@ -13,12 +13,12 @@ import { useInsets } from '@/components/ui/insets';
 import { FullSeriesButton } from '@/player/controls/FullSeriesButton';
 import { useAutoHide, useVideoFit } from '@/player/controls/hooks';
 import { LogoLoaderOverlay } from '@/player/controls/LogoLoader';
-import { seekTarget } from '@/player/controls/math';
+import { seekPlayerBy } from '@/player/controls/seek';
 import { TapSurface } from '@/player/controls/TapSurface';
 import { UpNextCard } from '@/player/controls/UpNextCard';
 import { Watermark } from '@/player/controls/Watermark';
 import { useKeepAwake } from '@/player/immersive';
-import { finite, safe } from '@/player/safe';
+import { safe } from '@/player/safe';
 import { ScreensBlocked } from '@/player/ScreensBlocked';
 import { pagedList } from '@/platform/pagedList';
 import { createPlayer, VideoSurface, type VideoPlayer } from '@/platform/video';
@@ -136,11 +136,7 @@ function ItemBody({
 
   const seekBy = useCallback(
     (secs: number) => {
-      const now = finite(safe(() => player.currentTime, 0));
-      const d = finite(safe(() => player.duration, 0));
-      safe(() => {
-        player.currentTime = seekTarget(now, secs, d);
-      }, undefined);
+      seekPlayerBy(player, secs);
       show();
     },
     [player, show],
