@@ -2,7 +2,7 @@ import type { EpisodeInfo } from '@/backend/records';
 
 /** A signed stream address outlives this comfortably; older look-ahead records are fetched again. */
 export const LOOKAHEAD_TTL_MS = 60_000;
-const LOOKAHEAD_MAX = 4;
+const LOOKAHEAD_MAX = 6;
 
 /** An episode looked up ahead: its record once it arrived, the warm-up of its stream once that is done. */
 export interface Ahead {
@@ -28,6 +28,8 @@ export interface Lookahead {
    * callers warm only while something of theirs plays.
    */
   prefetch(slug: string, ep: number, warm: boolean): void;
+  /** The fresh look-up of an episode, left in place. */
+  peek(slug: string, ep: number): Ahead | null;
   /** Hands a fresh look-up over to the load that opens the episode (or nothing when it aged out). */
   take(slug: string, ep: number): Ahead | null;
   /** A progress report went out: a record looked up earlier would otherwise resume where the server stood. */
@@ -79,6 +81,10 @@ export function createLookahead(deps: LookaheadDeps): Lookahead {
         if (entries.size <= LOOKAHEAD_MAX) break;
         entries.delete(old);
       }
+    },
+    peek(slug, ep) {
+      const hit = entries.get(keyOf(slug, ep));
+      return hit && fresh(hit) ? hit : null;
     },
     take(slug, ep) {
       const key = keyOf(slug, ep);
