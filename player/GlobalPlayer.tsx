@@ -12,7 +12,7 @@ import { TABS } from '@/components/tabs';
 import { colors } from '@/components/theme';
 import { useToast } from '@/components/ui/Toast';
 import { VideoSurface } from '@/platform/video';
-import { useAuth } from '@/session/auth';
+import { useAuthSelector } from '@/session/auth';
 
 import { CastIconButton } from './CastIconButton';
 import { FastMark, SeriesEndCard, SleepCard, SleepMenu } from './controls/Comforts';
@@ -44,7 +44,7 @@ const TAB_LINKS = TABS.map((t) => ({ ...t, path: t.name === 'index' ? '/' : `/${
 export function GlobalPlayer() {
   const p = usePlayer();
   const { player, session, info, error, blocked, playing, casting, castDevice, upNext, discover, peek } = p;
-  const { user } = useAuth();
+  const user = useAuthSelector((s) => s.user);
   const toast = useToast();
   const cinema = useCinema();
   const pathname = usePathname() ?? '';
