@@ -20,9 +20,13 @@ jest.mock('expo-router', () => ({
   usePathname: () => mockPath,
   useRouter: () => ({ canGoBack: () => false, back: jest.fn(), replace: jest.fn(), navigate: mockNavigate }),
 }));
-jest.mock('@/session/auth', () => ({
-  useAuth: () => ({ user: { id: 1, username: 'ana' }, ready: true, list: [], favorites: [], following: [] }),
-}));
+jest.mock('@/session/auth', () => {
+  const session = { user: { id: 1, username: 'ana' }, ready: true, list: [], favorites: [], following: [] };
+  return {
+    useAuth: () => session,
+    useAuthSelector: (select: (s: unknown) => unknown) => select(session),
+  };
+});
 jest.mock('@/components/cinema', () => ({
   useCinema: () => false,
   setCinema: jest.fn(),

@@ -12,7 +12,7 @@ import { TABS } from '@/components/tabs';
 import { colors } from '@/components/theme';
 import { useToast } from '@/components/ui/Toast';
 import { VideoSurface } from '@/platform/video';
-import { useAuth } from '@/session/auth';
+import { useAuthSelector } from '@/session/auth';
 
 import { CastIconButton } from './CastIconButton';
 import { FastMark, SeriesEndCard, SleepCard, SleepMenu } from './controls/Comforts';
@@ -22,7 +22,8 @@ import { sleepLabel } from './sleep';
 import { FullSeriesButton } from './controls/FullSeriesButton';
 import { useAutoHide, useVideoFit } from './controls/hooks';
 import { LogoLoaderOverlay } from './controls/LogoLoader';
-import { boxHeight, seekTarget, tabBarHeight, watermarkWidth } from './controls/math';
+import { boxHeight, tabBarHeight, watermarkWidth } from './controls/math';
+import { seekPlayerBy } from './controls/seek';
 import { SwipePanel } from './controls/SwipePanel';
 import { TapSurface } from './controls/TapSurface';
 import { UpNextCard } from './controls/UpNextCard';
@@ -30,7 +31,7 @@ import { Watermark } from './controls/Watermark';
 import { useImmersive, useKeepAwake } from './immersive';
 import { usePlayer } from './PlayerProvider';
 import { useFloatingWindow } from './useFloating';
-import { finite, safe, safeRemove } from './safe';
+import { safe, safeRemove } from './safe';
 import { ScreensBlocked } from './ScreensBlocked';
 import { useSwipe } from './useSwipe';
 
@@ -43,7 +44,7 @@ const TAB_LINKS = TABS.map((t) => ({ ...t, path: t.name === 'index' ? '/' : `/${
 export function GlobalPlayer() {
   const p = usePlayer();
   const { player, session, info, error, blocked, playing, casting, castDevice, upNext, discover, peek } = p;
-  const { user } = useAuth();
+  const user = useAuthSelector((s) => s.user);
   const toast = useToast();
   const cinema = useCinema();
   const pathname = usePathname() ?? '';
@@ -154,11 +155,7 @@ export function GlobalPlayer() {
 
   const seekBy = useCallback(
     (secs: number) => {
-      const now = finite(safe(() => player.currentTime, 0));
-      const d = finite(safe(() => player.duration, 0));
-      safe(() => {
-        player.currentTime = seekTarget(now, secs, d);
-      }, undefined);
+      seekPlayerBy(player, secs);
       show();
     },
     [player, show],

@@ -14,7 +14,7 @@ import { getEpisode, getRandom, getSeries, postView } from '@/backend/endpoints'
 import type { EpisodeInfo } from '@/backend/records';
 import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { createPlayer, type VideoPlayer } from '@/platform/video';
-import { useAuth } from '@/session/auth';
+import { useAuthActions, useAuthSelector } from '@/session/auth';
 import { getPrefs } from '@/session/prefs';
 import { progress } from '@/session/progress';
 
@@ -128,7 +128,9 @@ export function backendDeps(refresh: () => void): SessionDeps {
 }
 
 export function PlayerProvider({ children }: { children: ReactNode }) {
-  const { user, refresh } = useAuth();
+  // Only the user and the reload: a change of lists or progress must not re-render every player consumer.
+  const user = useAuthSelector((s) => s.user);
+  const { refresh } = useAuthActions();
   const refreshRef = useRef(refresh);
   useEffect(() => {
     refreshRef.current = refresh;
