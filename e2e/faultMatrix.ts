@@ -125,6 +125,17 @@ export const SCREENS: Screen[] = [
         .waitFor(),
   },
   {
+    name: 'para-voce',
+    path: '/para-voce',
+    // The feed falls back on the popular list when its own answer fails.
+    api: [{ path: '/api/app/feed' }, { path: '/api/app/browse' }],
+    ready: (page) =>
+      page
+        .getByText(/^Ep\. \d+ · \d+ episódios$/)
+        .first()
+        .waitFor(),
+  },
+  {
     name: 'player',
     path: WATCH,
     api: [{ path: '/api/app/episode/' }],
