@@ -15,6 +15,7 @@ import { releaseScreen } from '@/backend/client';
 import type { Series } from '@/backend/records';
 import { setCinema } from '@/components/cinema';
 import { colors } from '@/components/theme';
+import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useImmersive } from '@/player/immersive';
 import { backendDeps, usePlayer } from '@/player/PlayerProvider';
 import { safe } from '@/player/safe';
@@ -29,6 +30,8 @@ import { feedLookahead, feedPagesDeps, noteFeedScreen, prepareFeed, takePrepared
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 80 };
 
+export const FEED_FAILED = 'Não foi possível carregar os vídeos.';
+
 export function ParaVoceScreen() {
   const { user, ready, progress } = useAuth();
   const { session } = usePlayer();
@@ -40,7 +43,7 @@ export function ParaVoceScreen() {
   const [current, setCurrent] = useState(0);
 
   const [pages] = useState(() => createFeedPages(feedPagesDeps, takePreparedFeed()));
-  const { items, generation } = pages.store.use();
+  const { items, generation, failed } = pages.store.use();
   useEffect(() => {
     void pages.load(1);
   }, [pages]);
@@ -183,7 +186,11 @@ export function ParaVoceScreen() {
     <View style={styles.screen} onLayout={onLayout}>
       {height > 0 && items.length === 0 ? (
         <View style={[styles.empty, { height }]}>
-          <ActivityIndicator color={colors.accent} size="large" />
+          {failed ? (
+            <ErrorBox message={FEED_FAILED} onRetry={() => pages.reset()} />
+          ) : (
+            <ActivityIndicator color={colors.accent} size="large" />
+          )}
         </View>
       ) : null}
       {height > 0 && items.length > 0 ? (

@@ -38,6 +38,8 @@ describe('seed and shuffle', () => {
   });
 });
 
+const waitForLoad = () => new Promise((ok) => setTimeout(ok, 0));
+
 describe('feed pages', () => {
   it('page 1 under the seed, then page 2 appended without a title already shown', async () => {
     const getFeed = jest
@@ -81,9 +83,25 @@ describe('feed pages', () => {
     const feed = createFeedPages({ getFeed, popular, random: Math.random });
     await feed.load(1);
     await feed.load(2);
-    expect(feed.store.get()).toMatchObject({ page: 1, items: [s('a')] });
+    // A later page that fails is no failure of the feed: what is on screen stays.
+    expect(feed.store.get()).toMatchObject({ page: 1, items: [s('a')], failed: false });
     await feed.load(2);
     expect(feed.store.get().items.map((x) => x.slug)).toEqual(['a', 'b']);
+  });
+
+  it('a first page that neither call brings is marked failed until a reset brings one', async () => {
+    const getFeed = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('x'))
+      .mockResolvedValueOnce(page([s('a')], 1));
+    const popular = jest.fn().mockRejectedValue(new Error('y'));
+    const feed = createFeedPages({ getFeed, popular, random: Math.random });
+    await feed.load(1);
+    expect(feed.store.get()).toMatchObject({ items: [], failed: true });
+    feed.reset();
+    expect(feed.store.get().failed).toBe(false);
+    await waitForLoad();
+    expect(feed.store.get()).toMatchObject({ items: [s('a')], failed: false });
   });
 
   it('one load at a time; an old seed’s answer is dropped after a reset', async () => {

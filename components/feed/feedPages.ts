@@ -9,6 +9,8 @@ export interface FeedPagesState {
   pages: number;
   /** Raised by every reset, so the list can go back to its top. */
   generation: number;
+  /** The first page could not be had (neither the feed nor the popular list answered). */
+  failed: boolean;
 }
 
 export interface FeedPagesDeps {
@@ -66,7 +68,7 @@ export async function fetchPage(deps: FeedPagesDeps, page: number, seed: string)
  * shuffled; an answer that arrives after a reset belongs to an old seed and is dropped.
  */
 export function createFeedPages(deps: FeedPagesDeps, prepared?: PreparedPage | null): FeedPages {
-  const store = createStore<FeedPagesState>({ items: [], page: 0, pages: 1, generation: 0 });
+  const store = createStore<FeedPagesState>({ items: [], page: 0, pages: 1, generation: 0, failed: false });
   let seed = prepared?.seed ?? makeSeed(deps.random);
   let first = prepared?.answer ?? null;
   let loading = false;
@@ -82,10 +84,20 @@ export function createFeedPages(deps: FeedPagesDeps, prepared?: PreparedPage | n
     // A reset meanwhile has its own load under way; its mark is not this one's to clear.
     if (mine !== seed) return;
     loading = false;
-    if (!answer) return;
     const cur = store.get();
+    if (!answer) {
+      // With nothing on screen yet, a spinner would wait for good: the screen says so and offers a retry.
+      if (page === 1 && cur.items.length === 0) store.set({ ...cur, failed: true });
+      return;
+    }
     const merged = mergePage({ ...cur, loading: false, error: null }, answer, page);
-    store.set({ items: merged.items, page: merged.page, pages: merged.pages, generation: cur.generation });
+    store.set({
+      items: merged.items,
+      page: merged.page,
+      pages: merged.pages,
+      generation: cur.generation,
+      failed: false,
+    });
   }
 
   return {
@@ -100,7 +112,7 @@ export function createFeedPages(deps: FeedPagesDeps, prepared?: PreparedPage | n
       seed = next?.seed ?? makeSeed(deps.random);
       first = next?.answer ?? null;
       loading = false;
-      store.set({ items: [], page: 0, pages: 1, generation: store.get().generation + 1 });
+      store.set({ items: [], page: 0, pages: 1, generation: store.get().generation + 1, failed: false });
       void load(1);
     },
   };
