@@ -168,7 +168,7 @@ export async function noSpinner(page: Page, since = Date.now()) {
 /** A Portuguese message with a retry, both on screen at one moment. */
 export async function messageWithRetry(page: Page, timeout = LIMIT_MS + 3000) {
   const end = Date.now() + timeout;
-  const retry = page.getByRole('button', { name: 'Tentar de novo' }).first();
+  const retry = page.getByRole('button', { name: 'Tentar de novo' }).filter({ visible: true }).first();
   let body = '';
   while (Date.now() < end) {
     body = await page.evaluate(() => document.body.innerText);
@@ -235,7 +235,7 @@ function onData(name: string, rule: Omit<Rule, 'path' | 'method'>): Fault {
       await noSpinner(page, started);
       await shot(page, `faults-${s.name}-${name}`);
       await clearFaults();
-      await page.getByRole('button', { name: 'Tentar de novo' }).first().click();
+      await page.getByRole('button', { name: 'Tentar de novo' }).filter({ visible: true }).first().click();
       await s.ready(page);
     },
   };
