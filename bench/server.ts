@@ -3,6 +3,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
+import type { Result as BenchResult } from './harness';
 
 const CONCURRENCY = 16;
 const MAX_REQUESTS = 6000;
@@ -67,7 +68,7 @@ async function load(
   };
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vessa-bench-'));
   const server = await startServer({ port: 0, dataDir, settings: { prerender: false } });
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
@@ -109,27 +110,25 @@ export async function run(): Promise<void> {
     }
     const out = resolve(__dirname, '..', 'out', 'bench');
     mkdirSync(out, { recursive: true });
+    const file = join(out, 'server.json');
     writeFileSync(
-      join(out, 'server.json'),
+      file,
       JSON.stringify(
         { at: new Date().toISOString(), node: process.version, concurrency: CONCURRENCY, results },
         null,
         2,
       ) + '\n',
     );
+    return {
+      json: file,
+      rows: results.map((r) => ({
+        figure: `backend GET ${r.endpoint} (${CONCURRENCY} at once)`,
+        value: `${r.rps} req/s, p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms, ${r.errors} errors`,
+      })),
+    };
   } finally {
     agent.destroy();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-if (require.main === module) {
-  run().then(
-    () => process.exit(0),
-    (e: Error) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
 }

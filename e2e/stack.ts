@@ -1,6 +1,15 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -97,52 +106,58 @@ export function startBackend(adminKey: string, extraEnv: Record<string, string> 
   return { child: child as ChildProcess, url, stop, dataDir };
 }
 
-/** Exports the web build bound to the given backend, into a folder of this run's own. */
-export function exportWeb(apiUrl: string): string {
+/** A folder of this run's own under out/, for a web export. */
+export function exportDir(): string {
   mkdirSync(join(ROOT, 'out'), { recursive: true });
-  const outDir = mkdtempSync(join(ROOT, 'out', 'e2e-web-'));
+  return mkdtempSync(join(ROOT, 'out', 'e2e-web-'));
+}
+
+/**
+ * Exports the web build bound to the given backend address into outDir. With `log`, Expo's output (the
+ * asset lists) goes to that file instead of the terminal.
+ */
+export function exportWeb(apiUrl: string, outDir = exportDir(), log?: string): string {
   // Metro's cache lives under TMPDIR and holds the app config: a private one keeps a parallel export
   // from leaking its backend address into this bundle.
   const metroTmp = mkdtempSync(join(tmpdir(), 'vessa-metro-'));
+  const out = log ? openSync(log, 'w') : 'inherit';
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
     env: { ...process.env, VESSA_API_URL: apiUrl, CI: '1', TMPDIR: metroTmp },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', out, out],
   });
+  if (typeof out === 'number') closeSync(out);
   rmSync(metroTmp, { recursive: true, force: true });
   if (r.status !== 0) {
     rmSync(outDir, { recursive: true, force: true });
-    throw new Error('web export failed');
+    throw new Error(`web export failed${log ? ` (see ${log})` : ''}`);
   }
   return outDir;
 }
 
+/**
+ * The backend on a free port serving the web build exported for it from its own origin, as the phone
+ * meets the API: no CORS preflight before each authenticated request.
+ */
 export async function startStack(extraEnv: Record<string, string> = {}): Promise<Stack> {
   const adminKey = randomBytes(16).toString('hex');
-  const backend = startBackend(adminKey, extraEnv);
-  let api: string;
+  const dir = exportDir();
+  const backend = startBackend(adminKey, { VESSA_WEB_DIR: dir, ...extraEnv });
   try {
-    api = await backend.url;
+    const api = await backend.url;
+    exportWeb(api, dir);
+    return {
+      api,
+      web: api,
+      adminKey,
+      async stop() {
+        await backend.stop();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
   } catch (e) {
     await backend.stop();
+    rmSync(dir, { recursive: true, force: true });
     throw e;
   }
-  let dir: string;
-  try {
-    dir = exportWeb(api);
-  } catch (e) {
-    await backend.stop();
-    throw e;
-  }
-  const { url: web, server } = await serveStatic(dir);
-  return {
-    api,
-    web,
-    adminKey,
-    async stop() {
-      await new Promise((ok) => server.close(ok));
-      await backend.stop();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
