@@ -63,7 +63,8 @@ export interface Front {
   setLatency(ms: number): void;
   /** Serves a page of the benchmark's own at `path` on the same origin (held like any other request). */
   page(path: string, html: string): void;
-  target(backend: string): void;
+  /** Sends what follows to this backend (null: to none), dropping the connections to the previous one. */
+  target(backend: string | null): void;
   close(): Promise<void>;
 }
 
@@ -72,7 +73,7 @@ export function startFront(): Promise<Front> {
   let latency = 0;
   let upstream: URL | null = null;
   const pages = new Map<string, string>();
-  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  let agent = new Agent({ keepAlive: true, maxSockets: 64 });
   const server: Server = createServer((req, res) => {
     const go = () => {
       const path = (req.url ?? '/').split('?')[0];
@@ -101,6 +102,11 @@ export function startFront(): Promise<Front> {
         },
       );
       up.on('error', () => res.destroy());
+      // A page closed mid-request (a context closed during a download or a long poll) must not keep a
+      // connection to the backend open: the backend would then never finish closing.
+      res.on('close', () => {
+        if (!res.writableFinished) up.destroy();
+      });
       req.pipe(up);
     };
     if (latency > 0) setTimeout(go, latency);
@@ -114,7 +120,11 @@ export function startFront(): Promise<Front> {
         url,
         setLatency: (ms) => (latency = ms),
         page: (path, html) => pages.set(path, html),
-        target: (backend) => (upstream = new URL(backend)),
+        target: (backend) => {
+          upstream = backend ? new URL(backend) : null;
+          agent.destroy();
+          agent = new Agent({ keepAlive: true, maxSockets: 64 });
+        },
         close: () =>
           new Promise<void>((done) => {
             agent.destroy();
@@ -168,7 +178,16 @@ export async function benchStack(extraEnv: Record<string, string> = {}): Promise
   });
   front.target(url);
   front.setLatency(0);
-  return { url: front.url, backend: url, adminKey, front, stop: backend.stop };
+  return {
+    url: front.url,
+    backend: url,
+    adminKey,
+    front,
+    async stop() {
+      front.target(null);
+      await backend.stop();
+    },
+  };
 }
 
 export async function closeShared(): Promise<void> {

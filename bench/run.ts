@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { closeBrowser, closeShared, OUT, type Result, type Row, type Stat } from './harness';
@@ -40,12 +41,27 @@ function table(rows: Row[]): string {
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
 }
 
+/** A figure's rows together (its latencies and floors side by side), in the order the module gave them. */
+function grouped(rows: Row[]): Row[] {
+  const key = (r: Row) => `${r.figure}\u0000${r.floorName ?? ''}`;
+  const first = new Map<string, number>();
+  rows.forEach((r, i) => first.has(key(r)) || first.set(key(r), i));
+  return rows
+    .map((r, i) => ({ r, i }))
+    .sort((a, b) => first.get(key(a.r))! - first.get(key(b.r))! || a.i - b.i)
+    .map((x) => x.r);
+}
+
+// Other heavy jobs on the machine move every figure: the summary says how busy it was.
+const load = () => loadavg()[0].toFixed(1);
+
 async function main() {
   const only = process.argv.slice(2);
   const unknown = only.filter((n) => !NAMES.includes(n));
   if (unknown.length)
     throw new Error(`unknown benchmark(s): ${unknown.join(', ')}; known: ${NAMES.join(', ')}`);
   const rows: Row[] = [];
+  const loadAtStart = load();
   const files: string[] = [];
   const failed: string[] = [];
   try {
@@ -56,7 +72,7 @@ async function main() {
       try {
         const result = await mod.run();
         if (result) {
-          rows.push(...result.rows);
+          rows.push(...grouped(result.rows));
           if (result.json) files.push(result.json);
         }
       } catch (e) {
@@ -68,6 +84,10 @@ async function main() {
     await closeBrowser();
     await closeShared();
   }
+  rows.push({
+    figure: `machine load (1 min average, ${cpus().length} cores) at start / end`,
+    value: `${loadAtStart} / ${load()}`,
+  });
   mkdirSync(OUT, { recursive: true });
   const summary = join(OUT, 'summary.json');
   writeFileSync(summary, JSON.stringify({ at: new Date().toISOString(), rows }, null, 2) + '\n');

@@ -97,9 +97,13 @@ export function startBackend(adminKey: string, extraEnv: Record<string, string> 
     });
   });
   const stop = async () => {
-    if (child.exitCode === null) {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((ok) => child.once('exit', ok));
       child.kill('SIGTERM');
-      await new Promise((ok) => child.once('exit', ok));
+      // A connection left open keeps the server closing; the data folder goes either way.
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
     }
     rmSync(dataDir, { recursive: true, force: true });
   };
