@@ -17,6 +17,9 @@ export interface ProgressEntry {
   poster: string;
   episode: number;
   totalEpisodes: number;
+  /** Position within `episode` in seconds, and its duration (0 when not started). */
+  time?: number | null;
+  duration?: number | null;
   deviceId?: string | null;
   deviceLabel?: string | null;
 }

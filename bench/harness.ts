@@ -76,6 +76,16 @@ export function startFront(): Promise<Front> {
   let agent = new Agent({ keepAlive: true, maxSockets: 64 });
   const server: Server = createServer((req, res) => {
     const go = () => {
+      // Measured from the home tab: the discover start would cover it with a random series. Answered
+      // here rather than by a browser route, which would pass every request through the driver.
+      if (req.method === 'GET' && req.url === '/api/app/random') {
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': 'no-store',
+        });
+        res.end('{"ok":true}');
+        return;
+      }
       const path = (req.url ?? '/').split('?')[0];
       const own = pages.get(path);
       if (own !== undefined) {

@@ -1,11 +1,10 @@
+import { createPip } from './pipWrap';
+
+export type { Pip } from './pipWrap';
+
+// The browser has no floating window: every call gives its fallback.
+export const pip = createPip(null);
+
 export function attestationHeaders(): Record<string, string> {
   return {};
-}
-
-export function isFloatingWindowAvailable(): boolean {
-  return false;
-}
-
-export async function enterFloatingWindow(): Promise<boolean> {
-  return false;
 }

@@ -16,10 +16,23 @@ jest.mock('expo-router', () => ({
   usePathname: () => mockPath,
   useRouter: () => ({ canGoBack: () => false, back: jest.fn(), replace: jest.fn(), navigate: mockNavigate }),
 }));
-jest.mock('@/session/auth', () => ({ useAuth: () => ({ user: { id: 1, username: 'ana' }, ready: true }) }));
-jest.mock('@/components/cinema', () => ({ useCinema: () => false, setCinema: jest.fn() }));
+jest.mock('@/session/auth', () => ({
+  useAuth: () => ({ user: { id: 1, username: 'ana' }, ready: true, list: [], favorites: [], following: [] }),
+}));
+jest.mock('@/components/cinema', () => ({
+  useCinema: () => false,
+  setCinema: jest.fn(),
+  getCinema: () => false,
+}));
 jest.mock('@/components/ui/Toast', () => ({ useToast: () => ({ show: jest.fn() }) }));
-jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0 }) }));
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0 }),
+  SafeAreaInsetsContext: jest.requireActual('react').createContext(null),
+}));
+jest.mock('@/backend/endpoints', () => ({
+  getWatched: jest.fn(async () => ({ episodes: [] })),
+  getRating: jest.fn(async () => ({ value: 0, likes: 0, dislikes: 0 })),
+}));
 jest.mock('./PlayerProvider', () => ({ usePlayer: () => mockValue }));
 const info: EpisodeInfo = {
   episode: { src: '/s/2.mp4', number: 2 },

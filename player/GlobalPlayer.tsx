@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { usePathname, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -13,16 +13,20 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { setCinema, useCinema } from '@/components/cinema';
+import { getCinema, setCinema, useCinema } from '@/components/cinema';
+import { PlayerOverlay } from '@/components/overlay/PlayerOverlay';
 import { TABS } from '@/components/tabs';
 import { colors } from '@/components/theme';
 import { useToast } from '@/components/ui/Toast';
 import { impact } from '@/platform/haptics';
-import { enterFloatingWindow, isFloatingWindowAvailable } from '@/platform/pip';
 import { VideoSurface } from '@/platform/video';
 import { useAuth } from '@/session/auth';
 
+import { CastIconButton } from './CastIconButton';
+import { FastMark, SeriesEndCard, SleepCard, SleepMenu } from './controls/Comforts';
 import { FadeView } from './controls/FadeView';
+import { useHoldFast, useSeriesEnd, useSleep } from './comforts';
+import { sleepLabel } from './sleep';
 import { FullSeriesButton } from './controls/FullSeriesButton';
 import { useAutoHide, useVideoFit } from './controls/hooks';
 import { LogoLoaderOverlay } from './controls/LogoLoader';
@@ -40,6 +44,7 @@ import { UpNextCard } from './controls/UpNextCard';
 import { Watermark } from './controls/Watermark';
 import { useImmersive, useKeepAwake } from './immersive';
 import { usePlayer } from './PlayerProvider';
+import { useFloatingWindow } from './useFloating';
 import { finite, safe, safeRemove } from './safe';
 import { ScreensBlocked } from './ScreensBlocked';
 
@@ -47,7 +52,6 @@ const HIT12 = { top: 12, bottom: 12, left: 12, right: 12 };
 const HIT4 = { top: 4, bottom: 4, left: 4, right: 4 };
 const COVER_READY_MS = 2500;
 const COVER_LIMIT_MS = 12000;
-const BACKGROUND_PAUSE_MS = 1800;
 
 // The tab bar's own entries, drawn over the player while it is below the bar.
 const TAB_LINKS = TABS.map((t) => ({ ...t, path: t.name === 'index' ? '/' : `/${t.name}` }));
@@ -75,7 +79,19 @@ export function GlobalPlayer() {
 
   const onWatch = pathname.startsWith('/watch');
   const shown = !!session && !!user && onWatch;
-  const [floating, setFloating] = useState(false);
+  // Without a floating window the episode pauses when the app leaves the screen.
+  const floating = useFloatingWindow({
+    eligible: shown && !discover,
+    playing,
+    prev: info ? (info.prev ?? null) : null,
+    next: info ? (info.next ?? null) : null,
+    mode: width < 300 ? 'pip' : onWatch ? 'full' : null,
+    width,
+    height,
+    pause: p.pause,
+    toggle: p.toggle,
+    goTo: p.goTo,
+  });
   const mode: 'pip' | 'full' | null = floating || width < 300 ? 'pip' : onWatch ? 'full' : null;
   const full = shown && mode === 'full';
   const H = boxHeight(height, insets.bottom, cinema, mode === 'full');
@@ -83,7 +99,7 @@ export function GlobalPlayer() {
   const epShown = info?.episode.number ?? session?.ep ?? 0;
   const currentKey = info ? `${info.series.slug}/${info.episode.number}` : '';
 
-  const [sheetOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
   const [hasPlayed, setHasPlayed] = useState(false);
   // The key of the episode whose first picture is on screen.
   const [shownKey, setShownKey] = useState('');
@@ -91,6 +107,9 @@ export function GlobalPlayer() {
   const [covering, setCovering] = useState(false);
   const [leftKey, setLeftKey] = useState('');
   const [panel, setPanel] = useState<PanelData>({ poster: null, title: null, next: 0, prev: 0 });
+  // The overlay stays mounted while the next episode of the same series loads, so an open composer
+  // and its text survive autoplay.
+  const [shownSeries, setShownSeries] = useState<{ slug: string; title: string; total: number } | null>(null);
 
   // Leaving the watch route in any way ends playback.
   const { close } = p;
@@ -107,6 +126,7 @@ export function GlobalPlayer() {
         next: info.next ?? 0,
         prev: info.prev ?? 0,
       });
+      setShownSeries({ slug: info.series.slug, title: info.series.title, total: info.totalEpisodes });
     }
   }, [info]);
 
@@ -143,44 +163,6 @@ export function GlobalPlayer() {
   useEffect(() => {
     if (mode !== 'full') setCinema(false);
   }, [mode]);
-
-  // Background: without a floating window the episode pauses when the app leaves the screen.
-  const eligible = shown && !discover;
-  const live = useRef({ eligible, playing, floating, pause: p.pause });
-  useEffect(() => {
-    live.current = { eligible, playing, floating, pause: p.pause };
-  });
-  useEffect(() => {
-    let later: ReturnType<typeof setTimeout> | null = null;
-    const sub = AppState.addEventListener('change', (state) => {
-      if (later) clearTimeout(later);
-      later = null;
-      const cur = live.current;
-      if (state === 'active') {
-        setFloating(false);
-        return;
-      }
-      if (cur.eligible && cur.playing && isFloatingWindowAvailable()) {
-        setFloating(true);
-        void enterFloatingWindow().then((ok) => {
-          if (!ok) {
-            setFloating(false);
-            live.current.pause();
-          }
-        });
-        return;
-      }
-      if (cur.playing) cur.pause();
-      later = setTimeout(() => {
-        later = null;
-        if (AppState.currentState !== 'active') live.current.pause();
-      }, BACKGROUND_PAUSE_MS);
-    });
-    return () => {
-      sub.remove();
-      if (later) clearTimeout(later);
-    };
-  }, []);
 
   // Swipe.
   const offset = useSharedValue(0);
@@ -332,12 +314,30 @@ export function GlobalPlayer() {
     [player, show],
   );
 
+  const fast = useHoldFast(player);
+  const sleep = useSleep(player, { pause: p.pause, cancelUpNext: p.cancelUpNext });
+  const [sleepMenu, setSleepMenu] = useState(false);
+  const seriesEnd = useSeriesEnd(player, info, discover);
+  const replaySeries = () => {
+    seriesEnd.clear();
+    if (info?.episode.number === 1) {
+      safe(() => {
+        player.currentTime = 0;
+      }, undefined);
+      safe(() => player.play(), undefined);
+    } else p.goTo(1);
+  };
+
+  const toggleCinema = useCallback(() => setCinema(!getCinema()), []);
+
   const back = useCallback(() => {
     if (router.canGoBack()) router.back();
     else router.replace('/');
   }, [router]);
 
   if (!shown || !mode) return null;
+
+  const overlaySeries = shownSeries && shownSeries.slug === session?.slug ? shownSeries : null;
 
   if (mode === 'pip') {
     return (
@@ -353,7 +353,8 @@ export function GlobalPlayer() {
   const showPanels = hasNext || hasPrev || covering;
   const loaderOverNothing = !info && !error && !blocked;
   const loaderOverInfo = !!info && !error && !blocked && !casting && !(hasPlayed && !loadingStatus);
-  const playGlyph = !!info && !loaderOverInfo && !playing && !error && !blocked;
+  const endCard = !!seriesEnd.ended && !!info && !blocked && !error;
+  const playGlyph = !!info && !loaderOverInfo && !playing && !error && !blocked && !endCard && !sleep.fired;
   const panelBottom = cinema ? 0 : barH;
   // The panels' pictures wait for the first frame, so they do not compete with the stream's first bytes.
   const panelPictures = covering || (!!currentKey && shownKey === currentKey);
@@ -362,7 +363,11 @@ export function GlobalPlayer() {
     <View style={styles.layer} pointerEvents="box-none">
       <GestureDetector gesture={pan}>
         <Animated.View style={[styles.box, { bottom: cinema ? 0 : barH }, boxStyle]}>
-          <TapSurface onTap={onVideoPress} onSeek={casting ? undefined : seekBy}>
+          <TapSurface
+            onTap={onVideoPress}
+            onSeek={casting ? undefined : seekBy}
+            onHold={casting ? undefined : fast.onHold}
+          >
             <VideoSurface
               player={player}
               fit={fit}
@@ -401,6 +406,7 @@ export function GlobalPlayer() {
               <Text style={styles.castLine}>Use os controles abaixo para pausar ou trocar de episódio.</Text>
             </View>
           ) : null}
+          {fast.held ? <FastMark top={insets.top + 64} /> : null}
           {upNext && !blocked ? (
             <UpNextCard
               ep={upNext.ep}
@@ -437,6 +443,15 @@ export function GlobalPlayer() {
                 {`Episódio ${epShown}${info ? ` de ${info.totalEpisodes}` : ''}`}
               </Text>
             </View>
+            <CastIconButton />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Timer de sono: ${sleepLabel(sleep.choice)}`}
+              onPress={() => setSleepMenu(true)}
+              style={styles.round}
+            >
+              <Ionicons name={sleep.choice ? 'moon' : 'moon-outline'} size={18} color="#fff" />
+            </Pressable>
             {!discover ? (
               <>
                 <Pressable
@@ -467,7 +482,36 @@ export function GlobalPlayer() {
               onPress={p.exitDiscover}
             />
           ) : null}
-          {/* The overlay of actions (rail, caption, seek bar) takes this place in a later step. */}
+          {overlaySeries && !blocked ? (
+            <PlayerOverlay
+              player={player}
+              series={overlaySeries}
+              epNum={epShown}
+              total={overlaySeries.total}
+              onSelectEp={p.goTo}
+              bottomInset={cinema ? insets.bottom + 8 : 8}
+              visible={visible}
+              onActivity={show}
+              onSheetChange={setSheetOpen}
+              cinema={cinema}
+              onToggleCinema={toggleCinema}
+            />
+          ) : null}
+          {sleep.fired ? (
+            <SleepCard
+              onContinue={() => {
+                sleep.dismiss();
+                p.toggle();
+              }}
+            />
+          ) : null}
+          {endCard && info ? (
+            <SeriesEndCard
+              title={info.series.title}
+              related={seriesEnd.ended?.related ?? []}
+              onReplay={replaySeries}
+            />
+          ) : null}
         </Animated.View>
       </GestureDetector>
       {showPanels ? (
@@ -507,6 +551,12 @@ export function GlobalPlayer() {
           ))}
         </View>
       ) : null}
+      <SleepMenu
+        visible={sleepMenu}
+        current={sleep.choice}
+        onChoose={sleep.choose}
+        onClose={() => setSleepMenu(false)}
+      />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 
 import {
   abs,
-  authHeaders,
+  authHeadersFor,
   getScreens,
   probeStream,
   releaseScreen,
@@ -10,14 +10,16 @@ import {
   takeoverScreen,
   warmStream,
 } from '@/backend/client';
-import { getEpisode, getRandom, getSeries, postProgress, postView } from '@/backend/endpoints';
+import { getEpisode, getRandom, getSeries, postView } from '@/backend/endpoints';
 import type { EpisodeInfo } from '@/backend/records';
 import { createPlayer, type VideoPlayer } from '@/platform/video';
 import { useAuth } from '@/session/auth';
 import { getPrefs } from '@/session/prefs';
+import { progress } from '@/session/progress';
 
 import {
   createPlayerSession,
+  resumeStart,
   type BlockedScreens,
   type Peek,
   type PlayerSession,
@@ -25,6 +27,7 @@ import {
   type SessionDeps,
 } from './session';
 import type { UpNext } from './upNext';
+import { useCast } from './useCast';
 
 export type { BlockedScreens, PlayerSession } from './session';
 export type { PeekEntry } from './discover';
@@ -76,9 +79,14 @@ export function usePlayer(): PlayerContextValue {
 
 export function backendDeps(refresh: () => void): SessionDeps {
   return {
-    getEpisode,
+    // A report still waiting on the device is newer than the server's resume point.
+    getEpisode: async (slug, ep) => {
+      const info = await getEpisode(slug, ep);
+      const resume = progress.resumeOf(slug, info.episode?.number || ep, info.resume);
+      return resume === (info.resume ?? null) ? info : { ...info, resume };
+    },
     postView,
-    postProgress,
+    postProgress: (p) => progress.report(p),
     warmStream: (url) => warmStream(url),
     probeStream,
     getScreens,
@@ -87,7 +95,7 @@ export function backendDeps(refresh: () => void): SessionDeps {
     getSeries,
     getRandom,
     abs: (p) => abs(p),
-    headers: authHeaders,
+    headers: authHeadersFor,
     autoplay: () => getPrefs().autoplay !== false,
     screenLimit,
     refresh,
@@ -133,6 +141,20 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
 
   const state = core.session.store.use();
 
+  const cast = useCast({
+    player: core.player,
+    slug: state.session?.slug ?? null,
+    episode: state.info?.episode.number ?? null,
+    hasInfo: !!state.info,
+    resumeAt: () => resumeStart(core.session.store.get().info),
+    onPosition: core.session.castPosition,
+    onFinished: core.session.castFinished,
+    onStopped: core.session.castStopped,
+  });
+  useEffect(() => {
+    core.session.attachCast(cast.handle);
+  }, [core, cast.handle]);
+
   useEffect(() => {
     if (!user && state.session) core.session.close();
   }, [user, state.session, core]);
@@ -145,9 +167,9 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
       info: state.info,
       error: state.error,
       blocked: state.blocked,
-      playing: state.playing,
-      casting: false,
-      castDevice: null,
+      playing: cast.casting ? cast.playing : state.playing,
+      casting: cast.casting,
+      castDevice: cast.deviceName,
       upNext: state.upNext,
       upNextTotal: s.upNextTotal,
       cancelUpNext: s.cancelUpNext,
@@ -166,7 +188,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
       takeover: s.takeover,
       close: s.close,
     };
-  }, [core, state]);
+  }, [core, state, cast.casting, cast.playing, cast.deviceName]);
 
   return (
     <PrefetchCtx.Provider value={core.session.prefetchEpisode}>

@@ -82,7 +82,8 @@ export interface SessionDeps {
   getSeries(slug: string): Promise<SeriesAnswer>;
   getRandom(exclude: string[]): Promise<RandomAnswer>;
   abs(path: string): string;
-  headers(): Record<string, string>;
+  /** Identity headers for a stream address; none for hosts other than the backend. */
+  headers(url: string): Record<string, string>;
   autoplay(): boolean;
   screenLimit(info: ScreensInfo | null): number;
   refresh(): void;
@@ -136,7 +137,18 @@ export interface PlayerSessionCore {
   exitDiscover(): void;
   prefetchEpisode(slug: string, ep: number): void;
   history(): DiscoverHistory;
+  /** The TV side: while it holds the episode, loads stop before the local player gets a source. */
+  attachCast(cast: CastHandle): void;
+  castPosition(time: number, duration: number | null): void;
+  castFinished(): void;
+  castStopped(position: number): void;
   dispose(): void;
+}
+
+export interface CastHandle {
+  casting(): boolean;
+  toggle(): void;
+  pause(): void;
 }
 
 /**
@@ -163,6 +175,8 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
   // The player holds the current load's source; until then its reports belong to the previous episode.
   let sourceLive = false;
   let disposed = false;
+  let cast: CastHandle | null = null;
+  const casting = () => !!cast?.casting();
 
   let history = emptyHistory();
   let discoverBusy = false;
@@ -295,10 +309,11 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       last = { slug: s.slug, ep: info.episode?.number || s.ep, time: 0, duration: 0 };
       lastSaved = 0;
       deps.postView(s.slug).catch(() => {});
+      if (casting()) return;
       const url = deps.abs(info.episode.src);
       if (!ahead?.warmed) await (ahead?.warm ?? deps.warmStream(url));
       if (stale()) return;
-      await player.replace({ uri: url, headers: deps.headers() });
+      await player.replace({ uri: url, headers: deps.headers(url) });
       if (stale()) return;
       sourceLive = true;
       const start = pendingStart ?? resumeStart(info);
@@ -488,10 +503,12 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       if (s && s.ep !== ep) open(s.slug, ep);
     },
     toggle() {
+      if (cast?.casting()) return cast.toggle();
       if (safe(() => player.playing, false)) safe(() => player.pause(), undefined);
       else safe(() => player.play(), undefined);
     },
     pause() {
+      if (cast?.casting()) return cast.pause();
       safe(() => player.pause(), undefined);
     },
     retry() {
@@ -546,6 +563,25 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     },
     prefetchEpisode,
     history: () => history,
+    attachCast(handle) {
+      cast = handle;
+    },
+    castPosition(time, duration) {
+      last.time = time;
+      // Without the TV's duration the episode's last known one keeps the point resumable.
+      if (duration && duration > 0) last.duration = duration;
+      else if (!(last.duration > 0)) last.duration = finite(get().info?.resume?.duration);
+      if (time - lastSaved >= PROGRESS_EVERY_S) {
+        lastSaved = time;
+        saveProgress(last.slug, last.ep, time, last.duration);
+      }
+    },
+    castFinished: () => onEpisodeEnd(),
+    castStopped(position) {
+      if (!get().session) return;
+      pendingStart = position;
+      reload();
+    },
     dispose() {
       disposed = true;
       countdown.dispose();

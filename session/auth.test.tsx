@@ -300,11 +300,17 @@ describe('toggles', () => {
   it('put a new slug first and remove a present one at once', async () => {
     const hook = await signedIn();
     routes.set('POST /api/me', () => ({ status: 200, body: { ok: true } }));
-    act(() => now(hook).toggleList('z'));
+    act(() => {
+      void now(hook).toggleList('z');
+    });
     expect(now(hook).list).toEqual(['z', 'a', 'b', 'c']);
-    act(() => now(hook).toggleFavorite('f'));
+    act(() => {
+      void now(hook).toggleFavorite('f');
+    });
     expect(now(hook).favorites).toEqual([]);
-    act(() => now(hook).toggleFollow('s'));
+    act(() => {
+      void now(hook).toggleFollow('s');
+    });
     expect(now(hook).following).toEqual(['s']);
     await waitFor(() => expect(count('/api/me', 'POST')).toBe(3));
     expect(calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([
@@ -320,17 +326,28 @@ describe('toggles', () => {
     routes.set('POST /api/me', ({ body }) =>
       body?.slug === 'b' ? refusal.promise : { status: 200, body: { ok: true } },
     );
-    act(() => now(hook).toggleList('b'));
-    act(() => now(hook).toggleList('n'));
+    let refused: Promise<boolean> = Promise.resolve(true);
+    let taken: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      refused = now(hook).toggleList('b');
+    });
+    act(() => {
+      taken = now(hook).toggleList('n');
+    });
     expect(now(hook).list).toEqual(['n', 'a', 'c']);
     await act(async () => refusal.resolve({ status: 500 }));
     expect(now(hook).list).toEqual(['n', 'a', 'b', 'c']);
+    // The outcome reaches the caller, which tells the user only what happened.
+    await expect(refused).resolves.toBe(false);
+    await expect(taken).resolves.toBe(true);
   });
 
   it('a 401 to a toggle rolls back without signing out', async () => {
     const hook = await signedIn();
     routes.set('POST /api/me', () => ({ status: 401 }));
-    act(() => now(hook).toggleList('a'));
+    act(() => {
+      void now(hook).toggleList('a');
+    });
     await waitFor(() => expect(now(hook).list).toEqual(['a', 'b', 'c']));
     expect(now(hook).user).not.toBeNull();
     expect(getSessionNotice()).toBeNull();
@@ -345,7 +362,9 @@ describe('toggles', () => {
     act(() => {
       pending = now(hook).refresh();
     });
-    act(() => now(hook).toggleList('z'));
+    act(() => {
+      void now(hook).toggleList('z');
+    });
     await act(async () => {
       me.resolve({ status: 200, body: { ...ME, favorites: ['f', 'g'], progress: [] } });
       await pending;
@@ -382,7 +401,9 @@ test('operations keep their identity, and action-only callers skip list changes'
   );
   await screen.findByText('a,b,c');
   const rendersBefore = actionRenders;
-  act(() => seen[seen.length - 1].toggleList('z'));
+  act(() => {
+    void seen[seen.length - 1].toggleList('z');
+  });
   await screen.findByText('z,a,b,c');
   const first = seen[0];
   const last = seen[seen.length - 1];

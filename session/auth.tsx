@@ -19,6 +19,7 @@ import {
 } from '@/backend/client';
 import { getMe, ping, signInRequest, registerRequest, toggleOnServer } from '@/backend/endpoints';
 import type { ListAction, MeAnswer, Account, ProgressEntry, User } from '@/backend/records';
+import { progress as progressSender, startProgressReplay } from '@/session/progress';
 import { unregisterPush } from '@/session/push';
 import { subscribeAppState } from '@/platform/appState';
 
@@ -45,9 +46,11 @@ export interface Session extends Lists {
   login: (identifier: string, password: string) => Promise<void>;
   register: (username: string, email: string, password: string) => Promise<void>;
   logout: () => Promise<void>;
-  toggleList: (slug: string) => void;
-  toggleFavorite: (slug: string) => void;
-  toggleFollow: (slug: string) => void;
+  /** Toggles change the list at once; they resolve true when the backend took the change, false when
+   * it refused or did not answer (the list is then back as it was). They never reject. */
+  toggleList: (slug: string) => Promise<boolean>;
+  toggleFavorite: (slug: string) => Promise<boolean>;
+  toggleFollow: (slug: string) => Promise<boolean>;
 }
 
 const EMPTY_LISTS: Lists = { list: [], favorites: [], following: [] };
@@ -93,6 +96,11 @@ const ActionsContext = createContext<SessionActions | null>(null);
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
   const [user, setUser] = useState<User | null>(null);
+  const userRef = useRef<User | null>(null);
+  useEffect(() => {
+    userRef.current = user;
+    progressSender.setUser(user ? String(user.id) : null);
+  }, [user]);
   const [lists, setListsState] = useState<Lists>(EMPTY_LISTS);
   const [progress, setProgress] = useState<ProgressEntry[]>([]);
   const [account, setAccount] = useState<Account | null>(null);
@@ -192,6 +200,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signedIn = !!user;
+  // Kept progress reports go out again while someone is signed in.
+  useEffect(() => (signedIn ? startProgressReplay() : undefined), [signedIn]);
   useEffect(() => {
     if (!signedIn) return;
     const myEpoch = epoch.current;
@@ -233,6 +243,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    const leaving = userRef.current;
+    // Reports kept for this viewer must not reach the server under the next one's name.
+    if (leaving) void progressSender.dropUser(String(leaving.id));
     try {
       await unregisterPush();
     } catch {
@@ -250,12 +263,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       toggleOf.current[key] = mine;
       const myEpoch = epoch.current;
       setLists({ ...listsRef.current, [name]: toggled(before, slug) });
-      toggleOnServer(ACTIONS[name], slug).catch(() => {
-        // A later press of the same slug decides its state; a sign-out since has emptied the lists.
-        if (toggleOf.current[key] !== mine || myEpoch !== epoch.current) return;
-        const cur = listsRef.current;
-        setLists({ ...cur, [name]: undoToggle(cur[name], slug, before) });
-      });
+      return toggleOnServer(ACTIONS[name], slug).then(
+        () => true,
+        () => {
+          // A later press of the same slug decides its state; a sign-out since has emptied the lists.
+          if (toggleOf.current[key] !== mine || myEpoch !== epoch.current) return false;
+          const cur = listsRef.current;
+          setLists({ ...cur, [name]: undoToggle(cur[name], slug, before) });
+          return false;
+        },
+      );
     },
     [setLists],
   );

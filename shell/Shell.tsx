@@ -7,12 +7,15 @@ import { Onboarding } from '@/components/intro/Onboarding';
 import { useNotificationReactions } from '@/components/notifications/shellReactions';
 import { colors } from '@/components/theme';
 import { UpdatePromptModal } from '@/components/update/UpdatePromptModal';
-import { checkForAppUpdate } from '@/components/update/update';
+import { DialogHost } from '@/platform/dialog';
 import { GlobalPlayer } from '@/player/GlobalPlayer';
 import { useAuth } from '@/session/auth';
 import { loadPrefs } from '@/session/prefs';
 
 import { BootScreen } from './BootScreen';
+import { DiscoverStart } from './DiscoverStart';
+import { OfflineNotice } from './OfflineNotice';
+import { updateCheckOfRun } from './updateCheckOfRun';
 
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.bg } } as const;
 const fade = { animation: 'fade' } as const;
@@ -52,7 +55,7 @@ export function Shell() {
   useEffect(() => {
     if (booting || checked.current) return;
     checked.current = true;
-    void checkForAppUpdate(true).catch(() => {});
+    void updateCheckOfRun();
   }, [booting]);
 
   const signedIn = !!user;
@@ -81,7 +84,14 @@ export function Shell() {
         </Stack>
       ) : null}
       <GlobalPlayer />
+      {signedIn && !booting ? <OfflineNotice /> : null}
       <UpdatePromptModal />
+      <DialogHost />
+      <DiscoverStart
+        userId={user ? String(user.id) : null}
+        booting={booting}
+        introSeen={introDue === false}
+      />
       {booting ? <BootScreen /> : introDue ? <Onboarding onDone={introDone} /> : null}
     </View>
   );

@@ -24,6 +24,8 @@ export interface PosterCardProps {
   rank?: number;
   episode?: number;
   badge?: string;
+  /** Share of `episode` already watched, drawn as a thin bar. */
+  progress?: number;
 }
 
 export function cardTarget(slug: string, episode?: number) {
@@ -72,7 +74,7 @@ export function RetryingImage({
   );
 }
 
-function PosterCardImpl({ series, width = 118, rank, episode, badge }: PosterCardProps) {
+function PosterCardImpl({ series, width = 118, rank, episode, badge, progress }: PosterCardProps) {
   const router = useRouter();
   const { inList, onLongPress } = useQuickSave(series.slug);
   const scale = useSharedValue(1);
@@ -132,7 +134,21 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge }: PosterCar
               <Ionicons name="bookmark" size={12} color="#fff" />
             </View>
           ) : null}
-          {views ? (
+          {episode != null ? (
+            <View style={styles.episode}>
+              <Text style={styles.episodeText}>{`Ep. ${episode}`}</Text>
+            </View>
+          ) : null}
+          {progress && progress > 0 ? (
+            <View
+              style={styles.track}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              <View style={[styles.bar, { width: `${Math.round(progress * 100)}%` }]} />
+            </View>
+          ) : null}
+          {views && episode == null ? (
             <View style={styles.views}>
               <Ionicons name="play" size={9} color="#fff" />
               <Text style={styles.viewsText}>{views}</Text>
@@ -197,6 +213,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  episode: { position: 'absolute', left: 6, bottom: 7 },
+  episodeText: { color: '#fff', fontSize: 11, fontWeight: '800' },
+  track: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 3,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+  },
+  bar: { height: 3, backgroundColor: colors.accent },
   views: { position: 'absolute', right: 6, bottom: 5, flexDirection: 'row', alignItems: 'center', gap: 3 },
   viewsText: { color: '#fff', fontSize: 10, fontWeight: '700' },
   device: {

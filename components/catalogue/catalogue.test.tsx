@@ -108,23 +108,28 @@ describe('quick save', () => {
   });
 
   it.each([
-    [[], 'Adicionado à sua lista'],
-    [['a'], 'Removido da sua lista'],
-  ])('with the list %p says %p, decided before the toggle, and does not navigate', async (list, text) => {
-    mockAuth.list = list;
-    // A refused toggle is undone by the session; the toast and the screen carry on silently.
-    mockAuth.toggleList = jest.fn(() => Promise.reject(new Error('refused')));
-    render(
-      <ToastProvider>
-        <PosterCard series={series('a', 'Amor')} />
-      </ToastProvider>,
-    );
-    await press();
-    expect(mockAuth.toggleList).toHaveBeenCalledWith('a');
-    expect(screen.getByText(text)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Amor' }));
-    expect(mockPush).not.toHaveBeenCalled();
-  });
+    [[], true, 'Adicionado à sua lista'],
+    [['a'], true, 'Removido da sua lista'],
+    // A refused toggle is undone by the session: the toast says so instead of confirming.
+    [[], false, 'Não foi possível concluir a ação.'],
+    [['a'], false, 'Não foi possível concluir a ação.'],
+  ])(
+    'with the list %p and the backend taking it %p says %p, and does not navigate',
+    async (list, ok, text) => {
+      mockAuth.list = list;
+      mockAuth.toggleList = jest.fn(async () => ok);
+      render(
+        <ToastProvider>
+          <PosterCard series={series('a', 'Amor')} />
+        </ToastProvider>,
+      );
+      await press();
+      expect(mockAuth.toggleList).toHaveBeenCalledWith('a');
+      expect(screen.getByText(text)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Amor' }));
+      expect(mockPush).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('UpcomingRow', () => {

@@ -1,10 +1,11 @@
 import { useCallback } from 'react';
 
+import { ACTION_FAILED } from '@/backend/client';
 import { useToast } from '@/components/ui/Toast';
 import { impact } from '@/platform/haptics';
 import { useAuth } from '@/session/auth';
 
-/** Long-press save into the user's list, with a haptic tick and a toast decided before the toggle. */
+/** Long-press save into the user's list, with a haptic tick and a toast that tells what really happened. */
 export function useQuickSave(slug: string): { inList: boolean; onLongPress: () => Promise<void> } {
   const { user, list, toggleList } = useAuth();
   const { show } = useToast();
@@ -21,12 +22,10 @@ export function useQuickSave(slug: string): { inList: boolean; onLongPress: () =
       return;
     }
     const before = inList;
-    try {
-      await toggleList(slug);
-    } catch {
-      // The session restores the list itself when the backend refuses.
-    }
-    if (before) show('Removido da sua lista', 'bookmark-outline');
+    const ok = await toggleList(slug).catch(() => false);
+    // The session has already put the list back when the backend refused.
+    if (!ok) show(ACTION_FAILED, 'alert-circle-outline');
+    else if (before) show('Removido da sua lista', 'bookmark-outline');
     else show('Adicionado à sua lista', 'bookmark');
   }, [user, inList, toggleList, slug, show]);
 

@@ -18,6 +18,7 @@ import { TitleTicker, type TickerHandle } from '@/components/catalogue/TitleTick
 import { NotifBell } from '@/components/notifications/NotifBell';
 import { colors, shade } from '@/components/theme';
 import { Glass } from '@/components/ui/Glass';
+import { CastIconButton } from '@/player/CastIconButton';
 
 import { indicatorLeft, labelNearness, PAGE_COUNT, TABS } from './pager';
 
@@ -168,8 +169,7 @@ export function HomeHeader({
           </Glass>
         </Pressable>
         <NotifBell />
-        {/* Place of the cast button, which comes with casting. */}
-        <View style={styles.castPlace} />
+        <CastIconButton />
       </View>
       <SwipeLockArea>
         <ScrollView
@@ -211,7 +211,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   searchText: { color: colors.soft, fontSize: 14, flexShrink: 1 },
-  castPlace: { width: 38, height: 38 },
   strip: { paddingHorizontal: 16, paddingTop: 12, gap: 22 },
   label: { paddingBottom: 9 },
   labelText: { fontSize: 16, fontWeight: '800' },

@@ -53,7 +53,12 @@ function ContinueWatching() {
           data={cards}
           keyExtractor={(c) => c.series.slug}
           renderItem={({ item }) => (
-            <PosterCard series={item.series} episode={item.episode} badge={item.badge} />
+            <PosterCard
+              series={item.series}
+              episode={item.episode}
+              badge={item.badge}
+              progress={item.progress}
+            />
           )}
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.rowContent}

@@ -41,6 +41,16 @@ describe('home sections', () => {
     expect(card.series).toEqual({ slug: 'a', title: 'A', poster: '/p', episodeCount: 9 });
   });
 
+  it.each([
+    [12, 60, 0.2],
+    [75, 60, 1],
+    [0, 60, 0],
+    [30, 0, 0],
+    [null, null, 0],
+  ])('a card at %p s of %p s shows %p of its bar', (time, duration, share) => {
+    expect(progressCard(entry({ time, duration }), 'me').progress).toBe(share);
+  });
+
   it('"Todos" comes first with the total, or 0 when it is missing', () => {
     const genres = [{ slug: 'drama', name: 'Drama', count: 3 }];
     expect(genreChips({ genres, total: 9 })).toEqual([

@@ -32,7 +32,14 @@ export function progressCard(entry: ProgressEntry, thisDevice: string | null) {
     series: { slug: entry.slug, title: entry.title, poster: entry.poster, episodeCount: entry.totalEpisodes },
     episode: entry.episode,
     badge: other ? `no ${entry.deviceLabel}` : undefined,
+    progress: watchedShare(entry.time, entry.duration),
   };
+}
+
+/** How much of the episode was watched, for the card's thin bar: 0 to 1, 0 when unknown. */
+export function watchedShare(time: number | null | undefined, duration: number | null | undefined): number {
+  if (!time || !duration || !(time > 0) || !(duration > 0)) return 0;
+  return Math.min(1, time / duration);
 }
 
 export interface Chip {

@@ -8,15 +8,20 @@ import { impact } from '@/platform/haptics';
 import { nextHint, type SeekHint } from './math';
 
 const HINT_MS = 700;
+// Longer than a tap may last, so a hold never also toggles playback.
+const HOLD_MS = 450;
 
 export function TapSurface({
   onTap,
   onSeek,
+  onHold,
   style,
   children,
 }: {
   onTap: () => void;
   onSeek?: (seconds: number) => void;
+  /** A long press: true when it begins, false when the finger lifts. */
+  onHold?: (down: boolean) => void;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }) {
@@ -43,7 +48,7 @@ export function TapSurface({
     .onEnd((_e, ok) => {
       if (ok) onTap();
     });
-  const gesture = onSeek
+  const taps = onSeek
     ? Gesture.Exclusive(
         Gesture.Tap()
           .numberOfTaps(2)
@@ -55,6 +60,22 @@ export function TapSurface({
         single,
       )
     : single;
+  const gesture = onHold
+    ? Gesture.Race(
+        Gesture.LongPress()
+          .minDuration(HOLD_MS)
+          .maxDistance(30)
+          .runOnJS(true)
+          .onStart(() => {
+            impact('light');
+            onHold(true);
+          })
+          .onFinalize((_e, ok) => {
+            if (ok) onHold(false);
+          }),
+        taps,
+      )
+    : taps;
 
   return (
     <GestureDetector gesture={gesture}>

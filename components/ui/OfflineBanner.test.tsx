@@ -1,0 +1,32 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { api } from '@/backend/client';
+import { startConnectivity } from '@/session/connectivity';
+
+import { OfflineBanner } from './OfflineBanner';
+
+const fetchMock = jest.fn();
+global.fetch = fetchMock as unknown as typeof fetch;
+const up = () => fetchMock.mockImplementation(async () => ({ status: 200, text: async () => '{"ok":true}' }));
+const down = () => fetchMock.mockImplementation(async () => Promise.reject(new TypeError('offline')));
+
+it('shows while requests find no server, tries again on request, and leaves when one is answered', async () => {
+  const stop = startConnectivity();
+  render(<OfflineBanner bottom={54} />);
+  expect(screen.queryByText('Sem conexão')).toBeNull();
+
+  down();
+  await act(() => api('/api/app/home').catch(() => {}));
+  expect(screen.getByText('Sem conexão')).toBeTruthy();
+
+  // Any answer, even a refusal, means the network is back.
+  fetchMock.mockImplementation(async () => ({ status: 503, text: async () => '' }));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+  });
+  expect(fetchMock).toHaveBeenLastCalledWith(expect.stringContaining('/api/app/ping'), expect.anything());
+  expect(screen.queryByText('Sem conexão')).toBeNull();
+
+  up();
+  stop();
+});

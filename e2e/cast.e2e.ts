@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { E2E_SERIES } from '../server/demo';
+import { closeAll, E2E, newPage, shot, signInByToken } from './harness';
+
+// bruno has unlimited screens, so this file never competes for a slot with the others.
+let page: Page;
+const errors: string[] = [];
+
+before(async () => {
+  page = await newPage();
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await signInByToken(page, 'bruno');
+});
+
+after(closeAll);
+
+const video = () =>
+  page.evaluate(() => {
+    const v = document.querySelector('video');
+    return v ? { time: v.currentTime, paused: v.paused } : null;
+  });
+
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 20_000): Promise<T> {
+  const end = Date.now() + timeout;
+  let v = await read();
+  while (!ok(v) && Date.now() < end) {
+    await page.waitForTimeout(150);
+    v = await read();
+  }
+  assert.ok(ok(v), `condition never met: ${JSON.stringify(v)}`);
+  return v;
+}
+
+const setHidden = (hidden: boolean) =>
+  page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      value: h ? 'hidden' : 'visible',
+      configurable: true,
+    });
+    Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
+test('the home header and the player draw without a cast module and without errors', async () => {
+  await page.getByLabel('Buscar', { exact: true }).first().waitFor();
+  await page.goto(`${E2E.web}/watch/${E2E_SERIES}/1`);
+  await until(video, (v) => !!v && v.time > 0.5);
+  await shot(page, 'cast-player-top-bar');
+  assert.deepEqual(errors, []);
+});
+
+test('hiding the page pauses playback: the web has no floating window', async () => {
+  await until(video, (v) => !!v && !v.paused);
+  await setHidden(true);
+  await until(video, (v) => !!v && v.paused, 5_000);
+  await setHidden(false);
+});

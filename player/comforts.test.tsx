@@ -1,0 +1,72 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+
+import type { EpisodeInfo } from '@/backend/records';
+import { createPlayer, type FakePlayer } from '../platform/doubles/video';
+
+import { useHoldFast, useSeriesEnd, useSleep } from './comforts';
+import { SleepMenu } from './controls/Comforts';
+
+jest.mock('@/backend/endpoints', () => ({
+  getSeries: jest.fn(async () => ({
+    series: { slug: 'fim', title: 'Fim' },
+    related: [
+      { slug: 'fim', title: 'Fim' },
+      { slug: 'outra', title: 'Outra' },
+      { slug: 'outra-2', title: 'outra' },
+    ],
+  })),
+}));
+
+const info = (n: number, next: number | null): EpisodeInfo => ({
+  episode: { src: '/m', number: n },
+  series: { slug: 'fim', title: 'Fim', poster: '/p' },
+  totalEpisodes: 3,
+  prev: n > 1 ? n - 1 : null,
+  next,
+  resume: null,
+});
+
+describe('comforts of a binge', () => {
+  it('a hold plays at 2× and the release returns to the chosen speed', () => {
+    const player = createPlayer() as unknown as FakePlayer;
+    player.playbackRate = 1.5;
+    const { result } = renderHook(() => useHoldFast(player));
+    act(() => result.current.onHold(true));
+    expect([player.playbackRate, result.current.held]).toEqual([2, true]);
+    act(() => result.current.onHold(false));
+    expect([player.playbackRate, result.current.held]).toEqual([1.5, false]);
+  });
+
+  it('"after this episode" pauses at its end instead of counting down to the next', () => {
+    const player = createPlayer() as unknown as FakePlayer;
+    const stop = { pause: jest.fn(), cancelUpNext: jest.fn() };
+    const { result } = renderHook(() => useSleep(player, stop));
+    act(() => player.end());
+    expect(stop.pause).not.toHaveBeenCalled();
+    act(() => result.current.choose({ kind: 'episode' }));
+    act(() => player.end());
+    expect(stop.cancelUpNext).toHaveBeenCalled();
+    expect(stop.pause).toHaveBeenCalled();
+    expect(result.current).toMatchObject({ fired: true, choice: null });
+  });
+
+  it('the end of the last episode offers related series, never the series itself or a title twice', async () => {
+    const player = createPlayer() as unknown as FakePlayer;
+    const { result, rerender } = renderHook(({ i }: { i: EpisodeInfo }) => useSeriesEnd(player, i, false), {
+      initialProps: { i: info(2, 3) },
+    });
+    act(() => player.end());
+    expect(result.current.ended).toBeNull();
+    rerender({ i: info(3, null) });
+    await act(async () => player.end());
+    expect(result.current.ended?.related.map((s) => s.slug)).toEqual(['outra']);
+  });
+
+  it('the sleep menu marks the running choice and gives the pressed one', () => {
+    const onChoose = jest.fn();
+    render(<SleepMenu visible current={{ kind: 'episode' }} onChoose={onChoose} onClose={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Parar após este episódio', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByText('Em 30 minutos'));
+    expect(onChoose).toHaveBeenCalledWith({ kind: 'minutes', minutes: 30 });
+  });
+});

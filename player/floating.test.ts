@@ -1,0 +1,117 @@
+import type { AppStateKind } from '@/platform/appState';
+import { createPip } from '../platform/pipWrap';
+
+import { createFloatingWindow, createPipUpdates, pipActionTarget } from './floating';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function setup(opts: { supported?: boolean; eligible?: boolean; playing?: boolean } = {}) {
+  const sys = { inPip: false, state: 'active' as AppStateKind, width: 412 };
+  const pip = createPip({ isSupported: () => opts.supported ?? true, isInPip: () => sys.inPip });
+  const pause = jest.fn();
+  const flags: boolean[] = [];
+  const win = createFloatingWindow({
+    pip,
+    appState: () => sys.state,
+    width: () => sys.width,
+    live: () => ({ eligible: opts.eligible ?? true, playing: opts.playing ?? true }),
+    pause,
+    onFloating: (on) => flags.push(on),
+  });
+  const leave = (state: AppStateKind = 'background') => {
+    sys.state = state;
+    win.appStateChanged(state);
+  };
+  return { sys, win, pause, flags, leave };
+}
+
+describe('leaving the app', () => {
+  it('floats while the system shows the window, and pauses when the user closes it', () => {
+    const { sys, win, pause, leave } = setup();
+    sys.inPip = true;
+    leave();
+    expect(win.floating()).toBe(true);
+    jest.advanceTimersByTime(2000);
+    expect(win.floating()).toBe(true);
+    expect(pause).not.toHaveBeenCalled();
+    sys.inPip = false;
+    jest.advanceTimersByTime(800);
+    expect(win.floating()).toBe(false);
+    expect(pause).toHaveBeenCalled();
+    win.dispose();
+  });
+
+  it('gives the optimistic flag back when the system never opened the window', () => {
+    const { win, pause, flags, leave } = setup();
+    leave();
+    expect(win.floating()).toBe(true);
+    jest.advanceTimersByTime(1500);
+    expect(win.floating()).toBe(false);
+    jest.advanceTimersByTime(300);
+    expect(pause).toHaveBeenCalled();
+    expect(flags).toEqual([true, false]);
+    win.dispose();
+  });
+
+  it.each([
+    ['without the window on the device', { supported: false }, 1800],
+    ['in discover mode (not eligible)', { eligible: false }, 0],
+  ])('pauses %s', (_name, opts, by) => {
+    const { win, pause, leave } = setup(opts);
+    leave();
+    expect(win.floating()).toBe(false);
+    jest.advanceTimersByTime(by);
+    expect(pause).toHaveBeenCalled();
+    win.dispose();
+  });
+
+  it('returning within 1800 ms keeps playing', () => {
+    const { sys, win, pause, leave } = setup({ supported: false });
+    leave('inactive');
+    jest.advanceTimersByTime(500);
+    sys.state = 'active';
+    win.appStateChanged('active');
+    jest.advanceTimersByTime(2000);
+    expect(pause).not.toHaveBeenCalled();
+    win.dispose();
+  });
+});
+
+describe('telling the module what may float', () => {
+  it('updates at once, after 250, 800 and 1600 ms, then every second until the next change', () => {
+    const update = jest.fn();
+    const u = createPipUpdates(createPip({ update }));
+    u.set(true, true);
+    expect(update).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1600);
+    expect(update).toHaveBeenCalledTimes(4);
+    jest.advanceTimersByTime(3000);
+    expect(update).toHaveBeenCalledTimes(7);
+    expect(update).toHaveBeenLastCalledWith(true, false, false, true);
+    u.set(false, true);
+    jest.advanceTimersByTime(250);
+    expect(update).toHaveBeenLastCalledWith(false, false, false, true);
+    expect(update).toHaveBeenCalledTimes(9);
+    u.set(false, false);
+    jest.advanceTimersByTime(10_000);
+    expect(update).toHaveBeenCalledTimes(13);
+    u.dispose();
+  });
+});
+
+describe("the window's buttons", () => {
+  const both = { prev: true, next: true };
+  it.each([
+    ['next', both, { prev: 1, next: 3 }, { goTo: 3 }],
+    ['prev', both, { prev: 1, next: 3 }, { goTo: 1 }],
+    ['next', { prev: true, next: false }, { prev: 5, next: null }, null],
+    ['prev', { prev: false, next: true }, { prev: null, next: 2 }, null],
+    ['next', both, null, null],
+    ['play', both, null, 'toggle'],
+    ['pause', both, null, 'toggle'],
+    ['stop', both, { prev: 1, next: 3 }, null],
+  ])('%s with %j and info %j', (action, seen, info, target) => {
+    expect(pipActionTarget(action, seen, info)).toEqual(target);
+  });
+});
