@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { pictureSize } from '../backend/pictureSizes';
+
 import {
   benchStack,
   failShot,
@@ -93,10 +95,10 @@ function requestReport(last: Awaited<ReturnType<typeof appRun>>) {
   }
   const drawnBySrc = new Map<string, number>();
   for (const d of last.drawn) drawnBySrc.set(d.src, Math.max(drawnBySrc.get(d.src) ?? 0, d.px));
-  // A picture may be up to one 40 px step above its drawn size (sizes are shared in steps of 40).
+  // A picture may be the next served width above its drawn size (the widths are shared steps).
   const wider = pictures.filter((p) => {
     const px = drawnBySrc.get(p.url);
-    return px != null && p.w > Math.ceil(px / 40) * 40;
+    return px != null && p.w > pictureSize(px);
   });
   return {
     endpoints: Object.fromEntries(counts),
