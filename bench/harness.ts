@@ -233,14 +233,15 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /**
- * The viewer's clock, in the page. Records the time of each finger down and lift (the events' own time
- * stamps) and, for every video with a frame of its current source and every loaded picture, the first
+ * The viewer's clock, in the page. Records the time of each finger down and lift and each key press (the
+ * events' own time stamps) and, for every video with a frame of its current source and every loaded picture, the first
  * animation frame in which it is VISIBLE: most of it on screen, shown at half opacity or more, and at its
  * centre not covered by anything opaque painted above it (a panel, a poster), whatever its pointer-events.
  */
 export const PROBE = String.raw`
 (() => {
-  const B = (window.__bench = { downs: [], lifts: [], seen: [] });
+  const B = (window.__bench = { downs: [], lifts: [], keys: [], seen: [] });
+  addEventListener('keydown', (e) => B.keys.push(e.timeStamp), true);
   addEventListener('pointerdown', (e) => B.downs.push(e.timeStamp), true);
   addEventListener('pointerup', (e) => B.lifts.push(e.timeStamp), true);
   const done = new Set();
@@ -383,7 +384,7 @@ export async function seenAfter(
   return (await h.jsonValue()) as Seen;
 }
 
-export async function lastEvent(page: Page, which: 'downs' | 'lifts'): Promise<number> {
+export async function lastEvent(page: Page, which: 'downs' | 'lifts' | 'keys'): Promise<number> {
   return page.evaluate((w) => {
     const list = (window as unknown as { __bench: Record<string, number[]> }).__bench[w];
     return list[list.length - 1] ?? NaN;

@@ -19,7 +19,7 @@ import { closeBrowser, closeShared, OUT, type Result, type Row, type Stat } from
 // probe) and seenAfter / lastEvent for the clock: from the finger (down for a tap, lift for a swipe) or
 // navigation start, to the first VISIBLE frame or picture. Floor pages go on the same origin with
 // front.page(path, html). Each module stops what it started.
-const NAMES = ['server', 'player', 'home', 'size'];
+const NAMES = ['server', 'player', 'home', 'search', 'size'];
 
 const cell = (s: Stat | undefined) => (s ? `${s.min} / ${s.median} / ${s.max}` : '');
 

@@ -4,14 +4,17 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { E2E_SERIES } from '../server/demo';
-import { closeAll, E2E, newPage, shot, signInByToken } from './harness';
+import { admin, closeAll, E2E, newPage, shot, signInByToken } from './harness';
 
-// bruno has unlimited screens, so this file never competes for a slot with the others.
+// An account of this file's own (unlimited screens): its progress must not change another file's home.
+const USER = 'e2e-comforts';
+const PASSWORD = 'vessa123';
 let page: Page;
 
 before(async () => {
   page = await newPage();
-  await signInByToken(page, 'bruno');
+  await admin('/admin/account', { username: USER, password: PASSWORD });
+  await signInByToken(page, USER, PASSWORD);
 });
 
 after(closeAll);
