@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, connect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -107,7 +107,10 @@ afterEach(async () => {
 
 describe('npm start', () => {
   it.each([
-    ['Ctrl-C in the terminal (SIGINT to the whole job)', (pid: number) => process.kill(-pid, 'SIGINT')],
+    [
+      'SIGINT to the whole job (Ctrl-C where Expo does not read keys)',
+      (pid: number) => process.kill(-pid, 'SIGINT'),
+    ],
     ['a kill of the start script alone (SIGTERM)', (pid: number) => process.kill(pid, 'SIGTERM')],
     ['a hang-up of the terminal (SIGHUP to the job)', (pid: number) => process.kill(-pid, 'SIGHUP')],
   ])('%s leaves neither the backend nor Metro listening', async (_name, stop) => {
@@ -126,6 +129,51 @@ describe('npm start', () => {
     stop(running.child.pid!);
     await running.exited;
     await until('both ports free', () => bothFree(ports), 3000, log);
+  });
+
+  // In a real terminal Expo takes the keyboard raw, so Ctrl-C reaches it as a key, not as a signal.
+  const withTerminal = existsSync('/usr/bin/script') ? it : it.skip;
+  withTerminal('Ctrl-C typed in a terminal stops Expo, and the backend with it', async () => {
+    const ports = [await freePort(), await freePort()];
+    const command = `${process.execPath} ${join(ROOT, 'scripts/start.mjs')} --port ${ports[1]}`;
+    const child = spawn('/usr/bin/script', ['-qfc', command, '/dev/null'], {
+      cwd: ROOT,
+      detached: true,
+      stdio: ['pipe', 'pipe', 'pipe'],
+      env: {
+        ...childEnv(),
+        PORT: String(ports[0]),
+        VESSA_DATA_DIR: dataDir,
+        VESSA_PRERENDER: '0',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
+    });
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
+    const exited = new Promise((ok) => child.once('exit', ok));
+    running = { child, exited: exited as Promise<number | null>, log: () => out };
+    await until(
+      'both ports up',
+      async () => (await listening(ports[0])) && (await listening(ports[1])),
+      90_000,
+      () => out,
+    );
+    // Expo reads keys once its prompt is up.
+    await until(
+      'the key prompt',
+      async () => /Press .*\?/.test(out),
+      30_000,
+      () => out,
+    );
+    child.stdin?.write('\u0003');
+    await exited;
+    await until(
+      'both ports free',
+      () => bothFree(ports),
+      3000,
+      () => out,
+    );
   });
 
   it('stops Metro when the backend cannot start (its port is taken)', async () => {
