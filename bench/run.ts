@@ -18,7 +18,9 @@ import { closeBrowser, closeShared, OUT, type Result, type Row, type Stat } from
 // held front.setLatency(ms)), freshPage(token) (fresh context, stored session in place, the viewer's
 // probe) and seenAfter / lastEvent for the clock: from the finger (down for a tap, lift for a swipe) or
 // navigation start, to the first VISIBLE frame or picture. Floor pages go on the same origin with
-// front.page(path, html). Each module stops what it started.
+// front.page(path, html). Each module stops what it started. Register its name in NAMES; bench/home.ts
+// and bench/search.ts are short examples. seenAfter's pictures are those at least half the screen wide;
+// a smaller target (a grid poster) waits for its own element, as search.ts does.
 const NAMES = ['server', 'player', 'home', 'search', 'size'];
 
 const cell = (s: Stat | undefined) => (s ? `${s.min} / ${s.median} / ${s.max}` : '');
