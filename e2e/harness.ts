@@ -173,3 +173,20 @@ export async function closeAll(): Promise<void> {
     browser = null;
   }
 }
+
+/** Reads a value from the page until it meets the condition, or fails with the last value seen. */
+export async function until<T>(
+  page: Page,
+  read: () => Promise<T>,
+  ok: (v: T) => boolean,
+  timeout = 20_000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  let v = await read();
+  while (!ok(v) && Date.now() < end) {
+    await page.waitForTimeout(120);
+    v = await read();
+  }
+  if (!ok(v)) throw new Error(`condition never met: ${JSON.stringify(v)}`);
+  return v;
+}

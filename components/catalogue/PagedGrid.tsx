@@ -1,20 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { memo, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import Animated from 'react-native-reanimated';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { abs } from '@/backend/client';
 import type { BrowseSort, Series } from '@/backend/records';
 import { pictureWidth } from '@/components/catalogue/picture';
 import { colors } from '@/components/theme';
+import { ErrorBox } from '@/components/ui/ErrorBox';
 
 import { usePagedBrowse } from './pagedBrowse';
 import { cardTarget, PosterCard, RetryingImage } from './PosterCard';
@@ -96,7 +90,7 @@ export function PagedGrid({
   return (
     <PullToRefresh refreshing={grid.refreshing} onRefresh={grid.refresh} topInset={topInset}>
       {(onScroll) => (
-        <FlatList
+        <Animated.FlatList
           key={`${variant}-${cols}`}
           data={grid.items}
           numColumns={cols}
@@ -129,7 +123,15 @@ export function PagedGrid({
               ) : null}
             </View>
           }
-          ListEmptyComponent={!grid.loading ? <Text style={styles.empty}>Nada por aqui ainda.</Text> : null}
+          ListEmptyComponent={
+            grid.loading ? null : grid.error ? (
+              <View style={styles.error}>
+                <ErrorBox message={grid.error} onRetry={grid.retry} />
+              </View>
+            ) : (
+              <Text style={styles.empty}>Nada por aqui ainda.</Text>
+            )
+          }
           contentContainerStyle={variant === 'rank' ? undefined : styles.gridContent}
           initialNumToRender={12}
           windowSize={7}
@@ -145,6 +147,7 @@ const styles = StyleSheet.create({
   cell: { paddingHorizontal: 5, paddingBottom: 16, alignItems: 'center' },
   footer: { paddingBottom: 24 },
   spinner: { paddingTop: 12 },
+  error: { marginTop: 24 },
   empty: { color: colors.muted, fontSize: 14, textAlign: 'center', marginTop: 40 },
   rankRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 12 },
   pressed: { opacity: 0.8 },

@@ -1,10 +1,11 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
   runOnJS,
+  type SharedValue,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
@@ -28,9 +29,11 @@ import { UpcomingRow } from '@/components/catalogue/UpcomingRow';
 import { refreshInbox } from '@/components/notifications/inbox';
 import { colors } from '@/components/theme';
 import { ErrorBox } from '@/components/ui/ErrorBox';
+import { useInView } from '@/components/ui/inView';
 import { useInsets } from '@/components/ui/insets';
 import { Loading } from '@/components/ui/Loading';
-import { useAuth } from '@/session/auth';
+import { BlurArea, BlurScope } from '@/platform/blur';
+import { useAuthActions, useAuthSelector } from '@/session/auth';
 
 import { HomeHeader } from './HomeHeader';
 import { decideMove, dragOffset, releaseTarget, TABS, withMounted } from './pager';
@@ -40,7 +43,7 @@ const EASE = Easing.out(Easing.cubic);
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 function ContinueWatching() {
-  const { progress } = useAuth();
+  const progress = useAuthSelector((s) => s.progress);
   const device = getDeviceId();
   const cards = useMemo(() => (progress ?? []).map((p) => progressCard(p, device)), [progress, device]);
   if (!cards.length) return null;
@@ -80,9 +83,11 @@ function PopularPage({
   topInset,
   refreshing,
   onRefresh,
-  onScrollY,
+  scrollY,
+  paused,
 }: {
-  onScrollY: (y: number) => void;
+  paused: boolean;
+  scrollY: SharedValue<number>;
   home: HomeAnswer;
   recs: RecommendationsAnswer | null;
   topInset: number;
@@ -95,24 +100,21 @@ function PopularPage({
   const recItems = Array.isArray(recs?.items) ? recs.items : [];
   const recHead = recs ? recommendationsHead(recs) : null;
   return (
-    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} topInset={topInset - 30}>
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} topInset={topInset - 30} scrollY={scrollY}>
       {(onScroll) => (
-        <ScrollView
-          onScroll={(e) => {
-            onScroll(e);
-            onScrollY(e.nativeEvent.contentOffset.y);
-          }}
+        <Animated.ScrollView
+          onScroll={onScroll}
           scrollEventThrottle={16}
           overScrollMode="never"
           bounces={false}
           contentContainerStyle={styles.popular}
         >
           {kind === 'poster' ? (
-            <HeroPosters items={hero} topInset={topInset + 6} />
+            <HeroPosters items={hero} topInset={topInset + 6} paused={paused} />
           ) : kind === 'full' ? (
-            <Hero items={hero} topInset={topInset} />
+            <Hero items={hero} topInset={topInset} paused={paused} />
           ) : (
-            <HeroCards items={hero} topInset={topInset + 6} hotSlugs={hot} />
+            <HeroCards items={hero} topInset={topInset + 6} hotSlugs={hot} paused={paused} />
           )}
           <PlatformCards />
           <ContinueWatching />
@@ -131,7 +133,7 @@ function PopularPage({
           ) : null}
           <Row title="Lançamentos" subtitle="Acabaram de chegar" items={home.newest} />
           <Row title="Para maratonar" subtitle="Muitos episódios para devorar" items={home.bingeable} />
-        </ScrollView>
+        </Animated.ScrollView>
       )}
     </PullToRefresh>
   );
@@ -184,8 +186,10 @@ export function HomeScreen() {
   const topInset = insets.top + 96;
   const home = useApi<HomeAnswer>(paths.home);
   const recs = useApi<RecommendationsAnswer>(paths.recommendations);
-  const { refresh } = useAuth();
+  const { refresh } = useAuthActions();
   const titles = useTickerTitles({ selfLoad: false });
+  // Under the player (or in the background) the ticker and the carousel stand still.
+  const inView = useInView();
   const ticker: TickerHandle = useRef<(() => string) | null>(null);
 
   const [selected, setSelected] = useState(0);
@@ -288,7 +292,6 @@ export function HomeScreen() {
   );
 
   const popularY = useSharedValue(0);
-  const onPopularScroll = useCallback((y: number) => popularY.set(y), [popularY]);
 
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }] }));
 
@@ -326,7 +329,8 @@ export function HomeScreen() {
             topInset={topInset}
             refreshing={refreshing}
             onRefresh={onRefresh}
-            onScrollY={onPopularScroll}
+            scrollY={popularY}
+            paused={!inView || selected !== 0}
           />
         );
       case 1:
@@ -349,31 +353,37 @@ export function HomeScreen() {
   return (
     <GestureDetector gesture={pan} touchAction="pan-y">
       <View style={styles.screen} collapsable={false}>
-        <Animated.View style={[styles.pages, { width: W * TABS.length }, rowStyle]}>
-          {TABS.map((t, i) => (
-            <View
-              key={t}
-              accessibilityLabel={`Página ${t}`}
-              style={[styles.page, { width: W, paddingTop: data ? 0 : topInset }]}
-              accessibilityElementsHidden={i !== selected}
-              importantForAccessibility={i === selected ? 'auto' : 'no-hide-descendants'}
-            >
-              {mounted.has(i) ? page(i) : null}
-            </View>
-          ))}
-        </Animated.View>
-        <HomeHeader
-          top={insets.top}
-          transparent={transparent}
-          titles={titles}
-          handle={ticker}
-          x={x}
-          width={W}
-          selected={selected}
-          onSelect={select}
-          scrollY={popularY}
-          heroHeight={fullGeometry(W).itemHeight}
-        />
+        <BlurScope>
+          {/* The header's search field frosts the pages beneath it. */}
+          <BlurArea style={styles.pagesArea}>
+            <Animated.View style={[styles.pages, { width: W * TABS.length }, rowStyle]}>
+              {TABS.map((t, i) => (
+                <View
+                  key={t}
+                  accessibilityLabel={`Página ${t}`}
+                  style={[styles.page, { width: W, paddingTop: data ? 0 : topInset }]}
+                  accessibilityElementsHidden={i !== selected}
+                  importantForAccessibility={i === selected ? 'auto' : 'no-hide-descendants'}
+                >
+                  {mounted.has(i) ? page(i) : null}
+                </View>
+              ))}
+            </Animated.View>
+          </BlurArea>
+          <HomeHeader
+            top={insets.top}
+            transparent={transparent}
+            titles={titles}
+            handle={ticker}
+            x={x}
+            width={W}
+            selected={selected}
+            onSelect={select}
+            scrollY={popularY}
+            heroHeight={fullGeometry(W).itemHeight}
+            paused={!inView}
+          />
+        </BlurScope>
       </View>
     </GestureDetector>
   );
@@ -381,6 +391,7 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg, overflow: 'hidden' },
+  pagesArea: { flex: 1 },
   pages: { flex: 1, flexDirection: 'row' },
   page: { height: '100%' },
   popular: { paddingBottom: 32 },
