@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { holdDiscoverStart } from '../e2e/harness';
 import { startStack } from '../e2e/stack';
 import type { Result as BenchResult } from './harness';
 
@@ -55,6 +56,8 @@ async function phonePage(browser: Browser): Promise<Page> {
     }
   });
   await context.addInitScript(HOOK);
+  // Counted on the home tab: the discover start would cover it with a random series.
+  await holdDiscoverStart(context);
   return context.newPage();
 }
 
