@@ -125,8 +125,18 @@ async function visiblePlay(page: Page) {
       if (r.width === 0 || x < 0 || x > innerWidth || y < 0 || y > innerHeight) continue;
       const top = document.elementFromPoint(x, y);
       if (!top || !el.contains(top)) continue;
-      const card = el.parentElement?.closest('[aria-label]');
-      return { x, y, title: card?.getAttribute('aria-label') ?? '' };
+      // The slide's own labelled press area (an ancestor, or a sibling under the slide) names its series.
+      let title = '';
+      for (let a = el.parentElement; a && !title; a = a.parentElement) {
+        if (a.getAttribute('role') === 'button' && a.getAttribute('aria-label'))
+          title = a.getAttribute('aria-label') ?? '';
+        else
+          title =
+            a
+              .querySelector('[role="button"][aria-label]:not([aria-label="REPRODUZIR"])')
+              ?.getAttribute('aria-label') ?? '';
+      }
+      return { x, y, title };
     }
     return false;
   });
