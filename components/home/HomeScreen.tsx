@@ -33,6 +33,7 @@ import { useInView } from '@/components/ui/inView';
 import { useInsets } from '@/components/ui/insets';
 import { Loading } from '@/components/ui/Loading';
 import { BlurArea, BlurScope } from '@/platform/blur';
+import { useLookAhead } from '@/player/PlayerProvider';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
 
 import { HomeHeader } from './HomeHeader';
@@ -46,6 +47,8 @@ function ContinueWatching() {
   const progress = useAuthSelector((s) => s.progress);
   const device = getDeviceId();
   const cards = useMemo(() => (progress ?? []).map((p) => progressCard(p, device)), [progress, device]);
+  // The first card is the likeliest next play of a returning viewer.
+  useLookAhead('continue', cards[0]?.series.slug, cards[0]?.episode ?? 0);
   if (!cards.length) return null;
   return (
     <View style={styles.section}>
