@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '@/components/theme';
 import { useCinema } from '@/components/cinema';
+import { usePreparedFeed } from '@/components/feed/feedStart';
 import { TABS } from '@/components/tabs';
 
 const bar = {
@@ -16,6 +17,7 @@ const hiddenBar = { display: 'none' } as const;
 
 export function TabsLayout() {
   const cinema = useCinema();
+  usePreparedFeed();
   return (
     <Tabs
       screenOptions={{
