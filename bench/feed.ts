@@ -33,7 +33,10 @@ function serveFloor(): Promise<{ url: string; close(): Promise<void> }> {
 /** This module's rows as the summary's. */
 function summaryRow(r: Row): SummaryRow {
   if (r.unit === 'ms') return { figure: r.name, latencyMs: r.latencyMs, app: r.app, floor: r.floor };
-  return { figure: `${r.name} (${r.latencyMs} ms)`, value: `${r.app.median} ${r.unit}` };
+  return {
+    figure: `${r.name} (${r.latencyMs} ms)`,
+    value: `${Math.round(r.app.median * 10) / 10} ${r.unit}`,
+  };
 }
 
 // The "Para você" feed: tab press → first frame, finger lift → the next series' first frame, and what

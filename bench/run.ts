@@ -23,7 +23,8 @@ import { closeBrowser, closeShared, OUT, type Result, type Row, type Stat } from
 // a smaller target (a grid poster) waits for its own element, as search.ts does.
 const NAMES = ['server', 'player', 'home', 'search', 'renders', 'series', 'feed', 'size'];
 
-const cell = (s: Stat | undefined) => (s ? `${s.min} / ${s.median} / ${s.max}` : '');
+const r0 = Math.round;
+const cell = (s: Stat | undefined) => (s ? `${r0(s.min)} / ${r0(s.median)} / ${r0(s.max)}` : '');
 
 function table(rows: Row[]): string {
   const head = ['figure', 'latency', 'app min / median / max (ms)', 'floor min / median / max (ms)', 'ratio'];
