@@ -35,6 +35,7 @@ const application = (m) => /<application[^>]*>/.exec(m)?.[0] ?? '';
 
 const CHECKS = [
   ['floating window on the main activity', (m) => /supportsPictureInPicture="true"/.test(mainActivity(m))],
+  ['main activity resizable for the window', (m) => /resizeableActivity="true"/.test(mainActivity(m))],
   ['background playback service', (m) => /expo\.modules\.video\.playbackService/.test(m)],
   ['media playback foreground service permission', (m) => /FOREGROUND_SERVICE_MEDIA_PLAYBACK/.test(m)],
   ['cast options provider', (m) => /OPTIONS_PROVIDER_CLASS_NAME/.test(m)],
@@ -60,4 +61,12 @@ for (const [apiUrl, cleartext] of [
     console.log(`${pass ? 'ok  ' : 'FAIL'} ${apiUrl}: ${name}`);
   }
 }
+// The app's own floating-window module must be linked into the build.
+const linked = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+  cwd: ROOT,
+  encoding: 'utf8',
+});
+const pip = linked.status === 0 && /"app\.vessa\.pip\.VessaPipModule"/.test(linked.stdout);
+if (!pip) failed++;
+console.log(`${pip ? 'ok  ' : 'FAIL'} VessaPip module linked`);
 process.exit(failed ? 1 : 0);
