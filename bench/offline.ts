@@ -6,6 +6,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import * as harness from '../e2e/harness';
 import { CHROMIUM_ARGS, findChromium, holdDiscoverStart, PHONE } from '../e2e/harness';
 import { startStack } from '../e2e/stack';
+
+import type { Result } from './harness';
 import { clipSeconds } from '../server/media';
 
 // The network cut for CUT_MS in the middle of an episode and restored: how far the server's stored
@@ -129,7 +131,7 @@ async function oneRun(browser: Browser, web: string): Promise<RunFigures> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-export async function run() {
+export async function run(): Promise<Result> {
   const stack = await startStack();
   // The harness reads its addresses when first loaded; this run's stack is only known now.
   Object.assign(harness.E2E, { api: stack.api, web: stack.web, adminKey: stack.adminKey });
