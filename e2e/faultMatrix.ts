@@ -35,6 +35,8 @@ export interface Screen {
   api: Rule[];
   ready(page: Page): Promise<void>;
   player?: boolean;
+  /** It plays episodes, so each cell takes one of the account's screens. */
+  plays?: boolean;
 }
 
 const text = (s: string) => (page: Page) => page.getByText(s, { exact: true }).first().waitFor();
@@ -129,6 +131,7 @@ export const SCREENS: Screen[] = [
     path: '/para-voce',
     // The feed falls back on the popular list when its own answer fails.
     api: [{ path: '/api/app/feed' }, { path: '/api/app/browse' }],
+    plays: true,
     ready: (page) =>
       page
         .getByText(/^Ep\. \d+ · \d+ episódios$/)
@@ -141,6 +144,7 @@ export const SCREENS: Screen[] = [
     api: [{ path: '/api/app/episode/' }],
     ready: (page) => playing(page),
     player: true,
+    plays: true,
   },
 ];
 
@@ -383,7 +387,7 @@ export async function runCell(s: Screen, f: Fault) {
   } finally {
     await clearFaults().catch(() => {});
     // A cell that played or revoked leaves no session or screen behind for the next one.
-    if (s.player || f.name === 'sessao-revogada') await endSession();
+    if (s.plays || f.name === 'sessao-revogada') await endSession();
     await page
       .context()
       .close()
