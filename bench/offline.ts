@@ -133,8 +133,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export async function run(): Promise<Result> {
   const stack = await startStack();
-  // The harness reads its addresses when first loaded; this run's stack is only known now.
-  Object.assign(harness.E2E, { api: stack.api, web: stack.web, adminKey: stack.adminKey });
+  // The harness reads its addresses from the environment at each use.
+  Object.assign(process.env, { E2E_API: stack.api, E2E_WEB: stack.web, E2E_ADMIN_KEY: stack.adminKey });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const runs: RunFigures[] = [];
