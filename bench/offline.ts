@@ -135,8 +135,9 @@ export async function run(): Promise<Result> {
   const stack = await startStack();
   // The harness reads its addresses from the environment at each use.
   Object.assign(process.env, { E2E_API: stack.api, E2E_WEB: stack.web, E2E_ADMIN_KEY: stack.adminKey });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  let browser: Browser | null = null;
   try {
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     const runs: RunFigures[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack.web));
     const gaps = runs.map((r) => r.gap);
@@ -159,7 +160,7 @@ export async function run(): Promise<Result> {
     for (const r of rows) console.log(`${r.figure}: ${r.value}`);
     return { rows, json };
   } finally {
-    await browser.close().catch(() => {});
+    await browser?.close().catch(() => {});
     await stack.stop();
   }
 }
