@@ -83,10 +83,15 @@ beforeEach(() => {
 it('draws the episode with its top bar and moves between episodes from it', () => {
   mockValue = value();
   render(<GlobalPlayer />);
-  // the title shows in the top bar and on the swipe panels waiting off screen
-  expect(screen.getAllByText('A Série').length).toBeGreaterThan(1);
+  // the title shows in the top bar, and on the swipe panels waiting off screen, which readers skip
+  expect(screen.getAllByText('A Série')).toHaveLength(1);
+  expect(screen.getAllByText('A Série', { includeHiddenElements: true }).length).toBeGreaterThan(1);
   expect(screen.getByText('Episódio 2 de 6')).toBeTruthy();
-  expect(screen.getByText('Episódio 3')).toBeTruthy();
+  expect(screen.getByText('Episódio 3', { includeHiddenElements: true })).toBeTruthy();
+  // the video itself is one play/pause action that reads the episode and the time
+  expect(screen.getByRole('button', { name: 'Reproduzir episódio' }).props.accessibilityValue).toEqual({
+    text: 'Episódio 2, 0:00',
+  });
   fireEvent.press(screen.getByLabelText('Próximo episódio'));
   expect(mockValue.goTo).toHaveBeenCalledWith(3);
   for (const tab of ['Início', 'Para você', 'Minha Lista', 'Perfil'])

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
 import { usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -25,6 +26,7 @@ import { useAuth } from '@/session/auth';
 import { CastIconButton } from './CastIconButton';
 import { FastMark, SeriesEndCard, SleepCard, SleepMenu } from './controls/Comforts';
 import { FadeView } from './controls/FadeView';
+import { VideoA11y } from './controls/VideoA11y';
 import { useHoldFast, useSeriesEnd, useSleep } from './comforts';
 import { sleepLabel } from './sleep';
 import { FullSeriesButton } from './controls/FullSeriesButton';
@@ -50,6 +52,8 @@ import { ScreensBlocked } from './ScreensBlocked';
 
 const HIT12 = { top: 12, bottom: 12, left: 12, right: 12 };
 const HIT4 = { top: 4, bottom: 4, left: 4, right: 4 };
+// 38 px buttons reach the 48 dp a finger needs.
+const HIT5 = { top: 5, bottom: 5, left: 5, right: 5 };
 const COVER_READY_MS = 2500;
 const COVER_LIMIT_MS = 12000;
 
@@ -374,6 +378,9 @@ export function GlobalPlayer() {
               style={StyleSheet.absoluteFill}
               onFirstFrame={() => setShownKey(currentKey)}
             />
+            {info ? (
+              <VideoA11y player={player} playing={playing} episode={epShown} onToggle={p.toggle} />
+            ) : null}
           </TapSurface>
           {!sheetOpen ? (
             <Watermark top={insets.top + 54} bottom={insets.bottom + 140} sideRight={76} />
@@ -423,6 +430,13 @@ export function GlobalPlayer() {
               <Ionicons name="play" size={70} color="rgba(255,255,255,0.85)" />
             </View>
           ) : null}
+          <FadeView visible={visible} style={[styles.topScrim, { height: insets.top + 96 }]}>
+            <LinearGradient
+              pointerEvents="none"
+              colors={['rgba(0,0,0,0.6)', 'rgba(0,0,0,0.25)', 'transparent']}
+              style={StyleSheet.absoluteFill}
+            />
+          </FadeView>
           <FadeView visible={visible} onTouchStart={show} style={[styles.topBar, { top: insets.top + 6 }]}>
             <Pressable
               accessibilityRole="button"
@@ -447,6 +461,7 @@ export function GlobalPlayer() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Timer de sono: ${sleepLabel(sleep.choice)}`}
+              hitSlop={HIT5}
               onPress={() => setSleepMenu(true)}
               style={styles.round}
             >
@@ -457,6 +472,7 @@ export function GlobalPlayer() {
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="Episódio anterior"
+                  hitSlop={HIT5}
                   disabled={!info?.prev}
                   onPress={() => info?.prev && p.goTo(info.prev)}
                   style={[styles.round, !info?.prev && styles.dim]}
@@ -466,6 +482,7 @@ export function GlobalPlayer() {
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="Próximo episódio"
+                  hitSlop={HIT5}
                   disabled={!info?.next}
                   onPress={() => info?.next && p.goTo(info.next)}
                   style={[styles.round, !info?.next && styles.dim]}
@@ -585,6 +602,7 @@ const styles = StyleSheet.create({
   castVeil: { backgroundColor: 'rgba(0,0,0,0.75)' },
   castTitle: { color: '#fff', fontSize: 18, fontWeight: '800', textAlign: 'center' },
   castLine: { color: colors.soft, fontSize: 13, textAlign: 'center' },
+  topScrim: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 11 },
   topBar: {
     position: 'absolute',
     left: 10,

@@ -6,6 +6,7 @@ import { getFlag, setFlag } from '@/components/intro/flags';
 import { Onboarding } from '@/components/intro/Onboarding';
 import { useNotificationReactions } from '@/components/notifications/shellReactions';
 import { colors } from '@/components/theme';
+import { hiddenFromReaders } from '@/components/ui/a11y';
 import { UpdatePromptModal } from '@/components/update/UpdatePromptModal';
 import { checkForAppUpdate } from '@/components/update/update';
 import { DialogHost } from '@/platform/dialog';
@@ -60,29 +61,32 @@ export function Shell() {
   const signedIn = !!user;
   return (
     <View style={styles.root}>
-      {/* Mounted only once the session is known: guards evaluated during the restore would send a deep
-          link (or a reload of a deep screen) to the sign-in screen and then to the home tab. */}
-      {ready ? (
-        <Stack screenOptions={screenOptions}>
-          <Stack.Protected guard={signedIn}>
-            <Stack.Screen name="(tabs)" />
-            <Stack.Screen name="busca" options={fade} />
-            <Stack.Screen name="plataforma/[source]" />
-            <Stack.Screen name="notificacoes" />
-            <Stack.Screen name="drama/[slug]" />
-            <Stack.Screen name="avaliacoes/[slug]" />
-            <Stack.Screen name="minhas-avaliacoes" />
-            <Stack.Screen name="ranking" />
-            <Stack.Screen name="novidades" />
-            <Stack.Screen name="sugestoes" />
-            <Stack.Screen name="watch/[slug]/[ep]" options={fade} />
-          </Stack.Protected>
-          <Stack.Protected guard={!signedIn}>
-            <Stack.Screen name="login" options={fade} />
-          </Stack.Protected>
-        </Stack>
-      ) : null}
-      <GlobalPlayer />
+      {/* Under the boot screen or the introduction nothing of the app is readable. */}
+      <View style={styles.root} {...hiddenFromReaders(booting || !!introDue)}>
+        {/* Mounted only once the session is known: guards evaluated during the restore would send a
+            deep link (or a reload of a deep screen) to the sign-in screen and then to the home tab. */}
+        {ready ? (
+          <Stack screenOptions={screenOptions}>
+            <Stack.Protected guard={signedIn}>
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="busca" options={fade} />
+              <Stack.Screen name="plataforma/[source]" />
+              <Stack.Screen name="notificacoes" />
+              <Stack.Screen name="drama/[slug]" />
+              <Stack.Screen name="avaliacoes/[slug]" />
+              <Stack.Screen name="minhas-avaliacoes" />
+              <Stack.Screen name="ranking" />
+              <Stack.Screen name="novidades" />
+              <Stack.Screen name="sugestoes" />
+              <Stack.Screen name="watch/[slug]/[ep]" options={fade} />
+            </Stack.Protected>
+            <Stack.Protected guard={!signedIn}>
+              <Stack.Screen name="login" options={fade} />
+            </Stack.Protected>
+          </Stack>
+        ) : null}
+        <GlobalPlayer />
+      </View>
       {signedIn && !booting ? <OfflineNotice /> : null}
       <UpdatePromptModal />
       <DialogHost />

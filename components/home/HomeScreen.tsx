@@ -349,6 +349,19 @@ export function HomeScreen() {
   return (
     <GestureDetector gesture={pan} touchAction="pan-y">
       <View style={styles.screen} collapsable={false}>
+        {/* First, so readers meet search, bell and page labels before the pages; it floats above them. */}
+        <HomeHeader
+          top={insets.top}
+          transparent={transparent}
+          titles={titles}
+          handle={ticker}
+          x={x}
+          width={W}
+          selected={selected}
+          onSelect={select}
+          scrollY={popularY}
+          heroHeight={fullGeometry(W).itemHeight}
+        />
         <Animated.View style={[styles.pages, { width: W * TABS.length }, rowStyle]}>
           {TABS.map((t, i) => (
             <View
@@ -362,18 +375,6 @@ export function HomeScreen() {
             </View>
           ))}
         </Animated.View>
-        <HomeHeader
-          top={insets.top}
-          transparent={transparent}
-          titles={titles}
-          handle={ticker}
-          x={x}
-          width={W}
-          selected={selected}
-          onSelect={select}
-          scrollY={popularY}
-          heroHeight={fullGeometry(W).itemHeight}
-        />
       </View>
     </GestureDetector>
   );

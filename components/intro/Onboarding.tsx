@@ -14,6 +14,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { colors } from '@/components/theme';
+import { hiddenFromReaders } from '@/components/ui/a11y';
 import { Glass } from '@/components/ui/Glass';
 import { GradientButton } from '@/components/ui/GradientButton';
 import { useInsets } from '@/components/ui/insets';
@@ -30,18 +31,20 @@ export function Slide({
   width,
   scrollX,
   slide,
+  current = true,
 }: {
   index: number;
   width: number;
   scrollX: SharedValue<number>;
   slide: SlideData;
+  current?: boolean;
 }) {
   const pictureStyle = useAnimatedStyle(() => {
     const m = pictureMotion(scrollX.value, index, width);
     return { opacity: m.opacity, transform: [{ translateX: m.shift }, { scale: m.scale }] };
   });
   return (
-    <View style={[styles.slide, { width }]}>
+    <View style={[styles.slide, { width }]} {...hiddenFromReaders(!current)}>
       <Animated.View style={[styles.picture, pictureStyle]}>
         {slide.icon ? (
           <Glass intensity={30} style={styles.glyphBox}>
@@ -147,7 +150,7 @@ export function Onboarding({ onDone }: { onDone: () => void }) {
         style={styles.pager}
       >
         {SLIDES.map((s, i) => (
-          <Slide key={s.key} index={i} width={width} scrollX={scrollX} slide={s} />
+          <Slide key={s.key} index={i} width={width} scrollX={scrollX} slide={s} current={i === index} />
         ))}
       </Animated.ScrollView>
 

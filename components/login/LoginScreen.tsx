@@ -217,7 +217,14 @@ export function LoginScreen() {
                 {error ? (
                   <Animated.View key={error} entering={FadeIn.duration(180)} style={styles.message}>
                     <Ionicons name="alert-circle" size={18} color={colors.accent} />
-                    <Text style={styles.errorText}>{error}</Text>
+                    <Text
+                      style={styles.errorText}
+                      accessibilityRole="alert"
+                      accessibilityLiveRegion="assertive"
+                      aria-live="assertive"
+                    >
+                      {error}
+                    </Text>
                   </Animated.View>
                 ) : notice ? (
                   <View style={styles.message}>
