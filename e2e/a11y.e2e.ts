@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { E2E_SERIES } from '../server/demo';
+import { closeAll, E2E, newPage, signInByToken } from './harness';
+
+const require_ = createRequire(__filename);
+const AXE = require_.resolve('axe-core/axe.min.js');
+
+// bruno has unlimited screens, so the player here never competes for a slot with other files.
+let page: Page;
+
+before(async () => {
+  page = await newPage();
+});
+
+after(closeAll);
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+/** Serious and critical findings of an axe check of what is on screen now. */
+async function serious(): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  const found = (await page.evaluate(
+    `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)`,
+  )) as Violation[];
+  return found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id}: ${v.help} (${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 3)
+          .join(', ')})`,
+    );
+}
+
+test('the sign-in screen has no serious accessibility findings', async () => {
+  await page.goto(E2E.web + '/');
+  await page.getByRole('button', { name: 'Entrar' }).waitFor();
+  assert.deepEqual(await serious(), []);
+});
+
+const screens: [string, string, () => Promise<unknown>][] = [
+  ['the home', '/', () => page.getByLabel('Buscar', { exact: true }).first().waitFor()],
+  ['the player', `/watch/${E2E_SERIES}/1`, () => page.getByText('Episódio 1 de 6').waitFor()],
+  ['the series page', `/drama/${E2E_SERIES}`, () => page.waitForTimeout(1500)],
+  ['the profile', '/conta', () => page.getByText('Sair da conta').waitFor()],
+  ['the notifications', '/notificacoes', () => page.waitForTimeout(1200)],
+  ['the list', '/lista', () => page.waitForTimeout(1200)],
+  ['the search', '/busca', () => page.waitForTimeout(1200)],
+  ['the ranking', '/ranking', () => page.waitForTimeout(1200)],
+  ['the feed', '/para-voce', () => page.waitForTimeout(1500)],
+];
+
+for (const [name, path, ready] of screens) {
+  test(`${name} has no serious accessibility findings`, async () => {
+    if (path === '/') await signInByToken(page, 'bruno');
+    else await page.goto(E2E.web + path);
+    await ready();
+    assert.deepEqual(await serious(), []);
+  });
+}
