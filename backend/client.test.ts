@@ -11,16 +11,19 @@ import {
   API_URL,
   ApiError,
   authHeaders,
+  authHeadersFor,
   explainStreamError,
   getDeviceId,
   loadToken,
   makeDeviceId,
   probeStream,
   resolveApiUrl,
+  sameOrigin,
   saveToken,
   screenLimit,
   setUnauthorizedHandler,
   useApi,
+  warmStream,
 } from './client';
 
 type FakeAnswer = { status: number; body?: string } | 'offline';
@@ -229,6 +232,51 @@ describe('identity headers', () => {
     await saveToken(null);
     expect(secureStoreDouble.data.has('kzr_token')).toBe(false);
     expect(authHeaders().Authorization).toBeUndefined();
+  });
+});
+
+describe('identity headers go only to the backend', () => {
+  it.each<[string, string, boolean]>([
+    ['http://127.0.0.1:4010/api/stream/a/1.mp4?s=x', 'http://127.0.0.1:4010', true],
+    ['HTTP://127.0.0.1:4010/x', 'http://127.0.0.1:4010', true],
+    ['https://api.vessa.test:443/x', 'https://api.vessa.test', true],
+    ['https://API.Vessa.test/x', 'https://api.vessa.test', true],
+    ['http://[::1]:4010/x', 'http://[::1]:4010', true],
+    ['https://127.0.0.1:4010/x', 'http://127.0.0.1:4010', false],
+    ['http://127.0.0.1:4011/x', 'http://127.0.0.1:4010', false],
+    ['http://127.0.0.1/x', 'http://127.0.0.1:4010', false],
+    ['http://localhost:4010/x', 'http://127.0.0.1:4010', false],
+    ['http://api.vessa.test/x', 'https://api.vessa.test', false],
+    ['https://api.vessa.test.evil.example/x', 'https://api.vessa.test', false],
+    ['https://api.vessa.test@evil.example/x', 'https://api.vessa.test', false],
+    ['https://api.vessa.test\\@evil.example/x', 'https://api.vessa.test', false],
+    ['https://cdn.example/?u=https://api.vessa.test', 'https://api.vessa.test', false],
+    ['//api.vessa.test/x', 'https://api.vessa.test', false],
+    ['/api/stream/a/1.mp4', 'https://api.vessa.test', false],
+    ['ftp://api.vessa.test/x', 'ftp://api.vessa.test', false],
+  ])('%s against %s: %s', (url, base, same) => {
+    expect(sameOrigin(url, base)).toBe(same);
+  });
+
+  it('the probe, the warm-up and the player headers leave other hosts without credentials', async () => {
+    await saveToken('secret-token');
+    const own = `${API_URL}/api/stream/a/1.mp4?s=1`;
+    const foreign = 'https://cdn.example/a/1.mp4';
+    expect(authHeadersFor(own)).toEqual({ Authorization: 'Bearer secret-token' });
+    expect(authHeadersFor(foreign)).toEqual({});
+    for (const url of [own, foreign]) {
+      serve({ status: 206 });
+      await probeStream(url);
+      serve({ status: 206 });
+      await warmStream(url);
+    }
+    const sent = fetchMock.mock.calls.map(([url, init]) => [url, init.headers.Authorization]);
+    expect(sent).toEqual([
+      [own, 'Bearer secret-token'],
+      [own, 'Bearer secret-token'],
+      [foreign, undefined],
+      [foreign, undefined],
+    ]);
   });
 });
 

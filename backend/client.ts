@@ -89,6 +89,34 @@ export function authHeaders(): Record<string, string> {
   return h;
 }
 
+const ORIGIN = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i;
+const AUTHORITY = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i;
+const DEFAULT_PORT: Record<string, string> = { http: '80', https: '443' };
+
+function originOf(url: string): string | null {
+  const m = ORIGIN.exec(url);
+  if (!m) return null;
+  const scheme = m[1].toLowerCase();
+  // Anything but a plain host and port (user info, backslashes, stray characters) counts as foreign.
+  const a = AUTHORITY.exec(m[2]);
+  if (!a || !(scheme in DEFAULT_PORT)) return null;
+  return `${scheme}://${a[1].toLowerCase()}:${a[2] ?? DEFAULT_PORT[scheme]}`;
+}
+
+/** Whether two absolute addresses share scheme, host and port. */
+export function sameOrigin(url: string, base: string): boolean {
+  const a = originOf(url);
+  return a !== null && a === originOf(base);
+}
+
+/**
+ * The identity headers for one address: only the app's own backend gets them, so a record that names
+ * another host never receives the viewer's token.
+ */
+export function authHeadersFor(url: string): Record<string, string> {
+  return sameOrigin(url, API_URL) ? authHeaders() : {};
+}
+
 export type Json = Record<string, unknown>;
 
 export interface ApiOptions {
@@ -126,10 +154,11 @@ function callsHandler(path: string): boolean {
 export async function api<T = Json>(path: string, options: ApiOptions = {}): Promise<T> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';
-  Object.assign(headers, authHeaders());
+  const url = API_URL + path;
+  Object.assign(headers, authHeadersFor(url));
   let res: Response;
   try {
-    res = await fetch(API_URL + path, {
+    res = await fetch(url, {
       method: options.method ?? 'GET',
       headers,
       body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
@@ -172,7 +201,7 @@ export interface StreamProblem {
 export async function probeStream(url: string): Promise<StreamProblem | null> {
   let res: Response;
   try {
-    res = await fetch(url, { headers: { ...authHeaders(), Range: 'bytes=0-0' } });
+    res = await fetch(url, { headers: { ...authHeadersFor(url), Range: 'bytes=0-0' } });
   } catch {
     return null;
   }
@@ -195,7 +224,10 @@ export async function warmStream(url: string, timeoutMs = 45000): Promise<void> 
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), timeoutMs);
   try {
-    const res = await fetch(url, { headers: { ...authHeaders(), Range: 'bytes=0-0' }, signal: ctrl.signal });
+    const res = await fetch(url, {
+      headers: { ...authHeadersFor(url), Range: 'bytes=0-0' },
+      signal: ctrl.signal,
+    });
     await res.arrayBuffer();
   } catch {
     // Warming is best effort.

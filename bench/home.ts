@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { holdDiscoverStart } from '../e2e/harness';
 import { serveStatic, startStack } from '../e2e/stack';
 
 // Opening the home tab after sign-in: requests made, pictures against their drawn size, and the time
@@ -36,6 +37,8 @@ async function phonePage(browser: Browser): Promise<Page> {
       // about:blank has no storage
     }
   });
+  // Measured from the home tab: the discover start would cover it with a random series.
+  await holdDiscoverStart(context);
   const page = await context.newPage();
   if (process.env.BENCH_DEBUG) {
     page.on('console', (m) => console.log('page:', m.text()));

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/harness';
+import { CHROMIUM_ARGS, findChromium, holdDiscoverStart, PHONE } from '../e2e/harness';
 import { startStack, type Stack } from '../e2e/stack';
 import { E2E_SERIES_2 } from '../server/demo';
 
@@ -96,6 +96,8 @@ async function freshPage(browser: Browser, token: string): Promise<Page> {
     },
     [token, FRAME_PROBE] as const,
   );
+  // Measured from the home tab: the discover start would cover it with a random series.
+  await holdDiscoverStart(context);
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
   return page;

@@ -42,7 +42,32 @@ export async function getBrowser(): Promise<Browser> {
 
 export const PHONE = { width: 412, height: 915 };
 
-export async function newPage(opts: { intro?: boolean } = {}): Promise<Page> {
+/**
+ * Answers the discover start's own request (GET "/api/app/random" with no exclusion list) with "nothing to
+ * offer", as a backend with no series would: the app then stays on the page it loaded, so a load of "/"
+ * shows the home tab. The player's discover swipes (always with an exclusion list) still reach the backend.
+ */
+export async function holdDiscoverStart(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.pathname === '/api/app/random' && url.search === '',
+    (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            headers: { 'Access-Control-Allow-Origin': '*' },
+            body: JSON.stringify({ ok: true }),
+          })
+        : route.fallback(),
+  );
+}
+
+/**
+ * A phone-sized page in a fresh context. `intro`: the first-run introduction shows. `discover`: the
+ * discover start runs as for a user (a load of "/" opens a random series in the player); without it,
+ * loads stay where they are (see holdDiscoverStart).
+ */
+export async function newPage(opts: { intro?: boolean; discover?: boolean } = {}): Promise<Page> {
   const b = await getBrowser();
   const context = await b.newContext({
     viewport: PHONE,
@@ -62,6 +87,7 @@ export async function newPage(opts: { intro?: boolean } = {}): Promise<Page> {
       }
     });
   }
+  if (!opts.discover) await holdDiscoverStart(context);
   const page = await context.newPage();
   page.setDefaultTimeout(20_000);
   return page;

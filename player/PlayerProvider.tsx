@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 
 import {
   abs,
-  authHeaders,
+  authHeadersFor,
   getScreens,
   probeStream,
   releaseScreen,
@@ -95,7 +95,7 @@ export function backendDeps(refresh: () => void): SessionDeps {
     getSeries,
     getRandom,
     abs: (p) => abs(p),
-    headers: authHeaders,
+    headers: authHeadersFor,
     autoplay: () => getPrefs().autoplay !== false,
     screenLimit,
     refresh,

@@ -51,8 +51,10 @@ function setup(over: Partial<SessionDeps> = {}) {
       series: { slug, title: `Série ${slug}`, poster: `/p/${slug}` } as never,
     })),
     getRandom: jest.fn(async () => ({ slug: null })),
-    abs: (p: string) => `http://api${p}`,
-    headers: () => ({ Authorization: 'Bearer t' }),
+    abs: (p: string) => (p.startsWith('https://') ? p : `http://api${p}`),
+    // Stands for the real rule: only the backend's own host gets the token.
+    headers: (url: string): Record<string, string> =>
+      url.startsWith('http://api/') ? { Authorization: 'Bearer t' } : {},
     autoplay: () => autoplay.on,
     screenLimit: (a) => (typeof a?.limit === 'number' && a.limit >= 0 ? a.limit : 1),
     refresh: jest.fn(),
@@ -112,6 +114,18 @@ describe('loading', () => {
       headers: { Authorization: 'Bearer t' },
     });
     expect(state().info?.episode.number).toBe(2);
+  });
+
+  it('hands a stream on another host to the player without the identity headers', async () => {
+    const src = 'https://cdn.example/a/1.mp4';
+    const { core, player } = setup({
+      getEpisode: jest.fn(async (slug: string, n: number) =>
+        episode(slug, n, { episode: { src, number: n } }),
+      ),
+    });
+    core.open('a', 1);
+    await settle();
+    expect(player.source).toEqual({ uri: src, headers: {} });
   });
 
   it.each([

@@ -82,7 +82,8 @@ export interface SessionDeps {
   getSeries(slug: string): Promise<SeriesAnswer>;
   getRandom(exclude: string[]): Promise<RandomAnswer>;
   abs(path: string): string;
-  headers(): Record<string, string>;
+  /** Identity headers for a stream address; none for hosts other than the backend. */
+  headers(url: string): Record<string, string>;
   autoplay(): boolean;
   screenLimit(info: ScreensInfo | null): number;
   refresh(): void;
@@ -312,7 +313,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       const url = deps.abs(info.episode.src);
       if (!ahead?.warmed) await (ahead?.warm ?? deps.warmStream(url));
       if (stale()) return;
-      await player.replace({ uri: url, headers: deps.headers() });
+      await player.replace({ uri: url, headers: deps.headers(url) });
       if (stale()) return;
       sourceLive = true;
       const start = pendingStart ?? resumeStart(info);

@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { NovidadesScreen } from '@/components/service/NovidadesScreen';
 
-export default function NovidadesScreen() {
-  return <ComingSoon title="Novidades" />;
-}
+export default NovidadesScreen;

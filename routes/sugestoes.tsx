@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { SugestoesScreen } from '@/components/service/SugestoesScreen';
 
-export default function SugestoesScreen() {
-  return <ComingSoon title="Sugestões" />;
-}
+export default SugestoesScreen;

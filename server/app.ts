@@ -1,18 +1,20 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCtx, getSeries, type Ctx } from './context';
 import { openDb } from './db';
 import { E2E_SERIES, E2E_SERIES_2 } from './demo';
-import { HttpError } from './http';
-import { ClipRenderer, IMG_MAX, IMG_MIN, esc, pictureFile, type Art } from './media';
+import { HttpError, Throttled } from './http';
+import { pictureSize } from '../backend/pictureSizes';
+import { ClipRenderer, esc, pictureFile, removeStaleTemp, type Art } from './media';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { catalogRoutes } from './routes/catalog';
 import { communityRoutes } from './routes/community';
 import { playbackRoutes, sendFile } from './routes/playback';
-import { seed } from './seed';
 import { loadSettings, type Settings } from './settings';
 import { loadStreamKey } from './streams';
 
@@ -69,6 +71,31 @@ const FASTIFY_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Requisição inválida.'],
 };
 
+// Refusals of the router itself; the address is never echoed back.
+const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'Endereço inválido.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'Endereço longo demais.'],
+};
+
+/** Refusals of malformed or late requests, before they reach the router. */
+function refuseClient(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'A requisição demorou demais para chegar.']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Os cabeçalhos da requisição são grandes demais.']
+        : [400, 'Requisição inválida.'];
+  const body = JSON.stringify({ ok: false, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nAccess-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 /** The small test file offered as the update package, with its real size and digest. */
 function updatePackage(dataDir: string): { file: string; size: number; md5: string } {
   const dir = join(dataDir, 'update');
@@ -98,13 +125,10 @@ function artFor(ctx: Ctx, name: string): Art | null {
       ? (ctx.db.prepare('SELECT title, hue FROM upcoming WHERE id = ?').get(Number(key)) as
           { title: string; hue: number } | undefined)
       : undefined;
-    return u ? { kind: 'poster', title: u.title, hue: u.hue, label: 'Em breve' } : null;
+    return u ? { kind: 'poster', title: `upcoming:${u.title}`, hue: u.hue } : null;
   }
   const s = getSeries(ctx, key);
-  if (!s) return null;
-  const p = ctx.db.prepare('SELECT name FROM platforms WHERE source = ?').get(s.platform) as
-    { name: string } | undefined;
-  return { kind: kind as 'poster' | 'backdrop', title: s.title, hue: s.hue, label: p?.name ?? '' };
+  return s ? { kind: kind as 'poster' | 'backdrop', title: s.title, hue: s.hue } : null;
 }
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
@@ -115,17 +139,42 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     faults: opts.faults ?? false,
     allowRegister: opts.allowRegister ?? false,
   });
-  const { db, fresh } = openDb(settings.dataDir);
-  if (fresh) seed(db);
-  const renderer = new ClipRenderer({
-    dataDir: settings.dataDir,
-    ffmpeg: settings.ffmpeg,
-    fontFile: settings.fontFile,
-  });
+  if (settings.publicUrl !== undefined && !/^https?:\/\/[\w.:[\]-]+$/.test(settings.publicUrl))
+    throw new Error(`endereço público inválido: ${settings.publicUrl}`);
+  const { db } = openDb(settings.dataDir);
+  removeStaleTemp(settings.dataDir);
+  const renderer = new ClipRenderer(
+    { dataDir: settings.dataDir, ffmpeg: settings.ffmpeg, fontFile: settings.fontFile },
+    3,
+    { perOwner: settings.renderQueuePerUser, total: settings.renderQueueTotal },
+  );
   const ctx = createCtx(db, settings, loadStreamKey(settings.dataDir, settings.streamKey), renderer);
   const pkg = updatePackage(settings.dataDir);
+  let publicUrl = settings.publicUrl ?? '';
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false, keepAliveTimeout: 30_000 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    connectionTimeout: settings.connectionTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: Math.min(30_000, settings.connectionTimeoutMs || 30_000),
+    // Node looks for late requests only this often; a short request time-out needs a short look.
+    http: {
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, settings.requestTimeoutMs / 4 || 30_000)),
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs || 60_000),
+    },
+    frameworkErrors: (err, _req, reply) => {
+      const [status, message] = FRAMEWORK_MESSAGES[err.code] ?? [400, 'Requisição inválida.'];
+      (reply as FastifyReply)
+        .code(status)
+        .header('Access-Control-Allow-Origin', '*')
+        .header('Cache-Control', 'no-store')
+        .send({ ok: false, message });
+    },
+    clientErrorHandler: refuseClient,
+  });
+  app.server.maxConnections = settings.maxConnections || Infinity;
 
   app.addHook('onRequest', async (req, reply) => {
     if (corsHeaders(req, reply)) return reply.send();
@@ -144,7 +193,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     }
   });
 
-  app.setErrorHandler((err: unknown, req, reply) => {
+  app.setErrorHandler(async (err: unknown, req, reply) => {
+    if (err instanceof Throttled && settings.refusalDelayMs)
+      await new Promise((ok) => setTimeout(ok, settings.refusalDelayMs));
     if (err instanceof HttpError) {
       return reply.code(err.status).send({ ok: false, message: err.message });
     }
@@ -178,7 +229,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     const art = artFor(ctx, name);
     if (!art) return reply.code(404).type('text/plain; charset=utf-8').send('Imagem não encontrada.');
     const w = Number((req.query as { w?: string }).w);
-    const width = Number.isFinite(w) ? Math.min(IMG_MAX, Math.max(IMG_MIN, Math.round(w))) : 480;
+    // Rounded up to the served widths, so no visitor can make one file per width.
+    const width = Number.isFinite(w) && w > 0 ? pictureSize(w) : 480;
     const path = await pictureFile(settings.dataDir, name, width, art);
     return sendFile(req, reply, path, 'image/webp', 'public, max-age=86400');
   });
@@ -189,17 +241,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       throw new HttpError(400, 'Informe a versão instalada em "vc".');
     const offer = ctx.update;
     if (!offer || offer.versionCode <= Number(vc)) return { update: false };
-    const host =
-      req.headers.host && /^[\w.:[\]-]+$/.test(req.headers.host)
-        ? req.headers.host
-        : `${opts.host ?? '127.0.0.1'}`;
     return {
       update: true,
       versionCode: offer.versionCode,
       versionName: offer.versionName,
       changelog: offer.changelog,
       mandatory: offer.mandatory,
-      url: `${req.protocol}://${host}/api/app-update/package/${offer.versionCode}.apk`,
+      // Never from the request's Host: a forged one would send installs elsewhere.
+      url: `${publicUrl}/api/app-update/package/${offer.versionCode}.apk`,
       size: pkg.size,
       md5: pkg.md5,
     };
@@ -233,6 +282,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
 
   const address = await app.listen({ port: opts.port ?? 4010, host: opts.host ?? '127.0.0.1' });
   const url = address.replace(/\/$/, '');
+  publicUrl = settings.publicUrl ?? url;
 
   // Browser tests play these at once; render them while nobody is waiting.
   if (settings.prerender) {

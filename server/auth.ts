@@ -1,4 +1,11 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 import type { DB } from './db';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
@@ -12,9 +19,27 @@ export function hashPassword(password: string): string {
 // Checked against when the user does not exist, so the answer takes as long as for a real account.
 const DECOY = hashPassword(randomBytes(12).toString('hex'));
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  length: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
+  return new Promise((ok, fail) =>
+    scrypt(password, salt, length, options, (err, key) => (err ? fail(err) : ok(key))),
+  );
+}
+
+/** Hashes on the thread pool, so a sign-in never holds up other requests. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, 32, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   if (!stored) {
-    verifyPassword(password, DECOY);
+    await verifyPassword(password, DECOY);
     return false;
   }
   const parts = stored.split('$');
@@ -22,7 +47,7 @@ export function verifyPassword(password: string, stored: string | null): boolean
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const want = Buffer.from(parts[5], 'base64');
-  const got = scryptSync(password, salt, want.length, { N, r, p });
+  const got = await scryptAsync(password, salt, want.length, { N, r, p });
   return timingSafeEqual(got, want);
 }
 
@@ -35,12 +60,24 @@ export function sameSecret(a: string, b: string): boolean {
   return timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest());
 }
 
-export function issueToken(db: DB, userId: number, client: string): string {
+/**
+ * A new token for the user. Beyond `keep` live tokens the least recently used ones are deleted, so a
+ * sign-in loop cannot grow the table or keep stale sessions around.
+ */
+export function issueToken(db: DB, userId: number, client: string, keep = Infinity): string {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  db.prepare(
-    'INSERT INTO tokens (user_id, hash, client, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(userId, sha256(token), client, now, now);
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO tokens (user_id, hash, client, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(userId, sha256(token), client, now, now);
+    if (Number.isFinite(keep))
+      db.prepare(
+        `DELETE FROM tokens WHERE user_id = ? AND revoked_at IS NULL AND id NOT IN (
+           SELECT id FROM tokens WHERE user_id = ? AND revoked_at IS NULL
+           ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
+      ).run(userId, userId, Math.max(1, keep));
+  })();
   return token;
 }
 
@@ -69,6 +106,9 @@ export const MSG = {
   expired: 'Seu plano venceu. Renove com seu revendedor para continuar assistindo.',
   badLogin: 'Usuário ou senha incorretos.',
   tooMany: 'Muitas tentativas de entrada. Aguarde alguns minutos e tente de novo.',
+  tooManyOk:
+    'Muitas entradas seguidas nesta conta ou neste endereço. Aguarde alguns minutos e tente de novo.',
+  busy: 'O servidor está ocupado. Tente entrar de novo em instantes.',
 };
 
 /** Why an account may not use the service right now, or null when it may. */
@@ -79,35 +119,4 @@ export function accountRefusal(
   if (user.blocked) return MSG.blocked;
   if (user.expires_at !== null && user.expires_at <= now) return MSG.expired;
   return null;
-}
-
-/** Sliding-window counter of failed sign-ins, per key. */
-export class AttemptLimiter {
-  private hits = new Map<string, number[]>();
-  constructor(
-    private max: number,
-    private windowMs: number,
-  ) {}
-
-  private recent(key: string, now: number): number[] {
-    const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length) this.hits.set(key, list);
-    else this.hits.delete(key);
-    return list;
-  }
-
-  blocked(key: string, now = Date.now()): boolean {
-    return this.recent(key, now).length >= this.max;
-  }
-
-  fail(key: string, now = Date.now()): void {
-    const list = this.recent(key, now);
-    list.push(now);
-    this.hits.set(key, list);
-    if (this.hits.size > 50_000) this.hits.clear();
-  }
-
-  clear(key: string): void {
-    this.hits.delete(key);
-  }
 }

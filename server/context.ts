@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import { AttemptLimiter, MSG, accountRefusal, sha256, type UserRow } from './auth';
+import { MSG, accountRefusal, sha256, type UserRow } from './auth';
 import type { DB } from './db';
 import { DEVICE, HttpError } from './http';
 import type { ClipRenderer } from './media';
 import type { Settings } from './settings';
+import { SignInGuard } from './signin';
 import { ScreenTracker } from './streams';
 
 export interface SeriesRow {
@@ -42,8 +43,7 @@ export interface Ctx {
   streamKey: Buffer;
   screens: ScreenTracker;
   renderer: ClipRenderer;
-  loginById: AttemptLimiter;
-  loginByAddr: AttemptLimiter;
+  signIn: SignInGuard;
   faults: FaultRule[];
   update: UpdateOffer | null;
   /** Bumped by every write that changes what the catalogue lists show (views, reviews). */
@@ -67,8 +67,7 @@ export function createCtx(db: DB, settings: Settings, streamKey: Buffer, rendere
     streamKey,
     screens: new ScreenTracker(settings.screenIdleMs),
     renderer,
-    loginById: new AttemptLimiter(settings.loginMaxPerIdentifier, settings.loginWindowMs),
-    loginByAddr: new AttemptLimiter(settings.loginMaxPerAddress, settings.loginWindowMs),
+    signIn: new SignInGuard(settings),
     faults: [],
     update: null,
     viewed: new Map(),
@@ -99,13 +98,17 @@ export function authenticate(ctx: Ctx, req: FastifyRequest): Who {
     .get(sha256(m[1])) as
     { id: number; user_id: number; revoked_at: number | null; last_used_at: number } | undefined;
   if (!row || row.revoked_at !== null) throw new HttpError(401, MSG.badToken);
+  const now = Date.now();
+  if (now - row.last_used_at > ctx.settings.tokenIdleMs) {
+    ctx.db.prepare('DELETE FROM tokens WHERE id = ?').run(row.id);
+    throw new HttpError(401, MSG.badToken);
+  }
   const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
   if (!user) throw new HttpError(401, MSG.badToken);
   const refusal = accountRefusal(user);
   if (refusal) throw new HttpError(401, refusal);
-  const now = Date.now();
   // Writing on every request would serialise reads behind the journal; once a minute is enough.
-  if (now - row.last_used_at > 60_000)
+  if (now - row.last_used_at > Math.min(60_000, ctx.settings.tokenIdleMs / 4))
     ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, row.id);
   const device = deviceOf(req);
   const deviceId = device.id || `token-${row.id}`;

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { PICTURE_WIDTHS } from '../backend/pictureSizes';
 import { signStream } from './streams';
 import { ADMIN_KEY, STREAM_KEY, admin, call, login, startTestServer, type TestServer } from './testing';
 
@@ -454,15 +457,15 @@ describe('catalogue', () => {
     assert.equal(none.body.slug, undefined);
   });
 
-  it('serves pictures resized, clamped and in their shapes', async () => {
+  it('serves pictures at the next served width and in their shapes', async () => {
     const sharp = (await import('sharp')).default;
     const cases: [string, number, number, number][] = [
       ['poster-volta-por-cima', 240, 240, 150],
-      ['poster-volta-por-cima', 4, 16, 150],
+      ['poster-volta-por-cima', 4, 96, 150],
       ['poster-volta-por-cima', 5000, 1440, 150],
       ['backdrop-volta-por-cima', 720, 720, 56],
-      ['logo-lumora', 128, 128, 100],
-      ['upcoming-2', 300, 300, 150],
+      ['logo-lumora', 128, 160, 100],
+      ['upcoming-2', 300, 320, 150],
     ];
     for (const [name, w, width, ratio] of cases) {
       const res = await fetch(`${base}/api/img/${name}.webp?w=${w}`);
@@ -474,6 +477,20 @@ describe('catalogue', () => {
     for (const name of ['poster-nada', 'logo-nada', 'upcoming-999', '..%2Fvessa.db']) {
       assert.equal((await fetch(`${base}/api/img/${name}.webp?w=100`)).status, 404, name);
     }
+  });
+
+  it('makes one file per served width, however many widths are asked', async () => {
+    const name = 'poster-segunda-chance';
+    for (let w = 1; w <= 1500; w += 13) {
+      const res = await fetch(`${base}/api/img/${name}.webp?w=${w}`);
+      assert.equal(res.status, 200);
+      await res.arrayBuffer();
+    }
+    const files = readdirSync(join(srv.ctx.settings.dataDir, 'img')).filter((f) => f.startsWith(`${name}-`));
+    assert.deepEqual(
+      files.map((f) => Number(/-(\d+)\.webp$/.exec(f)?.[1])).sort((a, b) => a - b),
+      [...PICTURE_WIDTHS],
+    );
   });
 });
 

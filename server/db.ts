@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { seed } from './seed';
 
 export type DB = Database.Database;
 
@@ -155,20 +156,40 @@ export function dbPath(dataDir: string): string {
   return join(dataDir, 'vessa.db');
 }
 
-export function openDb(dataDir: string): { db: DB; fresh: boolean } {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(dbPath(dataDir));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+/** Brings the schema up to date; true when the database had none. */
+export function migrate(db: DB): boolean {
   const version = db.pragma('user_version', { simple: true }) as number;
-  const fresh = version === 0;
   for (let v = version; v < MIGRATIONS.length; v++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[v]);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }
-  return { db, fresh };
+  return version === 0;
+}
+
+// Password hashes and tokens live here: the owner alone may read the files.
+function ownerOnly(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+}
+
+/**
+ * Opens the data folder's database, creating and seeding it whenever it has no schema or no catalogue,
+ * whichever program opens it first. `fresh` tells whether it was seeded now.
+ */
+export function openDb(dataDir: string): { db: DB; fresh: boolean } {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = dbPath(dataDir);
+  ownerOnly(file);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  for (const extra of [`${file}-wal`, `${file}-shm`]) if (existsSync(extra)) chmodSync(extra, 0o600);
+  const empty = !db.prepare('SELECT 1 FROM series LIMIT 1').get();
+  if (empty) seed(db);
+  return { db, fresh: empty };
 }

@@ -111,3 +111,9 @@ function cap(s: string): string {
 
 export const SLUG = /^[a-z0-9-]{1,80}$/;
 export const DEVICE = /^[\w.:-]{1,100}$/;
+
+/**
+ * A refusal of a limit (too many sign-ins, a full render queue), answered after a short pause: a client
+ * that loops on it then sends a few requests a second instead of thousands.
+ */
+export class Throttled extends HttpError {}

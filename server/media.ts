@@ -1,12 +1,10 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync, type Dirent } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { E2E_SERIES, E2E_SERIES_2 } from './demo';
 import { rng } from './seed';
 
-export const IMG_MIN = 16;
-export const IMG_MAX = 1440;
 const BASE_CLIPS = 6;
 const BASE_SECONDS = 60;
 const SHORT_SERIES = new Set([E2E_SERIES, E2E_SERIES_2]);
@@ -24,8 +22,7 @@ function baseClipIndex(slug: string, episode: number): number {
 // ---------------------------------------------------------------- pictures
 
 export type Art =
-  | { kind: 'poster' | 'backdrop'; title: string; hue: number; label: string }
-  | { kind: 'logo'; title: string; hue: number };
+  { kind: 'poster' | 'backdrop'; title: string; hue: number } | { kind: 'logo'; title: string; hue: number };
 
 export function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -44,7 +41,7 @@ function wrap(text: string, width: number): string[] {
   return lines;
 }
 
-function artSvg(art: Art): { svg: string; width: number } {
+export function artSvg(art: Art): { svg: string; width: number } {
   const h1 = art.hue;
   const h2 = (art.hue + 50) % 360;
   const font = `font-family="DejaVu Sans" font-weight="bold"`;
@@ -64,6 +61,7 @@ function artSvg(art: Art): { svg: string; width: number } {
 </svg>`;
     return { svg, width: 512 };
   }
+  // No lettering: the app draws the title over posters and backdrops itself.
   const wide = art.kind === 'backdrop';
   const W = wide ? 1440 : 960;
   const H = wide ? 810 : 1440;
@@ -75,35 +73,60 @@ function artSvg(art: Art): { svg: string; width: number } {
       `<circle cx="${Math.round(rand() * W)}" cy="${Math.round(rand() * H)}" r="${Math.round(r)}" fill="hsl(${(h1 + i * 23) % 360},80%,${50 + Math.round(rand() * 25)}%)" fill-opacity="${(0.12 + rand() * 0.2).toFixed(2)}"/>`,
     );
   }
-  const lines = wrap(art.title, wide ? 22 : 13);
-  const size = wide ? 84 : 96;
-  const top = wide ? H - 120 - (lines.length - 1) * size * 1.1 : H * 0.62;
-  const x = wide ? 90 : W / 2;
-  const anchor = wide ? 'start' : 'middle';
-  const text = lines
-    .map(
-      (l, i) =>
-        `<text x="${x}" y="${Math.round(top + i * size * 1.1)}" text-anchor="${anchor}" font-size="${size}" fill="white" ${font}>${esc(l)}</text>`,
-    )
+  // Light beams across the picture, as from a window or a stage light.
+  const tilt = -25 + Math.round(rand() * 50);
+  const beams = [0, 1, 2]
+    .map((i) => {
+      const x = Math.round(W * (0.15 + rand() * 0.7));
+      const w = Math.round((wide ? 60 : 50) + rand() * 120);
+      return `<rect x="${x}" y="${-H}" width="${w}" height="${H * 3}" fill="url(#b)" fill-opacity="${(0.18 + i * 0.06).toFixed(2)}" transform="rotate(${tilt} ${x} ${H / 2})"/>`;
+    })
     .join('\n');
+  // A skyline or rolling hills at the foot of the picture, so each series has its own silhouette.
+  const ground = H * (wide ? 0.72 : 0.78);
+  let foot = '';
+  if (rand() < 0.5) {
+    for (let x = 0; x < W;) {
+      const w = Math.round(W * (0.04 + rand() * 0.08));
+      const h = Math.round(H * (0.05 + rand() * (wide ? 0.22 : 0.16)));
+      foot += `<rect x="${x}" y="${Math.round(ground - h)}" width="${w + 1}" height="${Math.round(H - ground + h)}"/>`;
+      x += w;
+    }
+  } else {
+    let d = `M0 ${Math.round(ground)}`;
+    for (let i = 1; i <= 4; i++) {
+      const x = Math.round((W * i) / 4);
+      const peak = Math.round(ground - H * (0.04 + rand() * 0.14));
+      d += ` Q${Math.round(x - W / 8)} ${peak} ${x} ${Math.round(ground - rand() * H * 0.04)}`;
+    }
+    foot = `<path d="${d} L${W} ${H} L0 ${H} Z"/>`;
+  }
+  const glowX = Math.round(W * (0.25 + rand() * 0.5));
+  const glowY = Math.round(H * (0.2 + rand() * 0.3));
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="${wide ? 1 : 0.3}" y2="1"><stop offset="0" stop-color="hsl(${h1},70%,45%)"/><stop offset="1" stop-color="hsl(${h2},65%,12%)"/></linearGradient>
+<radialGradient id="s" cx="${glowX}" cy="${glowY}" r="${Math.round(Math.max(W, H) * 0.45)}" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="hsl(${(h1 + 30) % 360},95%,80%)" stop-opacity="0.7"/><stop offset="1" stop-color="hsl(${h1},90%,60%)" stop-opacity="0"/></radialGradient>
+<linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="white" stop-opacity="0"/><stop offset="0.5" stop-color="white"/><stop offset="1" stop-color="white" stop-opacity="0"/></linearGradient>
 <linearGradient id="f" x1="0" y1="0" x2="0" y2="1"><stop offset="0.45" stop-color="black" stop-opacity="0"/><stop offset="1" stop-color="black" stop-opacity="0.75"/></linearGradient></defs>
 <rect width="${W}" height="${H}" fill="url(#g)"/>
+<rect width="${W}" height="${H}" fill="url(#s)"/>
+${beams}
 ${shapes.join('\n')}
+<g fill="hsl(${h2},60%,7%)" fill-opacity="0.85">${foot}</g>
 <rect width="${W}" height="${H}" fill="url(#f)"/>
-${text}
-<text x="${wide ? 90 : W / 2}" y="${wide ? 110 : 120}" text-anchor="${anchor}" font-size="${wide ? 40 : 44}" fill="white" fill-opacity="0.85" ${font}>${esc(art.label.toUpperCase())}</text>
 </svg>`;
   return { svg, width: W };
 }
+
+// Part of the cached file names, so a data folder made before the art changed does not serve old pictures.
+const ART_VERSION = 'a2';
 
 const imgJobs = new Map<string, Promise<string>>();
 
 /** The cached WebP file of a picture at a width, rendering it on first use. */
 export function pictureFile(dataDir: string, name: string, width: number, art: Art): Promise<string> {
   const dir = join(dataDir, 'img');
-  const file = join(dir, `${name}-${width}.webp`);
+  const file = join(dir, `${name}-${ART_VERSION}-${width}.webp`);
   if (existsSync(file)) return Promise.resolve(file);
   const running = imgJobs.get(file);
   if (running) return running;
@@ -123,6 +146,47 @@ export function pictureFile(dataDir: string, name: string, width: number, art: A
   })().finally(() => imgJobs.delete(file));
   imgJobs.set(file, job);
   return job;
+}
+
+// Temporary files carry the id of the process that writes them.
+const TEMP = /\.(\d+)\.(tmp|tmp\.mp4|txt)$/;
+
+function alive(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes the half-written pictures and clips a crashed run left behind; live writers keep theirs. */
+export function removeStaleTemp(dataDir: string): number {
+  let removed = 0;
+  const sweep = (dir: string, depth: number) => {
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) {
+        if (depth > 0) sweep(path, depth - 1);
+        continue;
+      }
+      const m = TEMP.exec(e.name);
+      if (m && !alive(Number(m[1]))) {
+        rmSync(path, { force: true });
+        removed++;
+      }
+    }
+  };
+  sweep(join(dataDir, 'img'), 0);
+  sweep(join(dataDir, 'media'), 2);
+  return removed;
 }
 
 // ---------------------------------------------------------------- clips
@@ -179,11 +243,42 @@ export interface MediaOptions {
   fontFile: string;
 }
 
-/** Renders ffmpeg jobs a few at a time; requests a viewer waits for go before background work. */
+export const RENDER_BUSY = 'Muitos vídeos sendo preparados agora. Tente de novo em instantes.';
+
+/** A render that the queue refused or dropped; its caller answers 503 with this message. */
+export class RenderBusy extends Error {
+  constructor() {
+    super(RENDER_BUSY);
+  }
+}
+
+export interface QueueLimits {
+  /** Renders one owner may have waiting or running. */
+  perOwner: number;
+  /** Renders all owners together may have waiting or running; work without an owner is not counted. */
+  total: number;
+}
+
+interface Job {
+  promise: Promise<string>;
+  owner?: string;
+  urgent: boolean;
+}
+
+interface Waiting {
+  job: Job;
+  start: () => void;
+  cancel: (e: Error) => void;
+}
+
+/**
+ * Renders ffmpeg jobs a few at a time. Each owner has one urgent render, the episode it asked for last;
+ * everything else waits behind the urgent ones, and the queue per owner and in total is bounded.
+ */
 export class ClipRenderer {
-  private jobs = new Map<string, Promise<string>>();
+  private jobs = new Map<string, Job>();
   private running = 0;
-  private waiting: { urgent: boolean; start: () => void; cancel: () => void }[] = [];
+  private waiting: Waiting[] = [];
   private active = new Set<Promise<unknown>>();
   private stopped = false;
   private baseReady: Promise<void> | null = null;
@@ -192,6 +287,7 @@ export class ClipRenderer {
   constructor(
     private opts: MediaOptions,
     private limit = 3,
+    private queue: QueueLimits = { perOwner: 3, total: 24 },
   ) {}
 
   private dir(...parts: string[]): string {
@@ -202,7 +298,7 @@ export class ClipRenderer {
     return this.dir('base', `base-${i}.mp4`);
   }
 
-  private slot<T>(urgent: boolean, work: () => Promise<T>): Promise<T> {
+  private slot<T>(job: Pick<Job, 'urgent'>, work: () => Promise<T>): Promise<T> {
     return new Promise<T>((ok, fail) => {
       if (this.stopped) return fail(new Error('parado'));
       const start = () => {
@@ -212,20 +308,70 @@ export class ClipRenderer {
         p.then(ok, fail).finally(() => {
           this.active.delete(p);
           this.running--;
-          const next = this.waiting.findIndex((w) => w.urgent);
+          const next = this.waiting.findIndex((w) => w.job.urgent);
           const item = next >= 0 ? this.waiting.splice(next, 1)[0] : this.waiting.shift();
           item?.start();
         });
       };
       if (this.running < this.limit) start();
-      else this.waiting.push({ urgent, start, cancel: () => fail(new Error('parado')) });
+      else this.waiting.push({ job: job as Job, start, cancel: fail });
     });
+  }
+
+  private owned(owner?: string): Job[] {
+    return [...this.jobs.values()].filter(
+      (j) => j.owner !== undefined && (owner === undefined || j.owner === owner),
+    );
+  }
+
+  /** Drops one waiting render that is not urgent (of this owner, when given); false when there is none. */
+  private dropWaiting(owner?: string): boolean {
+    const i = this.waiting.findIndex(
+      (w) => !w.job.urgent && w.job.owner !== undefined && (owner === undefined || w.job.owner === owner),
+    );
+    if (i < 0) return false;
+    this.waiting.splice(i, 1)[0].cancel(new RenderBusy());
+    return true;
+  }
+
+  private makeUrgent(job: Job): void {
+    if (job.owner !== undefined)
+      for (const other of this.jobs.values()) if (other.owner === job.owner) other.urgent = false;
+    job.urgent = true;
+  }
+
+  /**
+   * Queues the render of an episode unless its file exists, joining a render already under way. Refuses
+   * at once (throws `RenderBusy`) when the owner's or the total queue is full; an urgent request first
+   * makes room by dropping waiting background work.
+   */
+  schedule(slug: string, title: string, episode: number, urgent = true, owner?: string): Promise<string> {
+    const file = this.clipPath(slug, episode);
+    if (existsSync(file)) return Promise.resolve(file);
+    const key = `${slug}/${episode}`;
+    const running = this.jobs.get(key);
+    if (running) {
+      if (urgent) this.makeUrgent(running);
+      return running.promise;
+    }
+    if (owner !== undefined) {
+      if (this.owned(owner).length >= this.queue.perOwner && !(urgent && this.dropWaiting(owner)))
+        throw new RenderBusy();
+      if (this.owned().length >= this.queue.total && !(urgent && this.dropWaiting())) throw new RenderBusy();
+    }
+    const job: Job = { owner, urgent: false, promise: Promise.resolve('') };
+    if (urgent) this.makeUrgent(job);
+    job.promise = this.render(slug, title, episode, file, job).finally(() => {
+      if (this.jobs.get(key) === job) this.jobs.delete(key);
+    });
+    this.jobs.set(key, job);
+    return job.promise;
   }
 
   /** Drops queued work and waits for the running renders, so the data folder can be removed. */
   async idle(): Promise<void> {
     this.stopped = true;
-    for (const w of this.waiting.splice(0)) w.cancel();
+    for (const w of this.waiting.splice(0)) w.cancel(new Error('parado'));
     await Promise.allSettled([...this.active]);
   }
 
@@ -239,7 +385,7 @@ export class ClipRenderer {
             const file = this.basePath(i);
             if (existsSync(file)) return Promise.resolve();
             const tmp = `${file}.${process.pid}.tmp.mp4`;
-            return this.slot(true, () =>
+            return this.slot({ urgent: true }, () =>
               run(this.opts.ffmpeg, [
                 '-hide_banner',
                 '-loglevel',
@@ -269,18 +415,11 @@ export class ClipRenderer {
   }
 
   /** The file to stream for an episode: its own rendering, or a shared base clip if rendering fails. */
-  async clip(slug: string, title: string, episode: number, urgent = true): Promise<string> {
-    const file = this.clipPath(slug, episode);
-    if (existsSync(file)) return file;
-    const key = `${slug}/${episode}`;
-    let job = this.jobs.get(key);
-    if (!job) {
-      job = this.render(slug, title, episode, file, urgent).finally(() => this.jobs.delete(key));
-      this.jobs.set(key, job);
-    }
+  async clip(slug: string, title: string, episode: number, urgent = true, owner?: string): Promise<string> {
     try {
-      return await job;
-    } catch {
+      return await this.schedule(slug, title, episode, urgent, owner);
+    } catch (e) {
+      if (e instanceof RenderBusy) throw e;
       const base = this.basePath(baseClipIndex(slug, episode));
       if (existsSync(base)) return base;
       throw new Error('vídeo indisponível');
@@ -292,12 +431,12 @@ export class ClipRenderer {
     title: string,
     episode: number,
     file: string,
-    urgent: boolean,
+    job: Job,
   ): Promise<string> {
     await this.ensureBase();
     const dir = this.dir('clips', slug);
     mkdirSync(dir, { recursive: true });
-    const textFile = join(dir, `${episode}.txt`);
+    const textFile = join(dir, `${episode}.${process.pid}.txt`);
     writeFileSync(textFile, wrap(title, 20).join('\n'));
     const tmp = `${file}.${process.pid}.tmp.mp4`;
     const font = PLAIN_PATH.test(this.opts.fontFile)
@@ -305,12 +444,12 @@ export class ClipRenderer {
       : "font='DejaVu Sans'";
     const seconds = clipSeconds(slug, episode);
     const vf = [
-      `drawtext=${font}:textfile=${episode}.txt:expansion=none:fontcolor=white:fontsize=24:line_spacing=6:x=(w-tw)/2:y=h*0.42-th:box=1:boxcolor=black@0.35:boxborderw=12`,
+      `drawtext=${font}:textfile=${episode}.${process.pid}.txt:expansion=none:fontcolor=white:fontsize=24:line_spacing=6:x=(w-tw)/2:y=h*0.42-th:box=1:boxcolor=black@0.35:boxborderw=12`,
       `drawtext=${font}:text='Episódio ${episode}':expansion=none:fontcolor=white:fontsize=36:x=(w-tw)/2:y=h*0.46`,
       `drawtext=${font}:text='%{pts\\:hms}':fontcolor=white@0.8:fontsize=18:x=(w-tw)/2:y=h*0.56`,
     ].join(',');
     try {
-      await this.slot(urgent, () =>
+      await this.slot(job, () =>
         run(
           this.opts.ffmpeg,
           [

@@ -1,6 +1,5 @@
 import { rmSync } from 'node:fs';
 import { dbPath, openDb } from './db';
-import { seed } from './seed';
 import { defaultDataDir } from './settings';
 
 // Recreates the database of the data folder; rendered media and the stream key are kept.
@@ -8,6 +7,5 @@ const dataDir = process.env.VESSA_DATA_DIR || defaultDataDir();
 const file = dbPath(dataDir);
 for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
 const { db } = openDb(dataDir);
-seed(db);
 db.close();
 process.stdout.write(`banco recriado em ${file}\n`);

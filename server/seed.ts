@@ -198,19 +198,29 @@ export function seed(db: DB, now = Date.now()): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const ana = ids.ana;
-    insProgress.run(ana, 'volta-por-cima', 1, 40, 41, 'android-seed-tv', 'Sala', now - 3 * DAY);
-    insProgress.run(ana, 'volta-por-cima', 2, 38, 39, 'android-seed-tv', 'Sala', now - 3 * DAY + 60_000);
-    insProgress.run(ana, 'volta-por-cima', 3, 12, 44, 'android-seed-tv', 'Sala', now - 3 * DAY + 120_000);
+    // Labels read after the card's "no " ("no tablet"): masculine nouns.
+    insProgress.run(ana, 'volta-por-cima', 1, 40, 41, 'android-seed-tablet', 'tablet', now - 3 * DAY);
     insProgress.run(
       ana,
-      'a-herdeira-do-vale',
-      1,
-      18,
-      35,
-      'android-seed-phone',
-      'Celular da Ana',
-      now - 2 * DAY,
+      'volta-por-cima',
+      2,
+      38,
+      39,
+      'android-seed-tablet',
+      'tablet',
+      now - 3 * DAY + 60_000,
     );
+    insProgress.run(
+      ana,
+      'volta-por-cima',
+      3,
+      12,
+      44,
+      'android-seed-tablet',
+      'tablet',
+      now - 3 * DAY + 120_000,
+    );
+    insProgress.run(ana, 'a-herdeira-do-vale', 1, 18, 35, 'android-seed-phone', 'celular', now - 2 * DAY);
     const insList = db.prepare('INSERT INTO user_lists (user_id, kind, slug, added_at) VALUES (?, ?, ?, ?)');
     insList.run(ana, 'lista', 'a-herdeira-do-vale', now - 5 * DAY);
     insList.run(ana, 'lista', 'segunda-chance', now - 4 * DAY);
@@ -230,6 +240,15 @@ export function seed(db: DB, now = Date.now()): void {
       now - 8 * DAY,
     );
     insSug.run(ana, 'Queria uma opção para baixar episódios.', 'aberta', 0, now - 2 * DAY, null, null);
+    insSug.run(
+      ana,
+      'Dava para trocar a foto do perfil? Queria usar uma foto minha.',
+      'fechada',
+      1,
+      now - 20 * DAY,
+      'Por enquanto o perfil não terá fotos. Encerramos esta sugestão, mas ela fica guardada para o futuro.',
+      now - 18 * DAY,
+    );
     insSug.run(
       ids.bruno,
       'Mais séries de comédia, por favor.',

@@ -14,6 +14,28 @@ export interface Settings {
   loginMaxPerIdentifier: number;
   loginMaxPerAddress: number;
   loginWindowMs: number;
+  /** Successful sign-ins allowed per account and per address within their window. */
+  loginOkMaxPerAccount: number;
+  loginOkMaxPerAddress: number;
+  loginOkWindowMs: number;
+  /** Keys each sign-in counter remembers before the stalest are dropped. */
+  loginLimiterSize: number;
+  /** Live tokens per user; a new sign-in beyond it ends the least recently used session. */
+  tokensPerUser: number;
+  /** A token unused for this long no longer signs in. */
+  tokenIdleMs: number;
+  /** Clip renders one user may have waiting or running, and all users together. */
+  renderQueuePerUser: number;
+  renderQueueTotal: number;
+  /** A socket idle for this long is closed. */
+  connectionTimeoutMs: number;
+  /** Time a client has to send a whole request (headers and body). */
+  requestTimeoutMs: number;
+  maxConnections: number;
+  /** Pause before answering a refusal of a limit, so a client looping on it slows down. */
+  refusalDelayMs: number;
+  /** The address clients reach this server at, for links it hands out; the listening address if unset. */
+  publicUrl?: string;
   ffmpeg: string;
   /** Renders the browser-test series' clips in background at start. */
   prerender: boolean;
@@ -43,6 +65,19 @@ export function loadSettings(over: Partial<Settings> & { dataDir: string }): Set
     loginMaxPerIdentifier: num(env.VESSA_LOGIN_MAX_PER_ID, 5),
     loginMaxPerAddress: num(env.VESSA_LOGIN_MAX_PER_ADDR, 30),
     loginWindowMs: num(env.VESSA_LOGIN_WINDOW_MS, 15 * 60_000),
+    loginOkMaxPerAccount: num(env.VESSA_LOGIN_OK_MAX_PER_ACCOUNT, 20),
+    loginOkMaxPerAddress: num(env.VESSA_LOGIN_OK_MAX_PER_ADDR, 60),
+    loginOkWindowMs: num(env.VESSA_LOGIN_OK_WINDOW_MS, 60_000),
+    loginLimiterSize: num(env.VESSA_LOGIN_LIMITER_SIZE, 50_000),
+    tokensPerUser: num(env.VESSA_TOKENS_PER_USER, 20),
+    tokenIdleMs: num(env.VESSA_TOKEN_IDLE_DAYS, 60) * 86_400_000,
+    renderQueuePerUser: num(env.VESSA_RENDER_QUEUE_PER_USER, 3),
+    renderQueueTotal: num(env.VESSA_RENDER_QUEUE_TOTAL, 24),
+    connectionTimeoutMs: num(env.VESSA_CONNECTION_TIMEOUT_MS, 60_000),
+    requestTimeoutMs: num(env.VESSA_REQUEST_TIMEOUT_MS, 15_000),
+    maxConnections: num(env.VESSA_MAX_CONNECTIONS, 1024),
+    refusalDelayMs: num(env.VESSA_REFUSAL_DELAY_MS, 250),
+    publicUrl: (env.VESSA_PUBLIC_URL || '').replace(/\/+$/, '') || undefined,
     ffmpeg: env.VESSA_FFMPEG || 'ffmpeg',
     prerender: env.VESSA_PRERENDER !== '0',
     fontFile: env.VESSA_FONT || '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',

@@ -32,8 +32,11 @@ describe('byte ranges', () => {
     ['bytes=100-', 'bad'],
     ['bytes=5-4', 'bad'],
     ['bytes=-0', 'bad'],
-    ['bytes=0-1,5-6', 'bad'],
-    ['items=0-1', 'bad'],
+    // Several ranges, another unit or a malformed value are ignored: the whole file is served.
+    ['bytes=0-1,5-6', null],
+    ['items=0-1', null],
+    ['bytes=x-1', null],
+    ['bytes=-', null],
   ];
   for (const [header, want] of cases)
     it(String(header), () => assert.deepEqual(parseRange(header, 100), want));

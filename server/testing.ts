@@ -19,7 +19,18 @@ export async function startTestServer(extra: Partial<StartOptions> = {}): Promis
     adminKey: ADMIN_KEY,
     faults: true,
     ...extra,
-    settings: { prerender: false, streamKey: STREAM_KEY, ...extra.settings },
+    // Generous bounds by default, so a test that signs in or plays a lot does not trip them; the tests of
+    // the bounds set small ones.
+    settings: {
+      prerender: false,
+      streamKey: STREAM_KEY,
+      loginOkMaxPerAccount: 1000,
+      loginOkMaxPerAddress: 1000,
+      renderQueuePerUser: 100,
+      renderQueueTotal: 100,
+      refusalDelayMs: 0,
+      ...extra.settings,
+    },
   });
   return {
     ...server,

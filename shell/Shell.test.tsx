@@ -9,12 +9,14 @@ import { AuthProvider, useAuth } from '../session/auth';
 import { setCinema } from '@/components/cinema';
 import { Shell } from './Shell';
 import { TabsLayout } from './TabsLayout';
+import { __resetUpdateCheckForTests } from './updateCheckOfRun';
 
 const mockCheck = jest.fn(async (_show: boolean) => null);
 const mockReactions = jest.fn();
 jest.mock('@/components/update/update', () => ({ checkForAppUpdate: (show: boolean) => mockCheck(show) }));
 jest.mock('@/components/update/UpdatePromptModal', () => ({ UpdatePromptModal: () => null }));
 jest.mock('@/player/GlobalPlayer', () => ({ GlobalPlayer: () => null }));
+jest.mock('./DiscoverStart', () => ({ DiscoverStart: () => null }));
 jest.mock('@/components/notifications/shellReactions', () => ({
   useNotificationReactions: (...args: unknown[]) => mockReactions(...args),
 }));
@@ -107,6 +109,7 @@ beforeEach(() => {
   secureStoreDouble.data.set('flag_onboarding', '1');
   meStatus = 200;
   mockCheck.mockClear();
+  __resetUpdateCheckForTests();
   setCinema(false);
 });
 

@@ -8,14 +8,15 @@ import { useNotificationReactions } from '@/components/notifications/shellReacti
 import { colors } from '@/components/theme';
 import { hiddenFromReaders } from '@/components/ui/a11y';
 import { UpdatePromptModal } from '@/components/update/UpdatePromptModal';
-import { checkForAppUpdate } from '@/components/update/update';
 import { DialogHost } from '@/platform/dialog';
 import { GlobalPlayer } from '@/player/GlobalPlayer';
 import { useAuth } from '@/session/auth';
 import { loadPrefs } from '@/session/prefs';
 
 import { BootScreen } from './BootScreen';
+import { DiscoverStart } from './DiscoverStart';
 import { OfflineNotice } from './OfflineNotice';
+import { updateCheckOfRun } from './updateCheckOfRun';
 
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.bg } } as const;
 const fade = { animation: 'fade' } as const;
@@ -55,7 +56,7 @@ export function Shell() {
   useEffect(() => {
     if (booting || checked.current) return;
     checked.current = true;
-    void checkForAppUpdate(true).catch(() => {});
+    void updateCheckOfRun();
   }, [booting]);
 
   const signedIn = !!user;
@@ -90,6 +91,11 @@ export function Shell() {
       {signedIn && !booting ? <OfflineNotice /> : null}
       <UpdatePromptModal />
       <DialogHost />
+      <DiscoverStart
+        userId={user ? String(user.id) : null}
+        booting={booting}
+        introSeen={introDue === false}
+      />
       {booting ? <BootScreen /> : introDue ? <Onboarding onDone={introDone} /> : null}
     </View>
   );

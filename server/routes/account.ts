@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { MSG, accountRefusal, hashPassword, issueToken, verifyPassword, type UserRow } from '../auth';
+import { MSG, accountRefusal, hashPasswordAsync, issueToken, verifyPassword, type UserRow } from '../auth';
 import { IMG, authenticate, requireSeries, type Ctx, type Who } from '../context';
 import { HttpError, SLUG, bad, int, num, oneOf, record, text } from '../http';
+import { addressKey } from '../signin';
 
 const DAY = 86_400_000;
 const LIST_KINDS = { lista: 'lista', favorito: 'favorito', seguindo: 'seguindo' } as const;
@@ -65,10 +66,6 @@ export function meAnswer(ctx: Ctx, who: Who) {
   };
 }
 
-function clientAddress(req: { ip: string }): string {
-  return req.ip || 'desconhecido';
-}
-
 export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
@@ -98,35 +95,35 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       const password = text(body, 'password', { label: 'a senha', min: 6, max: 128, trim: false });
       const taken = db.prepare('SELECT 1 FROM users WHERE username = ? OR email = ?').get(username, email);
       if (taken) throw new HttpError(409, 'Este usuário ou e-mail já está em uso.');
+      const hash = await ctx.signIn.hashing.run(() => hashPasswordAsync(password));
       const id = Number(
         db
           .prepare(
             `INSERT INTO users (username, email, password_hash, plan_name, expires_at, screens, created_at)
              VALUES (?, ?, ?, 'Plano Teste', ?, 1, ?)`,
           )
-          .run(username, email, hashPassword(password), Date.now() + 7 * DAY, Date.now()).lastInsertRowid,
+          .run(username, email, hash, Date.now() + 7 * DAY, Date.now()).lastInsertRowid,
       );
       reply.code(201);
-      return { ok: true, token: issueToken(db, id, client) };
+      return { ok: true, token: issueToken(db, id, client, ctx.settings.tokensPerUser) };
     }
     const identifier = text(body, 'identifier', { label: 'o usuário', min: 1, max: 120 });
     const password = text(body, 'password', { label: 'a senha', min: 1, max: 128, trim: false });
-    const idKey = identifier.toLowerCase();
-    const addrKey = clientAddress(req);
-    if (ctx.loginById.blocked(idKey) || ctx.loginByAddr.blocked(addrKey))
-      throw new HttpError(429, MSG.tooMany);
     const user = db
       .prepare('SELECT * FROM users WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1')
       .get(identifier, identifier, identifier) as UserRow | undefined;
-    if (!verifyPassword(password, user?.password_hash ?? null) || !user) {
-      ctx.loginById.fail(idKey);
-      ctx.loginByAddr.fail(addrKey);
-      throw new HttpError(401, MSG.badLogin);
-    }
+    // One key per account, whether its name or its e-mail was typed.
+    const account = user ? `u:${user.id}` : `n:${identifier.toLowerCase()}`;
+    const addr = addressKey(req.ip);
+    await ctx.signIn.attempt(
+      account,
+      addr,
+      async () => (await verifyPassword(password, user?.password_hash ?? null)) && !!user,
+    );
+    if (!user) throw new HttpError(401, MSG.badLogin);
     const refusal = accountRefusal(user);
     if (refusal) throw new HttpError(401, refusal);
-    ctx.loginById.clear(idKey);
-    return { ok: true, token: issueToken(db, user.id, client) };
+    return { ok: true, token: issueToken(db, user.id, client, ctx.settings.tokensPerUser) };
   });
 
   app.get('/api/me', async (req) => meAnswer(ctx, authenticate(ctx, req)));

@@ -147,14 +147,29 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx) {
       ctx.catalogVersion++;
       return { ok: true, removed: true };
     }
-    const status = comment && needsModeration(comment) ? 'pending' : 'ok';
     const now = Date.now();
-    db.prepare(
-      `INSERT INTO reviews (user_id, slug, episode, stars, comment, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, slug, episode) DO UPDATE SET stars = excluded.stars, comment = excluded.comment,
-         status = excluded.status, updated_at = excluded.updated_at`,
-    ).run(uid, slug, episode, stars, comment, status, now, now);
+    // A review hidden by reports stays hidden through its author's edits until a moderator acts.
+    const { status } = db
+      .prepare(
+        `INSERT INTO reviews (user_id, slug, episode, stars, comment, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, slug, episode) DO UPDATE SET stars = excluded.stars, comment = excluded.comment,
+           status = CASE WHEN reviews.status = 'reported' THEN 'reported' ELSE excluded.status END,
+           updated_at = excluded.updated_at
+         RETURNING status`,
+      )
+      .get(
+        uid,
+        slug,
+        episode,
+        stars,
+        comment,
+        comment && needsModeration(comment) ? 'pending' : 'ok',
+        now,
+        now,
+      ) as {
+      status: string;
+    };
     ctx.catalogVersion++;
     return status === 'ok'
       ? { ok: true, hidden: false }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, statSync } from 'node:fs';
+import { Readable } from 'node:stream';
 import { MSG, accountRefusal, sha256, type UserRow } from '../auth';
 import {
   IMG,
@@ -11,7 +12,8 @@ import {
   type Ctx,
   type Who,
 } from '../context';
-import { HttpError, SLUG, oneOf, record, text } from '../http';
+import { HttpError, SLUG, Throttled, oneOf, record, text } from '../http';
+import { RenderBusy } from '../media';
 import { signStream, verifyStream } from '../streams';
 import { WATCHED_SHARE } from './account';
 
@@ -38,14 +40,17 @@ function streamSrc(ctx: Ctx, who: Who, slug: string, episode: number): string {
   });
 }
 
-/** Parses a single byte range; null when absent, 'bad' when it cannot be served. */
+/**
+ * Parses a single byte range; null when absent or to be ignored (several ranges, another unit, a malformed
+ * value: HTTP lets a server answer those with the whole file), 'bad' when the one range cannot be served.
+ */
 export function parseRange(
   header: string | undefined,
   size: number,
 ): { start: number; end: number } | null | 'bad' {
   if (!header) return null;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
+  if (!m || (m[1] === '' && m[2] === '')) return null;
   let start: number;
   let end: number;
   if (m[1] === '') {
@@ -60,6 +65,9 @@ export function parseRange(
   if (start >= size || start > end) return 'bad';
   return { start, end };
 }
+
+// Fastify keeps the Content-Length set here for a stream answer to HEAD, but replaces it for an empty text.
+const noBody = () => Readable.from([]);
 
 export function sendFile(
   req: FastifyRequest,
@@ -80,14 +88,14 @@ export function sendFile(
   }
   if (!range) {
     reply.header('Content-Length', size);
-    return reply.send(req.method === 'HEAD' ? '' : createReadStream(file));
+    return reply.send(req.method === 'HEAD' ? noBody() : createReadStream(file));
   }
   reply
     .code(206)
     .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
     .header('Content-Length', range.end - range.start + 1);
   return reply.send(
-    req.method === 'HEAD' ? '' : createReadStream(file, { start: range.start, end: range.end }),
+    req.method === 'HEAD' ? noBody() : createReadStream(file, { start: range.start, end: range.end }),
   );
 }
 
@@ -104,10 +112,22 @@ export function playbackRoutes(app: FastifyInstance, ctx: Ctx) {
     const resume = db
       .prepare('SELECT time, duration FROM progress WHERE user_id = ? AND slug = ? AND episode = ?')
       .get(who.user.id, series.slug, episode) as { time: number; duration: number } | undefined;
-    // The viewer will ask for the stream next: start rendering it now.
-    ctx.renderer.clip(series.slug, series.title, episode).catch(() => undefined);
-    if (episode < series.episode_count)
-      ctx.renderer.clip(series.slug, series.title, episode + 1, false).catch(() => undefined);
+    // The viewer will ask for the stream next: start rendering it now, the next one behind it. Beyond the
+    // queue's bounds the asked episode is refused, the look-ahead silently skipped.
+    const owner = `u${who.user.id}`;
+    try {
+      ctx.renderer.schedule(series.slug, series.title, episode, true, owner).catch(() => undefined);
+    } catch (e) {
+      if (e instanceof RenderBusy) throw new Throttled(503, e.message);
+      throw e;
+    }
+    if (episode < series.episode_count) {
+      try {
+        ctx.renderer.schedule(series.slug, series.title, episode + 1, false, owner).catch(() => undefined);
+      } catch {
+        // the look-ahead is only a head start
+      }
+    }
     return {
       episode: { src: streamSrc(ctx, who, series.slug, episode), number: episode },
       series: { slug: series.slug, title: series.title, poster: IMG(`poster-${series.slug}`) },
@@ -193,9 +213,15 @@ export function playbackRoutes(app: FastifyInstance, ctx: Ctx) {
     const verdict = verifyStream(ctx.streamKey, p.slug, episode, req.query as Record<string, unknown>);
     if (!verdict.ok) return plain(reply, verdict.status, verdict.reason);
     const g = verdict.grant;
-    const token = db.prepare('SELECT user_id, revoked_at FROM tokens WHERE id = ?').get(g.tokenId) as
-      { user_id: number; revoked_at: number | null } | undefined;
-    if (!token || token.user_id !== g.userId || token.revoked_at !== null)
+    const token = db
+      .prepare('SELECT user_id, revoked_at, last_used_at FROM tokens WHERE id = ?')
+      .get(g.tokenId) as { user_id: number; revoked_at: number | null; last_used_at: number } | undefined;
+    if (
+      !token ||
+      token.user_id !== g.userId ||
+      token.revoked_at !== null ||
+      Date.now() - token.last_used_at > ctx.settings.tokenIdleMs
+    )
       return plain(reply, 401, MSG.badToken);
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(g.userId) as UserRow | undefined;
     if (!user) return plain(reply, 401, MSG.badToken);
@@ -220,9 +246,12 @@ export function playbackRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!ctx.screens.claim(user.id, g.deviceId, label, user.screens)) return plain(reply, 429, SCREENS_FULL);
     let file: string;
     try {
-      file = await ctx.renderer.clip(series.slug, series.title, episode);
-    } catch {
-      return plain(reply, 503, 'Vídeo indisponível no momento. Tente de novo em instantes.');
+      file = await ctx.renderer.clip(series.slug, series.title, episode, true, `u${user.id}`);
+    } catch (e) {
+      if (!(e instanceof RenderBusy))
+        return plain(reply, 503, 'Vídeo indisponível no momento. Tente de novo em instantes.');
+      await new Promise((ok) => setTimeout(ok, ctx.settings.refusalDelayMs));
+      return plain(reply, 503, e.message);
     }
     // A first request may wait for the rendering: the slot counts from when the bytes go out.
     ctx.screens.touch(user.id, g.deviceId, label, user.screens);

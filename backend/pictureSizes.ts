@@ -1,0 +1,11 @@
+/**
+ * The picture widths the backend serves. The app asks for one of them and the backend rounds any other
+ * width up to one, so every picture exists in a handful of files.
+ */
+export const PICTURE_WIDTHS = [96, 160, 240, 320, 480, 720, 1080, 1440] as const;
+
+/** The smallest served width at least `px` wide; the largest for anything wider. */
+export function pictureSize(px: number): number {
+  const want = Number.isFinite(px) ? px : PICTURE_WIDTHS[0];
+  return PICTURE_WIDTHS.find((w) => w >= want) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
+}

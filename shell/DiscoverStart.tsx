@@ -1,0 +1,63 @@
+import { usePathname, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+
+import { getRandom } from '@/backend/endpoints';
+import { useToast } from '@/components/ui/Toast';
+import { getUpdateState, whenUpdateDismissed } from '@/components/update/update';
+import { usePlayer } from '@/player/PlayerProvider';
+
+import { createDiscoverStart, type Startup } from './discoverStart';
+import { updateCheckOfRun } from './updateCheckOfRun';
+
+/**
+ * The discover start of the shell, drawn as nothing: kept in its own component so that the player's
+ * changes it reads re-render only this, not the navigation stack.
+ */
+export function DiscoverStart({ userId, booting, introSeen }: Startup) {
+  const { session } = usePlayer();
+  const { show } = useToast();
+  const path = usePathname() ?? '';
+  const router = useRouter();
+
+  const live = useRef({
+    startup: { userId, booting, introSeen },
+    sessionOpen: !!session,
+    path,
+    show,
+    router,
+  });
+  useEffect(() => {
+    live.current = { startup: { userId, booting, introSeen }, sessionOpen: !!session, path, show, router };
+  });
+
+  // The ref is read only when the discover start runs, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
+  const [discover] = useState(() =>
+    createDiscoverStart({
+      startup: () => live.current.startup,
+      path: () => live.current.path,
+      sessionOpen: () => live.current.sessionOpen,
+      updateBlocking: () => {
+        const { info, visible } = getUpdateState();
+        return !!info && (visible || info.mandatory);
+      },
+      updateCheck: updateCheckOfRun,
+      whenUpdateDismissed,
+      random: () => getRandom(),
+      openSeries: (slug) =>
+        live.current.router.push({
+          pathname: '/watch/[slug]/[ep]',
+          params: { slug, ep: '1', discover: '1' },
+        }),
+      greet: (title) => live.current.show(`Que tal começar: ${title}`, 'sparkles'),
+      now: () => Date.now(),
+    }),
+  );
+
+  useEffect(() => discover.install(), [discover]);
+  useEffect(() => {
+    void discover.arrive();
+  }, [discover, userId, booting, introSeen]);
+
+  return null;
+}
