@@ -23,7 +23,7 @@ interface Violation {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: string[] }[];
+  nodes: { target: string[]; html: string }[];
 }
 
 /** Serious and critical findings of an axe check of what is on screen now. */
@@ -36,9 +36,9 @@ async function serious(): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
       (v) =>
-        `${v.id}: ${v.help} (${v.nodes
-          .map((n) => n.target.join(' '))
-          .slice(0, 3)
+        `${v.id}: ${v.help} (${v.nodes.length}: ${v.nodes
+          .map((n) => (process.env.A11Y_HTML ? n.html.slice(0, 400) : n.target.join(' ')))
+          .slice(0, process.env.A11Y_HTML ? 40 : 3)
           .join(', ')})`,
     );
 }

@@ -18,6 +18,7 @@ import { getCinema, setCinema, useCinema } from '@/components/cinema';
 import { PlayerOverlay } from '@/components/overlay/PlayerOverlay';
 import { TABS } from '@/components/tabs';
 import { colors } from '@/components/theme';
+import { MIN_TARGET } from '@/components/ui/a11y';
 import { useToast } from '@/components/ui/Toast';
 import { impact } from '@/platform/haptics';
 import { VideoSurface } from '@/platform/video';
@@ -597,7 +598,14 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   errorText: { color: '#fff', fontSize: 15, textAlign: 'center' },
-  retry: { backgroundColor: colors.accent, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 18 },
+  retry: {
+    backgroundColor: colors.accent,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+  },
   retryText: { color: '#fff', fontWeight: '700' },
   castVeil: { backgroundColor: 'rgba(0,0,0,0.75)' },
   castTitle: { color: '#fff', fontSize: 18, fontWeight: '800', textAlign: 'center' },

@@ -9,6 +9,7 @@ import { abs } from '@/backend/client';
 import type { Series } from '@/backend/records';
 import { pictureWidth } from '@/components/catalogue/picture';
 import { colors, shade } from '@/components/theme';
+import { hiddenFromReaders } from '@/components/ui/a11y';
 import { usePrefetchEpisode } from '@/player/PlayerProvider';
 
 import {
@@ -147,6 +148,7 @@ export function HeroCards({
               contentFit="cover"
               transition={150}
               style={StyleSheet.absoluteFill}
+              {...hiddenFromReaders(true)}
             />
             <LinearGradient
               pointerEvents="none"
@@ -169,7 +171,7 @@ export function HeroCards({
               <View style={styles.cardActions}>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Assistir"
+                  accessibilityLabel={`Assistir ${s.title}`}
                   onPressIn={() => prefetch(s.slug, 1)}
                   onPress={() => router.push(cardTarget(s.slug, 1))}
                   style={styles.whitePill}
@@ -228,6 +230,7 @@ export function HeroPosters({ items, topInset }: { items: Series[] | null | unde
             contentFit="cover"
             transition={150}
             style={StyleSheet.absoluteFill}
+            {...hiddenFromReaders(true)}
           />
         </View>
       </Pressable>
@@ -275,6 +278,7 @@ export function Hero({ items, topInset }: { items: Series[] | null | undefined; 
           contentFit="cover"
           transition={150}
           style={StyleSheet.absoluteFill}
+          {...hiddenFromReaders(true)}
         />
         <LinearGradient
           pointerEvents="none"
@@ -295,7 +299,7 @@ export function Hero({ items, topInset }: { items: Series[] | null | undefined; 
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="REPRODUZIR"
+            accessibilityLabel={`Reproduzir ${s.title}`}
             onPressIn={() => prefetch(s.slug, 1)}
             onPress={() => router.push(cardTarget(s.slug, 1))}
             style={styles.play}

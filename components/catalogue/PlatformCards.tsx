@@ -7,6 +7,7 @@ import { paths } from '@/backend/endpoints';
 import type { PlatformEntry } from '@/backend/records';
 import { pictureWidth } from '@/components/catalogue/picture';
 import { colors } from '@/components/theme';
+import { hiddenFromReaders } from '@/components/ui/a11y';
 
 import { SectionHead } from './Row';
 import { SwipeLockArea } from './SwipeLockArea';
@@ -46,6 +47,7 @@ export function PlatformCards() {
                   contentFit="cover"
                   transition={150}
                   style={StyleSheet.absoluteFill}
+                  {...hiddenFromReaders(true)}
                 />
               </View>
               <Text style={styles.name} numberOfLines={1}>

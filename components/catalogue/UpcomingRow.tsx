@@ -11,6 +11,7 @@ import { pictureWidth } from '@/components/catalogue/picture';
 import { colors } from '@/components/theme';
 import { useAuth } from '@/session/auth';
 import { formatDateTime } from '@/session/format';
+import { chosen, hiddenFromReaders, MIN_TARGET } from '@/components/ui/a11y';
 
 import { SwipeLockArea } from './SwipeLockArea';
 
@@ -108,6 +109,7 @@ export function UpcomingRow() {
                       contentFit="cover"
                       transition={150}
                       style={StyleSheet.absoluteFill}
+                      {...hiddenFromReaders(true)}
                     />
                   ) : (
                     <Ionicons name="film-outline" size={32} color={colors.muted} />
@@ -124,8 +126,8 @@ export function UpcomingRow() {
                   accessibilityLabel={
                     item.reminded ? `Aviso ativo: ${item.title}` : `Avise-me: ${item.title}`
                   }
-                  aria-selected={item.reminded}
-                  hitSlop={6}
+                  {...chosen(item.reminded)}
+                  hitSlop={{ top: 4, bottom: 4, left: 0, right: 0 }}
                   onPress={() => toggle(item)}
                   style={[styles.remind, item.reminded ? styles.remindOn : styles.remindOff]}
                 >
@@ -177,6 +179,7 @@ const styles = StyleSheet.create({
     gap: 5,
     borderRadius: 8,
     paddingVertical: 7,
+    minHeight: MIN_TARGET - 8,
   },
   remindOn: { backgroundColor: 'rgba(252,42,69,0.14)' },
   remindOff: { backgroundColor: colors.chip },

@@ -27,6 +27,7 @@ import type { TickerHandle } from '@/components/catalogue/TitleTicker';
 import { UpcomingRow } from '@/components/catalogue/UpcomingRow';
 import { refreshInbox } from '@/components/notifications/inbox';
 import { colors } from '@/components/theme';
+import { chosen, hiddenFromReaders } from '@/components/ui/a11y';
 import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useInsets } from '@/components/ui/insets';
 import { Loading } from '@/components/ui/Loading';
@@ -37,6 +38,8 @@ import { decideMove, dragOffset, releaseTarget, TABS, withMounted } from './page
 import { genreChips, heroItems, heroKind, hotSlugs, progressCard, recommendationsHead } from './sections';
 
 const EASE = Easing.out(Easing.cubic);
+// Chips are drawn 34 high with 8 apart: the slop brings the touch area to 48 without overlapping a neighbour.
+const CHIP_SLOP = { top: 7, bottom: 7, left: 4, right: 4 };
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 function ContinueWatching() {
@@ -162,8 +165,9 @@ function GenreChips({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={item.name}
-              aria-selected={on}
+              {...chosen(on)}
               onPress={() => onSelect(item.slug || null)}
+              hitSlop={CHIP_SLOP}
               style={[styles.chip, { backgroundColor: on ? colors.accent : colors.chip }]}
             >
               <Text style={[styles.chipText, { color: on ? '#fff' : colors.soft }]}>
@@ -366,10 +370,10 @@ export function HomeScreen() {
           {TABS.map((t, i) => (
             <View
               key={t}
+              role="tabpanel"
               accessibilityLabel={`Página ${t}`}
               style={[styles.page, { width: W, paddingTop: data ? 0 : topInset }]}
-              accessibilityElementsHidden={i !== selected}
-              importantForAccessibility={i === selected ? 'auto' : 'no-hide-descendants'}
+              {...hiddenFromReaders(i !== selected)}
             >
               {mounted.has(i) ? page(i) : null}
             </View>

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { InboxItem } from '@/backend/records';
+import { readOut } from '@/components/ui/a11y';
 import { useInsets } from '@/components/ui/insets';
 import { colors } from '@/components/theme';
 
@@ -24,7 +25,7 @@ function ItemCard({ item, now, onOpen }: { item: InboxItem; now: number; onOpen:
   return (
     <Pressable
       accessibilityRole={path ? 'button' : undefined}
-      accessibilityLabel={item.title}
+      accessibilityLabel={readOut(item.title, item.body, notifAge(item.at, now), item.unread && 'Não lida')}
       disabled={!path}
       onPress={path ? () => onOpen(path) : undefined}
       style={[styles.card, item.unread && styles.cardUnread]}

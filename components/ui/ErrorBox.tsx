@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
+import { MIN_TARGET } from './a11y';
 
 export function ErrorBox({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
@@ -22,7 +23,14 @@ export function ErrorBox({ message, onRetry }: { message: string; onRetry?: () =
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { color: colors.soft, fontSize: 15, textAlign: 'center' },
-  button: { backgroundColor: colors.accent, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 18 },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.8 },
   buttonText: { color: '#fff', fontWeight: '700' },
 });
