@@ -26,12 +26,51 @@ interface Violation {
   nodes: { target: string[]; html: string }[];
 }
 
+/**
+ * The label-in-name check, as axe makes it but with the texts of separate elements kept apart by a
+ * space, as a reader says them. axe's own rule glues adjacent texts together ("Notificações2"), and on
+ * the web build every text is its own element, so it fails any control showing two texts. Still
+ * strict: the shown words must appear in the label, whole and in the order shown.
+ */
+const LABEL_IN_NAME = `(() => {
+  const words = (t) => t.normalize('NFKD').replace(/\\([^()]*\\)/g, ' ').toLowerCase()
+    .replace(/[^\\p{L}\\p{N}]+/gu, ' ').replace(/[\\uE000-\\uF8FF]/g, ' ').split(/\\s+/).filter(Boolean);
+  const onScreen = (el) => {
+    const vn = axe.utils.getNodeFromTree(el);
+    return vn ? axe.commons.dom.isVisibleOnScreen(vn) : false;
+  };
+  const out = [];
+  for (const el of document.querySelectorAll('[aria-label]')) {
+    const role = axe.commons.aria.getRole(el);
+    if (!['button', 'link', 'tab', 'menuitem', 'checkbox', 'switch', 'radio', 'option'].includes(role)) continue;
+    if (!axe.commons.dom.isVisibleToScreenReaders(el)) continue;
+    const shown = [];
+    const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      if (n.parentElement && onScreen(n.parentElement)) shown.push(n.nodeValue);
+    }
+    const seen = words(shown.join(' '));
+    const name = words(el.getAttribute('aria-label'));
+    if (!seen.length) continue;
+    let found = false;
+    for (let i = 0; i + seen.length <= name.length && !found; i++) {
+      found = seen.every((w, j) => w === name[i + j]);
+    }
+    if (!found) out.push(JSON.stringify(el.getAttribute('aria-label')) + ' shows ' + JSON.stringify(shown.join(' ')));
+  }
+  return out;
+})()`;
+
 /** Serious and critical findings of an axe check of what is on screen now. */
 async function serious(): Promise<string[]> {
   await page.addScriptTag({ path: AXE });
   const found = (await page.evaluate(
-    `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)`,
+    `axe.run(document, { resultTypes: ['violations'], rules: { 'label-content-name-mismatch': { enabled: false } } })
+      .then((r) => r.violations)`,
   )) as Violation[];
+  const mismatched = (await page.evaluate(
+    `(() => { axe.setup(document); try { return ${LABEL_IN_NAME}; } finally { axe.teardown(); } })()`,
+  )) as string[];
   return found
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
@@ -40,7 +79,8 @@ async function serious(): Promise<string[]> {
           .map((n) => (process.env.A11Y_HTML ? n.html.slice(0, 400) : n.target.join(' ')))
           .slice(0, process.env.A11Y_HTML ? 40 : 3)
           .join(', ')})`,
-    );
+    )
+    .concat(mismatched.map((m) => `label-in-name: ${m}`));
 }
 
 test('the sign-in screen has no serious accessibility findings', async () => {
