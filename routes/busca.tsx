@@ -1,5 +1,8 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function BuscaScreen() {
-  return <ComingSoon title="Busca" />;
+import { BuscaScreen } from '@/components/busca/BuscaScreen';
+
+export default function Busca() {
+  const { q } = useLocalSearchParams<{ q?: string }>();
+  return <BuscaScreen q={q} />;
 }

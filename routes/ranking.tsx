@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { RankingScreen } from '@/components/ranking/RankingScreen';
 
-export default function RankingScreen() {
-  return <ComingSoon title="Ranking" />;
-}
+export default RankingScreen;

@@ -439,14 +439,10 @@ describe('catalogue', () => {
 
   it('random honours the exclusion list and answers without a slug when nothing is left', async () => {
     const all: string[] = [];
-    for (let p = 1; p <= 3; p++) {
-      all.push(
-        ...(
-          (await call(base, `/api/app/browse?sort=recentes&page=${p}`, { token })).body.items as {
-            slug: string;
-          }[]
-        ).map((s) => s.slug),
-      );
+    for (let p = 1, pages = 1; p <= pages; p++) {
+      const page = (await call(base, `/api/app/browse?sort=recentes&page=${p}`, { token })).body;
+      pages = page.pages as number;
+      all.push(...(page.items as { slug: string }[]).map((s) => s.slug));
     }
     const keep = all.pop()!;
     const res = await call(base, `/api/app/random?exclude=${encodeURIComponent(all.join(','))}`, { token });

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 
 /** Back button and title of a service page; with nothing to go back to it goes home. */
-export function ServiceHeader({ title, top }: { title: string; top: number }) {
+export function ServiceHeader({ title, top, lead }: { title: string; top: number; lead?: ReactNode }) {
   const router = useRouter();
   return (
     <View style={[styles.head, { paddingTop: top + 8 }]}>
@@ -18,6 +19,7 @@ export function ServiceHeader({ title, top }: { title: string; top: number }) {
       >
         <Ionicons name="chevron-back" size={26} color={colors.text} />
       </Pressable>
+      {lead}
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>

@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { ListaScreen } from '@/components/lista/ListaScreen';
 
-export default function ListaScreen() {
-  return <ComingSoon title="Minha Lista" />;
-}
+export default ListaScreen;

@@ -1,5 +1,8 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function PlataformaScreen() {
-  return <ComingSoon title="Plataforma" />;
+import { PlataformaScreen } from '@/components/plataforma/PlataformaScreen';
+
+export default function Plataforma() {
+  const { source, name, logo } = useLocalSearchParams<{ source: string; name?: string; logo?: string }>();
+  return <PlataformaScreen source={source} name={name} logo={logo} />;
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { revokeTokens, sameSecret } from '../auth';
+import { hashPassword, revokeTokens, sameSecret } from '../auth';
 import type { Ctx, FaultRule } from '../context';
 import { DEVICE, HttpError, bad, bool, int, oneOf, optText, record, text } from '../http';
 
@@ -66,6 +66,27 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
       };
     });
     return { ok: true, rules: ctx.faults.length };
+  });
+
+  // Browser tests create their own accounts, so the lists and history they change are nobody else's.
+  app.post('/admin/account', { preHandler: guard }, async (req) => {
+    const body = record(req.body);
+    const username = text(body, 'username', {
+      label: 'o usuário',
+      min: 3,
+      max: 32,
+      pattern: /^[a-z0-9._-]+$/,
+    });
+    const password = text(body, 'password', { label: 'a senha', min: 6, max: 128 });
+    if (ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username))
+      throw new HttpError(409, 'Esse usuário já existe.');
+    const id = ctx.db
+      .prepare(
+        `INSERT INTO users (username, email, password_hash, plan_name, expires_at, screens, created_at)
+         VALUES (?, ?, ?, 'Plano Família', NULL, 0, ?)`,
+      )
+      .run(username, `${username}@exemplo.com.br`, hashPassword(password), Date.now()).lastInsertRowid;
+    return { ok: true, id: Number(id) };
   });
 
   app.post('/admin/occupy', { preHandler: guard }, async (req) => {

@@ -6,6 +6,7 @@ import { rng } from '../seed';
 
 const PAGE_SIZE = 20;
 const FEED_PAGE_SIZE = 10;
+const PLATFORM_FEATURED = 8;
 const RANKING_TABS = ['week', 'month', 'rated', 'commented', 'binge'] as const;
 
 type Query = Record<string, unknown>;
@@ -225,7 +226,8 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx) {
       .sort((a, b) => b.views_week - a.views_week)
       .slice(0, 3)
       .map((s) => s.slug);
-    return { items: list.map(seriesRecord), heroStyle: p.hero_style, hot };
+    // The platform's featured series: its most watched, as many as a carousel shows well.
+    return { items: list.slice(0, PLATFORM_FEATURED).map(seriesRecord), heroStyle: p.hero_style, hot };
   });
 
   app.get('/api/app/upcoming', async (req) => {

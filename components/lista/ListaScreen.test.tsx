@@ -1,0 +1,151 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import type { ProgressEntry, Series } from '@/backend/records';
+
+import { ListaScreen } from './ListaScreen';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush }),
+  useFocusEffect: (cb: () => void | (() => void)) => jest.requireActual('react').useEffect(cb, [cb]),
+}));
+
+const mockAuth = {
+  ready: true,
+  user: { id: 1, username: 'bruno' } as { id: number; username: string } | null,
+  list: [] as string[],
+  progress: [] as ProgressEntry[],
+  refresh: jest.fn(() => Promise.resolve()),
+  toggleList: jest.fn(),
+};
+jest.mock('@/session/auth', () => ({ useAuth: () => mockAuth }));
+
+const s = (slug: string): Series => ({
+  slug,
+  title: `Série ${slug.toUpperCase()}`,
+  poster: `/api/img/poster-${slug}`,
+  genres: ['Drama'],
+  views: 0,
+  episodeCount: 10,
+  completed: false,
+});
+
+type Gate = { slug: string; open: () => void };
+let gates: Gate[];
+let failing: Set<string>;
+let held: boolean;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockAuth.ready = true;
+  mockAuth.user = { id: 1, username: 'bruno' };
+  mockAuth.list = [];
+  mockAuth.progress = [];
+  gates = [];
+  failing = new Set();
+  held = false;
+  global.fetch = jest.fn((url: string) => {
+    const slug = decodeURIComponent(String(url).split('/api/app/series/')[1] ?? '');
+    const reply = () =>
+      failing.has(slug)
+        ? { status: 500, text: async () => '{"message":"Falhou."}' }
+        : { status: 200, text: async () => JSON.stringify({ series: s(slug) }) };
+    if (!held) return Promise.resolve(reply() as Response);
+    return new Promise<Response>((ok) => gates.push({ slug, open: () => ok(reply() as Response) }));
+  }) as unknown as typeof fetch;
+});
+
+const seriesRequests = () =>
+  (global.fetch as jest.Mock).mock.calls.map((c) => String(c[0])).filter((u) => u.includes('/series/'));
+
+describe('ListaScreen', () => {
+  it('shows the saved series in list order, leaving out one that fails; refreshes the session on focus', async () => {
+    mockAuth.list = ['a', 'b', 'c'];
+    failing.add('b');
+    render(<ListaScreen />);
+    await act(async () => {});
+    expect(mockAuth.refresh).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText(/^Série /).map((t) => t.props.children)).toEqual(['Série A', 'Série C']);
+  });
+
+  it('an empty list shows the hint on its own line and asks nothing', async () => {
+    render(<ListaScreen />);
+    await act(async () => {});
+    expect(
+      screen.getByText('Sua lista está vazia.\nSegure o dedo sobre um título para salvar aqui.'),
+    ).toBeTruthy();
+    expect(seriesRequests()).toEqual([]);
+  });
+
+  it('only the latest load is applied: a removed series does not come back from an earlier answer', async () => {
+    held = true;
+    mockAuth.list = ['a', 'b'];
+    const r = render(<ListaScreen />);
+    await act(async () => {});
+    // Two quick removals: b, then a.
+    mockAuth.list = ['a'];
+    r.rerender(<ListaScreen />);
+    await act(async () => {});
+    mockAuth.list = [];
+    r.rerender(<ListaScreen />);
+    await act(async () => {});
+    for (const g of gates) g.open();
+    await act(async () => {});
+    expect(screen.queryByText('Série A')).toBeNull();
+    expect(screen.queryByText('Série B')).toBeNull();
+    expect(screen.getByText(/Sua lista está vazia/)).toBeTruthy();
+
+    // A later, slower load that answers after a newer one still loses to it.
+    gates = [];
+    mockAuth.list = ['b'];
+    r.rerender(<ListaScreen />);
+    await act(async () => {});
+    mockAuth.list = ['a', 'b'];
+    r.rerender(<ListaScreen />);
+    await act(async () => {});
+    const [first, ...rest] = gates;
+    for (const g of rest) g.open();
+    await act(async () => {});
+    first.open();
+    await act(async () => {});
+    expect(screen.getAllByText(/^Série /).map((t) => t.props.children)).toEqual(['Série A', 'Série B']);
+  });
+
+  it('history: cards of the progress entries open the player at their episode, at once while the list loads', async () => {
+    held = true;
+    mockAuth.list = ['a'];
+    mockAuth.progress = [
+      { slug: 'volta', title: 'Volta por Cima', poster: '/p', episode: 7, totalEpisodes: 80 },
+    ];
+    render(<ListaScreen />);
+    await act(async () => {});
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Histórico' }));
+    expect(screen.getByText('Ep. 7')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Volta por Cima' }));
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/watch/[slug]/[ep]',
+      params: { slug: 'volta', ep: '7' },
+    });
+  });
+
+  it('an empty history and the signed-out text, which opens the sign-in', async () => {
+    const r = render(<ListaScreen />);
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('tab', { name: 'Histórico' }));
+    expect(screen.getByText('Você ainda não assistiu nada.')).toBeTruthy();
+    mockAuth.user = null;
+    r.rerender(<ListaScreen />);
+    fireEvent.press(screen.getByText('Entre na sua conta para salvar títulos.'));
+    expect(mockPush).toHaveBeenCalledWith('/login');
+  });
+
+  it('cards are floor((W − 22) / 3) − 10 px wide: 102 on a 360 px window', async () => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 360, height: 740, scale: 2, fontScale: 1 });
+    mockAuth.list = ['a'];
+    render(<ListaScreen />);
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Série A' })).toHaveStyle({ width: 102 });
+  });
+});

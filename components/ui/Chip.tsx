@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from '../theme';
+
+/** A filter chip: selected on `accent` with white text, the others on `chip` with `soft` text. */
+export function Chip({
+  label,
+  on,
+  onPress,
+  count,
+  accessibilityLabel,
+}: {
+  label: string;
+  on: boolean;
+  onPress: () => void;
+  /** A smaller number after the label (a platform's results). */
+  count?: ReactNode;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      aria-selected={on}
+      accessibilityState={{ selected: on }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        { backgroundColor: on ? colors.accent : colors.chip },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.text, { color: on ? '#fff' : colors.soft }]} numberOfLines={1}>
+        {label}
+        {count != null ? <Text style={styles.count}>{`  ${count}`}</Text> : null}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  pressed: { opacity: 0.8 },
+  text: { fontSize: 13, fontWeight: '700' },
+  count: { fontSize: 12, fontWeight: '600', opacity: 0.75 },
+});

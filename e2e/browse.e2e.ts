@@ -1,0 +1,233 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { E2E_SERIES_2 } from '../server/demo';
+import { admin, apiCall, apiLogin, closeAll, E2E, newPage, shot, signInByToken } from './harness';
+
+// This file's own account, so the list and history it changes are nobody else's.
+const USER = 'navega';
+const PASSWORD = 'vessa123';
+const PAGING = 'estacao-novela';
+const INPUT = 'Buscar títulos, gêneros, elenco…';
+
+let token: string;
+let page: Page;
+
+before(async () => {
+  await admin('/admin/account', { username: USER, password: PASSWORD });
+  token = await apiLogin(USER, PASSWORD);
+  page = await newPage();
+  await signInByToken(page, USER, PASSWORD);
+  await page.getByRole('tab', { name: 'Minha Lista' }).waitFor();
+});
+
+after(async () => {
+  await admin('/admin/faults', { rules: [] }).catch(() => {});
+  await closeAll();
+});
+
+async function openSearch(text?: string) {
+  await page.goto(E2E.web + '/busca' + (text != null ? `?q=${encodeURIComponent(text)}` : ''));
+  await page.getByLabel(INPUT).waitFor();
+}
+
+async function longPress(name: string) {
+  const card = page.getByRole('button', { name, exact: true }).first();
+  await card.scrollIntoViewIfNeeded();
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+test('a typed title is found; badges and chips narrow it; a result opens its page', async () => {
+  const q = 'amor';
+  const answer = (await apiCall(token, `/api/app/search?q=${q}`)).body;
+  const platforms = answer.platforms as { source: string; name: string }[];
+  assert.ok(platforms.length >= 2, 'the query should reach two platforms');
+
+  await openSearch();
+  await page.waitForTimeout(600);
+  await shot(page, 'busca-inicio');
+  await page.getByLabel(INPUT).fill(q);
+  const first = answer.items[0].title as string;
+  await page.getByRole('button', { name: first, exact: true }).first().waitFor();
+  await page.getByText(`Todos (${answer.items.length})`).waitFor();
+  await page.waitForTimeout(500);
+  await shot(page, 'busca-resultados');
+
+  // Narrow by the second platform: only its series stay.
+  const target = platforms[1];
+  await page.getByRole('button', { name: target.name, exact: true }).click();
+  const mine = (answer.items as { title: string; platform: string }[]).filter(
+    (s) => s.platform === target.source,
+  );
+  const other = (answer.items as { title: string; platform: string }[]).find(
+    (s) => s.platform !== target.source,
+  )!;
+  await page.getByRole('button', { name: mine[0].title, exact: true }).waitFor();
+  await page.getByRole('button', { name: other.title, exact: true }).waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
+  await shot(page, 'busca-plataforma');
+  await page.getByRole('button', { name: target.name, exact: true }).click();
+
+  // Narrow by a genre that not every result has.
+  const genres = new Map<string, number>();
+  for (const s of answer.items as { genres: string[] }[])
+    for (const g of s.genres) if (g !== 'Geral') genres.set(g, (genres.get(g) ?? 0) + 1);
+  const genre = [...genres].find(([, n]) => n < answer.items.length)![0];
+  await page.getByRole('button', { name: genre, exact: true }).click();
+  const without = (answer.items as { title: string; genres: string[] }[]).find(
+    (s) => !s.genres.includes(genre),
+  )!;
+  await page.getByRole('button', { name: without.title, exact: true }).waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
+  await shot(page, 'busca-genero');
+
+  const withGenre = (answer.items as { slug: string; title: string; genres: string[] }[]).find((s) =>
+    s.genres.includes(genre),
+  )!;
+  await page.getByRole('button', { name: withGenre.title, exact: true }).first().click();
+  await page.waitForURL((u) => u.pathname === `/drama/${withGenre.slug}`);
+});
+
+test('a query that matches nothing says so; a failed search says it could not be done and retries', async () => {
+  await openSearch('xyzzyq');
+  await page.getByText('Nada encontrado para “xyzzyq”.').waitFor();
+  await shot(page, 'busca-nada');
+
+  await admin('/admin/faults', { rules: [{ path: '/api/app/search', errorRate: 1 }] });
+  await page.getByLabel(INPUT).fill('herança');
+  await page.getByText(/Não foi possível buscar “herança”/).waitFor();
+  assert.equal(await page.getByText(/Nada encontrado/).count(), 0);
+  await shot(page, 'busca-falha');
+  await admin('/admin/faults', { rules: [] });
+  await page.getByRole('button', { name: 'Tentar de novo' }).click();
+  await page.getByText('Herança Maldita').first().waitFor();
+});
+
+test('recent searches list what was found, and "Limpar" clears them', async () => {
+  await openSearch();
+  await page.getByText('Buscas recentes').waitFor();
+  await page.getByRole('button', { name: 'amor', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'herança', exact: true }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'xyzzyq' }).count(), 0);
+  await page.getByText('Recomendados para você').waitFor();
+  await page.waitForTimeout(800);
+  await shot(page, 'busca-recentes');
+  await page.getByRole('button', { name: 'Remover amor' }).click();
+  await page.getByRole('button', { name: 'amor', exact: true }).waitFor({ state: 'detached' });
+  await page.getByText('Limpar', { exact: true }).click();
+  await page.getByText('Buscas recentes').waitFor({ state: 'detached' });
+});
+
+test('a platform opens from the home, pages its grid and searches within it', async () => {
+  const first = (await apiCall(token, `/api/app/browse?sort=populares&page=1&platform=${PAGING}`)).body;
+  const second = (await apiCall(token, `/api/app/browse?sort=populares&page=2&platform=${PAGING}`)).body;
+  assert.ok(first.pages >= 2);
+  await page.goto(E2E.web + '/');
+  const button = page.getByRole('button', { name: 'Estação Novela', exact: true });
+  await button.scrollIntoViewIfNeeded();
+  await button.click();
+  await page.waitForURL((u) => u.pathname === `/plataforma/${PAGING}`);
+  await page.getByRole('heading', { name: 'Estação Novela' }).waitFor();
+  await page
+    .getByText(/EM ALTA|DESTAQUE/)
+    .first()
+    .waitFor();
+  await page.getByRole('button', { name: first.items[0].title, exact: true }).first().waitFor();
+  await page.waitForTimeout(800);
+  await shot(page, 'plataforma');
+
+  const later = page.getByRole('button', { name: second.items[0].title, exact: true });
+  for (let i = 0; i < 30 && !(await later.count()); i++) {
+    await page.mouse.move(200, 700);
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(250);
+  }
+  await later.first().waitFor();
+
+  await page.getByLabel('Buscar em Estação Novela…').fill('segredo');
+  await page.getByRole('button', { name: 'O Segredo do Farol', exact: true }).waitFor();
+  // The same word on another platform stays out.
+  assert.equal(await page.getByRole('button', { name: 'O Segredo da Ilha Clara', exact: true }).count(), 0);
+  await page.waitForTimeout(400);
+  await shot(page, 'plataforma-busca');
+  await page.getByLabel('Buscar em Estação Novela…').fill('segredoxx');
+  await page.getByText('Nada encontrado em Estação Novela para “segredoxx”.').waitFor();
+  await shot(page, 'plataforma-nada');
+});
+
+test('a long press saves a series into "Minha Lista", and another removes it', async () => {
+  await page.goto(E2E.web + '/lista');
+  await page.getByText(/Sua lista está vazia/).waitFor();
+  await shot(page, 'lista-vazia');
+
+  await page.goto(E2E.web + `/plataforma/${PAGING}?name=${encodeURIComponent('Estação Novela')}`);
+  const title = 'Mãe por Acaso';
+  await page.getByLabel('Buscar em Estação Novela…').fill('mae por');
+  await page.getByRole('button', { name: title, exact: true }).waitFor();
+  await longPress(title);
+  await page.getByText('Adicionado à sua lista').waitFor();
+
+  await page.goto(E2E.web + '/lista');
+  await page.getByRole('button', { name: title, exact: true }).waitFor();
+  await page.waitForTimeout(600);
+  await shot(page, 'lista');
+  await longPress(title);
+  await page.getByText('Removido da sua lista').waitFor();
+  await page.getByText(/Sua lista está vazia/).waitFor();
+  const me = (await apiCall(token, '/api/me')).body;
+  assert.deepEqual(me.list, []);
+});
+
+test('an episode watched shows in "Histórico", which reopens it at that episode', async () => {
+  await page.goto(E2E.web + '/lista');
+  await page.getByRole('tab', { name: 'Histórico' }).click();
+  await page.getByText('Você ainda não assistiu nada.').waitFor();
+  await shot(page, 'historico-vazio');
+
+  const path = `/watch/${E2E_SERIES_2}/3`;
+  await page.goto(E2E.web + path);
+  await page.waitForFunction(() => {
+    const v = document.querySelector('video');
+    return !!v && v.currentTime > 2;
+  });
+  const flushed = page.waitForResponse((r) => r.url().endsWith('/api/me') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: 'Minha Lista' }).click();
+  await page.waitForURL((u) => u.pathname === '/lista');
+  await flushed;
+  await page.getByRole('tab', { name: 'Histórico' }).click();
+  const card = page.getByRole('button', { name: 'Contrato de Inverno', exact: true });
+  await card.waitFor();
+  await page.waitForTimeout(600);
+  await shot(page, 'historico');
+  await card.click();
+  await page.waitForURL((u) => u.pathname === path);
+  await page.goto(E2E.web + '/');
+});
+
+test('each ranking tab opens from the profile menu', async () => {
+  await page.goto(E2E.web + '/conta');
+  await page.getByText('Ranking', { exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/ranking');
+  const tabs = [
+    ['week', 'Semana'],
+    ['month', 'Mês'],
+    ['rated', 'Mais bem avaliadas'],
+    ['commented', 'Mais comentadas'],
+    ['binge', 'Para maratonar'],
+  ];
+  for (const [key, label] of tabs) {
+    const r = (await apiCall(token, `/api/app/ranking?tab=${key}`)).body;
+    await page.getByRole('button', { name: label, exact: true }).click();
+    const top = r.items[0];
+    await page.getByRole('button', { name: `1. ${top.title}`, exact: true }).waitFor();
+    await page.getByText(r.meta[top.slug], { exact: true }).first().waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, `ranking-${key}`);
+  }
+});
