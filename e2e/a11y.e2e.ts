@@ -23,7 +23,7 @@ interface Violation {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: string[]; html: string }[];
+  nodes: { target: string[]; html: string; any?: { data?: Record<string, unknown> | null }[] }[];
 }
 
 /**
@@ -61,6 +61,12 @@ const LABEL_IN_NAME = `(() => {
   return out;
 })()`;
 
+/** The colours and ratio of a contrast finding, so it can be mended without a debugger. */
+function contrast(n: Violation['nodes'][number]): string {
+  const d = n.any?.[0]?.data;
+  return d && d.contrastRatio ? ` [${d.fgColor} on ${d.bgColor}: ${d.contrastRatio}, ${d.fontSize}]` : '';
+}
+
 /** Serious and critical findings of an axe check of what is on screen now. */
 async function serious(): Promise<string[]> {
   await page.addScriptTag({ path: AXE });
@@ -76,7 +82,7 @@ async function serious(): Promise<string[]> {
     .map(
       (v) =>
         `${v.id}: ${v.help} (${v.nodes.length}: ${v.nodes
-          .map((n) => (process.env.A11Y_HTML ? n.html.slice(0, 400) : n.target.join(' ')))
+          .map((n) => (process.env.A11Y_HTML ? n.html.slice(0, 400) : n.target.join(' ')) + contrast(n))
           .slice(0, process.env.A11Y_HTML ? 40 : 3)
           .join(', ')})`,
     )
@@ -96,14 +102,36 @@ const screens: [string, string, () => Promise<unknown>][] = [
   ['the profile', '/conta', () => page.getByText('Sair da conta').waitFor()],
   ['the notifications', '/notificacoes', () => page.waitForTimeout(1200)],
   ['the list', '/lista', () => page.waitForTimeout(1200)],
+  [
+    'the history',
+    '/lista',
+    async () => {
+      await page.getByRole('tab', { name: 'Histórico' }).click();
+      await page.waitForTimeout(1200);
+    },
+  ],
   ['the search', '/busca', () => page.waitForTimeout(1200)],
+  ['the search results', '/busca?q=amor', () => page.getByText(/^Todos/).first().waitFor()],
   ['the ranking', '/ranking', () => page.waitForTimeout(1200)],
+  ['the platform page', '/plataforma/estacao-novela?name=Esta%C3%A7%C3%A3o%20Novela', () => page.waitForTimeout(1500)],
+  ['the news', '/novidades', () => page.waitForTimeout(1200)],
+  ['the suggestions', '/sugestoes', () => page.waitForTimeout(1200)],
   ['the feed', '/para-voce', () => page.waitForTimeout(1500)],
+  ['the reviews', `/avaliacoes/${E2E_SERIES}`, () => page.waitForTimeout(1500)],
+  [
+    'the home\'s categories',
+    '/',
+    async () => {
+      await page.getByRole('tab', { name: 'Categorias' }).click();
+      await page.getByRole('button', { name: /^Todos/ }).first().waitFor();
+      await page.waitForTimeout(800);
+    },
+  ],
 ];
 
 for (const [name, path, ready] of screens) {
   test(`${name} has no serious accessibility findings`, async () => {
-    if (path === '/') await signInByToken(page, 'bruno');
+    if (path === '/' && name === 'the home') await signInByToken(page, 'bruno');
     else await page.goto(E2E.web + path);
     await ready();
     assert.deepEqual(await serious(), []);

@@ -164,3 +164,11 @@ export async function closeAll(): Promise<void> {
     browser = null;
   }
 }
+
+/**
+ * The accessible name of a control whose label starts with `text` and may go on with what else it
+ * shows (a card: "Título, Romance, Ep. 3"; a chip: "Romance, 12 séries").
+ */
+export function named(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`);
+}

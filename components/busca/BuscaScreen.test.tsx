@@ -159,18 +159,18 @@ describe('BuscaScreen', () => {
     render(<BuscaScreen q="herança" />);
     await wait(450);
     expect(searches()).toEqual(['/api/app/search?q=heran%C3%A7a']);
-    expect(screen.getByRole('button', { name: 'Lumora' })).toHaveTextContent('Lumora  40');
-    expect(screen.getByRole('button', { name: 'vela' })).toHaveTextContent('vela  1');
+    expect(screen.getByRole('button', { name: /^Lumora(,|$)/ })).toHaveTextContent('Lumora  40');
+    expect(screen.getByRole('button', { name: /^vela(,|$)/ })).toHaveTextContent('vela  1');
     expect(screen.getByText('Todos (4)')).toBeTruthy();
     expect(screen.queryByText('Geral')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'vela' }));
+    fireEvent.press(screen.getByRole('button', { name: /^vela(,|$)/ }));
     await act(async () => {});
     expect(searches()).toContain('/api/app/search?q=heran%C3%A7a&platform=vela');
     expect(screen.getByText('C')).toBeTruthy();
     expect(screen.queryByText('A')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'vela' }));
+    fireEvent.press(screen.getByRole('button', { name: /^vela(,|$)/ }));
     fireEvent.press(screen.getByText('Completas'));
     expect(screen.getByText('A')).toBeTruthy();
     expect(screen.queryByText('B')).toBeNull();
@@ -190,7 +190,7 @@ describe('BuscaScreen', () => {
     expect(screen.getByText('Buscas recentes')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Remover amor'));
     expect(getSearchHistory()).toEqual(['drama']);
-    fireEvent.press(screen.getByRole('button', { name: 'drama' }));
+    fireEvent.press(screen.getByRole('button', { name: /^drama(,|$)/ }));
     expect(screen.getByLabelText('Buscar títulos, gêneros, elenco…')).toHaveProp('value', 'drama');
     await type('');
     fireEvent.press(screen.getByText('Limpar'));

@@ -15,6 +15,7 @@ import { abs } from '@/backend/client';
 import type { BrowseSort, Series } from '@/backend/records';
 import { pictureWidth } from '@/components/catalogue/picture';
 import { colors } from '@/components/theme';
+import { readOut } from '@/components/ui/a11y';
 
 import { usePagedBrowse } from './pagedBrowse';
 import { cardTarget, PosterCard, RetryingImage } from './PosterCard';
@@ -35,7 +36,12 @@ function RankRowImpl({ series, rank }: { series: Series; rank: number }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={series.title}
+      accessibilityLabel={readOut(
+        `${rank}. ${series.title}`,
+        genres,
+        `${count} · ${series.episodeCount} eps`,
+        inList && 'Na sua lista',
+      )}
       delayLongPress={380}
       onLongPress={() => void onLongPress()}
       onPress={() => {

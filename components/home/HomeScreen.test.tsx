@@ -157,10 +157,10 @@ describe('HomeScreen', () => {
     });
     // Without a total, "Todos" carries no count; a genre shows its own after two spaces.
     expect(screen.getByLabelText('Todos')).toHaveTextContent('Todos', { exact: true });
-    expect(screen.getByLabelText('Drama')).toHaveTextContent('Drama  3');
+    expect(screen.getByLabelText(/^Drama(,|$)/)).toHaveTextContent('Drama  3');
     expect(screen.getByText('Do Gênero')).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Drama'));
+      fireEvent.press(screen.getByLabelText(/^Drama(,|$)/));
     });
     const asked = (global.fetch as jest.Mock).mock.calls.map(([u]) => String(u));
     expect(asked.at(-1)).toMatch(/\/api\/app\/browse\?sort=populares&page=1&genre=drama$/);

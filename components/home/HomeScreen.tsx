@@ -27,7 +27,7 @@ import type { TickerHandle } from '@/components/catalogue/TitleTicker';
 import { UpcomingRow } from '@/components/catalogue/UpcomingRow';
 import { refreshInbox } from '@/components/notifications/inbox';
 import { colors } from '@/components/theme';
-import { chosen, hiddenFromReaders } from '@/components/ui/a11y';
+import { chosen, CHIP_SLOP, hiddenFromReaders, readOut } from '@/components/ui/a11y';
 import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useInsets } from '@/components/ui/insets';
 import { Loading } from '@/components/ui/Loading';
@@ -38,8 +38,6 @@ import { decideMove, dragOffset, releaseTarget, TABS, withMounted } from './page
 import { genreChips, heroItems, heroKind, hotSlugs, progressCard, recommendationsHead } from './sections';
 
 const EASE = Easing.out(Easing.cubic);
-// Chips are drawn 34 high with 8 apart: the slop brings the touch area to 48 without overlapping a neighbour.
-const CHIP_SLOP = { top: 7, bottom: 7, left: 4, right: 4 };
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 function ContinueWatching() {
@@ -164,7 +162,7 @@ function GenreChips({
           return (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={item.name}
+              accessibilityLabel={readOut(item.name, item.count > 0 && `${item.count} séries`)}
               {...chosen(on)}
               onPress={() => onSelect(item.slug || null)}
               hitSlop={CHIP_SLOP}

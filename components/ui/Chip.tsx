@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../theme';
+import { chosen, CHIP_SLOP, readOut } from './a11y';
 
 /** A filter chip: selected on `accent` with white text, the others on `chip` with `soft` text. */
 export function Chip({
@@ -21,10 +22,14 @@ export function Chip({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      aria-selected={on}
+      accessibilityLabel={
+        accessibilityLabel ??
+        readOut(label, (typeof count === 'number' || typeof count === 'string') && String(count))
+      }
+      {...chosen(on)}
       accessibilityState={{ selected: on }}
       onPress={onPress}
+      hitSlop={CHIP_SLOP}
       style={({ pressed }) => [
         styles.chip,
         { backgroundColor: on ? colors.accent : colors.chip },

@@ -38,3 +38,6 @@ export function readOut(...parts: (string | number | null | undefined | false)[]
 
 /** The smallest touch target, in dp, for anything a finger presses. */
 export const MIN_TARGET = 48;
+
+/** Chips are drawn 34 high and 8 apart: this slop makes each a 48 dp target without overlapping a neighbour. */
+export const CHIP_SLOP = { top: 7, bottom: 7, left: 4, right: 4 };
