@@ -170,7 +170,9 @@ function GenreChips({
             >
               <Text style={[styles.chipText, { color: on ? '#fff' : colors.soft }]}>
                 {item.name}
-                {item.count > 0 ? <Text style={styles.chipCount}>{`  ${item.count}`}</Text> : null}
+                {item.count > 0 ? (
+                  <Text style={[styles.chipCount, on && styles.chipCountOn]}>{`  ${item.count}`}</Text>
+                ) : null}
               </Text>
             </Pressable>
           );
@@ -394,4 +396,6 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
   chipText: { fontSize: 13, fontWeight: '700' },
   chipCount: { fontSize: 11, fontWeight: '500', opacity: 0.7 },
+  // Dimmed white on the accent would fall under a readable contrast.
+  chipCountOn: { opacity: 1 },
 });

@@ -363,7 +363,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   replyLabel: {
-    color: colors.accent,
+    color: colors.accentText,
     fontSize: 11,
     fontWeight: '900',
     letterSpacing: 0.8,

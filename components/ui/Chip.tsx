@@ -38,7 +38,7 @@ export function Chip({
     >
       <Text style={[styles.text, { color: on ? '#fff' : colors.soft }]} numberOfLines={1}>
         {label}
-        {count != null ? <Text style={styles.count}>{`  ${count}`}</Text> : null}
+        {count != null ? <Text style={[styles.count, on && styles.countOn]}>{`  ${count}`}</Text> : null}
       </Text>
     </Pressable>
   );
@@ -49,4 +49,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   text: { fontSize: 13, fontWeight: '700' },
   count: { fontSize: 12, fontWeight: '600', opacity: 0.75 },
+  // Dimmed white on the accent would fall under a readable contrast.
+  countOn: { opacity: 1 },
 });
