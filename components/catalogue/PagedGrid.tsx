@@ -19,6 +19,7 @@ import { readOut } from '@/components/ui/a11y';
 
 import { usePagedBrowse } from './pagedBrowse';
 import { cardTarget, PosterCard, RetryingImage } from './PosterCard';
+import { GridSkeleton } from './Skeleton';
 import { PullToRefresh } from './PullToRefresh';
 import { formatCount } from './series';
 import { pagerJustDragged } from './swipeLock';
@@ -130,12 +131,18 @@ export function PagedGrid({
           }
           ListFooterComponent={
             <View style={styles.footer}>
-              {grid.loading && !grid.refreshing ? (
+              {grid.loading && !grid.refreshing && grid.items.length > 0 ? (
                 <ActivityIndicator color={colors.accent} style={styles.spinner} />
               ) : null}
             </View>
           }
-          ListEmptyComponent={!grid.loading ? <Text style={styles.empty}>Nada por aqui ainda.</Text> : null}
+          ListEmptyComponent={
+            !grid.loading ? (
+              <Text style={styles.empty}>Nada por aqui ainda.</Text>
+            ) : (
+              <GridSkeleton columns={cols} cell={cardWidth} variant={variant === 'rank' ? 'rank' : 'grid'} />
+            )
+          }
           contentContainerStyle={variant === 'rank' ? undefined : styles.gridContent}
           initialNumToRender={12}
           windowSize={7}

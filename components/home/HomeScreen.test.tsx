@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import type { HomeAnswer, Series } from '@/backend/records';
 import { lockSwipe, swipeBlocked } from '@/components/catalogue/swipeLock';
@@ -92,6 +93,22 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('Falhou.')).toBeNull();
     expect(screen.getByText('DESTAQUE')).toBeTruthy();
     expect(getTickerTitles()).toEqual(['Destaque Um', 'Tendência Um', 'Tendência Dois']);
+  });
+
+  it('draws placeholders of the page while the home loads, then the page in their place', async () => {
+    let answer: (r: Response) => void = () => {};
+    global.fetch = jest.fn((url: string) =>
+      String(url).includes('/api/app/home')
+        ? new Promise<Response>((ok) => (answer = ok))
+        : Promise.resolve({ status: 404, text: async () => '{}' } as Response),
+    ) as unknown as typeof fetch;
+    await show();
+    // One "Carregando" for the block; its boxes stay out of reach of readers.
+    expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    await act(async () => answer({ status: 200, text: async () => JSON.stringify(HOME) } as Response));
+    expect(screen.queryByRole('progressbar', { name: 'Carregando' })).toBeNull();
+    expect(screen.getByText('Top 10 da semana')).toBeTruthy();
   });
 
   it('names the watched series, and marks progress of another device', async () => {

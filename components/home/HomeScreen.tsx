@@ -15,11 +15,12 @@ import { paths } from '@/backend/endpoints';
 import type { HomeAnswer, RecommendationsAnswer } from '@/backend/records';
 import { fullGeometry } from '@/components/catalogue/carousel';
 import { Hero, HeroCards, HeroPosters } from '@/components/catalogue/Hero';
-import { PagedGrid } from '@/components/catalogue/PagedGrid';
+import { gridCardWidth, PagedGrid } from '@/components/catalogue/PagedGrid';
 import { PlatformCards } from '@/components/catalogue/PlatformCards';
 import { PosterCard } from '@/components/catalogue/PosterCard';
 import { PullToRefresh } from '@/components/catalogue/PullToRefresh';
 import { RankedColumns, Row, SectionHead } from '@/components/catalogue/Row';
+import { GridSkeleton, HomeSkeleton } from '@/components/catalogue/Skeleton';
 import { clearSwipeLock, notePagerDrag, swipeBlocked } from '@/components/catalogue/swipeLock';
 import { SwipeLockArea } from '@/components/catalogue/SwipeLockArea';
 import { setTickerTitles, titlesOf, useTickerTitles } from '@/components/catalogue/tickerStore';
@@ -30,7 +31,6 @@ import { colors } from '@/components/theme';
 import { chosen, CHIP_SLOP, hiddenFromReaders, readOut } from '@/components/ui/a11y';
 import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useInsets } from '@/components/ui/insets';
-import { Loading } from '@/components/ui/Loading';
 import { useAuth } from '@/session/auth';
 
 import { HomeHeader } from './HomeHeader';
@@ -318,7 +318,13 @@ export function HomeScreen() {
 
   const page = (i: number) => {
     if (!data) {
-      if (home.loading) return <Loading />;
+      if (home.loading) {
+        if (i === 0) return <HomeSkeleton />;
+        const cols = i === 3 ? 2 : 3;
+        return (
+          <GridSkeleton columns={cols} cell={gridCardWidth(W, cols)} variant={i === 2 ? 'rank' : 'grid'} />
+        );
+      }
       return <ErrorBox message={home.error ?? 'Sem dados.'} onRetry={() => void home.reload()} />;
     }
     switch (i) {
