@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { colors } from '@/components/theme';
 import { useCinema } from '@/components/cinema';
 import { TABS } from '@/components/tabs';
+import { useInsets } from '@/components/ui/insets';
 
 const bar = {
   backgroundColor: colors.bg,
@@ -16,6 +17,9 @@ const hiddenBar = { display: 'none' } as const;
 
 export function TabsLayout() {
   const cinema = useCinema();
+  const insets = useInsets();
+  // The bar's height follows its labels, so large system text is never cut; 49 is its usual height.
+  const grown = { ...bar, height: 'auto', minHeight: 49 + insets.bottom } as const;
   return (
     <Tabs
       screenOptions={{
@@ -23,7 +27,7 @@ export function TabsLayout() {
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.muted,
         tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
-        tabBarStyle: cinema ? hiddenBar : bar,
+        tabBarStyle: cinema ? hiddenBar : grown,
         sceneStyle: { backgroundColor: colors.bg },
       }}
     >

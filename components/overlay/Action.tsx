@@ -36,7 +36,7 @@ export function Action({
         }
         onPress();
       }}
-      style={({ pressed }) => [styles.button, { height: tier.height }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, { minHeight: tier.height }, pressed && styles.pressed]}
     >
       {/* Drawn below the glyph but first in the tree, so the texts read in the label's order. */}
       {tier.labels ? (
