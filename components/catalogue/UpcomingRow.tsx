@@ -118,7 +118,7 @@ export function UpcomingRow() {
                 <Text style={styles.cardTitle} numberOfLines={2}>
                   {item.title}
                 </Text>
-                <Text style={styles.when} numberOfLines={1}>
+                <Text style={styles.when} numberOfLines={2}>
                   {formatDateTime(instant(item.releaseAt))}
                 </Text>
                 <Pressable
