@@ -8,6 +8,7 @@ import {
   __resetClientForTests,
   abs,
   api,
+  API_TIMEOUT_MS,
   API_URL,
   ApiError,
   authHeaders,
@@ -158,6 +159,44 @@ describe('api envelope', () => {
     serve({ status: 401, body: '{"message":"Sessão expirada."}' });
     await expect(api(path, { method })).rejects.toMatchObject({ status: 401, message: 'Sessão expirada.' });
     expect(handler).toHaveBeenCalledTimes(calls ? 1 : 0);
+  });
+});
+
+describe('api time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['no answer at all', () => new Promise(() => {})],
+    [
+      'an answer whose body never ends',
+      () => Promise.resolve({ status: 200, text: () => new Promise<string>(() => {}) }),
+    ],
+  ])('fails as no connection after the limit on %s', async (_name, reply) => {
+    jest.useFakeTimers();
+    fetchMock.mockImplementationOnce(reply);
+    const outcome = api('/api/me').then(
+      () => 'answered',
+      (e: ApiError) => e,
+    );
+    await jest.advanceTimersByTimeAsync(API_TIMEOUT_MS - 1);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const e = await outcome;
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e).toMatchObject({ message: 'Sem conexão com o servidor.', status: 0 });
+    expect((fetchMock.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(true);
+  });
+
+  it('sends a given bearer instead of the held token', async () => {
+    await saveToken('held');
+    serve({ status: 200, body: '{}' });
+    await api('/api/me', { method: 'POST', body: {}, bearer: 'old' });
+    expect((fetchMock.mock.calls[0][1] as RequestInit).headers).toMatchObject({
+      Authorization: 'Bearer old',
+    });
   });
 });
 
@@ -323,5 +362,16 @@ describe('useApi', () => {
     await act(async () => first({ status: 200, body: '{"slug":"a"}' }));
     expect(result.current.data).toEqual({ slug: 'b' });
     expect(result.current.loading).toBe(false);
+  });
+
+  it('drops the answer of a path since replaced by none', async () => {
+    const first = deferredAnswer();
+    const { result, rerender } = renderHook(
+      ({ path }: { path: string | null }) => useApi<{ slug: string }>(path),
+      { initialProps: { path: '/api/app/series/a' as string | null } },
+    );
+    rerender({ path: null });
+    await act(async () => first({ status: 200, body: '{"slug":"a"}' }));
+    expect(result.current).toMatchObject({ data: null, loading: false });
   });
 });

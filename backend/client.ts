@@ -10,6 +10,8 @@ const LOAD_FAILED = 'Falha ao carregar.';
 const TOKEN_KEY = 'kzr_token';
 const DEVICE_KEY = 'kzr_device';
 const DEFAULT_API_URL = 'http://127.0.0.1:4010';
+/** Longest wait for one answer: Android's HTTP client would otherwise wait for good. */
+export const API_TIMEOUT_MS = 15000;
 
 export class ApiError extends Error {
   readonly status: number;
@@ -78,9 +80,9 @@ function reportUnauthorized() {
   unauthorizedHandler?.();
 }
 
-export function authHeaders(): Record<string, string> {
+export function authHeaders(bearer: string | null = token): Record<string, string> {
   const h: Record<string, string> = {};
-  if (token) h.Authorization = `Bearer ${token}`;
+  if (bearer) h.Authorization = `Bearer ${bearer}`;
   if (deviceId) {
     h['X-Device-Id'] = deviceId;
     Object.assign(h, attestationHeaders());
@@ -113,8 +115,8 @@ export function sameOrigin(url: string, base: string): boolean {
  * The identity headers for one address: only the app's own backend gets them, so a record that names
  * another host never receives the viewer's token.
  */
-export function authHeadersFor(url: string): Record<string, string> {
-  return sameOrigin(url, API_URL) ? authHeaders() : {};
+export function authHeadersFor(url: string, bearer: string | null = token): Record<string, string> {
+  return sameOrigin(url, API_URL) ? authHeaders(bearer) : {};
 }
 
 export type Json = Record<string, unknown>;
@@ -123,6 +125,10 @@ export interface ApiOptions {
   method?: 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT';
   body?: object;
   signal?: AbortSignal;
+  /** Time limit of the whole exchange, answer body included. */
+  timeoutMs?: number;
+  /** Sends this token instead of the held one (a withdrawal made for a session already ended). */
+  bearer?: string | null;
 }
 
 /** Outcome of an API call: whether an answer came at all, and its status (0 without one). */
@@ -155,22 +161,52 @@ export async function api<T = Json>(path: string, options: ApiOptions = {}): Pro
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';
   const url = API_URL + path;
-  Object.assign(headers, authHeadersFor(url));
+  Object.assign(headers, authHeadersFor(url, options.bearer !== undefined ? options.bearer : token));
+  const ctrl = new AbortController();
+  const outer = options.signal;
+  const abort = () => ctrl.abort();
+  if (outer) {
+    if (outer.aborted) ctrl.abort();
+    else outer.addEventListener('abort', abort);
+  }
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const limit = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      ctrl.abort();
+      fail(new ApiError(NO_CONNECTION, 0));
+    }, options.timeoutMs ?? API_TIMEOUT_MS);
+  });
+  limit.catch(() => {});
   let res: Response;
+  let text: string | null;
   try {
-    res = await fetch(url, {
-      method: options.method ?? 'GET',
-      headers,
-      body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
-      signal: options.signal,
-    });
+    // The race keeps the limit even where a client ignores the abort signal.
+    res = await Promise.race([
+      fetch(url, {
+        method: options.method ?? 'GET',
+        headers,
+        body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
+        signal: ctrl.signal,
+      }),
+      limit,
+    ]);
+    try {
+      text = await Promise.race([res.text(), limit]);
+    } catch {
+      if (timedOut) throw new ApiError(NO_CONNECTION, 0);
+      text = null;
+    }
   } catch {
     tell(false, false, 0);
     throw new ApiError(NO_CONNECTION, 0);
+  } finally {
+    if (timer) clearTimeout(timer);
+    outer?.removeEventListener('abort', abort);
   }
   let record: Json = {};
   try {
-    const text = await res.text();
     const parsed: unknown = text ? JSON.parse(text) : {};
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) record = parsed as Json;
   } catch {
@@ -292,8 +328,13 @@ export function useApi<T = Json>(path: string | null | undefined): ApiState<T> {
   }, [path]);
 
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    if (path) void reload();
+    else {
+      // The answer of a path given up for none must not land.
+      seq.current++;
+      setLoading(false);
+    }
+  }, [reload, path]);
 
   return { data, error, loading, reload };
 }

@@ -84,7 +84,9 @@ export const postProgress = (p: { slug: string; episode: number; time: number; d
   post(paths.me, { action: 'progresso', ...p });
 export const registerPushToken = (token: string) =>
   post(paths.me, { action: 'push_token', token, platform: 'android' });
-export const removePushToken = (token: string) => post(paths.me, { action: 'push_token_remove', token });
+/** `bearer` names the session the token belonged to, for a withdrawal that runs after it ended. */
+export const removePushToken = (token: string, bearer?: string | null) =>
+  api(paths.me, { method: 'POST', body: { action: 'push_token_remove', token }, bearer });
 export const signInRequest = (identifier: string, password: string) =>
   post<{ token?: string }>('/api/auth', { action: 'entrar', identifier, password, client: 'app' });
 export const registerRequest = (username: string, email: string, password: string) =>

@@ -4,9 +4,11 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { E2E_SERIES } from '../server/demo';
-import { closeAll, E2E, newPage, shot, signInByToken } from './harness';
+import { admin, closeAll, E2E, newPage, shot, signInByToken, until } from './harness';
 
-// bruno has unlimited screens, so this file never competes for a slot with the others.
+// An account of this file's own (unlimited screens): its progress must not change another file's home.
+const USER = 'e2e-cast';
+const PASSWORD = 'vessa123';
 let page: Page;
 const errors: string[] = [];
 
@@ -16,7 +18,8 @@ before(async () => {
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  await signInByToken(page, 'bruno');
+  await admin('/admin/account', { username: USER, password: PASSWORD });
+  await signInByToken(page, USER, PASSWORD);
 });
 
 after(closeAll);
@@ -26,17 +29,6 @@ const video = () =>
     const v = document.querySelector('video');
     return v ? { time: v.currentTime, paused: v.paused } : null;
   });
-
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 20_000): Promise<T> {
-  const end = Date.now() + timeout;
-  let v = await read();
-  while (!ok(v) && Date.now() < end) {
-    await page.waitForTimeout(150);
-    v = await read();
-  }
-  assert.ok(ok(v), `condition never met: ${JSON.stringify(v)}`);
-  return v;
-}
 
 const setHidden = (hidden: boolean) =>
   page.evaluate((h) => {
@@ -51,14 +43,14 @@ const setHidden = (hidden: boolean) =>
 test('the home header and the player draw without a cast module and without errors', async () => {
   await page.getByLabel('Buscar', { exact: true }).first().waitFor();
   await page.goto(`${E2E.web}/watch/${E2E_SERIES}/1`);
-  await until(video, (v) => !!v && v.time > 0.5);
+  await until(page, video, (v) => !!v && v.time > 0.5);
   await shot(page, 'cast-player-top-bar');
   assert.deepEqual(errors, []);
 });
 
 test('hiding the page pauses playback: the web has no floating window', async () => {
-  await until(video, (v) => !!v && !v.paused);
+  await until(page, video, (v) => !!v && !v.paused);
   await setHidden(true);
-  await until(video, (v) => !!v && v.paused, 5_000);
+  await until(page, video, (v) => !!v && v.paused, 5_000);
   await setHidden(false);
 });

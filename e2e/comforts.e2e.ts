@@ -4,14 +4,17 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { E2E_SERIES } from '../server/demo';
-import { closeAll, E2E, newPage, shot, signInByToken } from './harness';
+import { admin, closeAll, E2E, newPage, shot, signInByToken, until } from './harness';
 
-// bruno has unlimited screens, so this file never competes for a slot with the others.
+// An account of this file's own (unlimited screens): its progress must not change another file's home.
+const USER = 'e2e-comforts';
+const PASSWORD = 'vessa123';
 let page: Page;
 
 before(async () => {
   page = await newPage();
-  await signInByToken(page, 'bruno');
+  await admin('/admin/account', { username: USER, password: PASSWORD });
+  await signInByToken(page, USER, PASSWORD);
 });
 
 after(closeAll);
@@ -22,27 +25,16 @@ const video = () =>
     return v ? { time: v.currentTime, rate: v.playbackRate, paused: v.paused } : null;
   });
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 20_000): Promise<T> {
-  const end = Date.now() + timeout;
-  let v = await read();
-  while (!ok(v) && Date.now() < end) {
-    await page.waitForTimeout(100);
-    v = await read();
-  }
-  assert.ok(ok(v), `condition never met: ${JSON.stringify(v)}`);
-  return v;
-}
-
 test('holding the video plays at 2x with its mark, and letting go returns to normal speed', async () => {
   await page.goto(`${E2E.web}/watch/${E2E_SERIES}/1`);
-  await until(video, (v) => !!v && v.time > 0.3);
+  await until(page, video, (v) => !!v && v.time > 0.3);
   await page.mouse.move(206, 500);
   await page.mouse.down();
   await page.getByText('2x', { exact: true }).waitFor();
   assert.equal((await video())?.rate, 2);
   await shot(page, 'comforts-hold-2x');
   await page.mouse.up();
-  await until(video, (v) => v?.rate === 1, 3_000);
+  await until(page, video, (v) => v?.rate === 1, 3_000);
   assert.equal(await page.getByText('2x', { exact: true }).count(), 0);
 });
 
@@ -64,7 +56,7 @@ test('the sleep timer offers its choices from the top bar', async () => {
 
 test('the last episode ends on related series and a replay, not a paused frame', async () => {
   await page.goto(`${E2E.web}/watch/${E2E_SERIES}/6`);
-  await until(video, (v) => !!v && v.time > 0.3);
+  await until(page, video, (v) => !!v && v.time > 0.3);
   await page.evaluate(() => {
     const v = document.querySelector('video');
     if (v) v.currentTime = Math.max(0, v.duration - 1);

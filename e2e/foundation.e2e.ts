@@ -33,12 +33,15 @@ test('a stored token restores the session after a reload and the four tabs show'
   await shot(page, 'foundation-restored');
 });
 
+// The tab bar's own entry: the list screen has a "Minha Lista" switch of its own.
+const listTab = (page: Page) => page.locator('a[href="/lista"][aria-selected="true"]');
+
 test('a reload of a deep screen keeps that screen', async () => {
   const page = await newPage();
   await signInByToken(page, 'bruno', 'vessa123', '/lista');
-  await page.getByRole('tab', { name: 'Minha Lista', selected: true }).waitFor({ timeout: 20000 });
+  await listTab(page).waitFor({ timeout: 20000 });
   await page.reload();
-  await page.getByRole('tab', { name: 'Minha Lista', selected: true }).waitFor({ timeout: 20000 });
+  await listTab(page).waitFor({ timeout: 20000 });
   assert.equal(path(page), '/lista');
 });
 

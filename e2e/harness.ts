@@ -165,6 +165,23 @@ export async function closeAll(): Promise<void> {
   }
 }
 
+/** Reads a value from the page until it meets the condition, or fails with the last value seen. */
+export async function until<T>(
+  page: Page,
+  read: () => Promise<T>,
+  ok: (v: T) => boolean,
+  timeout = 20_000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  let v = await read();
+  while (!ok(v) && Date.now() < end) {
+    await page.waitForTimeout(120);
+    v = await read();
+  }
+  if (!ok(v)) throw new Error(`condition never met: ${JSON.stringify(v)}`);
+  return v;
+}
+
 /**
  * The accessible name of a control whose label starts with `text` and may go on with what else it
  * shows (a card: "Título, Romance, Ep. 3"; a chip: "Romance, 12 séries").

@@ -6,7 +6,15 @@ import { __resetClientForTests, api } from '../backend/client';
 import { appStateDouble } from '../platform/doubles/appState';
 import { secureStoreDouble } from '../platform/doubles/secureStore';
 
-import { AuthProvider, type Session, toggled, undoToggle, useAuth, useAuthActions } from './auth';
+import {
+  AuthProvider,
+  type Session,
+  toggled,
+  undoToggle,
+  UNREACHABLE_RETRY_MS,
+  useAuth,
+  useAuthActions,
+} from './auth';
 import { getSessionNotice, setSessionNotice } from './notice';
 
 const mockUnregister = jest.fn(async () => {});
@@ -140,6 +148,49 @@ describe('restore', () => {
     expect(now(hook).user).toBeNull();
     expect(getSessionNotice()).toBeNull();
     expect(secureStoreDouble.data.get('kzr_token')).toBe('good');
+    expect(now(hook).unreachable).toBe('Sem conexão com o servidor.');
+  });
+
+  it('after an outage at start retries on foreground and on its own until the server answers', async () => {
+    jest.useFakeTimers();
+    try {
+      secureStoreDouble.data.set('kzr_token', 'good');
+      let up = false;
+      routes.set('GET /api/me', () => (up ? { status: 200, body: ME } : 'offline'));
+      routes.set('/api/app/ping', () => ({ status: 200 }));
+      const hook = await mount();
+      expect(now(hook).unreachable).not.toBeNull();
+      await act(async () => appStateDouble.emit('active'));
+      expect(count('/api/me')).toBe(2);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(UNREACHABLE_RETRY_MS);
+      });
+      expect(count('/api/me')).toBe(3);
+      up = true;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(UNREACHABLE_RETRY_MS);
+      });
+      expect(now(hook).user?.username).toBe('ana');
+      expect(now(hook).unreachable).toBeNull();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(UNREACHABLE_RETRY_MS * 3);
+      });
+      expect(count('/api/me')).toBe(4);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a 5xx at start keeps the token too; only a 401 signs out', async () => {
+    secureStoreDouble.data.set('kzr_token', 'good');
+    routes.set('GET /api/me', () => ({ status: 503, body: { message: 'Em manutenção.' } }));
+    const hook = await mount();
+    expect(now(hook).unreachable).toBe('Em manutenção.');
+    routes.set('GET /api/me', () => ({ status: 401, body: { message: 'Sua sessão expirou.' } }));
+    await act(() => now(hook).refresh());
+    expect(now(hook).unreachable).toBeNull();
+    expect(getSessionNotice()).toBe('Sua sessão expirou.');
+    expect(secureStoreDouble.data.has('kzr_token')).toBe(false);
   });
 });
 
@@ -170,11 +221,12 @@ describe('sign in and out', () => {
     });
   });
 
-  it('logout withdraws the push registration first, then clears', async () => {
+  it('logout starts the push withdrawal with the token held, and clears without waiting for it', async () => {
     const hook = await signedIn();
     let tokenAtUnregister: string | undefined;
-    mockUnregister.mockImplementationOnce(async () => {
+    mockUnregister.mockImplementationOnce(() => {
       tokenAtUnregister = secureStoreDouble.data.get('kzr_token');
+      return new Promise<void>(() => {});
     });
     await act(() => now(hook).logout());
     expect(tokenAtUnregister).toBe('good');
@@ -207,6 +259,31 @@ describe('sign in and out', () => {
     });
     expect(now(hook).user).toBeNull();
     expect(now(hook).list).toEqual([]);
+  });
+
+  it('a sign-in whose account load fails is no sign-in: it rejects with the reason and keeps no token', async () => {
+    routes.set('POST /api/auth', () => ({ status: 200, body: { ok: true, token: 'fresh' } }));
+    routes.set('GET /api/me', () => 'offline');
+    const hook = await mount();
+    await expect(now(hook).login('ana', 'vessa123')).rejects.toMatchObject({
+      message: 'Sem conexão com o servidor.',
+    });
+    expect(now(hook).user).toBeNull();
+    expect(secureStoreDouble.data.has('kzr_token')).toBe(false);
+  });
+
+  it('refresh without a token sends no /api/me and keeps the notice', async () => {
+    const hook = await signedIn();
+    setSessionNotice('Sua sessão terminou. Entre de novo.');
+    await act(() => now(hook).logout());
+    routes.set('GET /api/me', () => ({
+      status: 401,
+      body: { message: 'Entre com seu usuário e senha para continuar.' },
+    }));
+    const before = count('/api/me');
+    await act(() => now(hook).refresh());
+    expect(count('/api/me')).toBe(before);
+    expect(getSessionNotice()).toBe('Sua sessão terminou. Entre de novo.');
   });
 
   it('useAuth outside the provider fails with its message', () => {
@@ -340,6 +417,48 @@ describe('toggles', () => {
     // The outcome reaches the caller, which tells the user only what happened.
     await expect(refused).resolves.toBe(false);
     await expect(taken).resolves.toBe(true);
+  });
+
+  it('add then remove, both refused, returns to the last confirmed state', async () => {
+    const hook = await signedIn();
+    const replies = [deferred<{ status: number }>(), deferred<{ status: number }>()];
+    let n = 0;
+    routes.set('POST /api/me', () => replies[n++].promise);
+    act(() => {
+      void now(hook).toggleList('z');
+    });
+    act(() => {
+      void now(hook).toggleList('z');
+    });
+    expect(now(hook).list).toEqual(['a', 'b', 'c']);
+    await act(async () => replies[1].resolve({ status: 500 }));
+    await act(async () => replies[0].resolve({ status: 500 }));
+    expect(now(hook).list).toEqual(['a', 'b', 'c']);
+    // Remove then add of a present slug, both refused: it stays where it was.
+    const again = [deferred<{ status: number }>(), deferred<{ status: number }>()];
+    routes.set('POST /api/me', () => again[n++ - 2].promise);
+    act(() => {
+      void now(hook).toggleList('b');
+    });
+    act(() => {
+      void now(hook).toggleList('b');
+    });
+    await act(async () => again[0].resolve({ status: 500 }));
+    await act(async () => again[1].resolve({ status: 500 }));
+    expect(now(hook).list).toEqual(['a', 'b', 'c']);
+  });
+
+  it('an account answer that arrives while a toggle waits keeps the slug as pressed', async () => {
+    const hook = await signedIn();
+    const toggle = deferred<{ status: number }>();
+    routes.set('POST /api/me', () => toggle.promise);
+    act(() => {
+      void now(hook).toggleList('z');
+    });
+    await act(() => now(hook).refresh());
+    expect(now(hook).list).toEqual(['z', 'a', 'b', 'c']);
+    await act(async () => toggle.resolve({ status: 200 }));
+    expect(now(hook).list).toEqual(['z', 'a', 'b', 'c']);
   });
 
   it('a 401 to a toggle rolls back without signing out', async () => {

@@ -4,9 +4,11 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 
 import {
@@ -21,11 +23,14 @@ import { getMe, ping, signInRequest, registerRequest, toggleOnServer } from '@/b
 import type { ListAction, MeAnswer, Account, ProgressEntry, User } from '@/backend/records';
 import { progress as progressSender, startProgressReplay } from '@/session/progress';
 import { unregisterPush } from '@/session/push';
+import { createStore, type Store } from '@/session/store';
 import { subscribeAppState } from '@/platform/appState';
 
 import { setSessionNotice } from './notice';
 
 export const PING_MS = 15000;
+/** While the server could not be reached at start, the account is asked for again this often. */
+export const UNREACHABLE_RETRY_MS = 10000;
 
 export type ListName = 'list' | 'favorites' | 'following';
 
@@ -40,6 +45,8 @@ export interface Lists {
 export interface Session extends Lists {
   ready: boolean;
   user: User | null;
+  /** The stored session could not be checked at start (no answer, or not a refusal): it is kept. */
+  unreachable: string | null;
   progress: ProgressEntry[];
   account: Account | null;
   refresh: () => Promise<void>;
@@ -81,6 +88,23 @@ export function undoToggle(current: string[], slug: string, before: string[]): s
   return insertAt(Math.min(oldIndex, current.length));
 }
 
+/** `list` with `slug` present or absent as `member` says; a slug put back takes its place in `before`. */
+export function withMembership(list: string[], slug: string, member: boolean, before: string[]): string[] {
+  if (member === list.includes(slug)) return list;
+  if (!member) return list.filter((s) => s !== slug);
+  return before.includes(slug) ? undoToggle(list, slug, before) : [slug, ...list];
+}
+
+/** Presses of one slug in one list: what the server last confirmed, and what the latest press asked. */
+interface SlugPresses {
+  confirmed: boolean;
+  /** The list when the membership was last confirmed, for the slug's position. */
+  confirmedList: string[];
+  target: boolean;
+  latest: number;
+  pending: number;
+}
+
 const strings = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 
@@ -92,6 +116,8 @@ export type SessionActions = Pick<
 const AuthContext = createContext<Session | null>(null);
 // The operations never change, so components that only act (buttons) skip the session's re-renders.
 const ActionsContext = createContext<SessionActions | null>(null);
+// The same value as an observable store, for components that show one field of it (a card's flag).
+const StoreContext = createContext<Store<Session> | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
@@ -104,6 +130,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [lists, setListsState] = useState<Lists>(EMPTY_LISTS);
   const [progress, setProgress] = useState<ProgressEntry[]>([]);
   const [account, setAccount] = useState<Account | null>(null);
+  const [unreachable, setUnreachable] = useState<string | null>(null);
 
   // The lists as last set, so toggles made before a re-render build on each other.
   const listsRef = useRef<Lists>(EMPTY_LISTS);
@@ -116,12 +143,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // started before a list's latest toggle leaves that list alone.
   const ticket = useRef(0);
   const lastToggle = useRef<Record<ListName, number>>({ list: 0, favorites: 0, following: 0 });
-  const toggleOf = useRef<Record<string, number>>({});
+  const presses = useRef<Map<string, SlugPresses>>(new Map());
   // A sign-out or sign-in bumps the epoch; answers of requests from an older epoch are dropped.
   const epoch = useRef(0);
 
   const clear = useCallback(async () => {
     epoch.current++;
+    presses.current.clear();
     try {
       await saveToken(null);
     } catch {
@@ -145,7 +173,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     (me: MeAnswer, startedAt: number) => {
       setUser(me.user ?? null);
       const cur = listsRef.current;
-      const pick = (name: ListName) => (lastToggle.current[name] > startedAt ? cur[name] : strings(me[name]));
+      const pick = (name: ListName) => {
+        if (lastToggle.current[name] > startedAt) return cur[name];
+        // A press still on its way is not in the answer yet: the slug stays as pressed.
+        let next = strings(me[name]);
+        for (const [key, p] of presses.current) {
+          const [list, slug] = key.split('\u0000');
+          if (list === name && p.pending > 0) next = withMembership(next, slug, p.target, cur[name]);
+        }
+        return next;
+      };
       setLists({ list: pick('list'), favorites: pick('favorites'), following: pick('following') });
       setAccount(me.account ?? null);
       setProgress(Array.isArray(me.progress) ? me.progress : []);
@@ -153,18 +190,35 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [setLists],
   );
 
-  const refresh = useCallback(async () => {
+  /** Reloads the account; gives the failure that kept it from loading, none when it loaded. */
+  const load = useCallback(async (): Promise<ApiError | null> => {
+    // Without a token there is no session to reload: an anonymous /api/me would only be refused, and
+    // its 401 would replace the notice of the sign-out that just happened.
+    if (!getToken()) return null;
     const startedAt = ++ticket.current;
     const myEpoch = epoch.current;
     try {
       const me = await getMe();
-      if (myEpoch === epoch.current) apply(me, startedAt);
+      if (myEpoch === epoch.current) {
+        apply(me, startedAt);
+        setUnreachable(null);
+      }
+      return me.user ? null : new ApiError(ACTION_FAILED, 200);
     } catch (e) {
-      if (myEpoch !== epoch.current) return;
-      if (e instanceof ApiError && e.status === 401) await endSession(e);
+      const err = e instanceof ApiError ? e : new ApiError(ACTION_FAILED, 0);
+      if (myEpoch !== epoch.current) return err;
+      if (err.status === 401) {
+        setUnreachable(null);
+        await endSession(err);
+      }
       // Anything else (no connection, 5xx) keeps what the session had.
+      return err;
     }
   }, [apply, endSession]);
+
+  const refresh = useCallback(async () => {
+    await load();
+  }, [load]);
 
   const handlerBusy = useRef(false);
   useEffect(() => {
@@ -189,7 +243,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch {
         token = null;
       }
-      if (token) await refresh();
+      if (token) {
+        const failure = await load();
+        // Only a refusal signs out; an outage keeps the token and says so until the server answers.
+        if (alive && failure && failure.status !== 401 && getToken()) setUnreachable(failure.message);
+      }
       if (alive) setReady(true);
     })();
     return () => {
@@ -198,6 +256,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // Restore runs once per provider.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const offline = unreachable !== null;
+  useEffect(() => {
+    if (!offline) return;
+    const retry = () => void load();
+    const timer = setInterval(retry, UNREACHABLE_RETRY_MS);
+    const off = subscribeAppState((state) => {
+      if (state === 'active') retry();
+    });
+    return () => {
+      clearInterval(timer);
+      off();
+    };
+  }, [offline, load]);
 
   const signedIn = !!user;
   // Kept progress reports go out again while someone is signed in.
@@ -226,9 +298,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!answer.token) throw new ApiError(ACTION_FAILED, 200);
       epoch.current++;
       await saveToken(answer.token);
-      await refresh();
+      const failure = await load();
+      if (failure) {
+        // No user came: the sign-in did not happen, whatever /api/auth said.
+        if (failure.status !== 401) await clear();
+        throw failure;
+      }
     },
-    [refresh],
+    [load, clear],
   );
 
   const login = useCallback(
@@ -246,11 +323,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const leaving = userRef.current;
     // Reports kept for this viewer must not reach the server under the next one's name.
     if (leaving) void progressSender.dropUser(String(leaving.id));
-    try {
-      await unregisterPush();
-    } catch {
-      // Signing out must not depend on the push service.
-    }
+    // The withdrawal builds its request (with the token) before the session is cleared, and runs on in
+    // the background: signing out must not wait on the push service or the network.
+    unregisterPush().catch(() => {});
     await clear();
   }, [clear]);
 
@@ -260,18 +335,46 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const mine = ++ticket.current;
       lastToggle.current[name] = mine;
       const key = `${name}\u0000${slug}`;
-      toggleOf.current[key] = mine;
+      const member = before.includes(slug);
+      const p: SlugPresses = presses.current.get(key) ?? {
+        confirmed: member,
+        confirmedList: before,
+        target: member,
+        latest: 0,
+        pending: 0,
+      };
+      if (p.pending === 0) {
+        // Nothing waiting: what the screen shows is what the server holds.
+        p.confirmed = member;
+        p.confirmedList = before;
+      }
+      p.target = !member;
+      p.latest = mine;
+      p.pending++;
+      presses.current.set(key, p);
+      const target = p.target;
       const myEpoch = epoch.current;
       setLists({ ...listsRef.current, [name]: toggled(before, slug) });
+      const settle = (ok: boolean): boolean => {
+        // A sign-out since has emptied the lists and forgotten the presses.
+        if (myEpoch !== epoch.current || presses.current.get(key) !== p) return ok;
+        p.pending--;
+        if (ok) {
+          p.confirmed = target;
+          p.confirmedList = listsRef.current[name];
+        }
+        // A later press still waiting decides what shows; otherwise the last confirmed state does.
+        if (p.latest !== mine && p.pending > 0) return ok;
+        const cur = listsRef.current;
+        // A present slug also goes back to its confirmed place (a refused remove-and-add moved it first).
+        const base = p.confirmed ? cur[name].filter((s) => s !== slug) : cur[name];
+        const next = withMembership(base, slug, p.confirmed, p.confirmedList);
+        if (next.join('\u0000') !== cur[name].join('\u0000')) setLists({ ...cur, [name]: next });
+        return ok;
+      };
       return toggleOnServer(ACTIONS[name], slug).then(
-        () => true,
-        () => {
-          // A later press of the same slug decides its state; a sign-out since has emptied the lists.
-          if (toggleOf.current[key] !== mine || myEpoch !== epoch.current) return false;
-          const cur = listsRef.current;
-          setLists({ ...cur, [name]: undoToggle(cur[name], slug, before) });
-          return false;
-        },
+        () => settle(true),
+        () => settle(false),
       );
     },
     [setLists],
@@ -291,18 +394,29 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       ...actions,
       ready,
       user,
+      unreachable,
       list: lists.list,
       favorites: lists.favorites,
       following: lists.following,
       progress,
       account,
     }),
-    [actions, ready, user, lists, progress, account],
+    [actions, ready, user, unreachable, lists, progress, account],
   );
+
+  // The first value only seeds the store (its operations hold refs, which the lint cannot tell from
+  // reading them); later values arrive in the layout effect, before anything paints.
+  // eslint-disable-next-line react-hooks/refs
+  const [store] = useState(() => createStore<Session>(value));
+  useLayoutEffect(() => {
+    store.set(value);
+  }, [store, value]);
 
   return (
     <ActionsContext.Provider value={actions}>
-      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+      <StoreContext.Provider value={store}>
+        <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+      </StoreContext.Provider>
     </ActionsContext.Provider>
   );
 }
@@ -311,6 +425,17 @@ export function useAuth(): Session {
   const v = useContext(AuthContext);
   if (!v) throw new Error('useAuth fora do AuthProvider');
   return v;
+}
+
+/**
+ * One value derived from the session; the caller re-renders only when it changes. `select` must give a
+ * primitive or a reference the session already holds (a list, the user), never a new object.
+ */
+export function useAuthSelector<T>(select: (session: Session) => T): T {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error('useAuth fora do AuthProvider');
+  const read = () => select(store.get());
+  return useSyncExternalStore(store.subscribe, read, read);
 }
 
 /** The session's operations alone; the caller is not re-rendered when lists or progress change. */

@@ -50,6 +50,17 @@ describe('loadPrefs', () => {
     expect(getSearchHistory()).toHaveLength(12);
   });
 
+  it('a change made while the store is read is not overwritten by the stored value', async () => {
+    secureStoreDouble.data.set('kzr_prefs', '{"autoplay":true,"legendas":"pt"}');
+    secureStoreDouble.data.set('kzr_search_hist', '["velho"]');
+    const loading = loadPrefs();
+    setPref('autoplay', false);
+    addSearch('novo');
+    await loading;
+    expect(getPrefs()).toEqual({ autoplay: false, legendas: 'pt' });
+    expect(getSearchHistory()).toEqual(['novo']);
+  });
+
   it('a failing read keeps what was there', async () => {
     addSearch('amor');
     secureStoreDouble.failNext('get');

@@ -56,7 +56,9 @@ async function readJson(key: string): Promise<{ found: boolean; value?: unknown 
 }
 
 export async function loadPrefs(): Promise<void> {
-  let { prefs, history } = local.get();
+  const before = local.get();
+  let prefs: Prefs | null = null;
+  let history: string[] | null = null;
   try {
     const r = await readJson(PREFS_KEY);
     if (r.found) prefs = mergePrefs(r.value);
@@ -65,12 +67,21 @@ export async function loadPrefs(): Promise<void> {
   }
   try {
     const r = await readJson(HISTORY_KEY);
-    const parsed = r.found ? parseHistory(r.value) : null;
-    if (parsed) history = parsed;
+    history = r.found ? parseHistory(r.value) : null;
   } catch {
     // Same for the history.
   }
-  local.set({ prefs, history });
+  // A change made while the store was being read is newer than what was stored: it stays.
+  const now = local.get();
+  let nextPrefs = now.prefs;
+  if (prefs) {
+    nextPrefs = { ...prefs };
+    for (const k of new Set([...Object.keys(before.prefs), ...Object.keys(now.prefs)])) {
+      if (!Object.is(now.prefs[k], before.prefs[k])) nextPrefs[k] = now.prefs[k];
+    }
+  }
+  const nextHistory = history && now.history === before.history ? history : now.history;
+  local.set({ prefs: nextPrefs, history: nextHistory });
 }
 
 export function getPrefs(): Prefs {

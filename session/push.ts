@@ -1,3 +1,4 @@
+import { getToken } from '@/backend/client';
 import { registerPushToken, removePushToken } from '@/backend/endpoints';
 import { appConfig } from '@/platform/appInfo';
 import {
@@ -9,6 +10,9 @@ import {
 
 let registered: string | null = null;
 let presentationSet = false;
+// Bumped by every withdrawal: a registration that completes in a later generation belongs to a session
+// that has ended since.
+let generation = 0;
 
 /** Sets how notifications show while the app is open; once, before any registration. */
 export function setupPushPresentation(): void {
@@ -23,12 +27,19 @@ export function setupPushPresentation(): void {
 
 /** Registers this device for push; gives the token, or null on any failure (no message). */
 export async function registerForPush(): Promise<string | null> {
+  const mine = generation;
+  const bearer = getToken();
   try {
     await prepareChannel();
     if (!(await ensurePermission())) return null;
     const token = await devicePushToken(appConfig().pushProjectId || null);
-    if (!token) return null;
+    if (!token || mine !== generation) return null;
     await registerPushToken(token);
+    if (mine !== generation) {
+      // Signed out while the registration was on its way: the device must not keep that user's pushes.
+      removePushToken(token, bearer).catch(() => {});
+      return null;
+    }
     registered = token;
     return token;
   } catch {
@@ -36,13 +47,14 @@ export async function registerForPush(): Promise<string | null> {
   }
 }
 
-/** Withdraws the registration at sign-out; awaited by logout, never fails. */
+/** Withdraws the registration at sign-out; never fails. The request is sent before this returns. */
 export async function unregisterPush(): Promise<void> {
+  generation++;
   const token = registered;
   registered = null;
   if (!token) return;
   try {
-    await removePushToken(token);
+    await removePushToken(token, getToken());
   } catch {
     // The backend forgets stale tokens when the push service rejects them.
   }

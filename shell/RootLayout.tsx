@@ -16,7 +16,7 @@ export function RootLayout() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <AuthProvider>
-        <ToastProvider>
+        <ToastProvider hosted>
           <PlayerProvider>
             <StatusBar style="light" />
             <Shell />

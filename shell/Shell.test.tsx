@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { __resetClientForTests } from '../backend/client';
@@ -7,6 +8,8 @@ import { secureStoreDouble } from '../platform/doubles/secureStore';
 import { AuthProvider, useAuth } from '../session/auth';
 
 import { setCinema } from '@/components/cinema';
+import { ToastProvider, useToast } from '@/components/ui/Toast';
+import { NotFoundScreen } from './NotFoundScreen';
 import { Shell } from './Shell';
 import { TabsLayout } from './TabsLayout';
 import { __resetUpdateCheckForTests } from './updateCheckOfRun';
@@ -36,6 +39,7 @@ const ME = { user: { id: 1, username: 'ana' }, list: [], favorites: [], followin
 let meStatus = 200;
 global.fetch = jest.fn(async (url: string) => {
   const path = String(url).replace(/^https?:\/\/[^/]+/, '');
+  if (path === '/api/me' && meStatus === 0) throw new TypeError('Network request failed');
   const ok = path === '/api/me' && meStatus === 200;
   const body =
     path === '/api/me'
@@ -79,12 +83,21 @@ function SignInHere() {
   );
 }
 
+function ToastOnShow() {
+  const { show } = useToast();
+  useEffect(() => show('Olá de novo'), [show]);
+  return <Label text="Tela de login" />;
+}
+
 const routes = {
   _layout: () => (
     <AuthProvider>
-      <Shell />
+      <ToastProvider hosted>
+        <Shell />
+      </ToastProvider>
     </AuthProvider>
   ),
+  '+not-found': NotFoundScreen,
   '(tabs)/_layout': TabsLayout,
   '(tabs)/index': HomeTab,
   '(tabs)/para-voce': () => <Label text="Feed" />,
@@ -190,4 +203,39 @@ test('the introduction shows after booting when due, and its end stores the flag
   expect(screen.queryByText('Pular')).toBeNull();
   await waitFor(() => expect(secureStoreDouble.data.get('flag_onboarding')).toBe('1'));
   expect(screen.getByText('Tela de login')).toBeTruthy();
+});
+
+test('a stored token with the server unreachable keeps the session and offers a retry', async () => {
+  secureStoreDouble.data.set('kzr_token', 'good');
+  meStatus = 0;
+  renderRouter(routes, { initialUrl: '/' });
+  await screen.findByText('Não foi possível falar com o servidor');
+  expect(screen.getByText('Sem conexão com o servidor.')).toBeTruthy();
+  expect(screen.queryByText('Tela de login')).toBeNull();
+  expect(secureStoreDouble.data.get('kzr_token')).toBe('good');
+  meStatus = 200;
+  fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+  await screen.findByText('Tela inicial');
+  expect(screen.queryByText('Não foi possível falar com o servidor')).toBeNull();
+});
+
+test('an unknown address shows the Portuguese not-found screen with a way back', async () => {
+  secureStoreDouble.data.set('kzr_token', 'good');
+  const r = renderRouter(routes, { initialUrl: '/nao-existe/mesmo' });
+  await screen.findByText('Página não encontrada');
+  fireEvent.press(screen.getByRole('button', { name: 'Voltar ao início' }));
+  await screen.findByText('Tela inicial');
+  expect(r.getPathname()).toBe('/');
+});
+
+test('the toast is drawn below the introduction', async () => {
+  secureStoreDouble.data.set('flag_onboarding', 'yes');
+  renderRouter({ ...routes, login: ToastOnShow }, { initialUrl: '/' });
+  await screen.findByText('Pular');
+  await screen.findByText('Olá de novo');
+  const order = JSON.stringify(screen.toJSON());
+  expect(order.indexOf('Olá de novo')).toBeLessThan(order.indexOf('Pular'));
+  // Drawn beside the screens' blur area, the toast has something to blur on Android.
+  expect(screen.getAllByTestId('blur-target').length).toBeGreaterThan(0);
+  expect(screen.queryByTestId('blur-tint')).toBeNull();
 });

@@ -8,14 +8,17 @@ import { useNotificationReactions } from '@/components/notifications/shellReacti
 import { colors } from '@/components/theme';
 import { hiddenFromReaders } from '@/components/ui/a11y';
 import { UpdatePromptModal } from '@/components/update/UpdatePromptModal';
+import { BlurArea, BlurScope } from '@/platform/blur';
 import { DialogHost } from '@/platform/dialog';
 import { GlobalPlayer } from '@/player/GlobalPlayer';
-import { useAuth } from '@/session/auth';
+import { ToastLayer } from '@/components/ui/Toast';
+import { useAuthActions, useAuthSelector } from '@/session/auth';
 import { loadPrefs } from '@/session/prefs';
 
 import { BootScreen } from './BootScreen';
 import { DiscoverStart } from './DiscoverStart';
 import { OfflineNotice } from './OfflineNotice';
+import { UnreachableScreen } from './UnreachableScreen';
 import { updateCheckOfRun } from './updateCheckOfRun';
 
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.bg } } as const;
@@ -42,7 +45,11 @@ function useIntroDue(): [boolean | null, () => void] {
 }
 
 export function Shell() {
-  const { ready, user } = useAuth();
+  // The shell follows only what it draws from: a session refresh must not re-render it.
+  const ready = useAuthSelector((s) => s.ready);
+  const user = useAuthSelector((s) => s.user);
+  const unreachable = useAuthSelector((s) => s.unreachable);
+  const { refresh } = useAuthActions();
   const [introDue, introDone] = useIntroDue();
 
   useEffect(() => {
@@ -61,43 +68,56 @@ export function Shell() {
 
   const signedIn = !!user;
   return (
-    <View style={styles.root}>
-      {/* Under the boot screen or the introduction nothing of the app is readable. */}
-      <View style={styles.root} {...hiddenFromReaders(booting || !!introDue)}>
-        {/* Mounted only once the session is known: guards evaluated during the restore would send a
-            deep link (or a reload of a deep screen) to the sign-in screen and then to the home tab. */}
-        {ready ? (
-          <Stack screenOptions={screenOptions}>
-            <Stack.Protected guard={signedIn}>
-              <Stack.Screen name="(tabs)" />
-              <Stack.Screen name="busca" options={fade} />
-              <Stack.Screen name="plataforma/[source]" />
-              <Stack.Screen name="notificacoes" />
-              <Stack.Screen name="drama/[slug]" />
-              <Stack.Screen name="avaliacoes/[slug]" />
-              <Stack.Screen name="minhas-avaliacoes" />
-              <Stack.Screen name="ranking" />
-              <Stack.Screen name="novidades" />
-              <Stack.Screen name="sugestoes" />
-              <Stack.Screen name="watch/[slug]/[ep]" options={fade} />
-            </Stack.Protected>
-            <Stack.Protected guard={!signedIn}>
-              <Stack.Screen name="login" options={fade} />
-            </Stack.Protected>
-          </Stack>
+    <BlurScope>
+      <View style={styles.root}>
+        {/* Mounted only once the session is known: guards evaluated during the restore would send a deep
+          link (or a reload of a deep screen) to the sign-in screen and then to the home tab. */}
+        {/* The screens and the player are what the toast blurs. */}
+        <BlurArea style={styles.root}>
+          {/* Under the boot screen or the introduction nothing of the app is readable. */}
+          <View style={styles.root} {...hiddenFromReaders(booting || !!introDue)}>
+            {ready && unreachable === null ? (
+              <Stack screenOptions={screenOptions}>
+                <Stack.Protected guard={signedIn}>
+                  <Stack.Screen name="(tabs)" />
+                  <Stack.Screen name="busca" options={fade} />
+                  <Stack.Screen name="plataforma/[source]" />
+                  <Stack.Screen name="notificacoes" />
+                  <Stack.Screen name="drama/[slug]" />
+                  <Stack.Screen name="avaliacoes/[slug]" />
+                  <Stack.Screen name="minhas-avaliacoes" />
+                  <Stack.Screen name="ranking" />
+                  <Stack.Screen name="novidades" />
+                  <Stack.Screen name="sugestoes" />
+                  <Stack.Screen name="watch/[slug]/[ep]" options={fade} />
+                </Stack.Protected>
+                <Stack.Protected guard={!signedIn}>
+                  <Stack.Screen name="login" options={fade} />
+                </Stack.Protected>
+                <Stack.Screen name="+not-found" />
+              </Stack>
+            ) : null}
+            <GlobalPlayer />
+          </View>
+        </BlurArea>
+        {signedIn && !booting ? <OfflineNotice /> : null}
+        <UpdatePromptModal />
+        <ToastLayer />
+        <DialogHost />
+        <DiscoverStart
+          userId={user ? String(user.id) : null}
+          booting={booting}
+          introSeen={introDue === false}
+        />
+        {booting ? (
+          <BootScreen />
+        ) : unreachable !== null ? (
+          <UnreachableScreen message={unreachable} onRetry={refresh} />
+        ) : introDue ? (
+          <Onboarding onDone={introDone} />
         ) : null}
-        <GlobalPlayer />
       </View>
-      {signedIn && !booting ? <OfflineNotice /> : null}
-      <UpdatePromptModal />
-      <DialogHost />
-      <DiscoverStart
-        userId={user ? String(user.id) : null}
-        booting={booting}
-        introSeen={introDue === false}
-      />
-      {booting ? <BootScreen /> : introDue ? <Onboarding onDone={introDone} /> : null}
-    </View>
+    </BlurScope>
   );
 }
 

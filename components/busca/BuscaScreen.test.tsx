@@ -9,9 +9,14 @@ import { BuscaScreen } from './BuscaScreen';
 const mockPush = jest.fn();
 const mockBack = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: mockBack }) }));
-jest.mock('@/session/auth', () => ({
-  useAuth: () => ({ user: { id: 1, username: 'bruno' }, list: [], toggleList: jest.fn() }),
-}));
+jest.mock('@/session/auth', () => {
+  const session = { user: { id: 1, username: 'bruno' }, list: [], toggleList: jest.fn() };
+  return {
+    useAuth: () => session,
+    useAuthActions: () => session,
+    useAuthSelector: (select: (s: unknown) => unknown) => select(session),
+  };
+});
 
 const s = (slug: string, more: Partial<Series> = {}): Series => ({
   slug,

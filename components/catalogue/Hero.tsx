@@ -21,10 +21,18 @@ import {
 } from './carousel';
 import { cardTarget } from './PosterCard';
 import { formatCount, uniqueSeries } from './series';
+import { pagerJustDragged } from './swipeLock';
 import { SwipeLockArea } from './SwipeLockArea';
 import { useLoop } from './useLoop';
 
 type Entry = { key: string; item: Series };
+
+/** A press that ends a drag (of the pager, the carousel's page or a pull-to-refresh) opens nothing. */
+function guarded(open: () => void) {
+  return () => {
+    if (!pagerJustDragged()) open();
+  };
+}
 type Kind = 'cards' | 'posters' | 'hero';
 
 function Dots({
@@ -66,7 +74,9 @@ function useCarousel({
   geometry,
   renderEntry,
   padding,
+  paused,
 }: {
+  paused: boolean;
   kind: Kind;
   items: Series[];
   geometry: CarouselGeometry;
@@ -76,7 +86,7 @@ function useCarousel({
   const n = items.length;
   const entries = useMemo(() => shownEntries(items), [items]);
   const listRef = useRef<FlatList<Entry>>(null);
-  const { dot, handlers, initial } = useLoop(n, geometry.page, listRef as never);
+  const { dot, handlers, initial } = useLoop(n, geometry.page, listRef as never, paused);
   const paging = kind === 'hero';
   const list = (
     <SwipeLockArea>
@@ -114,10 +124,13 @@ export function HeroCards({
   items,
   topInset,
   hotSlugs,
+  paused = false,
 }: {
   items: Series[] | null | undefined;
   topInset: number;
   hotSlugs?: ReadonlySet<string>;
+  /** The carousel stands still (its screen is not in view). */
+  paused?: boolean;
 }) {
   const distinct = useDistinct(items);
   const { width: W } = useWindowDimensions();
@@ -130,16 +143,14 @@ export function HeroCards({
     items: distinct,
     geometry: g,
     padding: 0,
+    paused,
     renderEntry: (s) => {
       const views = formatCount(s.views);
       const hot = !!hotSlugs?.has(s.slug);
       return (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={s.title}
-          onPress={() => router.push(cardTarget(s.slug))}
-          style={{ width: g.page }}
-        >
+        // The card's own press area and its play button are siblings: a button inside a button is invalid
+        // on the web and reads every label twice to a screen reader.
+        <View style={{ width: g.page }}>
           <View style={[styles.card, { width: g.itemWidth, height: g.itemHeight }]}>
             <Image
               source={{ uri: abs(s.backdrop || s.poster, pictureWidth(g.itemWidth, 720)) }}
@@ -156,36 +167,47 @@ export function HeroCards({
               locations={[0.3, 0.6, 1]}
               style={StyleSheet.absoluteFill}
             />
-            <View style={styles.cardBody}>
-              <View style={[styles.badge, { backgroundColor: hot ? colors.accent : colors.badge }]}>
-                <Text style={styles.badgeText}>{hot ? 'EM ALTA' : 'DESTAQUE'}</Text>
-              </View>
-              <Text style={styles.cardTitle} numberOfLines={2}>
-                {s.title}
-              </Text>
-              {s.synopsis ? (
-                <Text style={styles.synopsis} numberOfLines={1}>
-                  {s.synopsis}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={s.title}
+              onPress={guarded(() => router.push(cardTarget(s.slug)))}
+              style={StyleSheet.absoluteFill}
+            />
+            {/* Only the play button takes touches here; the rest lets them through to the card. */}
+            <View style={styles.cardBody} pointerEvents="box-none">
+              <View pointerEvents="none" style={styles.cardText}>
+                <View style={[styles.badge, { backgroundColor: hot ? colors.accent : colors.badge }]}>
+                  <Text style={styles.badgeText}>{hot ? 'EM ALTA' : 'DESTAQUE'}</Text>
+                </View>
+                <Text style={styles.cardTitle} numberOfLines={2}>
+                  {s.title}
                 </Text>
-              ) : null}
-              <View style={styles.cardActions}>
+                {s.synopsis ? (
+                  <Text style={styles.synopsis} numberOfLines={1}>
+                    {s.synopsis}
+                  </Text>
+                ) : null}
+              </View>
+              <View style={styles.cardActions} pointerEvents="box-none">
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Assistir ${s.title}`}
                   onPressIn={() => prefetch(s.slug, 1)}
-                  onPress={() => router.push(cardTarget(s.slug, 1))}
+                  onPress={guarded(() => router.push(cardTarget(s.slug, 1)))}
                   style={styles.whitePill}
                 >
                   <Ionicons name="play" size={15} color="#000" />
                   <Text style={styles.whitePillText}>Assistir</Text>
                 </Pressable>
-                <Text style={styles.cardMeta}>
-                  {views ? `${views} visualizações` : `${s.episodeCount} episódios`}
-                </Text>
+                <View pointerEvents="none">
+                  <Text style={styles.cardMeta}>
+                    {views ? `${views} visualizações` : `${s.episodeCount} episódios`}
+                  </Text>
+                </View>
               </View>
             </View>
           </View>
-        </Pressable>
+        </View>
       );
     },
   });
@@ -205,7 +227,15 @@ export function HeroCards({
   );
 }
 
-export function HeroPosters({ items, topInset }: { items: Series[] | null | undefined; topInset: number }) {
+export function HeroPosters({
+  items,
+  topInset,
+  paused = false,
+}: {
+  items: Series[] | null | undefined;
+  topInset: number;
+  paused?: boolean;
+}) {
   const distinct = useDistinct(items);
   const { width: W } = useWindowDimensions();
   const router = useRouter();
@@ -215,11 +245,12 @@ export function HeroPosters({ items, topInset }: { items: Series[] | null | unde
     items: distinct,
     geometry: g,
     padding: g.sideInset,
+    paused,
     renderEntry: (s) => (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={s.title}
-        onPress={() => router.push(cardTarget(s.slug))}
+        onPress={guarded(() => router.push(cardTarget(s.slug)))}
         style={{ width: g.page }}
       >
         <View style={[styles.poster, { width: g.itemWidth, height: g.itemHeight }]}>
@@ -252,7 +283,15 @@ export function HeroPosters({ items, topInset }: { items: Series[] | null | unde
   );
 }
 
-export function Hero({ items, topInset }: { items: Series[] | null | undefined; topInset: number }) {
+export function Hero({
+  items,
+  topInset,
+  paused = false,
+}: {
+  items: Series[] | null | undefined;
+  topInset: number;
+  paused?: boolean;
+}) {
   const distinct = useDistinct(items);
   const { width: W } = useWindowDimensions();
   const router = useRouter();
@@ -264,13 +303,9 @@ export function Hero({ items, topInset }: { items: Series[] | null | undefined; 
     items: distinct,
     geometry: g,
     padding: 0,
+    paused,
     renderEntry: (s) => (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={s.title}
-        onPress={() => router.push(cardTarget(s.slug))}
-        style={{ width: W, height: g.itemHeight }}
-      >
+      <View style={{ width: W, height: g.itemHeight }}>
         <Image
           source={{ uri: abs(s.poster || s.backdrop, pictureWidth(W, 720)) }}
           recyclingKey={s.slug}
@@ -286,29 +321,37 @@ export function Hero({ items, topInset }: { items: Series[] | null | undefined; 
           locations={[0, 0.3, 0.62, 1]}
           style={StyleSheet.absoluteFill}
         />
-        <View style={[styles.heroBody, { paddingTop: topInset }]}>
-          <Text style={styles.heroTitle} numberOfLines={2}>
-            {s.title}
-          </Text>
-          <View style={styles.pills}>
-            {(s.genres ?? []).slice(0, 2).map((genre) => (
-              <View key={genre} style={styles.pill}>
-                <Text style={styles.pillText}>{genre}</Text>
-              </View>
-            ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={s.title}
+          onPress={guarded(() => router.push(cardTarget(s.slug)))}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={[styles.heroBody, { paddingTop: topInset }]} pointerEvents="box-none">
+          <View pointerEvents="none" style={styles.heroText}>
+            <Text style={styles.heroTitle} numberOfLines={2}>
+              {s.title}
+            </Text>
+            <View style={styles.pills}>
+              {(s.genres ?? []).slice(0, 2).map((genre) => (
+                <View key={genre} style={styles.pill}>
+                  <Text style={styles.pillText}>{genre}</Text>
+                </View>
+              ))}
+            </View>
           </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Reproduzir ${s.title}`}
             onPressIn={() => prefetch(s.slug, 1)}
-            onPress={() => router.push(cardTarget(s.slug, 1))}
+            onPress={guarded(() => router.push(cardTarget(s.slug, 1)))}
             style={styles.play}
           >
             <Ionicons name="play" size={18} color="#000" />
             <Text style={styles.playText}>REPRODUZIR</Text>
           </Pressable>
         </View>
-      </Pressable>
+      </View>
     ),
   });
   return (
@@ -330,6 +373,8 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 5 },
   card: { marginLeft: 16, borderRadius: 22, overflow: 'hidden', backgroundColor: colors.surface },
   cardBody: { position: 'absolute', left: 16, right: 16, bottom: 16, gap: 6 },
+  cardText: { gap: 6 },
+  heroText: { alignItems: 'center', gap: 12 },
   badge: { alignSelf: 'flex-start', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { color: '#fff', fontSize: 10, fontWeight: '900', letterSpacing: 0.8 },
   cardTitle: { color: '#fff', fontSize: 22, fontWeight: '900', lineHeight: 26 },

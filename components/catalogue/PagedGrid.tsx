@@ -1,21 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { memo, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import Animated from 'react-native-reanimated';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { abs } from '@/backend/client';
 import type { BrowseSort, Series } from '@/backend/records';
 import { pictureWidth } from '@/components/catalogue/picture';
 import { colors } from '@/components/theme';
 import { readOut } from '@/components/ui/a11y';
+import { ErrorBox } from '@/components/ui/ErrorBox';
 
 import { usePagedBrowse } from './pagedBrowse';
 import { cardTarget, PosterCard, RetryingImage } from './PosterCard';
@@ -103,7 +97,7 @@ export function PagedGrid({
   return (
     <PullToRefresh refreshing={grid.refreshing} onRefresh={grid.refresh} topInset={topInset}>
       {(onScroll) => (
-        <FlatList
+        <Animated.FlatList
           key={`${variant}-${cols}`}
           data={grid.items}
           numColumns={cols}
@@ -137,10 +131,14 @@ export function PagedGrid({
             </View>
           }
           ListEmptyComponent={
-            !grid.loading ? (
-              <Text style={styles.empty}>Nada por aqui ainda.</Text>
-            ) : (
+            grid.loading ? (
               <GridSkeleton columns={cols} cell={cardWidth} variant={variant === 'rank' ? 'rank' : 'grid'} />
+            ) : grid.error ? (
+              <View style={styles.error}>
+                <ErrorBox message={grid.error} onRetry={grid.retry} />
+              </View>
+            ) : (
+              <Text style={styles.empty}>Nada por aqui ainda.</Text>
             )
           }
           contentContainerStyle={variant === 'rank' ? undefined : styles.gridContent}
@@ -158,6 +156,7 @@ const styles = StyleSheet.create({
   cell: { paddingHorizontal: 5, paddingBottom: 16, alignItems: 'center' },
   footer: { paddingBottom: 24 },
   spinner: { paddingTop: 12 },
+  error: { marginTop: 24 },
   empty: { color: colors.muted, fontSize: 14, textAlign: 'center', marginTop: 40 },
   rankRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 12 },
   pressed: { opacity: 0.8 },

@@ -6,6 +6,7 @@ import { abs, useApi } from '@/backend/client';
 import { paths } from '@/backend/endpoints';
 import type { PlatformEntry } from '@/backend/records';
 import { pictureWidth } from '@/components/catalogue/picture';
+import { pagerJustDragged } from '@/components/catalogue/swipeLock';
 import { colors } from '@/components/theme';
 import { hiddenFromReaders } from '@/components/ui/a11y';
 
@@ -33,6 +34,7 @@ export function PlatformCards() {
               accessibilityRole="button"
               accessibilityLabel={item.name}
               onPress={() =>
+                !pagerJustDragged() &&
                 router.push({
                   pathname: '/plataforma/[source]',
                   params: { source: item.source, name: item.name, logo: item.logo },

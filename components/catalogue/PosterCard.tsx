@@ -47,12 +47,18 @@ export function RetryingImage({
 }) {
   const [retries, setRetries] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
+  // Another picture (a recycled cell, a new poster) starts with its own full set of retries.
+  const [picture, setPicture] = useState(uri);
+  if (picture !== uri) {
+    setPicture(uri);
+    setRetries(0);
+  }
+  useEffect(() => {
+    return () => {
       if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+      timer.current = null;
+    };
+  }, [uri]);
   if (!uri) return null;
   const onError = () => {
     const wait = retryDelay(retries);

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -7,6 +7,8 @@ import Animated, {
   Extrapolation,
   interpolate,
   runOnJS,
+  type SharedValue,
+  useAnimatedScrollHandler,
   useAnimatedStyle,
   useSharedValue,
   withRepeat,
@@ -19,9 +21,11 @@ import { colors } from '@/components/theme';
 import { impact } from '@/platform/haptics';
 
 import { LogoMark } from './LogoMark';
+import { notePagerDrag } from './swipeLock';
 import { crossing, decidePull, pullFor, REST_PULL, THRESHOLD } from './pull';
 
-export type ScrollHandler = (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+/** Give it to an `Animated` scroll view or list: the offset is then written on the UI thread. */
+export type ScrollHandler = ReturnType<typeof useAnimatedScrollHandler>;
 
 function tick() {
   try {
@@ -35,17 +39,21 @@ export function PullToRefresh({
   refreshing,
   onRefresh,
   topInset = 0,
+  scrollY,
   children,
 }: {
   refreshing: boolean;
   onRefresh: () => void;
   topInset?: number;
+  /** Also receives the offset (the home header fades with it). */
+  scrollY?: SharedValue<number>;
   children: (onScroll: ScrollHandler) => ReactNode;
 }) {
   const offset = useSharedValue(0);
   const pull = useSharedValue(0);
   const startY = useSharedValue(0);
   const crossed = useSharedValue(false);
+  const pulling = useSharedValue(false);
   const busy = useSharedValue(false);
   const spin = useSharedValue(0);
   const pulse = useSharedValue(0);
@@ -75,6 +83,7 @@ export function PullToRefresh({
   const gesture = useMemo(
     () =>
       Gesture.Pan()
+        .withTestId('pull-to-refresh')
         .manualActivation(true)
         .onTouchesDown((e) => {
           startY.set(e.allTouches[0]?.absoluteY ?? 0);
@@ -87,6 +96,11 @@ export function PullToRefresh({
           if (d === 'begin') manager.activate();
           else if (d === 'fail') manager.fail();
         })
+        .onStart(() => {
+          // On the web the finger's release still presses what lay under it: presses ask first.
+          pulling.set(true);
+          runOnJS(notePagerDrag)(true);
+        })
         .onUpdate((e) => {
           const p = pullFor(e.translationY);
           pull.set(p);
@@ -97,15 +111,23 @@ export function PullToRefresh({
         .onEnd(() => {
           if (pull.value >= THRESHOLD) runOnJS(onRefresh)();
           else pull.set(withTiming(0, { duration: 220 }));
+        })
+        .onFinalize(() => {
+          if (pulling.value) runOnJS(notePagerDrag)(false);
+          pulling.set(false);
         }),
-    [onRefresh, startY, crossed, offset, busy, pull],
+    [onRefresh, startY, crossed, offset, busy, pull, pulling],
   );
 
-  const onScroll = useMemo<ScrollHandler>(
-    () => (e) => {
-      offset.set(e.nativeEvent.contentOffset.y);
+  // Written on the UI thread, where the pull decides: a busy JS thread cannot leave a stale offset.
+  const onScroll = useAnimatedScrollHandler(
+    {
+      onScroll: (e) => {
+        offset.set(e.contentOffset.y);
+        scrollY?.set(e.contentOffset.y);
+      },
     },
-    [offset],
+    [scrollY],
   );
 
   const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateY: pull.value }] }));

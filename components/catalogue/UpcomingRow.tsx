@@ -9,7 +9,7 @@ import { getUpcoming, setReminder } from '@/backend/endpoints';
 import type { UpcomingEntry } from '@/backend/records';
 import { pictureWidth } from '@/components/catalogue/picture';
 import { colors } from '@/components/theme';
-import { useAuth } from '@/session/auth';
+import { useAuthSelector } from '@/session/auth';
 import { formatDateTime } from '@/session/format';
 import { chosen, hiddenFromReaders, MIN_TARGET } from '@/components/ui/a11y';
 
@@ -39,10 +39,9 @@ function confirmReminder(title: string) {
 }
 
 export function UpcomingRow() {
-  const { user } = useAuth();
+  const userId = useAuthSelector((s) => (s.user ? String(s.user.id) : null));
   const router = useRouter();
   const [items, setItems] = useState<UpcomingEntry[]>([]);
-  const userId = user ? String(user.id) : null;
 
   useFocusEffect(
     useCallback(() => {

@@ -7,7 +7,10 @@ import { ToastProvider } from '@/components/ui/Toast';
 
 import { hapticsDouble } from '../../platform/doubles/haptics';
 import { usePagedBrowse } from './pagedBrowse';
-import { PosterCard } from './PosterCard';
+import { PagedGrid } from './PagedGrid';
+import { Image } from 'expo-image';
+
+import { PosterCard, RetryingImage } from './PosterCard';
 import { Row } from './Row';
 import { UpcomingRow } from './UpcomingRow';
 
@@ -22,7 +25,11 @@ const mockAuth = {
   list: [] as string[],
   toggleList: jest.fn(),
 };
-jest.mock('@/session/auth', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/session/auth', () => ({
+  useAuth: () => mockAuth,
+  useAuthActions: () => mockAuth,
+  useAuthSelector: (select: (s: unknown) => unknown) => select(mockAuth),
+}));
 jest.mock('@/session/format', () => ({ formatDateTime: () => '09/03/2027 às 07:05' }));
 
 jest.mock('@/backend/endpoints', () => ({
@@ -222,5 +229,51 @@ describe('paged grid loading', () => {
     await act(async () => {});
     act(() => result.current.loadMore());
     expect(ep.browse).toHaveBeenCalledTimes(1);
+  });
+
+  it('a first page that never answers does not swallow a pull-to-refresh', async () => {
+    ep.browse.mockImplementationOnce(() => new Promise(() => {}));
+    ep.browse.mockResolvedValueOnce(pageOf(1, 1, ['a']));
+    const { result } = renderHook(() => usePagedBrowse('recentes'));
+    await act(async () => {
+      await result.current.refresh();
+    });
+    expect(ep.browse).toHaveBeenCalledTimes(2);
+    expect(result.current.items.map((s) => s.slug)).toEqual(['a']);
+  });
+});
+
+describe('PagedGrid', () => {
+  it('a failed load says why and retries; a really empty catalogue says "Nada por aqui ainda."', async () => {
+    ep.browse.mockRejectedValueOnce(new Error('Sem conexão com o servidor.'));
+    render(
+      <ToastProvider>
+        <PagedGrid sort="recentes" />
+      </ToastProvider>,
+    );
+    await screen.findByText('Sem conexão com o servidor.');
+    expect(screen.queryByText('Nada por aqui ainda.')).toBeNull();
+    ep.browse.mockResolvedValueOnce({ items: [], page: 1, pages: 1 });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' })));
+    expect(screen.getByText('Nada por aqui ainda.')).toBeTruthy();
+    expect(screen.queryByText('Sem conexão com o servidor.')).toBeNull();
+  });
+});
+
+describe('RetryingImage', () => {
+  it('a new picture starts with its own retries', () => {
+    jest.useFakeTimers();
+    try {
+      const { rerender } = render(<RetryingImage uri="http://x/a.webp" recycleKey="a" style={{}} />);
+      for (let i = 0; i < 2; i++) {
+        act(() => screen.UNSAFE_getByType(Image).props.onError());
+        act(() => jest.runOnlyPendingTimers());
+      }
+      expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'http://x/a.webp?r=2' });
+      rerender(<RetryingImage uri="http://x/b.webp" recycleKey="b" style={{}} />);
+      expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'http://x/b.webp' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

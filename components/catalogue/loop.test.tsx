@@ -1,5 +1,6 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { TitleTicker, type TickerHandle } from './TitleTicker';
 import { useLoop } from './useLoop';
@@ -63,6 +64,19 @@ describe('looping carousel timing', () => {
   });
 });
 
+test('a paused carousel does not advance, and advances again once resumed', () => {
+  const scrollToOffset = jest.fn();
+  const ref = { current: { scrollToOffset } } as never;
+  const { rerender } = renderHook(({ paused }: { paused: boolean }) => useLoop(3, PAGE, ref, paused), {
+    initialProps: { paused: true },
+  });
+  act(() => jest.advanceTimersByTime(3 * 4500));
+  expect(scrollToOffset).not.toHaveBeenCalled();
+  rerender({ paused: false });
+  act(() => jest.advanceTimersByTime(4500));
+  expect(scrollToOffset).toHaveBeenCalledTimes(1);
+});
+
 describe('TitleTicker', () => {
   it('cycles three titles 2600 ms apart, and its handle reads the one shown', () => {
     const handle: TickerHandle = { current: null };
@@ -76,6 +90,28 @@ describe('TitleTicker', () => {
       expect(shown()).toEqual([next]);
       expect(handle.current?.()).toBe(next);
     }
+  });
+
+  it('a change slides the rows by the box height, not the window height', () => {
+    render(<TitleTicker titles={['Um', 'Dois']} height={22} />);
+    act(() => jest.advanceTimersByTime(2600));
+    const offset = (t: string) => {
+      let row = screen.getByText(t).parent;
+      while (row && (row.type as unknown) !== 'View') row = row.parent;
+      const st = getAnimatedStyle(row as never) as { transform?: { translateY?: number }[] };
+      return st.transform?.[0]?.translateY;
+    };
+    expect(offset('Dois')).toBe(22);
+    expect(offset('Um')).toBe(0);
+    act(() => jest.advanceTimersByTime(500));
+    expect(offset('Dois')).toBe(0);
+    expect(screen.queryByText('Um')).toBeNull();
+  });
+
+  it('stands still while paused', () => {
+    render(<TitleTicker titles={['Um', 'Dois']} paused />);
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByText('Um')).toBeTruthy();
   });
 
   it('one title stays', () => {

@@ -10,9 +10,11 @@ export interface GridState {
   page: number;
   pages: number;
   loading: boolean;
+  /** Why the last first-page load failed; none once a page arrives. */
+  error: string | null;
 }
 
-export const INITIAL_GRID: GridState = { items: [], page: 0, pages: 1, loading: false };
+export const INITIAL_GRID: GridState = { items: [], page: 0, pages: 1, loading: false, error: null };
 const STARTING: GridState = { ...INITIAL_GRID, loading: true };
 
 /** The grid after page p arrived: page 1 replaces, later pages append what is new. */
@@ -23,6 +25,7 @@ export function mergePage(state: GridState, answer: PageAnswer, p: number): Grid
     items: uniqueSeries(p === 1 ? incoming : [...state.items, ...incoming]),
     page: typeof answer.page === 'number' ? answer.page : p,
     pages: typeof answer.pages === 'number' ? answer.pages : state.pages,
+    error: null,
   };
 }
 
@@ -34,11 +37,15 @@ const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 // one request for a page is on its way, the other grid waits for the same answer.
 const inFlight = new Map<string, Promise<PageAnswer>>();
 
-export function browseShared(q: Parameters<typeof browse>[0]): Promise<PageAnswer> {
+/** `fresh`: a new request even when one is on its way (a pull-to-refresh must not join a stuck one). */
+export function browseShared(q: Parameters<typeof browse>[0], fresh = false): Promise<PageAnswer> {
   const key = JSON.stringify([q.sort, q.page, q.genre ?? '', q.platform ?? '']);
   const pending = inFlight.get(key);
-  if (pending) return pending;
-  const request = browse(q).finally(() => inFlight.delete(key));
+  if (pending && !fresh) return pending;
+  const request: Promise<PageAnswer> = browse(q).finally(() => {
+    // The entry ends with its own request: a newer one for the same slice keeps its place.
+    if (inFlight.get(key) === request) inFlight.delete(key);
+  });
   inFlight.set(key, request);
   return request;
 }
@@ -58,14 +65,18 @@ export function usePagedBrowse(sort: BrowseSort, genre?: string | null, platform
   }, []);
 
   const load = useCallback(
-    async (p: number) => {
+    async (p: number, fresh = false) => {
       const mine = ++requests.current;
-      update({ ...live.current, loading: true });
+      update({ ...live.current, loading: true, error: p === 1 ? null : live.current.error });
       try {
-        const answer = await browseShared({ sort, page: p, genre, platform });
+        const answer = await browseShared({ sort, page: p, genre, platform }, fresh);
         if (mine === requests.current) update(mergePage(live.current, answer, p));
-      } catch {
-        // A failed page keeps what the grid has; the next end-of-list or refresh tries again.
+      } catch (e) {
+        // A failed later page keeps what the grid has; the next end-of-list tries again. A failed first
+        // page is said, so an empty grid is never mistaken for an empty catalogue.
+        if (mine === requests.current && p === 1) {
+          update({ ...live.current, error: (e instanceof Error && e.message) || 'Falha ao carregar.' });
+        }
       }
       if (mine === requests.current) update({ ...live.current, loading: false });
     },
@@ -85,11 +96,13 @@ export function usePagedBrowse(sort: BrowseSort, genre?: string | null, platform
   const refresh = useCallback(async () => {
     setRefreshing(true);
     const started = Date.now();
-    await load(1);
+    await load(1, true);
     const rest = 700 - (Date.now() - started);
     if (rest > 0) await sleep(rest);
     setRefreshing(false);
   }, [load]);
 
-  return { ...state, refreshing, loadMore, refresh };
+  const retry = useCallback(() => void load(1, true), [load]);
+
+  return { ...state, refreshing, loadMore, refresh, retry };
 }

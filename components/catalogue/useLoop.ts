@@ -10,7 +10,12 @@ export const SETTLE_MS = 600;
  * Endless carousel: three copies of the items, a jump into the middle copy whenever the position
  * leaves it, and an automatic advance that pauses while the user holds the list.
  */
-export function useLoop(n: number, page: number, listRef: RefObject<FlatList<unknown> | null>) {
+export function useLoop(
+  n: number,
+  page: number,
+  listRef: RefObject<FlatList<unknown> | null>,
+  paused = false,
+) {
   const current = useRef(initialIndex(n));
   const offset = useRef(initialIndex(n) * page);
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -39,7 +44,7 @@ export function useLoop(n: number, page: number, listRef: RefObject<FlatList<unk
   );
 
   useEffect(() => {
-    if (!looping(n) || dragging) return;
+    if (!looping(n) || dragging || paused) return;
     let settle: ReturnType<typeof setTimeout> | null = null;
     const timer = setInterval(() => {
       const next = current.current + 1;
@@ -60,7 +65,7 @@ export function useLoop(n: number, page: number, listRef: RefObject<FlatList<unk
       clearInterval(timer);
       if (settle) clearTimeout(settle);
     };
-  }, [n, dragging, page, normalise, listRef]);
+  }, [n, dragging, paused, page, normalise, listRef]);
 
   useEffect(
     () => () => {

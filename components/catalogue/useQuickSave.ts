@@ -3,13 +3,15 @@ import { useCallback } from 'react';
 import { ACTION_FAILED } from '@/backend/client';
 import { useToast } from '@/components/ui/Toast';
 import { impact } from '@/platform/haptics';
-import { useAuth } from '@/session/auth';
+import { useAuthActions, useAuthSelector } from '@/session/auth';
 
 /** Long-press save into the user's list, with a haptic tick and a toast that tells what really happened. */
 export function useQuickSave(slug: string): { inList: boolean; onLongPress: () => Promise<void> } {
-  const { user, list, toggleList } = useAuth();
+  // Each card follows its own flag: a session refresh re-renders only the cards whose flag changed.
+  const signedIn = useAuthSelector((s) => !!s.user);
+  const inList = useAuthSelector((s) => !!s.list?.includes(slug));
+  const { toggleList } = useAuthActions();
   const { show } = useToast();
-  const inList = !!list?.includes(slug);
 
   const onLongPress = useCallback(async () => {
     try {
@@ -17,7 +19,7 @@ export function useQuickSave(slug: string): { inList: boolean; onLongPress: () =
     } catch {
       // Haptics are a courtesy.
     }
-    if (!user) {
+    if (!signedIn) {
       show('Entre na sua conta para salvar na lista', 'person');
       return;
     }
@@ -27,7 +29,7 @@ export function useQuickSave(slug: string): { inList: boolean; onLongPress: () =
     if (!ok) show(ACTION_FAILED, 'alert-circle-outline');
     else if (before) show('Removido da sua lista', 'bookmark-outline');
     else show('Adicionado à sua lista', 'bookmark');
-  }, [user, inList, toggleList, slug, show]);
+  }, [signedIn, inList, toggleList, slug, show]);
 
   return { inList, onLongPress };
 }

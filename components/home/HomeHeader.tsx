@@ -80,7 +80,9 @@ export function HomeHeader({
   onSelect,
   scrollY,
   heroHeight,
+  paused = false,
 }: {
+  paused?: boolean;
   top: number;
   transparent: boolean;
   scrollY: SharedValue<number>;
@@ -98,19 +100,19 @@ export function HomeHeader({
   const shared = useSharedValue<(Layout | undefined)[]>([]);
   const measured = layouts.filter(Boolean).length === PAGE_COUNT;
 
-  const onMeasure = useCallback(
-    (i: number, l: Layout) => {
-      setLayouts((cur) => {
-        const old = cur[i];
-        if (old && old.x === l.x && old.width === l.width) return cur;
-        const next = [...cur];
-        next[i] = l;
-        shared.set(next);
-        return next;
-      });
-    },
-    [shared],
-  );
+  const onMeasure = useCallback((i: number, l: Layout) => {
+    setLayouts((cur) => {
+      const old = cur[i];
+      if (old && old.x === l.x && old.width === l.width) return cur;
+      const next = [...cur];
+      next[i] = l;
+      return next;
+    });
+  }, []);
+  // Updaters run during render, where a shared value must not be written: it follows in an effect.
+  useEffect(() => {
+    shared.set(layouts);
+  }, [layouts, shared]);
 
   useEffect(() => {
     if (!measured) return;
@@ -166,7 +168,7 @@ export function HomeHeader({
           <Glass intensity={30} style={styles.search}>
             <Ionicons name="search" size={18} color={colors.soft} />
             {titles.length ? (
-              <TitleTicker titles={titles} handle={handle} textStyle={styles.searchText} />
+              <TitleTicker titles={titles} handle={handle} textStyle={styles.searchText} paused={paused} />
             ) : (
               <Text style={styles.searchText} numberOfLines={1}>
                 Buscar títulos, gêneros, elenco…

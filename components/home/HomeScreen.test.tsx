@@ -13,8 +13,10 @@ import {
 import { HomeScreen } from './HomeScreen';
 
 const mockPush = jest.fn();
+let mockFocused = true;
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush }),
+  useIsFocused: () => mockFocused,
   useFocusEffect: (cb: () => void | (() => void)) => jest.requireActual('react').useEffect(cb, [cb]),
 }));
 
@@ -25,7 +27,11 @@ const mockAuth = {
   refresh: jest.fn(() => Promise.resolve()),
   toggleList: jest.fn(),
 };
-jest.mock('@/session/auth', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/session/auth', () => ({
+  useAuth: () => mockAuth,
+  useAuthActions: () => mockAuth,
+  useAuthSelector: (select: (s: unknown) => unknown) => select(mockAuth),
+}));
 jest.mock('@/session/format', () => ({ formatDateTime: () => '09/03/2027 às 07:05' }));
 
 const series = (slug: string, title: string): Series => ({
@@ -68,6 +74,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   __resetTickerForTests();
   mockAuth.progress = [];
+  mockFocused = true;
 });
 
 describe('HomeScreen', () => {
@@ -188,6 +195,33 @@ describe('HomeScreen', () => {
     await show();
     fireEvent.press(screen.getByRole('search', { name: 'Buscar' }));
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/busca', params: { q: 'Destaque Um' } });
+  });
+
+  it('the ticker stands still while the home is not in view (under the player) and moves again after', async () => {
+    serve({ '/api/app/home': { status: 200, body: HOME } });
+    jest.useFakeTimers();
+    try {
+      await show();
+      const q = () => {
+        mockPush.mockClear();
+        fireEvent.press(screen.getByRole('search', { name: 'Buscar' }));
+        return mockPush.mock.calls[0][0].params.q;
+      };
+      mockFocused = false;
+      screen.rerender(<HomeScreen />);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2600 * 2);
+      });
+      expect(q()).toBe('Destaque Um');
+      mockFocused = true;
+      screen.rerender(<HomeScreen />);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2600);
+      });
+      expect(q()).toBe('Tendência Um');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -1,10 +1,11 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
   runOnJS,
+  type SharedValue,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
@@ -30,8 +31,10 @@ import { refreshInbox } from '@/components/notifications/inbox';
 import { colors } from '@/components/theme';
 import { chosen, CHIP_SLOP, hiddenFromReaders, readOut } from '@/components/ui/a11y';
 import { ErrorBox } from '@/components/ui/ErrorBox';
+import { useInView } from '@/components/ui/inView';
 import { useInsets } from '@/components/ui/insets';
-import { useAuth } from '@/session/auth';
+import { BlurArea, BlurScope } from '@/platform/blur';
+import { useAuthActions, useAuthSelector } from '@/session/auth';
 
 import { HomeHeader } from './HomeHeader';
 import { decideMove, dragOffset, releaseTarget, TABS, withMounted } from './pager';
@@ -41,7 +44,7 @@ const EASE = Easing.out(Easing.cubic);
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 function ContinueWatching() {
-  const { progress } = useAuth();
+  const progress = useAuthSelector((s) => s.progress);
   const device = getDeviceId();
   const cards = useMemo(() => (progress ?? []).map((p) => progressCard(p, device)), [progress, device]);
   if (!cards.length) return null;
@@ -81,9 +84,11 @@ function PopularPage({
   topInset,
   refreshing,
   onRefresh,
-  onScrollY,
+  scrollY,
+  paused,
 }: {
-  onScrollY: (y: number) => void;
+  paused: boolean;
+  scrollY: SharedValue<number>;
   home: HomeAnswer;
   recs: RecommendationsAnswer | null;
   topInset: number;
@@ -96,24 +101,21 @@ function PopularPage({
   const recItems = Array.isArray(recs?.items) ? recs.items : [];
   const recHead = recs ? recommendationsHead(recs) : null;
   return (
-    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} topInset={topInset - 30}>
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} topInset={topInset - 30} scrollY={scrollY}>
       {(onScroll) => (
-        <ScrollView
-          onScroll={(e) => {
-            onScroll(e);
-            onScrollY(e.nativeEvent.contentOffset.y);
-          }}
+        <Animated.ScrollView
+          onScroll={onScroll}
           scrollEventThrottle={16}
           overScrollMode="never"
           bounces={false}
           contentContainerStyle={styles.popular}
         >
           {kind === 'poster' ? (
-            <HeroPosters items={hero} topInset={topInset + 6} />
+            <HeroPosters items={hero} topInset={topInset + 6} paused={paused} />
           ) : kind === 'full' ? (
-            <Hero items={hero} topInset={topInset} />
+            <Hero items={hero} topInset={topInset} paused={paused} />
           ) : (
-            <HeroCards items={hero} topInset={topInset + 6} hotSlugs={hot} />
+            <HeroCards items={hero} topInset={topInset + 6} hotSlugs={hot} paused={paused} />
           )}
           <PlatformCards />
           <ContinueWatching />
@@ -132,7 +134,7 @@ function PopularPage({
           ) : null}
           <Row title="Lançamentos" subtitle="Acabaram de chegar" items={home.newest} />
           <Row title="Para maratonar" subtitle="Muitos episódios para devorar" items={home.bingeable} />
-        </ScrollView>
+        </Animated.ScrollView>
       )}
     </PullToRefresh>
   );
@@ -188,8 +190,10 @@ export function HomeScreen() {
   const topInset = insets.top + 96;
   const home = useApi<HomeAnswer>(paths.home);
   const recs = useApi<RecommendationsAnswer>(paths.recommendations);
-  const { refresh } = useAuth();
+  const { refresh } = useAuthActions();
   const titles = useTickerTitles({ selfLoad: false });
+  // Under the player (or in the background) the ticker and the carousel stand still.
+  const inView = useInView();
   const ticker: TickerHandle = useRef<(() => string) | null>(null);
 
   const [selected, setSelected] = useState(0);
@@ -292,7 +296,6 @@ export function HomeScreen() {
   );
 
   const popularY = useSharedValue(0);
-  const onPopularScroll = useCallback((y: number) => popularY.set(y), [popularY]);
 
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }] }));
 
@@ -336,7 +339,8 @@ export function HomeScreen() {
             topInset={topInset}
             refreshing={refreshing}
             onRefresh={onRefresh}
-            onScrollY={onPopularScroll}
+            scrollY={popularY}
+            paused={!inView || selected !== 0}
           />
         );
       case 1:
@@ -359,32 +363,38 @@ export function HomeScreen() {
   return (
     <GestureDetector gesture={pan} touchAction="pan-y">
       <View style={styles.screen} collapsable={false}>
-        {/* First, so readers meet search, bell and page labels before the pages; it floats above them. */}
-        <HomeHeader
-          top={insets.top}
-          transparent={transparent}
-          titles={titles}
-          handle={ticker}
-          x={x}
-          width={W}
-          selected={selected}
-          onSelect={select}
-          scrollY={popularY}
-          heroHeight={fullGeometry(W).itemHeight}
-        />
-        <Animated.View style={[styles.pages, { width: W * TABS.length }, rowStyle]}>
-          {TABS.map((t, i) => (
-            <View
-              key={t}
-              role="tabpanel"
-              accessibilityLabel={`Página ${t}`}
-              style={[styles.page, { width: W, paddingTop: data ? 0 : topInset }]}
-              {...hiddenFromReaders(i !== selected)}
-            >
-              {mounted.has(i) ? page(i) : null}
-            </View>
-          ))}
-        </Animated.View>
+        <BlurScope>
+          {/* First, so readers meet search, bell and page labels before the pages; it floats above them. */}
+          <HomeHeader
+            top={insets.top}
+            transparent={transparent}
+            titles={titles}
+            handle={ticker}
+            x={x}
+            width={W}
+            selected={selected}
+            onSelect={select}
+            scrollY={popularY}
+            heroHeight={fullGeometry(W).itemHeight}
+            paused={!inView}
+          />
+          {/* The header's search field frosts the pages beneath it. */}
+          <BlurArea style={styles.pagesArea}>
+            <Animated.View style={[styles.pages, { width: W * TABS.length }, rowStyle]}>
+              {TABS.map((t, i) => (
+                <View
+                  key={t}
+                  role="tabpanel"
+                  accessibilityLabel={`Página ${t}`}
+                  style={[styles.page, { width: W, paddingTop: data ? 0 : topInset }]}
+                  {...hiddenFromReaders(i !== selected)}
+                >
+                  {mounted.has(i) ? page(i) : null}
+                </View>
+              ))}
+            </Animated.View>
+          </BlurArea>
+        </BlurScope>
       </View>
     </GestureDetector>
   );
@@ -392,6 +402,7 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg, overflow: 'hidden' },
+  pagesArea: { flex: 1 },
   pages: { flex: 1, flexDirection: 'row' },
   page: { height: '100%' },
   popular: { paddingBottom: 32 },

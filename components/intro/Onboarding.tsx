@@ -16,6 +16,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { colors } from '@/components/theme';
 import { hiddenFromReaders } from '@/components/ui/a11y';
 import { Glass } from '@/components/ui/Glass';
+import { BlurArea, BlurScope } from '@/platform/blur';
 import { GradientButton } from '@/components/ui/GradientButton';
 import { useInsets } from '@/components/ui/insets';
 import { impact } from '@/platform/haptics';
@@ -134,45 +135,50 @@ export function Onboarding({ onDone }: { onDone: () => void }) {
   };
 
   return (
-    <View style={styles.cover} accessibilityViewIsModal>
-      <LinearGradient
-        colors={['#3a0a22', colors.bg, '#1a0b38']}
-        locations={[0, 0.55, 1]}
-        style={StyleSheet.absoluteFill}
-      />
-      <Animated.ScrollView
-        ref={scrollRef}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        style={styles.pager}
-      >
-        {SLIDES.map((s, i) => (
-          <Slide key={s.key} index={i} width={width} scrollX={scrollX} slide={s} current={i === index} />
-        ))}
-      </Animated.ScrollView>
-
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Pular"
-        hitSlop={14}
-        onPress={onDone}
-        style={[styles.skip, { top: insets.top + 12 }]}
-      >
-        <Text style={styles.skipText}>Pular</Text>
-      </Pressable>
-
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 22 }]}>
-        <View style={styles.dots}>
+    <BlurScope>
+      <View style={styles.cover} accessibilityViewIsModal>
+        {/* The glyph boxes of the slides frost this background. */}
+        <BlurArea style={StyleSheet.absoluteFill}>
+          <LinearGradient
+            colors={['#3a0a22', colors.bg, '#1a0b38']}
+            locations={[0, 0.55, 1]}
+            style={StyleSheet.absoluteFill}
+          />
+        </BlurArea>
+        <Animated.ScrollView
+          ref={scrollRef}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          style={styles.pager}
+        >
           {SLIDES.map((s, i) => (
-            <Dot key={s.key} index={i} width={width} scrollX={scrollX} />
+            <Slide key={s.key} index={i} width={width} scrollX={scrollX} slide={s} current={i === index} />
           ))}
+        </Animated.ScrollView>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Pular"
+          hitSlop={14}
+          onPress={onDone}
+          style={[styles.skip, { top: insets.top + 12 }]}
+        >
+          <Text style={styles.skipText}>Pular</Text>
+        </Pressable>
+
+        <View style={[styles.bottom, { paddingBottom: insets.bottom + 22 }]}>
+          <View style={styles.dots}>
+            {SLIDES.map((s, i) => (
+              <Dot key={s.key} index={i} width={width} scrollX={scrollX} />
+            ))}
+          </View>
+          <GradientButton label={last ? 'Começar' : 'Próximo'} onPress={next} style={styles.button} />
         </View>
-        <GradientButton label={last ? 'Começar' : 'Próximo'} onPress={next} style={styles.button} />
       </View>
-    </View>
+    </BlurScope>
   );
 }
 

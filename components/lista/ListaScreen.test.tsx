@@ -19,7 +19,11 @@ const mockAuth = {
   refresh: jest.fn(() => Promise.resolve()),
   toggleList: jest.fn(),
 };
-jest.mock('@/session/auth', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/session/auth', () => ({
+  useAuth: () => mockAuth,
+  useAuthActions: () => mockAuth,
+  useAuthSelector: (select: (s: unknown) => unknown) => select(mockAuth),
+}));
 
 const s = (slug: string): Series => ({
   slug,

@@ -105,6 +105,11 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Sua sessão foi encerrada.')).toBeNull();
   });
 
+  it('the card frosts the screen behind it (a blur with a target on Android)', () => {
+    render(<LoginScreen />);
+    expect(screen.getAllByTestId('blur-target')).toHaveLength(1);
+  });
+
   it('toggles showing the password', () => {
     render(<LoginScreen />);
     expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);

@@ -26,6 +26,7 @@ import Animated, {
 
 import { colors } from '@/components/theme';
 import { Glass } from '@/components/ui/Glass';
+import { BlurArea, BlurScope } from '@/platform/blur';
 import { GradientButton } from '@/components/ui/GradientButton';
 import { useInsets } from '@/components/ui/insets';
 import { useAuth } from '@/session/auth';
@@ -116,144 +117,154 @@ export function LoginScreen() {
   const version = appConfig().versionName || '1.0.0';
 
   return (
-    <LinearGradient colors={['#3d0b24', colors.bg, '#1c0c3d']} locations={[0, 0.5, 1]} style={styles.fill}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <ScrollView
-          ref={scrollRef}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          contentContainerStyle={[
-            styles.content,
-            { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
-          ]}
-        >
-          <Animated.View entering={FadeIn.duration(500)} style={styles.logoWrap}>
-            <Image
-              source={logo}
-              contentFit="contain"
-              accessibilityLabel="Vessa Clipnova"
-              style={{ height: logoH, width: Math.round(logoH * 0.89), borderRadius: 18 }}
-            />
-          </Animated.View>
-
-          <Animated.View entering={FadeInDown.delay(120).duration(420)} style={styles.heading}>
-            <Text style={styles.title} accessibilityRole="header">
-              Bem-vindo de volta
-            </Text>
-            <Text style={styles.subtitle}>Entre com o usuário e a senha do seu revendedor.</Text>
-          </Animated.View>
-
-          <Animated.View
-            entering={FadeInDown.delay(220).duration(420)}
-            onLayout={(e) => {
-              cardY.current = e.nativeEvent.layout.y;
-            }}
+    <BlurScope>
+      <View style={styles.fill}>
+        {/* The card frosts this background. */}
+        <BlurArea style={StyleSheet.absoluteFill}>
+          <LinearGradient
+            colors={['#3d0b24', colors.bg, '#1c0c3d']}
+            locations={[0, 0.5, 1]}
+            style={StyleSheet.absoluteFill}
+          />
+        </BlurArea>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          <ScrollView
+            ref={scrollRef}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            contentContainerStyle={[
+              styles.content,
+              { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+            ]}
           >
-            <Animated.View style={shakeStyle}>
-              <Glass intensity={30} style={styles.card}>
-                <Text style={styles.label}>Usuário</Text>
-                <View style={[styles.field, focused === 'user' && styles.fieldFocused]}>
-                  <Ionicons name="person-outline" size={18} color={colors.muted} />
-                  <TextInput
-                    accessibilityLabel="Usuário"
-                    value={username}
-                    onChangeText={setUsername}
-                    placeholder="Seu usuário"
-                    placeholderTextColor={colors.muted}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    spellCheck={false}
-                    autoComplete="username"
-                    textContentType="username"
-                    importantForAutofill="yes"
-                    returnKeyType="next"
-                    submitBehavior="submit"
-                    onSubmitEditing={() => passwordRef.current?.focus()}
-                    onFocus={() => setFocused('user')}
-                    onBlur={() => setFocused((f) => (f === 'user' ? null : f))}
-                    editable={!busy}
-                    style={styles.input}
-                  />
-                </View>
-
-                <Text style={[styles.label, styles.labelGap]}>Senha</Text>
-                <View style={[styles.field, focused === 'password' && styles.fieldFocused]}>
-                  <Ionicons name="lock-closed-outline" size={18} color={colors.muted} />
-                  <TextInput
-                    ref={passwordRef}
-                    accessibilityLabel="Senha"
-                    value={password}
-                    onChangeText={setPassword}
-                    placeholder="Sua senha"
-                    placeholderTextColor={colors.muted}
-                    secureTextEntry={!showPassword}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    spellCheck={false}
-                    autoComplete="current-password"
-                    textContentType="password"
-                    importantForAutofill="yes"
-                    returnKeyType="go"
-                    onSubmitEditing={() => void submit()}
-                    onFocus={() => setFocused('password')}
-                    onBlur={() => setFocused((f) => (f === 'password' ? null : f))}
-                    editable={!busy}
-                    style={styles.input}
-                  />
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={showPassword ? 'Ocultar senha' : 'Mostrar senha'}
-                    hitSlop={10}
-                    onPress={() => setShowPassword((v) => !v)}
-                  >
-                    <Ionicons
-                      name={showPassword ? 'eye-off-outline' : 'eye-outline'}
-                      size={20}
-                      color={colors.soft}
-                    />
-                  </Pressable>
-                </View>
-
-                {error ? (
-                  <Animated.View key={error} entering={FadeIn.duration(180)} style={styles.message}>
-                    <Ionicons name="alert-circle" size={18} color={colors.accent} />
-                    <Text
-                      style={styles.errorText}
-                      accessibilityRole="alert"
-                      accessibilityLiveRegion="assertive"
-                      aria-live="assertive"
-                    >
-                      {error}
-                    </Text>
-                  </Animated.View>
-                ) : notice ? (
-                  <View style={styles.message}>
-                    <Ionicons name="time-outline" size={18} color={colors.gold} />
-                    <Text style={styles.noticeText}>{notice}</Text>
-                  </View>
-                ) : null}
-
-                {busy ? (
-                  <View style={styles.busyRow} accessibilityLiveRegion="polite">
-                    <ActivityIndicator color={colors.accent} />
-                    <Text style={styles.busyText}>Entrando…</Text>
-                  </View>
-                ) : (
-                  <GradientButton label="Entrar" onPress={() => void submit()} style={styles.button} />
-                )}
-              </Glass>
+            <Animated.View entering={FadeIn.duration(500)} style={styles.logoWrap}>
+              <Image
+                source={logo}
+                contentFit="contain"
+                accessibilityLabel="Vessa Clipnova"
+                style={{ height: logoH, width: Math.round(logoH * 0.89), borderRadius: 18 }}
+              />
             </Animated.View>
-          </Animated.View>
 
-          <Animated.View entering={FadeInDown.delay(320).duration(420)} style={styles.help}>
-            <Ionicons name="information-circle-outline" size={16} color={colors.muted} />
-            <Text style={styles.helpText}>Sem acesso ou esqueceu a senha? Fale com o seu revendedor.</Text>
-          </Animated.View>
+            <Animated.View entering={FadeInDown.delay(120).duration(420)} style={styles.heading}>
+              <Text style={styles.title} accessibilityRole="header">
+                Bem-vindo de volta
+              </Text>
+              <Text style={styles.subtitle}>Entre com o usuário e a senha do seu revendedor.</Text>
+            </Animated.View>
 
-          <Text style={styles.version}>{`Vessa Clipnova · versão ${version}`}</Text>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </LinearGradient>
+            <Animated.View
+              entering={FadeInDown.delay(220).duration(420)}
+              onLayout={(e) => {
+                cardY.current = e.nativeEvent.layout.y;
+              }}
+            >
+              <Animated.View style={shakeStyle}>
+                <Glass intensity={30} style={styles.card}>
+                  <Text style={styles.label}>Usuário</Text>
+                  <View style={[styles.field, focused === 'user' && styles.fieldFocused]}>
+                    <Ionicons name="person-outline" size={18} color={colors.muted} />
+                    <TextInput
+                      accessibilityLabel="Usuário"
+                      value={username}
+                      onChangeText={setUsername}
+                      placeholder="Seu usuário"
+                      placeholderTextColor={colors.muted}
+                      autoCapitalize="none"
+                      autoCorrect={false}
+                      spellCheck={false}
+                      autoComplete="username"
+                      textContentType="username"
+                      importantForAutofill="yes"
+                      returnKeyType="next"
+                      submitBehavior="submit"
+                      onSubmitEditing={() => passwordRef.current?.focus()}
+                      onFocus={() => setFocused('user')}
+                      onBlur={() => setFocused((f) => (f === 'user' ? null : f))}
+                      editable={!busy}
+                      style={styles.input}
+                    />
+                  </View>
+
+                  <Text style={[styles.label, styles.labelGap]}>Senha</Text>
+                  <View style={[styles.field, focused === 'password' && styles.fieldFocused]}>
+                    <Ionicons name="lock-closed-outline" size={18} color={colors.muted} />
+                    <TextInput
+                      ref={passwordRef}
+                      accessibilityLabel="Senha"
+                      value={password}
+                      onChangeText={setPassword}
+                      placeholder="Sua senha"
+                      placeholderTextColor={colors.muted}
+                      secureTextEntry={!showPassword}
+                      autoCapitalize="none"
+                      autoCorrect={false}
+                      spellCheck={false}
+                      autoComplete="current-password"
+                      textContentType="password"
+                      importantForAutofill="yes"
+                      returnKeyType="go"
+                      onSubmitEditing={() => void submit()}
+                      onFocus={() => setFocused('password')}
+                      onBlur={() => setFocused((f) => (f === 'password' ? null : f))}
+                      editable={!busy}
+                      style={styles.input}
+                    />
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={showPassword ? 'Ocultar senha' : 'Mostrar senha'}
+                      hitSlop={10}
+                      onPress={() => setShowPassword((v) => !v)}
+                    >
+                      <Ionicons
+                        name={showPassword ? 'eye-off-outline' : 'eye-outline'}
+                        size={20}
+                        color={colors.soft}
+                      />
+                    </Pressable>
+                  </View>
+
+                  {error ? (
+                    <Animated.View key={error} entering={FadeIn.duration(180)} style={styles.message}>
+                      <Ionicons name="alert-circle" size={18} color={colors.accent} />
+                      <Text
+                        style={styles.errorText}
+                        accessibilityRole="alert"
+                        accessibilityLiveRegion="assertive"
+                        aria-live="assertive"
+                      >
+                        {error}
+                      </Text>
+                    </Animated.View>
+                  ) : notice ? (
+                    <View style={styles.message}>
+                      <Ionicons name="time-outline" size={18} color={colors.gold} />
+                      <Text style={styles.noticeText}>{notice}</Text>
+                    </View>
+                  ) : null}
+
+                  {busy ? (
+                    <View style={styles.busyRow} accessibilityLiveRegion="polite">
+                      <ActivityIndicator color={colors.accent} />
+                      <Text style={styles.busyText}>Entrando…</Text>
+                    </View>
+                  ) : (
+                    <GradientButton label="Entrar" onPress={() => void submit()} style={styles.button} />
+                  )}
+                </Glass>
+              </Animated.View>
+            </Animated.View>
+
+            <Animated.View entering={FadeInDown.delay(320).duration(420)} style={styles.help}>
+              <Ionicons name="information-circle-outline" size={16} color={colors.muted} />
+              <Text style={styles.helpText}>Sem acesso ou esqueceu a senha? Fale com o seu revendedor.</Text>
+            </Animated.View>
+
+            <Text style={styles.version}>{`Vessa Clipnova · versão ${version}`}</Text>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </View>
+    </BlurScope>
   );
 }
 

@@ -164,7 +164,23 @@ describe('push registration', () => {
     expect(await registerForPush()).toBeNull();
     expect(registeredPushToken()).toBe('ExponentPushToken[test]');
     await unregisterPush();
-    expect(ep.removePushToken).toHaveBeenCalledWith('ExponentPushToken[test]');
+    expect(ep.removePushToken).toHaveBeenCalledWith('ExponentPushToken[test]', null);
+  });
+
+  it('a registration that completes after sign-out is withdrawn with the session it belonged to', async () => {
+    const { saveToken } = jest.requireActual<typeof import('@/backend/client')>('@/backend/client');
+    await saveToken('tok-ana');
+    const sent = deferred<unknown>();
+    ep.registerPushToken.mockReturnValueOnce(sent.promise as never);
+    const registering = registerForPush();
+    await act(async () => {});
+    await unregisterPush();
+    await saveToken(null);
+    expect(ep.removePushToken).not.toHaveBeenCalled();
+    sent.resolve({});
+    expect(await registering).toBeNull();
+    expect(ep.removePushToken).toHaveBeenCalledWith('ExponentPushToken[test]', 'tok-ana');
+    expect(registeredPushToken()).toBeNull();
   });
 });
 
@@ -188,6 +204,18 @@ describe('shell reactions', () => {
     expect(mockPush).toHaveBeenCalledWith('/drama/amor');
     expect(ep.registerPushToken).toHaveBeenCalled();
     expect(ep.getNotifications).toHaveBeenCalled();
+  });
+
+  it('a tap while signed out is dropped, not opened at a later sign-in', async () => {
+    ep.getNotifications.mockResolvedValue({ items: [], unread: 0 });
+    const { rerender } = renderHook(({ u }: { u: User | null }) => useNotificationReactions(u, true), {
+      initialProps: { u: null as User | null },
+    });
+    await act(async () => {});
+    act(() => pushDouble.tap({ url: '/drama/amor' }, 'n9'));
+    rerender({ u: user });
+    await act(async () => {});
+    expect(mockPush).not.toHaveBeenCalled();
   });
 
   it('a launching tap that also reaches the listener opens once; another tap of the same path opens again', async () => {

@@ -21,6 +21,7 @@ import { registerForPush, setupPushPresentation } from '@/session/push';
 export function useNotificationReactions(user: User | null, ready: boolean): void {
   const router = useRouter();
   const signedIn = useRef(false);
+  const known = useRef(false);
   // A tapped path waits here until the session is ready with a user: pushed earlier, the sign-in gate
   // would refuse it and it would be lost.
   const [pending, setPending] = useState<string | null>(null);
@@ -28,6 +29,7 @@ export function useNotificationReactions(user: User | null, ready: boolean): voi
 
   useEffect(() => {
     signedIn.current = ready && !!user;
+    known.current = ready;
   }, [ready, user]);
 
   useEffect(() => {
@@ -54,8 +56,11 @@ export function useNotificationReactions(user: User | null, ready: boolean): voi
     const offReceived = onNotificationReceived(refreshIfSignedIn);
     // The tap that launched the app may come both to the listener and from the launch query: it opens once.
     const handled = new Set<string>();
-    const open = (tap: NotificationTap | null) => {
+    const open = (tap: NotificationTap | null, launch: boolean) => {
       if (!tap) return;
+      // Only the tap that launched the app waits for a sign-in; one tapped while signed out would
+      // otherwise open after any later sign-in, however much later.
+      if (!launch && known.current && !signedIn.current) return;
       if (tap.id) {
         if (handled.has(tap.id)) return;
         handled.add(tap.id);
@@ -63,11 +68,11 @@ export function useNotificationReactions(user: User | null, ready: boolean): voi
       const path = inAppPath(tap.data?.url);
       if (path) setPending(path);
     };
-    const offTapped = onNotificationTapped(open);
+    const offTapped = onNotificationTapped((tap) => open(tap, false));
     let alive = true;
     launchNotification().then(
       (tap) => {
-        if (alive) open(tap);
+        if (alive) open(tap, true);
       },
       () => {},
     );

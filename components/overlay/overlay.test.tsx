@@ -20,7 +20,11 @@ const mockAuth = {
   toggleFavorite: jest.fn(async () => true),
   toggleFollow: jest.fn(async () => true),
 };
-jest.mock('@/session/auth', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/session/auth', () => ({
+  useAuth: () => mockAuth,
+  useAuthActions: () => mockAuth,
+  useAuthSelector: (select: (s: unknown) => unknown) => select(mockAuth),
+}));
 jest.mock('@/backend/endpoints', () => ({
   getWatched: jest.fn(async () => ({ episodes: [] })),
   getRating: jest.fn(async () => ({ value: 0, likes: 3, dislikes: 1 })),

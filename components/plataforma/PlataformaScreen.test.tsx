@@ -7,9 +7,14 @@ import { PlataformaScreen } from './PlataformaScreen';
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), back: jest.fn(), canGoBack: () => true }),
 }));
-jest.mock('@/session/auth', () => ({
-  useAuth: () => ({ user: { id: 1, username: 'bruno' }, list: [], toggleList: jest.fn() }),
-}));
+jest.mock('@/session/auth', () => {
+  const session = { user: { id: 1, username: 'bruno' }, list: [], toggleList: jest.fn() };
+  return {
+    useAuth: () => session,
+    useAuthActions: () => session,
+    useAuthSelector: (select: (s: unknown) => unknown) => select(session),
+  };
+});
 jest.mock('@/player/PlayerProvider', () => ({ usePrefetchEpisode: () => () => {} }));
 
 const s = (slug: string, title: string): Series => ({

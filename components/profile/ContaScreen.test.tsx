@@ -31,7 +31,8 @@ jest.mock('@/components/notifications/inbox', () => ({
 jest.mock('@/components/ui/Toast', () => ({ useToast: () => ({ show: mockShow }) }));
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 jest.mock('@/components/update/update', () => ({
-  checkForAppUpdate: (show: boolean) => mockCheck(show),
+  CHECK_FAILED: 'Não foi possível verificar atualizações.',
+  checkForAppUpdate: (show: boolean, options?: object) => mockCheck(show, options),
   installedVersionName: () => '1.2.0',
   installedVersionCode: () => 12,
 }));
@@ -72,11 +73,24 @@ describe('ContaScreen', () => {
     fireEvent.press(row);
     fireEvent.press(row);
     expect(mockCheck).toHaveBeenCalledTimes(1);
-    expect(mockCheck).toHaveBeenCalledWith(true);
+    expect(mockCheck).toHaveBeenCalledWith(true, { reportFailure: true });
     expect(screen.getByText('Procurando…')).toBeTruthy();
     await act(async () => finish(null));
     expect(mockShow).toHaveBeenCalledWith('Você já está na versão mais recente.', 'checkmark-circle');
     expect(screen.queryByText('Procurando…')).toBeNull();
+  });
+
+  it('a check that could not be made says so, not that the app is up to date', async () => {
+    mockCheck.mockRejectedValueOnce(
+      new Error('Não foi possível verificar atualizações. Verifique a conexão.'),
+    );
+    render(<ContaScreen />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar atualizações' })));
+    expect(mockShow).toHaveBeenCalledTimes(1);
+    expect(mockShow).toHaveBeenCalledWith(
+      'Não foi possível verificar atualizações. Verifique a conexão.',
+      'cloud-offline-outline',
+    );
   });
 
   it('a check that finds an update leaves the prompt to speak', async () => {

@@ -10,7 +10,12 @@ import { brandGradient, colors } from '@/components/theme';
 import { readOut } from '@/components/ui/a11y';
 import { useInsets } from '@/components/ui/insets';
 import { useToast } from '@/components/ui/Toast';
-import { checkForAppUpdate, installedVersionCode, installedVersionName } from '@/components/update/update';
+import {
+  CHECK_FAILED,
+  checkForAppUpdate,
+  installedVersionCode,
+  installedVersionName,
+} from '@/components/update/update';
 import { appConfig } from '@/platform/appInfo';
 import { impact } from '@/platform/haptics';
 import { useAuth } from '@/session/auth';
@@ -113,8 +118,10 @@ export function ContaScreen() {
     checkingRef.current = true;
     setChecking(true);
     try {
-      const info = await checkForAppUpdate(true);
+      const info = await checkForAppUpdate(true, { reportFailure: true });
       if (!info) show('Você já está na versão mais recente.', 'checkmark-circle');
+    } catch (e) {
+      show(e instanceof Error && e.message ? e.message : CHECK_FAILED, 'cloud-offline-outline');
     } finally {
       checkingRef.current = false;
       setChecking(false);

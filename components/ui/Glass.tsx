@@ -1,6 +1,7 @@
-import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Blur } from '@/platform/blur';
 
 export function Glass({
   children,
@@ -13,7 +14,7 @@ export function Glass({
 }) {
   return (
     <View style={[styles.clip, style]}>
-      <BlurView pointerEvents="none" intensity={intensity} tint="dark" style={StyleSheet.absoluteFill} />
+      <Blur intensity={intensity} style={StyleSheet.absoluteFill} />
       <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.tint]} />
       {children}
     </View>

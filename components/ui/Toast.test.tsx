@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { BlurArea, BlurScope } from '../../platform/doubles/blur';
 import { ErrorBox } from './ErrorBox';
+import { Glass } from './Glass';
 import { GradientButton } from './GradientButton';
 import { ToastProvider, useToast } from './Toast';
 
@@ -68,4 +70,26 @@ describe('shared pieces', () => {
     expect(press).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Entrar' })).toHaveStyle({ opacity: 0.6 });
   });
+});
+
+test('Glass blurs the area of its scope on Android, and is a plain tint inside that area or without one', () => {
+  render(
+    <>
+      <BlurScope>
+        <BlurArea>
+          <Glass>
+            <Text>dentro</Text>
+          </Glass>
+        </BlurArea>
+        <Glass>
+          <Text>ao lado</Text>
+        </Glass>
+      </BlurScope>
+      <Glass>
+        <Text>solto</Text>
+      </Glass>
+    </>,
+  );
+  expect(screen.getAllByTestId('blur-target')).toHaveLength(1);
+  expect(screen.getAllByTestId('blur-tint')).toHaveLength(2);
 });

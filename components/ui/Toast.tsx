@@ -32,12 +32,16 @@ interface ToastApi {
 
 const noop: ToastApi = { show: () => {} };
 const Ctx = createContext<ToastApi>(noop);
+const CurrentCtx = createContext<ToastItem | null>(null);
 
-export function ToastProvider({ children }: { children: ReactNode }) {
+/**
+ * `hosted`: the toast is drawn where the app places `ToastLayer` (above the screens and the player,
+ * below the introduction and the boot screen) instead of above everything inside the provider.
+ */
+export function ToastProvider({ children, hosted = false }: { children: ReactNode; hosted?: boolean }) {
   const [toast, setToast] = useState<ToastItem | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const nextId = useRef(0);
-  const insets = useInsets();
 
   const show = useCallback((text: string, icon?: string) => {
     if (timer.current) clearTimeout(timer.current);
@@ -60,25 +64,39 @@ export function ToastProvider({ children }: { children: ReactNode }) {
 
   return (
     <Ctx.Provider value={api}>
-      {children}
-      <View pointerEvents="none" style={[styles.layer, { bottom: insets.bottom + 92 }]}>
-        {toast ? (
-          <Animated.View
-            key={toast.id}
-            entering={FadeInDown.duration(220)}
-            exiting={FadeOutDown.duration(180)}
-            style={styles.slot}
-            accessibilityLiveRegion="polite"
-            accessibilityRole="alert"
-          >
-            <Glass intensity={40} style={styles.pill}>
-              {toast.icon ? <Ionicons name={toast.icon as IconName} size={18} color={colors.accent} /> : null}
-              <Text style={styles.text}>{toast.text}</Text>
-            </Glass>
-          </Animated.View>
-        ) : null}
-      </View>
+      <CurrentCtx.Provider value={toast}>
+        {children}
+        {hosted ? null : <ToastView toast={toast} />}
+      </CurrentCtx.Provider>
     </Ctx.Provider>
+  );
+}
+
+/** Where a hosted provider's toast is drawn. */
+export function ToastLayer() {
+  return <ToastView toast={useContext(CurrentCtx)} />;
+}
+
+function ToastView({ toast }: { toast: ToastItem | null }) {
+  const insets = useInsets();
+  return (
+    <View pointerEvents="none" style={[styles.layer, { bottom: insets.bottom + 92 }]}>
+      {toast ? (
+        <Animated.View
+          key={toast.id}
+          entering={FadeInDown.duration(220)}
+          exiting={FadeOutDown.duration(180)}
+          style={styles.slot}
+          accessibilityLiveRegion="polite"
+          accessibilityRole="alert"
+        >
+          <Glass intensity={40} style={styles.pill}>
+            {toast.icon ? <Ionicons name={toast.icon as IconName} size={18} color={colors.accent} /> : null}
+            <Text style={styles.text}>{toast.text}</Text>
+          </Glass>
+        </Animated.View>
+      ) : null}
+    </View>
   );
 }
 

@@ -74,6 +74,11 @@ describe('UpdatePromptModal', () => {
     expect(filesDouble.calls.filter((c) => c.startsWith('download:'))).toHaveLength(1);
     expect(screen.getByText(INSTALLER_FAILED)).toBeTruthy();
     expect(screen.getByText('Tentar de novo')).toBeTruthy();
+    // A newer offer opens clean, without the earlier attempt's error.
+    fireEvent.press(screen.getByText('Depois'));
+    await offer({ versionCode: 58 });
+    expect(screen.queryByText(INSTALLER_FAILED)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Atualizar' })).toBeTruthy();
   });
 
   it('says where installing is not available', async () => {

@@ -18,6 +18,13 @@ export function UpdatePromptModal() {
   const [error, setError] = useState<string | null>(null);
   // Checked and set on the press itself, so a second quick tap cannot start a second download.
   const running = useRef(false);
+  // Each offer opens clean: the error of an attempt on an earlier offer is not this one's.
+  const [shownFor, setShownFor] = useState<UpdateInfo | null>(null);
+  if (visible && info !== shownFor) {
+    setShownFor(info);
+    setError(null);
+    setProgress(0);
+  }
 
   const install = async (target: UpdateInfo | null) => {
     if (!target || running.current) return;

@@ -6,6 +6,7 @@ import type { UpdateInfo } from './types';
 import {
   __resetUpdateForTests,
   CORRUPT_FILE,
+  CHECK_FAILED,
   checkForAppUpdate,
   DOWNLOAD_FAILED,
   downloadAndInstallUpdate,
@@ -136,6 +137,9 @@ describe('checkForAppUpdate', () => {
     expect(await checkForAppUpdate()).toBeNull();
     fetchMock.mockResolvedValueOnce({ status: 502, json: async () => JSON.parse('<html>') });
     expect(await checkForAppUpdate()).toBeNull();
+    expect(getUpdateState()).toBe(before);
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await expect(checkForAppUpdate(true, { reportFailure: true })).rejects.toThrow(CHECK_FAILED);
     expect(getUpdateState()).toBe(before);
   });
 

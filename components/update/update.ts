@@ -68,7 +68,16 @@ export function parseUpdateAnswer(answer: unknown): UpdateInfo | null {
   };
 }
 
-export async function checkForAppUpdate(show = true): Promise<UpdateInfo | null> {
+export const CHECK_FAILED = 'Não foi possível verificar atualizações. Verifique a conexão e tente de novo.';
+
+/**
+ * `reportFailure`: a check that could not be made (no answer, time-out, an answer that is not JSON)
+ * fails with `CHECK_FAILED` instead of reading as "no update".
+ */
+export async function checkForAppUpdate(
+  show = true,
+  options: { reportFailure?: boolean } = {},
+): Promise<UpdateInfo | null> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), CHECK_TIMEOUT_MS);
   try {
@@ -81,6 +90,7 @@ export async function checkForAppUpdate(show = true): Promise<UpdateInfo | null>
     store.set(info ? { info, visible: show } : { info: null, visible: false });
     return info;
   } catch {
+    if (options.reportFailure) throw new Error(CHECK_FAILED);
     return null;
   } finally {
     clearTimeout(timer);
