@@ -7,8 +7,9 @@ export const colors = {
   text: '#f6f2fb',
   muted: '#9a8fb0',
   soft: '#cdc4dd',
-  // A shade deeper than the brand red so white text on it reads at 4.6:1; the gradient keeps the brand red.
-  accent: '#e3203d',
+  accent: '#fc2a45',
+  /** The accent under white text: a shade deeper, so small white text on it reads at 4.6:1. */
+  accentFill: '#e3203d',
   accentSoft: '#3a0f2a',
   /** The accent as small text on dark tints (`accentSoft`), where the accent itself is too dim. */
   accentText: '#ff7d8e',

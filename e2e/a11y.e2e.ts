@@ -111,19 +111,34 @@ const screens: [string, string, () => Promise<unknown>][] = [
     },
   ],
   ['the search', '/busca', () => page.waitForTimeout(1200)],
-  ['the search results', '/busca?q=amor', () => page.getByText(/^Todos/).first().waitFor()],
+  [
+    'the search results',
+    '/busca?q=amor',
+    () =>
+      page
+        .getByText(/^Todos/)
+        .first()
+        .waitFor(),
+  ],
   ['the ranking', '/ranking', () => page.waitForTimeout(1200)],
-  ['the platform page', '/plataforma/estacao-novela?name=Esta%C3%A7%C3%A3o%20Novela', () => page.waitForTimeout(1500)],
+  [
+    'the platform page',
+    '/plataforma/estacao-novela?name=Esta%C3%A7%C3%A3o%20Novela',
+    () => page.waitForTimeout(1500),
+  ],
   ['the news', '/novidades', () => page.waitForTimeout(1200)],
   ['the suggestions', '/sugestoes', () => page.waitForTimeout(1200)],
   ['the feed', '/para-voce', () => page.waitForTimeout(1500)],
   ['the reviews', `/avaliacoes/${E2E_SERIES}`, () => page.waitForTimeout(1500)],
   [
-    'the home\'s categories',
+    "the home's categories",
     '/',
     async () => {
       await page.getByRole('tab', { name: 'Categorias' }).click();
-      await page.getByRole('button', { name: /^Todos/ }).first().waitFor();
+      await page
+        .getByRole('button', { name: /^Todos/ })
+        .first()
+        .waitFor();
       await page.waitForTimeout(800);
     },
   ],

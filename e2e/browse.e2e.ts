@@ -234,7 +234,7 @@ test('each ranking tab opens from the profile menu', async () => {
     const r = (await apiCall(token, `/api/app/ranking?tab=${key}`)).body;
     await page.getByRole('button', { name: named(label) }).click();
     const top = r.items[0];
-    await page.getByRole('button', { name: `1. ${top.title}`, exact: true }).waitFor();
+    await page.getByRole('button', { name: named(`1. ${top.title}`) }).waitFor();
     await page.getByText(r.meta[top.slug], { exact: true }).first().waitFor();
     await page.waitForTimeout(400);
     await shot(page, `ranking-${key}`);

@@ -599,7 +599,7 @@ const styles = StyleSheet.create({
   },
   errorText: { color: '#fff', fontSize: 15, textAlign: 'center' },
   retry: {
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderRadius: 10,
     paddingVertical: 10,
     paddingHorizontal: 18,

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/components/theme';
+import { MIN_TARGET } from '@/components/ui/a11y';
 
 const logo = require('../assets/logo.png');
 
@@ -64,10 +65,12 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 12, height: 40 },
   button: {
     marginTop: 12,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderRadius: 10,
     paddingVertical: 10,
     paddingHorizontal: 18,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
   buttonText: { color: '#fff', fontWeight: '700' },

@@ -210,7 +210,7 @@ describe('BuscaScreen', () => {
     await act(async () => {});
     expect(screen.getByText('Em alta agora')).toBeTruthy();
     expect(screen.queryByText('Título 11')).toBeNull();
-    expect(screen.getByText('3')).toHaveStyle({ color: '#e3203d' });
+    expect(screen.getByText('3')).toHaveStyle({ color: '#fc2a45' });
     expect(screen.getByText('4')).toHaveStyle({ color: '#9a8fb0' });
     fireEvent.press(screen.getByRole('button', { name: '2. Título 2' }));
     expect(screen.getByLabelText('Buscar títulos, gêneros, elenco…')).toHaveProp('value', 'Título 2');

@@ -176,7 +176,7 @@ export function HeroCards({
             {/* Only the play button takes touches here; the rest lets them through to the card. */}
             <View style={styles.cardBody} pointerEvents="box-none">
               <View pointerEvents="none" style={styles.cardText}>
-                <View style={[styles.badge, { backgroundColor: hot ? colors.accent : colors.badge }]}>
+                <View style={[styles.badge, { backgroundColor: hot ? colors.accentFill : colors.badge }]}>
                   <Text style={styles.badgeText}>{hot ? 'EM ALTA' : 'DESTAQUE'}</Text>
                 </View>
                 <Text style={styles.cardTitle} numberOfLines={2}>

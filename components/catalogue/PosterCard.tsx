@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderTopRightRadius: 6,
     borderBottomRightRadius: 6,
     paddingHorizontal: 6,

@@ -168,7 +168,7 @@ function GenreChips({
               {...chosen(on)}
               onPress={() => onSelect(item.slug || null)}
               hitSlop={CHIP_SLOP}
-              style={[styles.chip, { backgroundColor: on ? colors.accent : colors.chip }]}
+              style={[styles.chip, { backgroundColor: on ? colors.accentFill : colors.chip }]}
             >
               <Text style={[styles.chipText, { color: on ? '#fff' : colors.soft }]}>
                 {item.name}

@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 14,
   },
-  btnOn: { backgroundColor: colors.accent },
+  btnOn: { backgroundColor: colors.accentFill },
   btnOff: { backgroundColor: colors.chip },
   btnText: { fontSize: 13, fontWeight: '700' },
   pressed: { opacity: 0.8 },

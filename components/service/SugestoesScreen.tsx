@@ -383,6 +383,11 @@ const styles = StyleSheet.create({
   },
   textButton: { paddingVertical: 8 },
   cancelText: { color: colors.muted, fontSize: 14, fontWeight: '700' },
-  saveButton: { backgroundColor: colors.accent, borderRadius: 10, paddingVertical: 8, paddingHorizontal: 18 },
+  saveButton: {
+    backgroundColor: colors.accentFill,
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 18,
+  },
   saveText: { color: '#fff', fontSize: 14, fontWeight: '800' },
 });

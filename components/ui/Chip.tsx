@@ -32,7 +32,7 @@ export function Chip({
       hitSlop={CHIP_SLOP}
       style={({ pressed }) => [
         styles.chip,
-        { backgroundColor: on ? colors.accent : colors.chip },
+        { backgroundColor: on ? colors.accentFill : colors.chip },
         pressed && styles.pressed,
       ]}
     >

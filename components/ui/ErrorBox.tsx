@@ -24,7 +24,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { color: colors.soft, fontSize: 15, textAlign: 'center' },
   button: {
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderRadius: 10,
     paddingVertical: 10,
     paddingHorizontal: 18,

@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
     paddingHorizontal: 18,
     borderRadius: 10,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
   },
   mainText: { color: '#fff', fontSize: 14, fontWeight: '800' },
 });
