@@ -30,8 +30,9 @@ jest.mock('react-native-safe-area-context', () => ({
   SafeAreaInsetsContext: jest.requireActual('react').createContext(null),
 }));
 jest.mock('@/backend/endpoints', () => ({
-  getWatched: jest.fn(async () => ({ episodes: [] })),
-  getRating: jest.fn(async () => ({ value: 0, likes: 0, dislikes: 0 })),
+  // The overlay's own lookups never answer here: these cases are about the surface.
+  getWatched: jest.fn(() => new Promise(() => {})),
+  getRating: jest.fn(() => new Promise(() => {})),
 }));
 jest.mock('./PlayerProvider', () => ({ usePlayer: () => mockValue }));
 const info: EpisodeInfo = {

@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { MinhasAvaliacoesScreen } from '@/components/reviews/MinhasAvaliacoesScreen';
 
-export default function MinhasAvaliacoesScreen() {
-  return <ComingSoon title="Minhas avaliações" />;
-}
+export default MinhasAvaliacoesScreen;

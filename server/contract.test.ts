@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PICTURE_WIDTHS } from '../backend/pictureSizes';
+import { PAGED_REVIEWS_SERIES, PENDING_REVIEW_COMMENT } from './demo';
 import { signStream } from './streams';
 import { ADMIN_KEY, STREAM_KEY, admin, call, login, startTestServer, type TestServer } from './testing';
 
@@ -691,6 +692,59 @@ describe('the rest of the service', () => {
     });
     assert.equal(report.status, 200);
     assert.match(String(report.body.message), /Obrigado/);
+  });
+
+  it('seeds a series whose reviews page in twenties, with a review held for its author only', async () => {
+    const fabio = await login(base, 'fabio');
+    const bruno = await login(base, 'bruno');
+    const slug = PAGED_REVIEWS_SERIES;
+    type Answer = {
+      items: { id: number; stars: number; comment: string }[];
+      hasMore: boolean;
+      summary: { total: number };
+    };
+    const page = async (t: string, offset: number, extra = '') => {
+      const path = `/api/app/reviews?slug=${slug}&sort=recent&offset=${offset}&limit=20${extra}`;
+      return { body: (await call(base, path, { token: t })).body as unknown as Answer };
+    };
+    const first = await page(bruno, 0);
+    assert.equal(first.body.items.length, 20);
+    assert.equal(first.body.hasMore, true);
+    const total = first.body.summary.total as number;
+    assert.ok(total > 40, `only ${total} reviews`);
+    const second = await page(bruno, 20);
+    assert.equal(second.body.items.length, 20);
+    const ids = [...first.body.items, ...second.body.items].map((r) => r.id);
+    assert.equal(new Set(ids).size, 40);
+    // Filters narrow the pages and keep the summary of the whole series.
+    const fives = await page(bruno, 0, '&stars=5&only=comments');
+    assert.ok(
+      (fives.body.items as { stars: number; comment: string }[]).every((r) => r.stars === 5 && r.comment),
+    );
+    assert.equal(fives.body.summary.total, total);
+
+    const held = (r: { comment: string }) => r.comment === PENDING_REVIEW_COMMENT;
+    const mine = (await call(base, `/api/app/reviews?slug=${slug}&limit=10`, { token: fabio }))
+      .body as Answer & {
+      mine: unknown;
+    };
+    assert.deepEqual(
+      (mine.mine as { episode: number; hidden: boolean; comment: string }[])
+        .filter(held)
+        .map((r) => [r.episode, r.hidden]),
+      [[0, true]],
+    );
+    assert.ok((mine.items as { comment: string }[]).some(held), 'the author sees it among the latest');
+    assert.ok(!(first.body.items as { comment: string }[]).some(held));
+    assert.equal(mine.summary.total, total + 1);
+    const own = (await call(base, '/api/app/my-reviews', { token: fabio })).body.items as {
+      slug: string;
+      hidden: boolean;
+    }[];
+    assert.deepEqual(
+      own.filter((r) => r.slug === slug).map((r) => r.hidden),
+      [true],
+    );
   });
 
   it('keeps one vote and one review per user, and stars 0 removes the review', async () => {

@@ -53,6 +53,15 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     expiry: 'bloqueada',
   },
   {
+    username: 'fabio',
+    password: PASSWORD,
+    planName: 'Plano Padrão',
+    screens: 2,
+    expiresInDays: 60,
+    blocked: false,
+    expiry: 'vence em 60 dias',
+  },
+  {
     username: 'elisa',
     password: PASSWORD,
     planName: 'Plano Básico',
@@ -67,3 +76,8 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 export const E2E_SERIES = 'o-segredo-da-ilha-clara';
 /** A second short series (8 episodes, 12 to 16 s clips). */
 export const E2E_SERIES_2 = 'contrato-de-inverno';
+
+/** The series with enough reviews to page through (20 a page), with fabio's review held for moderation. */
+export const PAGED_REVIEWS_SERIES = E2E_SERIES_2;
+/** fabio's review of the whole paged series, waiting for a moderator: only he sees it. */
+export const PENDING_REVIEW_COMMENT = 'O vilão é um idiota, mas a história prende do começo ao fim.';

@@ -1,7 +1,7 @@
 import { hashPassword } from './auth';
 import { NEWS, PLATFORMS, SERIES, UPCOMING, type SeriesDef } from './catalog';
 import type { DB } from './db';
-import { DEMO_ACCOUNTS, E2E_SERIES } from './demo';
+import { DEMO_ACCOUNTS, E2E_SERIES, PAGED_REVIEWS_SERIES, PENDING_REVIEW_COMMENT } from './demo';
 
 const DAY = 86_400_000;
 
@@ -46,6 +46,22 @@ const REVIEWERS = [
   'gui_almeida',
   'jana.t',
 ];
+
+// More voices for the series whose reviews page: first names with a surname initial.
+const CROWD = ['ana', 'beto', 'cris', 'duda', 'edu', 'fer', 'gabi', 'hugo', 'iris', 'joao', 'kaka', 'lara']
+  .flatMap((n) => ['m', 's'].map((l) => `${n}.${l}`))
+  .concat([
+    'vitor_p',
+    'yasmin.r',
+    'zeca',
+    'teca.b',
+    'wil.n',
+    'rose.f',
+    'paula_v',
+    'otavio',
+    'nina.c',
+    'mel_a',
+  ]);
 
 const COMMENTS: [number, string][] = [
   [5, 'Maratonei em uma noite, não consegui parar!'],
@@ -137,6 +153,24 @@ export function seed(db: DB, now = Date.now()): void {
         const episode = rand() < 0.25 ? 1 + Math.floor(rand() * def.episodes) : 0;
         insReview.run(reviewerIds[k], def.slug, episode, Math.min(5, stars), comment, at, at);
       }
+    }
+
+    const crowdIds = CROWD.map((name) =>
+      Number(insUser.run(name, null, null, 'Plano Básico', null, 1, 0, 0, now - 150 * DAY).lastInsertRowid),
+    );
+    const paged = SERIES.find((d) => d.slug === PAGED_REVIEWS_SERIES);
+    if (paged) {
+      const rand = rng(`crowd:${paged.slug}`);
+      crowdIds.forEach((id, k) => {
+        const [stars, comment] = COMMENTS[Math.floor(rand() * COMMENTS.length)];
+        const at = now - (k + 1) * 3 * 3_600_000 - Math.floor(rand() * 3_600_000);
+        const episode = k % 5 === 0 ? 1 + (k % paged.episodes) : 0;
+        insReview.run(id, paged.slug, episode, stars, comment, at, at);
+      });
+      db.prepare(
+        `INSERT INTO reviews (user_id, slug, episode, stars, comment, status, created_at, updated_at)
+         VALUES (?, ?, 0, 4, ?, 'pending', ?, ?)`,
+      ).run(ids.fabio, paged.slug, PENDING_REVIEW_COMMENT, now - 3_600_000, now - 3_600_000);
     }
 
     const insInbox = db.prepare(

@@ -9,6 +9,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-na
 import { abs } from '@/backend/client';
 import type { Series } from '@/backend/records';
 import { pictureWidth } from '@/components/catalogue/picture';
+import { lookUpSeries } from '@/components/series/lookup';
 import { colors } from '@/components/theme';
 import { hiddenFromReaders, readOut } from '@/components/ui/a11y';
 
@@ -91,6 +92,7 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress }:
   const genre = series.genres?.[0];
   const views = formatCount(series.views);
   const longPressed = useRef(false);
+  const picture = abs(series.poster, pictureWidth(width));
 
   return (
     <Pressable
@@ -108,6 +110,8 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress }:
       onPressIn={() => {
         longPressed.current = false;
         scale.set(withSpring(0.95, { damping: 18, stiffness: 320 }));
+        // The series page opens on the press: its answer is asked for now, and the card's record draws it meanwhile.
+        if (episode == null) lookUpSeries({ ...series, picture });
       }}
       onPressOut={() => {
         scale.set(withSpring(1, { damping: 14, stiffness: 260 }));
@@ -136,11 +140,7 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress }:
       </View>
       <Animated.View style={[styles.picture, pressStyle]}>
         <View style={[styles.box, { width, height }]}>
-          <RetryingImage
-            uri={abs(series.poster, pictureWidth(width))}
-            recycleKey={series.slug}
-            style={StyleSheet.absoluteFill}
-          />
+          <RetryingImage uri={picture} recycleKey={series.slug} style={StyleSheet.absoluteFill} />
           <LinearGradient
             pointerEvents="none"
             colors={['transparent', 'rgba(0,0,0,0.75)']}

@@ -154,13 +154,17 @@ export function PlayerOverlay({
   const tier = chooseTier(buttonCount(cinema, !!onToggleCinema), railRoom(height, bottom, insets.top));
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <FadeView
-        visible={visible}
-        onTouchStart={onActivity}
-        onLayout={setHeight}
-        style={StyleSheet.absoluteFill}
-      >
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      // Any press that starts on a control of the overlay (touch, or a mouse on the web build) keeps
+      // the controls up; the empty parts are not targets, so taps there still reach the host.
+      onStartShouldSetResponderCapture={() => {
+        onActivity?.();
+        return false;
+      }}
+    >
+      <FadeView visible={visible} onLayout={setHeight} style={StyleSheet.absoluteFill}>
         <LinearGradient
           pointerEvents="none"
           colors={['transparent', 'rgba(0,0,0,0.45)', 'rgba(0,0,0,0.8)']}
@@ -233,6 +237,7 @@ export function PlayerOverlay({
               <RatingBar slug={slug} />
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel={`Comentar o episódio ${epNum}`}
                 onPress={() => void openComment()}
                 style={({ pressed }) => [styles.comment, pressed && styles.pressed]}
               >

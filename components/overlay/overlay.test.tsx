@@ -74,7 +74,7 @@ describe('rail sizes', () => {
   });
 });
 
-function overlay(over: Partial<PlayerOverlayProps> = {}) {
+async function overlay(over: Partial<PlayerOverlayProps> = {}) {
   const props: PlayerOverlayProps = {
     player: createPlayer(),
     series: { slug: 'serie', title: 'A Série' },
@@ -88,12 +88,16 @@ function overlay(over: Partial<PlayerOverlayProps> = {}) {
       <PlayerOverlay {...props} />
     </ToastProvider>,
   );
-  const rerender = (more: Partial<PlayerOverlayProps>) =>
+  // Let the watched lookup answer inside act.
+  await act(async () => {});
+  const rerender = async (more: Partial<PlayerOverlayProps>) => {
     view.rerender(
       <ToastProvider>
         <PlayerOverlay {...props} {...more} />
       </ToastProvider>,
     );
+    await act(async () => {});
+  };
   return { props, rerender };
 }
 
@@ -103,7 +107,7 @@ describe('PlayerOverlay', () => {
   it('cycles speed and mute on its own player, and shares the series', async () => {
     const player = createPlayer();
     player.playbackRate = 2;
-    overlay({ player });
+    await overlay({ player });
     fireEvent.press(button('Velocidade 2x'));
     expect(player.playbackRate).toBe(0.75);
     fireEvent.press(button('Velocidade 0.75x'));
@@ -116,9 +120,9 @@ describe('PlayerOverlay', () => {
     expect(shareDouble.messages[0]).toMatch(/^Assista "A Série" no Vessa Clipnova: .*\/drama\/serie$/);
   });
 
-  it('signed out, the personal actions only lead to the account', () => {
+  it('signed out, the personal actions only lead to the account', async () => {
     mockAuth.user = null;
-    overlay();
+    await overlay();
     for (const name of ['Curtir', 'Lista', 'Seguir', 'Avaliar']) fireEvent.press(button(name));
     expect(mockNavigate.mock.calls).toEqual([['/conta'], ['/conta'], ['/conta'], ['/conta']]);
     expect(mockAuth.toggleList).not.toHaveBeenCalled();
@@ -134,7 +138,7 @@ describe('PlayerOverlay', () => {
   ])('following %p, the backend taking it %p: "%s"', async (following, ok, toast) => {
     mockAuth.following = following;
     mockAuth.toggleFollow = jest.fn(async () => ok);
-    overlay();
+    await overlay();
     fireEvent.press(button(following.length ? 'Seguindo' : 'Seguir'));
     expect(await screen.findByText(toast)).toBeTruthy();
     expect(mockAuth.toggleFollow).toHaveBeenCalledWith('serie');
@@ -147,7 +151,7 @@ describe('PlayerOverlay', () => {
         { id: 9, user: 'ana', mine: true, episode: 3, stars: 4, comment: 'Bom', createdAt: 1, hidden: false },
       ],
     });
-    overlay();
+    await overlay();
     fireEvent.press(button('Avaliar'));
     expect(screen.getByText('O que achou de A Série?')).toBeTruthy();
     fireEvent.press(button('Comentar o episódio 3'));
@@ -161,13 +165,13 @@ describe('PlayerOverlay', () => {
 
   it('a failed lookup opens an empty composer that stays on its episode when autoplay moves on', async () => {
     ep.getEpisodeReview.mockRejectedValue(new Error('x'));
-    const { rerender } = overlay();
+    const { rerender } = await overlay();
     fireEvent.press(button('Avaliar'));
     fireEvent.press(button('Comentar o episódio 3'));
     await screen.findByText('Episódio 3 · A Série');
     fireEvent.press(button('5 estrelas'));
     fireEvent.changeText(screen.getByLabelText('Comentário'), 'final forte');
-    rerender({ epNum: 4 });
+    await rerender({ epNum: 4 });
     expect(screen.getByText('Episódio 3 · A Série')).toBeTruthy();
     fireEvent.press(button('Publicar'));
     await screen.findByText('Avaliação enviada');
@@ -179,12 +183,12 @@ describe('PlayerOverlay', () => {
     });
   });
 
-  it('the rating panel closes on an episode change and after 7 s', () => {
+  it('the rating panel closes on an episode change and after 7 s', async () => {
     jest.useFakeTimers();
     try {
-      const { rerender } = overlay();
+      const { rerender } = await overlay();
       fireEvent.press(button('Avaliar'));
-      rerender({ epNum: 4 });
+      await rerender({ epNum: 4 });
       expect(screen.queryByText('O que achou de A Série?')).toBeNull();
       fireEvent.press(button('Avaliar'));
       act(() => jest.advanceTimersByTime(6900));
@@ -196,20 +200,22 @@ describe('PlayerOverlay', () => {
     }
   });
 
-  it('tells the sheet state, and jumps to another episode from it', () => {
+  it('tells the sheet state, and jumps to another episode from it', async () => {
     const onSheetChange = jest.fn();
-    const { props } = overlay({ onSheetChange });
+    const { props } = await overlay({ onSheetChange });
     expect(onSheetChange.mock.calls).toEqual([[false]]);
     fireEvent.press(button('Ep. 3 · 6 episódios'));
+    await act(async () => {});
     expect(onSheetChange).toHaveBeenLastCalledWith(true);
     fireEvent.press(screen.getByLabelText('Episódio 5'));
+    await act(async () => {});
     expect(props.onSelectEp).toHaveBeenCalledWith(5);
     expect(onSheetChange).toHaveBeenLastCalledWith(false);
   });
 
-  it('in cinema mode only the exit button and the seek bar remain', () => {
+  it('in cinema mode only the exit button and the seek bar remain', async () => {
     const onToggleCinema = jest.fn();
-    overlay({ cinema: true, onToggleCinema });
+    await overlay({ cinema: true, onToggleCinema });
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Sair']);
     expect(screen.getByLabelText('Posição do episódio')).toBeTruthy();
     expect(screen.queryByText('A Série ›')).toBeNull();
@@ -217,8 +223,8 @@ describe('PlayerOverlay', () => {
     expect(onToggleCinema).toHaveBeenCalled();
   });
 
-  it('the title line opens the series page', () => {
-    overlay({ series: { slug: 'serie', title: 'A Série', synopsis: 'Uma história.' } });
+  it('the title line opens the series page', async () => {
+    await overlay({ series: { slug: 'serie', title: 'A Série', synopsis: 'Uma história.' } });
     expect(screen.getByText('Uma história.')).toBeTruthy();
     fireEvent.press(screen.getByText('A Série ›'));
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/drama/[slug]', params: { slug: 'serie' } });

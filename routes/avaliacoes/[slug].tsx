@@ -1,5 +1,8 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function AvaliacoesScreen() {
-  return <ComingSoon title="Avaliações" />;
+import { AvaliacoesScreen } from '@/components/reviews/AvaliacoesScreen';
+
+export default function AvaliacoesRoute() {
+  const { slug, title } = useLocalSearchParams<{ slug?: string; title?: string }>();
+  return <AvaliacoesScreen slug={slug ?? ''} title={title} />;
 }

@@ -1,5 +1,8 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function DramaScreen() {
-  return <ComingSoon title="Série" />;
+import { DramaScreen } from '@/components/drama/DramaScreen';
+
+export default function DramaRoute() {
+  const { slug } = useLocalSearchParams<{ slug?: string }>();
+  return <DramaScreen slug={slug ?? ''} />;
 }
