@@ -63,6 +63,60 @@ export function HomeSkeleton() {
   );
 }
 
+/** A series page's synopsis while the answer comes (the top is drawn from the card pressed). */
+export function SynopsisSkeleton() {
+  return (
+    <Loading>
+      <View style={styles.lines}>
+        <Bar width="100%" height={13} />
+        <Bar width="94%" height={13} />
+        <Bar width="62%" height={13} />
+      </View>
+    </Loading>
+  );
+}
+
+/** A series page with nothing to draw yet: its head, synopsis, buttons and first episode cells. */
+export function SeriesSkeleton() {
+  return (
+    <Loading>
+      <View style={styles.seriesHead}>
+        <View style={[styles.box, styles.seriesThumb]} />
+        <View style={styles.seriesTitle}>
+          <Bar width="80%" height={22} />
+          <Bar width="50%" height={13} />
+        </View>
+      </View>
+      <View style={styles.seriesBody}>
+        <Bar width={70} height={15} />
+        <View style={styles.lines}>
+          <Bar width="100%" height={13} />
+          <Bar width="94%" height={13} />
+          <Bar width="62%" height={13} />
+        </View>
+        <View style={[styles.box, styles.action]} />
+        <View style={[styles.box, styles.action]} />
+        <View style={[styles.box, styles.start]} />
+        <View style={styles.cells}>
+          {Array.from({ length: 10 }, (_, i) => (
+            <View key={i} style={[styles.box, styles.cellBox]} />
+          ))}
+        </View>
+      </View>
+    </Loading>
+  );
+}
+
+/** A row of posters still to come, under its heading. */
+export function RowSkeleton() {
+  const { width } = useWindowDimensions();
+  return (
+    <Loading>
+      <RowBones count={Math.ceil((width - 16) / 128)} />
+    </Loading>
+  );
+}
+
 /** A grid page while its first page loads: poster cells, or ranked lines. */
 export function GridSkeleton({
   columns,
@@ -120,4 +174,13 @@ const styles = StyleSheet.create({
   rankRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 12 },
   rankThumb: { width: 64, height: 92, borderRadius: 8 },
   rankText: { flex: 1, gap: 8 },
+  lines: { gap: 8, marginVertical: 10 },
+  seriesHead: { flexDirection: 'row', gap: 14, alignItems: 'flex-end', marginTop: 40, paddingHorizontal: 16 },
+  seriesThumb: { width: 66, height: 94, borderRadius: 8 },
+  seriesTitle: { flex: 1, gap: 8 },
+  seriesBody: { paddingHorizontal: 16, marginTop: 20 },
+  action: { height: 48, borderRadius: 12, marginTop: 12 },
+  start: { height: 50, borderRadius: 14, marginTop: 16 },
+  cells: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 26 },
+  cellBox: { width: 58, height: 48, borderRadius: 10 },
 });
