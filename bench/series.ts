@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, holdDiscoverStart, PHONE } from '../e2e/harness';
+import { CHROMIUM_ARGS, findChromium, holdDiscoverStart, named, PHONE } from '../e2e/harness';
 import { startStack, type Stack } from '../e2e/stack';
 import { pictureSize } from '../backend/pictureSizes';
 
@@ -107,7 +107,7 @@ async function appRun(page: Page, stack: Stack, title: string, slug: string) {
   await page.goto(stack.web + '/');
   const card = page
     .getByLabel('Página Popular', { exact: true })
-    .getByRole('button', { name: title, exact: true })
+    .getByRole('button', { name: named(title) })
     .filter({ visible: true })
     .first();
   await card.scrollIntoViewIfNeeded();
@@ -115,7 +115,7 @@ async function appRun(page: Page, stack: Stack, title: string, slug: string) {
   await card.locator('img').first().waitFor();
   await page.waitForFunction(
     (t) =>
-      Array.from(document.querySelectorAll(`[aria-label="${t}"] img`)).some(
+      Array.from(document.querySelectorAll(`[aria-label^="${t}"] img`)).some(
         (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
       ),
     title,
