@@ -130,6 +130,7 @@ const screens: [string, string, () => Promise<unknown>][] = [
   ['the suggestions', '/sugestoes', () => page.waitForTimeout(1200)],
   ['the feed', '/para-voce', () => page.waitForTimeout(1500)],
   ['the reviews', `/avaliacoes/${E2E_SERIES}`, () => page.waitForTimeout(1500)],
+  ['my reviews', '/minhas-avaliacoes', () => page.waitForTimeout(1500)],
   [
     "the home's categories",
     '/',
