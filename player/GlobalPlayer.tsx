@@ -18,7 +18,7 @@ import { getCinema, setCinema, useCinema } from '@/components/cinema';
 import { PlayerOverlay } from '@/components/overlay/PlayerOverlay';
 import { TABS } from '@/components/tabs';
 import { colors } from '@/components/theme';
-import { MIN_TARGET } from '@/components/ui/a11y';
+import { RetryButton } from '@/components/ui/ErrorBox';
 import { useToast } from '@/components/ui/Toast';
 import { impact } from '@/platform/haptics';
 import { VideoSurface } from '@/platform/video';
@@ -400,9 +400,7 @@ export function GlobalPlayer() {
               <Text numberOfLines={6} style={styles.errorText}>
                 {error}
               </Text>
-              <Pressable accessibilityRole="button" onPress={p.retry} style={styles.retry}>
-                <Text style={styles.retryText}>Tentar de novo</Text>
-              </Pressable>
+              <RetryButton onPress={p.retry} />
             </View>
           ) : null}
           {casting ? (
@@ -598,15 +596,6 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   errorText: { color: '#fff', fontSize: 15, textAlign: 'center' },
-  retry: {
-    backgroundColor: colors.accentFill,
-    borderRadius: 10,
-    paddingVertical: 10,
-    paddingHorizontal: 18,
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-  },
-  retryText: { color: '#fff', fontWeight: '700' },
   castVeil: { backgroundColor: 'rgba(0,0,0,0.75)' },
   castTitle: { color: '#fff', fontSize: 18, fontWeight: '800', textAlign: 'center' },
   castLine: { color: colors.soft, fontSize: 13, textAlign: 'center' },

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
 import { MIN_TARGET } from './a11y';
@@ -7,16 +7,21 @@ export function ErrorBox({ message, onRetry }: { message: string; onRetry?: () =
   return (
     <View style={styles.fill}>
       <Text style={styles.message}>{message}</Text>
-      {onRetry ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={onRetry}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>Tentar de novo</Text>
-        </Pressable>
-      ) : null}
+      {onRetry ? <RetryButton onPress={onRetry} /> : null}
     </View>
+  );
+}
+
+/** The one "Tentar de novo" of every failure: a 48 dp target, white on the accent. */
+export function RetryButton({ onPress, style }: { onPress: () => void; style?: StyleProp<ViewStyle> }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>Tentar de novo</Text>
+    </Pressable>
   );
 }
 
