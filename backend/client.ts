@@ -64,6 +64,20 @@ export async function saveToken(next: string | null | undefined): Promise<void> 
   else await secureStore.deleteItem(TOKEN_KEY);
 }
 
+/**
+ * Takes the stored token and device identifier at once, so a launch can send its first requests before
+ * anything is mounted; gives the token when both are stored (the requests need the device too).
+ */
+export function restoreNow(): string | null {
+  try {
+    deviceId = deviceId ?? secureStore.getItemNow(DEVICE_KEY);
+    token = token ?? (secureStore.getItemNow(TOKEN_KEY) || null);
+  } catch {
+    return null;
+  }
+  return token && deviceId ? token : null;
+}
+
 export function getToken(): string | null {
   return token;
 }
@@ -157,7 +171,38 @@ function callsHandler(path: string): boolean {
   return !path.startsWith('/api/auth') && path !== '/api/me';
 }
 
+// Requests a launch sent ahead, by path: the first plain GET of that path takes the answer over (once),
+// as long as it comes soon and under the same token.
+const EARLY_MS = 20_000;
+const early = new Map<string, { token: string | null; at: number; answer: Promise<unknown> }>();
+const earlyWarm = new Map<string, Promise<void>>();
+
+function takeEarly(path: string): Promise<unknown> | null {
+  const e = early.get(path);
+  if (!e) return null;
+  early.delete(path);
+  return e.token === token && Date.now() - e.at < EARLY_MS ? e.answer : null;
+}
+
+/** Sends a GET now whose answer the screen that asks for the same path later takes over. */
+export function sendEarly<T = Json>(path: string): Promise<T> {
+  const answer = api<T>(path);
+  answer.catch(() => {});
+  early.set(path, { token, at: Date.now(), answer });
+  return answer;
+}
+
+/** Warms a stream now; the player's own warm-up of the same address then waits for this one. */
+export function warmEarly(url: string): void {
+  if (!url || earlyWarm.has(url)) return;
+  earlyWarm.set(url, warmStream(url));
+}
+
 export async function api<T = Json>(path: string, options: ApiOptions = {}): Promise<T> {
+  if ((options.method ?? 'GET') === 'GET' && !options.signal && options.bearer === undefined) {
+    const sent = takeEarly(path);
+    if (sent) return sent as Promise<T>;
+  }
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';
   const url = API_URL + path;
@@ -257,6 +302,11 @@ export async function explainStreamError(url: string): Promise<string | null> {
 }
 
 export async function warmStream(url: string, timeoutMs = 45000): Promise<void> {
+  const sent = earlyWarm.get(url);
+  if (sent) {
+    earlyWarm.delete(url);
+    return sent;
+  }
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), timeoutMs);
   try {
@@ -344,4 +394,6 @@ export function __resetClientForTests(): void {
   token = null;
   deviceId = null;
   unauthorizedHandler = null;
+  early.clear();
+  earlyWarm.clear();
 }

@@ -108,6 +108,20 @@ test('at the end of an episode the countdown opens the next one', async () => {
   await waitForTime((t) => t > 0.3);
 });
 
+test("two quick flicks, the second during the first one's slide, move two episodes", async () => {
+  await seeEpisode(3);
+  const x = page.viewportSize()!.width / 2;
+  for (let i = 0; i < 2; i++) {
+    await page.mouse.move(x, 640);
+    await page.mouse.down();
+    for (let y = 640; y >= 240; y -= 100) await page.mouse.move(x, y);
+    await page.mouse.up();
+  }
+  // Well before episode 4 could end and count down into 5 by itself.
+  await page.getByText('Episódio 5 de 6').waitFor({ state: 'attached', timeout: 8000 });
+  await waitForTime((t) => t > 0.3);
+});
+
 test('with the one screen taken elsewhere, the limit card names that device and takeover plays here', async () => {
   await page.getByRole('button', { name: 'Início' }).click();
   await page.waitForURL((u) => u.pathname === '/');

@@ -11,3 +11,12 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function deleteItem(key: string): Promise<void> {
   await SecureStore.deleteItemAsync(key);
 }
+
+/** Reads a stored value at once, for the requests a launch sends before anything is mounted. */
+export function getItemNow(key: string): string | null {
+  try {
+    return SecureStore.getItem(key);
+  } catch {
+    return null;
+  }
+}

@@ -20,3 +20,11 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function deleteItem(key: string): Promise<void> {
   storage()?.removeItem(key);
 }
+
+export function getItemNow(key: string): string | null {
+  try {
+    return storage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}

@@ -1,5 +1,5 @@
 import { createVideoPlayer, VideoView } from 'expo-video';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { WrappedPlayer } from './videoWrap';
@@ -27,6 +27,8 @@ class WebPlayer extends WrappedPlayer {
   private wantPlay = false;
   private uri: string | null = null;
   private readonly hooked = new WeakSet<HTMLVideoElement>();
+  /** Told of the first frame each new source presents. */
+  readonly firstFrame = new Set<() => void>();
 
   elements(): HTMLVideoElement[] {
     const set = (this.inner as unknown as WebInner)._mountedVideos;
@@ -36,6 +38,12 @@ class WebPlayer extends WrappedPlayer {
       this.hooked.add(v);
       v.addEventListener('canplay', () => {
         if (this.wantPlay && v.paused) v.play().catch(() => {});
+      });
+      // The frame the viewer sees, not merely a decoded one: a cover lifted then shows the picture.
+      v.addEventListener('loadstart', () => {
+        const tell = () => this.firstFrame.forEach((f) => f());
+        if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(tell);
+        else v.addEventListener('loadeddata', tell, { once: true });
       });
       if (this.uri && v.getAttribute('src') !== this.uri) {
         v.setAttribute('src', this.uri);
@@ -59,6 +67,9 @@ class WebPlayer extends WrappedPlayer {
   override async replace(source: VideoSource | null) {
     this.uri = source?.uri ?? null;
     this.wantPlay = false;
+    // The web player keeps the last source's status and only reports changes: without this, a source
+    // that fails after a failed one reports nothing, and the old "error" reads as the new one's.
+    (this.inner as unknown as { status: string }).status = this.uri ? 'loading' : 'idle';
     for (const v of this.elements()) {
       v.pause();
       if (this.uri) v.setAttribute('src', this.uri);
@@ -99,6 +110,19 @@ export function VideoSurface({ player, fit, style, onFirstFrame }: VideoSurfaceP
   useEffect(() => {
     (player as WebPlayer).elements();
   });
+  // The web view keeps the first frame callback it was mounted with; this one always calls the latest.
+  const latest = useRef(onFirstFrame);
+  useEffect(() => {
+    latest.current = onFirstFrame;
+  });
+  useEffect(() => {
+    const set = (player as WebPlayer).firstFrame;
+    const tell = () => latest.current?.();
+    set.add(tell);
+    return () => {
+      set.delete(tell);
+    };
+  }, [player]);
   // The element takes plain CSS only, so the caller's layout goes on a wrapping view.
   return (
     <View style={style}>
@@ -110,7 +134,6 @@ export function VideoSurface({ player, fit, style, onFirstFrame }: VideoSurfaceP
         playsInline
         allowsPictureInPicture={false}
         fullscreenOptions={{ enable: false }}
-        onFirstFrameRender={onFirstFrame}
       />
     </View>
   );

@@ -1,30 +1,38 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import type { EpisodeInfo } from '@/backend/records';
 
 import { keepAwakeDouble } from '../platform/doubles/keepAwake';
 import { systemBarsDouble } from '../platform/doubles/systemBars';
-import { createPlayer } from '../platform/doubles/video';
+import { createPlayer, type FakePlayer } from '../platform/doubles/video';
 import { GlobalPlayer } from './GlobalPlayer';
 import type { PlayerContextValue } from './PlayerProvider';
 
 let mockPath = '/watch/serie/2';
 let mockValue: PlayerContextValue;
 const mockNavigate = jest.fn();
+const mockToast = jest.fn();
 
 jest.mock('expo-router', () => ({
   usePathname: () => mockPath,
   useRouter: () => ({ canGoBack: () => false, back: jest.fn(), replace: jest.fn(), navigate: mockNavigate }),
 }));
-jest.mock('@/session/auth', () => ({
-  useAuth: () => ({ user: { id: 1, username: 'ana' }, ready: true, list: [], favorites: [], following: [] }),
-}));
+jest.mock('@/session/auth', () => {
+  const session = { user: { id: 1, username: 'ana' }, ready: true, list: [], favorites: [], following: [] };
+  return {
+    useAuth: () => session,
+    useAuthSelector: (select: (s: unknown) => unknown) => select(session),
+  };
+});
 jest.mock('@/components/cinema', () => ({
   useCinema: () => false,
   setCinema: jest.fn(),
   getCinema: () => false,
 }));
-jest.mock('@/components/ui/Toast', () => ({ useToast: () => ({ show: jest.fn() }) }));
+jest.mock('@/components/ui/Toast', () => ({ useToast: () => ({ show: mockToast }) }));
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0 }),
   SafeAreaInsetsContext: jest.requireActual('react').createContext(null),
@@ -79,6 +87,7 @@ function value(over: Partial<PlayerContextValue> = {}): PlayerContextValue {
 beforeEach(() => {
   mockPath = '/watch/serie/2';
   mockNavigate.mockClear();
+  mockToast.mockClear();
 });
 
 it('draws the episode with its top bar and moves between episodes from it', () => {
@@ -154,4 +163,127 @@ it('in discover mode offers the whole series instead of the episode buttons', ()
   expect(screen.getByText('Deslize para ver outra série')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Assistir série completa'));
   expect(mockValue.exitDiscover).toHaveBeenCalled();
+});
+
+describe('swipe', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const episodeInfo = (n: number): EpisodeInfo => ({
+    ...info,
+    episode: { src: `/s/${n}.mp4`, number: n },
+    prev: n > 1 ? n - 1 : null,
+    next: n < 6 ? n + 1 : null,
+  });
+  const flickUp = () => {
+    fireGestureHandler(getByGestureTestId('player-swipe'), [
+      { state: State.BEGAN, translationY: 0 },
+      { state: State.ACTIVE, translationY: -40 },
+      { translationY: -300 },
+      { state: State.END, translationY: -300, velocityY: -1500 },
+    ]);
+    // What the gesture hands to the interface thread arrives as a microtask.
+    act(() => jest.advanceTimersByTime(0));
+  };
+  /** The swiping box: the nearest animated parent of the video. */
+  const boxShift = () => {
+    let node = screen.getByTestId('video-surface').parent;
+    while (node && !(node.props as { jestAnimatedStyle?: unknown }).jestAnimatedStyle) node = node.parent;
+    const t = (getAnimatedStyle(node as never) as { transform?: { translateY: number }[] }).transform;
+    return t?.[0]?.translateY ?? 0;
+  };
+  const playingPlayer = () => {
+    const player = createPlayer() as FakePlayer;
+    player.setPlaying(true);
+    return player;
+  };
+
+  it('commits when the finger lifts; the cover keeps the episode it goes to until that one shows a frame', () => {
+    const player = playingPlayer();
+    mockValue = value({ player, playing: true });
+    render(<GlobalPlayer />);
+    // Off screen the panels turn no loader.
+    expect(screen.queryAllByLabelText('Carregando')).toHaveLength(0);
+    flickUp();
+    expect(mockValue.goTo).toHaveBeenCalledWith(3);
+    const goTo = mockValue.goTo;
+
+    mockValue = value({
+      player,
+      goTo,
+      playing: true,
+      info: null,
+      session: { slug: 'serie', ep: 3, discover: false },
+    });
+    screen.rerender(<GlobalPlayer />);
+    mockValue = value({
+      player,
+      goTo,
+      playing: true,
+      info: episodeInfo(3),
+      session: { slug: 'serie', ep: 3, discover: false },
+    });
+    screen.rerender(<GlobalPlayer />);
+    act(() => jest.advanceTimersByTime(300));
+    // Still covered by the panel of episode 3, not relabelled with the one after it.
+    expect(screen.getByText('Episódio 3')).toBeTruthy();
+    expect(screen.queryByText('Episódio 4')).toBeNull();
+    expect(screen.queryAllByLabelText('Carregando').length).toBeGreaterThan(0);
+
+    act(() => player.firstFrame());
+    expect(screen.getByText('Episódio 4')).toBeTruthy();
+    expect(screen.queryAllByLabelText('Carregando')).toHaveLength(0);
+    expect(boxShift()).toBe(0);
+  });
+
+  it('a second flick during the slide moves on from the episode the first one chose', () => {
+    const player = playingPlayer();
+    const goTo = jest.fn();
+    mockValue = value({ player, goTo, playing: true });
+    render(<GlobalPlayer />);
+    flickUp();
+    mockValue = value({
+      player,
+      goTo,
+      playing: true,
+      info: null,
+      session: { slug: 'serie', ep: 3, discover: false },
+    });
+    screen.rerender(<GlobalPlayer />);
+    act(() => jest.advanceTimersByTime(100));
+    flickUp();
+    expect(goTo.mock.calls).toEqual([[3]]);
+    mockValue = value({
+      player,
+      goTo,
+      playing: true,
+      info: episodeInfo(3),
+      session: { slug: 'serie', ep: 3, discover: false },
+    });
+    screen.rerender(<GlobalPlayer />);
+    expect(goTo.mock.calls).toEqual([[3], [4]]);
+  });
+
+  it('in discover mode a flick with no more suggestions springs back with the notice', async () => {
+    mockValue = value({
+      player: playingPlayer(),
+      playing: true,
+      discover: true,
+      session: { slug: 'serie', ep: 2, discover: true },
+      discoverNext: jest.fn(async () => false),
+    });
+    render(<GlobalPlayer />);
+    flickUp();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(mockValue.discoverNext).toHaveBeenCalledTimes(1);
+    expect(mockToast).toHaveBeenCalledWith('Sem mais sugestões por agora.', 'sparkles');
+    // It travels back instead of jumping home.
+    act(() => jest.advanceTimersByTime(50));
+    const midway = boxShift();
+    expect(midway).toBeLessThan(-10);
+    act(() => jest.advanceTimersByTime(400));
+    expect(boxShift()).toBe(0);
+  });
 });

@@ -1,17 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { usePathname, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  Easing,
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getCinema, setCinema, useCinema } from '@/components/cinema';
@@ -20,9 +13,8 @@ import { TABS } from '@/components/tabs';
 import { colors } from '@/components/theme';
 import { RetryButton } from '@/components/ui/ErrorBox';
 import { useToast } from '@/components/ui/Toast';
-import { impact } from '@/platform/haptics';
 import { VideoSurface } from '@/platform/video';
-import { useAuth } from '@/session/auth';
+import { useAuthSelector } from '@/session/auth';
 
 import { CastIconButton } from './CastIconButton';
 import { FastMark, SeriesEndCard, SleepCard, SleepMenu } from './controls/Comforts';
@@ -33,14 +25,7 @@ import { sleepLabel } from './sleep';
 import { FullSeriesButton } from './controls/FullSeriesButton';
 import { useAutoHide, useVideoFit } from './controls/hooks';
 import { LogoLoaderOverlay } from './controls/LogoLoader';
-import {
-  boxHeight,
-  dragOffset,
-  seekTarget,
-  swipeDecision,
-  tabBarHeight,
-  watermarkWidth,
-} from './controls/math';
+import { boxHeight, seekTarget, tabBarHeight, watermarkWidth } from './controls/math';
 import { SwipePanel } from './controls/SwipePanel';
 import { TapSurface } from './controls/TapSurface';
 import { UpNextCard } from './controls/UpNextCard';
@@ -50,30 +35,20 @@ import { usePlayer } from './PlayerProvider';
 import { useFloatingWindow } from './useFloating';
 import { finite, safe, safeRemove } from './safe';
 import { ScreensBlocked } from './ScreensBlocked';
+import { useSwipe } from './useSwipe';
 
 const HIT12 = { top: 12, bottom: 12, left: 12, right: 12 };
 const HIT4 = { top: 4, bottom: 4, left: 4, right: 4 };
 // 38 px buttons reach the 48 dp a finger needs.
 const HIT5 = { top: 5, bottom: 5, left: 5, right: 5 };
-const COVER_READY_MS = 2500;
-const COVER_LIMIT_MS = 12000;
 
 // The tab bar's own entries, drawn over the player while it is below the bar.
 const TAB_LINKS = TABS.map((t) => ({ ...t, path: t.name === 'index' ? '/' : `/${t.name}` }));
 
-type Direction = 'next' | 'prev';
-
-interface PanelData {
-  poster: string | null;
-  title: string | null;
-  next: number;
-  prev: number;
-}
-
 export function GlobalPlayer() {
   const p = usePlayer();
   const { player, session, info, error, blocked, playing, casting, castDevice, upNext, discover, peek } = p;
-  const { user } = useAuth();
+  const user = useAuthSelector((s) => s.user);
   const toast = useToast();
   const cinema = useCinema();
   const pathname = usePathname() ?? '';
@@ -102,16 +77,10 @@ export function GlobalPlayer() {
   const H = boxHeight(height, insets.bottom, cinema, mode === 'full');
   const barH = tabBarHeight(insets.bottom);
   const epShown = info?.episode.number ?? session?.ep ?? 0;
-  const currentKey = info ? `${info.series.slug}/${info.episode.number}` : '';
 
   const [sheetOpen, setSheetOpen] = useState(false);
   const [hasPlayed, setHasPlayed] = useState(false);
-  // The key of the episode whose first picture is on screen.
-  const [shownKey, setShownKey] = useState('');
   const [loadingStatus, setLoadingStatus] = useState(false);
-  const [covering, setCovering] = useState(false);
-  const [leftKey, setLeftKey] = useState('');
-  const [panel, setPanel] = useState<PanelData>({ poster: null, title: null, next: 0, prev: 0 });
   // The overlay stays mounted while the next episode of the same series loads, so an open composer
   // and its text survive autoplay.
   const [shownSeries, setShownSeries] = useState<{ slug: string; title: string; total: number } | null>(null);
@@ -125,12 +94,6 @@ export function GlobalPlayer() {
 
   useEffect(() => {
     if (info) {
-      setPanel({
-        poster: info.series.poster,
-        title: info.series.title,
-        next: info.next ?? 0,
-        prev: info.prev ?? 0,
-      });
       setShownSeries({ slug: info.series.slug, title: info.series.title, total: info.totalEpisodes });
     }
   }, [info]);
@@ -169,133 +132,20 @@ export function GlobalPlayer() {
     if (mode !== 'full') setCinema(false);
   }, [mode]);
 
-  // Swipe.
-  const offset = useSharedValue(0);
-  const nextY = useSharedValue(H);
-  const prevY = useSharedValue(-H);
-  const panelOpacity = useSharedValue(1);
-  const canNext = useSharedValue(false);
-  const canPrev = useSharedValue(false);
-  const boxH = useSharedValue(H);
-  const swipeOn = mode === 'full' && !sheetOpen && !casting;
-  const hasNext = discover || !!info?.next;
-  const hasPrev = discover ? !!peek.prev : !!info?.prev;
-  useEffect(() => {
-    canNext.set(swipeOn && hasNext);
-    canPrev.set(swipeOn && hasPrev);
-    boxH.set(H);
-  }, [swipeOn, hasNext, hasPrev, H, canNext, canPrev, boxH]);
-
-  const springBack = useCallback(() => {
-    offset.set(withTiming(0, { duration: 200 }));
-    nextY.set(withTiming(H, { duration: 200 }));
-    prevY.set(withTiming(-H, { duration: 200 }));
-  }, [H, offset, nextY, prevY]);
-
-  const commit = useCallback(
-    async (dir: Direction) => {
-      impact('light');
-      setCovering(true);
-      setLeftKey(currentKey);
-      let ok = false;
-      if (discover) ok = dir === 'next' ? await p.discoverNext() : p.discoverPrev();
-      else {
-        const target = dir === 'next' ? info?.next : info?.prev;
-        if (target) {
-          p.goTo(target);
-          ok = true;
-        }
-      }
-      if (!ok) {
-        springBack();
-        setCovering(false);
-        if (discover && dir === 'next') toast.show('Sem mais sugestões por agora.', 'sparkles');
-      }
-    },
-    [currentKey, discover, info, p, springBack, toast],
-  );
-
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .enabled(swipeOn)
-        .activeOffsetY([-16, 16])
-        .failOffsetX([-24, 24])
-        .onUpdate((e) => {
-          const h = boxH.get();
-          const y = dragOffset(e.translationY, canNext.get(), canPrev.get());
-          offset.set(y);
-          nextY.set(y < 0 ? h + y : h);
-          prevY.set(y > 0 ? -h + y : -h);
-        })
-        .onEnd((e) => {
-          const h = boxH.get();
-          const dir = swipeDecision(e.translationY, e.velocityY, h, canNext.get(), canPrev.get());
-          const ease = { duration: 240, easing: Easing.out(Easing.cubic) };
-          if (dir === 'next') {
-            offset.set(withTiming(-h, ease));
-            nextY.set(
-              withTiming(0, ease, (done) => {
-                if (done) runOnJS(commit)('next');
-              }),
-            );
-          } else if (dir === 'prev') {
-            offset.set(withTiming(h, ease));
-            prevY.set(
-              withTiming(0, ease, (done) => {
-                if (done) runOnJS(commit)('prev');
-              }),
-            );
-          } else {
-            offset.set(withSpring(0, { damping: 18, stiffness: 220 }));
-            nextY.set(withTiming(h, { duration: 180 }));
-            prevY.set(withTiming(-h, { duration: 180 }));
-          }
-        }),
-    [swipeOn, boxH, canNext, canPrev, offset, nextY, prevY, commit],
-  );
-
-  // Covering: the panel that slid in hides the switch until the new episode can show itself.
-  const uncover = useCallback(() => {
-    panelOpacity.set(
-      withTiming(0, { duration: 220 }, (done) => {
-        if (done) runOnJS(setCovering)(false);
-      }),
-    );
-  }, [panelOpacity]);
-  useEffect(() => {
-    if (!covering) return;
-    if (error || blocked) {
-      uncover();
-      return;
-    }
-    const timers = [setTimeout(uncover, COVER_LIMIT_MS)];
-    let sub: ReturnType<typeof player.on> | null = null;
-    if (info && currentKey && currentKey !== leftKey) {
-      let done = false;
-      const once = () => {
-        if (done) return;
-        done = true;
-        uncover();
-      };
-      sub = safe(() => player.on('statusChange', ({ status }) => status === 'readyToPlay' && once()), null);
-      timers.push(setTimeout(once, COVER_READY_MS));
-    }
-    return () => {
-      timers.forEach(clearTimeout);
-      safeRemove(sub);
-    };
-  }, [covering, info, currentKey, leftKey, error, blocked, player, uncover]);
-
-  useEffect(() => {
-    if (covering) return;
-    offset.set(0);
-    nextY.set(H);
-    prevY.set(-H);
-    panelOpacity.set(1);
-  }, [covering, mode, H, offset, nextY, prevY, panelOpacity]);
-
-  const boxStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
+  const swipe = useSwipe({
+    H,
+    enabled: mode === 'full' && !sheetOpen && !casting,
+    full: mode === 'full',
+    discover,
+    info,
+    peek,
+    error,
+    blocked,
+    goTo: p.goTo,
+    discoverNext: p.discoverNext,
+    discoverPrev: p.discoverPrev,
+    onNoSuggestion: () => toast.show('Sem mais sugestões por agora.', 'sparkles'),
+  });
 
   const onVideoPress = useCallback(() => {
     if (mode !== 'full') return;
@@ -355,198 +205,200 @@ export function GlobalPlayer() {
     );
   }
 
-  const showPanels = hasNext || hasPrev || covering;
   const loaderOverNothing = !info && !error && !blocked;
   const loaderOverInfo = !!info && !error && !blocked && !casting && !(hasPlayed && !loadingStatus);
   const endCard = !!seriesEnd.ended && !!info && !blocked && !error;
   const playGlyph = !!info && !loaderOverInfo && !playing && !error && !blocked && !endCard && !sleep.fired;
   const panelBottom = cinema ? 0 : barH;
-  // The panels' pictures wait for the first frame, so they do not compete with the stream's first bytes.
-  const panelPictures = covering || (!!currentKey && shownKey === currentKey);
 
   return (
     <View style={styles.layer} pointerEvents="box-none">
-      <GestureDetector gesture={pan}>
-        <Animated.View style={[styles.box, { bottom: cinema ? 0 : barH }, boxStyle]}>
-          <TapSurface
-            onTap={onVideoPress}
-            onSeek={casting ? undefined : seekBy}
-            onHold={casting ? undefined : fast.onHold}
-          >
-            <VideoSurface
-              player={player}
-              fit={fit}
-              style={StyleSheet.absoluteFill}
-              onFirstFrame={() => setShownKey(currentKey)}
-            />
-            {info ? (
-              <VideoA11y player={player} playing={playing} episode={epShown} onToggle={p.toggle} />
-            ) : null}
-          </TapSurface>
-          {!sheetOpen ? (
-            <Watermark top={insets.top + 54} bottom={insets.bottom + 140} sideRight={76} />
-          ) : null}
-          {loaderOverNothing ? <LogoLoaderOverlay size={84} dim={false} /> : null}
-          {blocked ? (
-            <ScreensBlocked
-              limit={blocked.limit}
-              others={blocked.others}
-              onTakeover={() => void p.takeover()}
-              onRetry={p.retry}
-            />
-          ) : null}
-          {error && !blocked ? (
-            <View style={styles.center} pointerEvents="box-none">
-              <Text numberOfLines={6} style={styles.errorText}>
-                {error}
-              </Text>
-              <RetryButton onPress={p.retry} />
-            </View>
-          ) : null}
-          {casting ? (
-            <View pointerEvents="none" style={[styles.center, styles.castVeil]}>
-              <Ionicons name="tv-outline" size={46} color="#fff" />
-              <Text
-                style={styles.castTitle}
-              >{`Transmitindo${castDevice ? ` para ${castDevice}` : ' para a TV'}`}</Text>
-              <Text style={styles.castLine}>Use os controles abaixo para pausar ou trocar de episódio.</Text>
-            </View>
-          ) : null}
-          {fast.held ? <FastMark top={insets.top + 64} /> : null}
-          {upNext && !blocked ? (
-            <UpNextCard
-              ep={upNext.ep}
-              left={upNext.left}
-              total={p.upNextTotal}
-              bottom={cinema ? insets.bottom + 128 : 128}
-              onCancel={p.cancelUpNext}
-              onNow={p.playNextNow}
-            />
-          ) : null}
-          {loaderOverInfo ? <LogoLoaderOverlay size={84} dim={false} /> : null}
-          {playGlyph ? (
-            <View pointerEvents="none" style={styles.center}>
-              <Ionicons name="play" size={70} color="rgba(255,255,255,0.85)" />
-            </View>
-          ) : null}
-          <FadeView visible={visible} style={[styles.topScrim, { height: insets.top + 96 }]}>
-            <LinearGradient
-              pointerEvents="none"
-              colors={['rgba(0,0,0,0.6)', 'rgba(0,0,0,0.25)', 'transparent']}
-              style={StyleSheet.absoluteFill}
-            />
-          </FadeView>
-          <FadeView visible={visible} onTouchStart={show} style={[styles.topBar, { top: insets.top + 6 }]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Voltar"
-              hitSlop={HIT12}
-              onPress={back}
-              style={styles.round}
+      <GestureDetector gesture={swipe.pan}>
+        {/* The swipe's area stays put while the box slides away, so a flick during the slide or while
+            the panel covers a switch is still caught. */}
+        <View style={[styles.swipeArea, { bottom: cinema ? 0 : barH }]}>
+          <Animated.View style={[styles.box, swipe.boxStyle]}>
+            <TapSurface
+              onTap={onVideoPress}
+              onSeek={casting ? undefined : seekBy}
+              onHold={casting ? undefined : fast.onHold}
             >
-              <Ionicons name="chevron-back" size={24} color="#fff" />
-            </Pressable>
-            <View pointerEvents="none" style={styles.titleBlock}>
+              <VideoSurface
+                player={player}
+                fit={fit}
+                style={StyleSheet.absoluteFill}
+                onFirstFrame={swipe.onFirstFrame}
+              />
               {info ? (
-                <Text numberOfLines={1} style={styles.title}>
-                  {info.series.title}
-                </Text>
+                <VideoA11y player={player} playing={playing} episode={epShown} onToggle={p.toggle} />
               ) : null}
-              <Text numberOfLines={1} style={styles.subtitle}>
-                {`Episódio ${epShown}${info ? ` de ${info.totalEpisodes}` : ''}`}
-              </Text>
-            </View>
-            <CastIconButton />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Timer de sono: ${sleepLabel(sleep.choice)}`}
-              hitSlop={HIT5}
-              onPress={() => setSleepMenu(true)}
-              style={styles.round}
-            >
-              <Ionicons name={sleep.choice ? 'moon' : 'moon-outline'} size={18} color="#fff" />
-            </Pressable>
-            {!discover ? (
-              <>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Episódio anterior"
-                  hitSlop={HIT5}
-                  disabled={!info?.prev}
-                  onPress={() => info?.prev && p.goTo(info.prev)}
-                  style={[styles.round, !info?.prev && styles.dim]}
-                >
-                  <Ionicons name="play-skip-back" size={18} color="#fff" />
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Próximo episódio"
-                  hitSlop={HIT5}
-                  disabled={!info?.next}
-                  onPress={() => info?.next && p.goTo(info.next)}
-                  style={[styles.round, !info?.next && styles.dim]}
-                >
-                  <Ionicons name="play-skip-forward" size={18} color="#fff" />
-                </Pressable>
-              </>
+            </TapSurface>
+            {!sheetOpen ? (
+              <Watermark top={insets.top + 54} bottom={insets.bottom + 140} sideRight={76} />
             ) : null}
-          </FadeView>
-          {discover && info && !cinema && !blocked && !error ? (
-            <FullSeriesButton
-              style={{ top: insets.top + 62 }}
-              hint="Deslize para ver outra série"
-              onPress={p.exitDiscover}
-            />
-          ) : null}
-          {overlaySeries && !blocked ? (
-            <PlayerOverlay
-              player={player}
-              series={overlaySeries}
-              epNum={epShown}
-              total={overlaySeries.total}
-              onSelectEp={p.goTo}
-              bottomInset={cinema ? insets.bottom + 8 : 8}
-              visible={visible}
-              onActivity={show}
-              onSheetChange={setSheetOpen}
-              cinema={cinema}
-              onToggleCinema={toggleCinema}
-            />
-          ) : null}
-          {sleep.fired ? (
-            <SleepCard
-              onContinue={() => {
-                sleep.dismiss();
-                p.toggle();
-              }}
-            />
-          ) : null}
-          {endCard && info ? (
-            <SeriesEndCard
-              title={info.series.title}
-              related={seriesEnd.ended?.related ?? []}
-              onReplay={replaySeries}
-            />
-          ) : null}
-        </Animated.View>
+            {loaderOverNothing ? <LogoLoaderOverlay size={84} dim={false} /> : null}
+            {blocked ? (
+              <ScreensBlocked
+                limit={blocked.limit}
+                others={blocked.others}
+                onTakeover={() => void p.takeover()}
+                onRetry={p.retry}
+              />
+            ) : null}
+            {error && !blocked ? (
+              <View style={styles.center} pointerEvents="box-none">
+                <Text numberOfLines={6} style={styles.errorText}>
+                  {error}
+                </Text>
+                <RetryButton onPress={p.retry} />
+              </View>
+            ) : null}
+            {casting ? (
+              <View pointerEvents="none" style={[styles.center, styles.castVeil]}>
+                <Ionicons name="tv-outline" size={46} color="#fff" />
+                <Text
+                  style={styles.castTitle}
+                >{`Transmitindo${castDevice ? ` para ${castDevice}` : ' para a TV'}`}</Text>
+                <Text style={styles.castLine}>
+                  Use os controles abaixo para pausar ou trocar de episódio.
+                </Text>
+              </View>
+            ) : null}
+            {fast.held ? <FastMark top={insets.top + 64} /> : null}
+            {upNext && !blocked ? (
+              <UpNextCard
+                ep={upNext.ep}
+                left={upNext.left}
+                total={p.upNextTotal}
+                bottom={cinema ? insets.bottom + 128 : 128}
+                onCancel={p.cancelUpNext}
+                onNow={p.playNextNow}
+              />
+            ) : null}
+            {loaderOverInfo ? <LogoLoaderOverlay size={84} dim={false} /> : null}
+            {playGlyph ? (
+              <View pointerEvents="none" style={styles.center}>
+                <Ionicons name="play" size={70} color="rgba(255,255,255,0.85)" />
+              </View>
+            ) : null}
+            <FadeView visible={visible} style={[styles.topScrim, { height: insets.top + 96 }]}>
+              <LinearGradient
+                pointerEvents="none"
+                colors={['rgba(0,0,0,0.6)', 'rgba(0,0,0,0.25)', 'transparent']}
+                style={StyleSheet.absoluteFill}
+              />
+            </FadeView>
+            <FadeView visible={visible} onTouchStart={show} style={[styles.topBar, { top: insets.top + 6 }]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Voltar"
+                hitSlop={HIT12}
+                onPress={back}
+                style={styles.round}
+              >
+                <Ionicons name="chevron-back" size={24} color="#fff" />
+              </Pressable>
+              <View pointerEvents="none" style={styles.titleBlock}>
+                {info ? (
+                  <Text numberOfLines={1} style={styles.title}>
+                    {info.series.title}
+                  </Text>
+                ) : null}
+                <Text numberOfLines={1} style={styles.subtitle}>
+                  {`Episódio ${epShown}${info ? ` de ${info.totalEpisodes}` : ''}`}
+                </Text>
+              </View>
+              <CastIconButton />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Timer de sono: ${sleepLabel(sleep.choice)}`}
+                hitSlop={HIT5}
+                onPress={() => setSleepMenu(true)}
+                style={styles.round}
+              >
+                <Ionicons name={sleep.choice ? 'moon' : 'moon-outline'} size={18} color="#fff" />
+              </Pressable>
+              {!discover ? (
+                <>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Episódio anterior"
+                    hitSlop={HIT5}
+                    disabled={!info?.prev}
+                    onPress={() => info?.prev && p.goTo(info.prev)}
+                    style={[styles.round, !info?.prev && styles.dim]}
+                  >
+                    <Ionicons name="play-skip-back" size={18} color="#fff" />
+                  </Pressable>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Próximo episódio"
+                    hitSlop={HIT5}
+                    disabled={!info?.next}
+                    onPress={() => info?.next && p.goTo(info.next)}
+                    style={[styles.round, !info?.next && styles.dim]}
+                  >
+                    <Ionicons name="play-skip-forward" size={18} color="#fff" />
+                  </Pressable>
+                </>
+              ) : null}
+            </FadeView>
+            {discover && info && !cinema && !blocked && !error ? (
+              <FullSeriesButton
+                style={{ top: insets.top + 62 }}
+                hint="Deslize para ver outra série"
+                onPress={p.exitDiscover}
+              />
+            ) : null}
+            {overlaySeries && !blocked ? (
+              <PlayerOverlay
+                player={player}
+                series={overlaySeries}
+                epNum={epShown}
+                total={overlaySeries.total}
+                onSelectEp={p.goTo}
+                bottomInset={cinema ? insets.bottom + 8 : 8}
+                visible={visible}
+                onActivity={show}
+                onSheetChange={setSheetOpen}
+                cinema={cinema}
+                onToggleCinema={toggleCinema}
+              />
+            ) : null}
+            {sleep.fired ? (
+              <SleepCard
+                onContinue={() => {
+                  sleep.dismiss();
+                  p.toggle();
+                }}
+              />
+            ) : null}
+            {endCard && info ? (
+              <SeriesEndCard
+                title={info.series.title}
+                related={seriesEnd.ended?.related ?? []}
+                onReplay={replaySeries}
+              />
+            ) : null}
+          </Animated.View>
+        </View>
       </GestureDetector>
-      {showPanels ? (
+      {swipe.showPanels ? (
         <>
+          {/* The panels' pictures wait for the first frame, so they do not compete with its bytes. */}
           <SwipePanel
-            y={nextY}
-            opacity={panelOpacity}
+            y={swipe.nextY}
+            opacity={swipe.panelOpacity}
             bottom={panelBottom}
-            poster={panelPictures ? (discover ? peek.next?.poster : panel.poster) : null}
-            title={discover ? peek.next?.title : panel.title}
-            sub={!discover && panel.next ? `Episódio ${panel.next}` : null}
+            inView={swipe.panelsInView}
+            {...swipe.next}
           />
           <SwipePanel
-            y={prevY}
-            opacity={panelOpacity}
+            y={swipe.prevY}
+            opacity={swipe.panelOpacity}
             bottom={panelBottom}
-            poster={panelPictures ? (discover ? peek.prev?.poster : panel.poster) : null}
-            title={discover ? peek.prev?.title : panel.title}
-            sub={!discover && panel.prev ? `Episódio ${panel.prev}` : null}
+            inView={swipe.panelsInView}
+            {...swipe.prev}
           />
         </>
       ) : null}
@@ -579,6 +431,7 @@ export function GlobalPlayer() {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 100, elevation: 100, overflow: 'hidden' },
+  swipeArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   box: {
     position: 'absolute',
     top: 0,

@@ -12,11 +12,13 @@ import {
 } from '@/backend/client';
 import { getEpisode, getRandom, getSeries, postView } from '@/backend/endpoints';
 import type { EpisodeInfo } from '@/backend/records';
+import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { createPlayer, type VideoPlayer } from '@/platform/video';
-import { useAuth } from '@/session/auth';
+import { useAuthActions, useAuthSelector } from '@/session/auth';
 import { getPrefs } from '@/session/prefs';
 import { progress } from '@/session/progress';
 
+import { inFloatingWindow } from './floatingFlag';
 import {
   createPlayerSession,
   resumeStart,
@@ -24,12 +26,13 @@ import {
   type Peek,
   type PlayerSession,
   type PlayerSessionCore,
+  type PrefetchOptions,
   type SessionDeps,
 } from './session';
 import type { UpNext } from './upNext';
 import { useCast } from './useCast';
 
-export type { BlockedScreens, PlayerSession } from './session';
+export type { BlockedScreens, PlayerSession, PrefetchOptions } from './session';
 export type { PeekEntry } from './discover';
 
 export interface PlayerContextValue {
@@ -51,8 +54,8 @@ export interface PlayerContextValue {
   discoverNext: () => Promise<boolean>;
   discoverPrev: () => boolean;
   exitDiscover: () => void;
-  /** Looks up an episode a tap is about to open (warming it too while one already plays). */
-  prefetchEpisode: (slug: string, ep: number) => void;
+  /** Looks up an episode a tap is about to open (warming it too while one already plays, or when asked). */
+  prefetchEpisode: (slug: string, ep: number, options?: PrefetchOptions) => void;
   goTo: (ep: number) => void;
   toggle: () => void;
   pause: () => void;
@@ -64,11 +67,32 @@ export interface PlayerContextValue {
 const Ctx = createContext<PlayerContextValue | null>(null);
 // Kept apart from the session value so a catalogue card can look ahead without re-rendering on every
 // player change; outside a provider it does nothing.
-const PrefetchCtx = createContext<(slug: string, ep: number) => void>(() => {});
+type Prefetch = (slug: string, ep: number, options?: PrefetchOptions) => void;
+const PrefetchCtx = createContext<Prefetch>(() => {});
+type LookAhead = (owner: string, slug: string | null, ep: number) => void;
+const LookAheadCtx = createContext<LookAhead>(() => {});
+/** A target must stay this long before it is looked up: a carousel passing by asks for nothing. */
+export const LOOK_AHEAD_AFTER_MS = 700;
 
 /** The look-ahead of an episode a press is about to open. */
-export function usePrefetchEpisode(): (slug: string, ep: number) => void {
+export function usePrefetchEpisode(): Prefetch {
   return useContext(PrefetchCtx);
+}
+
+/**
+ * Looks up ahead the episode a screen's `owner` expects the viewer to open next (the hero in view, the
+ * first card to continue), once it has stayed a moment; bounded by the player session.
+ */
+export function useLookAhead(owner: string, slug: string | null | undefined, ep: number): void {
+  const ahead = useContext(LookAheadCtx);
+  useEffect(() => {
+    if (!slug) return;
+    const timer = setTimeout(() => ahead(owner, slug, ep), LOOK_AHEAD_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      ahead(owner, null, 0);
+    };
+  }, [ahead, owner, slug, ep]);
 }
 
 export function usePlayer(): PlayerContextValue {
@@ -97,13 +121,16 @@ export function backendDeps(refresh: () => void): SessionDeps {
     abs: (p) => abs(p),
     headers: authHeadersFor,
     autoplay: () => getPrefs().autoplay !== false,
+    mayPlay: () => currentAppState() === 'active' || inFloatingWindow(),
     screenLimit,
     refresh,
   };
 }
 
 export function PlayerProvider({ children }: { children: ReactNode }) {
-  const { user, refresh } = useAuth();
+  // Only the user and the reload: a change of lists or progress must not re-render every player consumer.
+  const user = useAuthSelector((s) => s.user);
+  const { refresh } = useAuthActions();
   const refreshRef = useRef(refresh);
   useEffect(() => {
     refreshRef.current = refresh;
@@ -138,6 +165,14 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
       }, 0);
     };
   }, [core]);
+
+  useEffect(
+    () =>
+      subscribeAppState((s) => {
+        if (s === 'active') core.session.resumeHeld();
+      }),
+    [core],
+  );
 
   const state = core.session.store.use();
 
@@ -192,7 +227,9 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
 
   return (
     <PrefetchCtx.Provider value={core.session.prefetchEpisode}>
-      <Ctx.Provider value={value}>{children}</Ctx.Provider>
+      <LookAheadCtx.Provider value={core.session.lookAhead}>
+        <Ctx.Provider value={value}>{children}</Ctx.Provider>
+      </LookAheadCtx.Provider>
     </PrefetchCtx.Provider>
   );
 }

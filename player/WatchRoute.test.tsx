@@ -9,7 +9,10 @@ jest.mock('expo-router', () => ({
   // Focus is constant here: the screen is shown.
   useFocusEffect: (cb: () => void) => jest.requireActual<typeof import('react')>('react').useEffect(cb, [cb]),
 }));
-jest.mock('@/session/auth', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/session/auth', () => ({
+  useAuth: () => mockAuth,
+  useAuthSelector: (select: (s: unknown) => unknown) => select(mockAuth),
+}));
 jest.mock('./PlayerProvider', () => ({ usePlayer: () => ({ open: mockOpen }) }));
 
 beforeEach(() => mockOpen.mockClear());

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ErrorBox } from '@/components/ui/ErrorBox';
 import { Loading } from '@/components/ui/Loading';
-import { useAuth } from '@/session/auth';
+import { useAuthSelector } from '@/session/auth';
 
 import { episodeParam } from './controls/math';
 import { usePlayer } from './PlayerProvider';
@@ -18,7 +18,8 @@ export function WatchRoute({
   ep?: string | string[];
   discover?: string | string[];
 }) {
-  const { ready, user } = useAuth();
+  const ready = useAuthSelector((s) => s.ready);
+  const user = useAuthSelector((s) => s.user);
   const { open } = usePlayer();
   const router = useRouter();
   const s = Array.isArray(slug) ? slug[0] : slug;

@@ -32,6 +32,7 @@ function setup() {
     abs: (p: string) => `http://api${p}`,
     headers: () => ({}),
     autoplay: () => true,
+    mayPlay: () => true,
     screenLimit: () => 1,
     refresh: jest.fn(),
   } as unknown as SessionDeps & { postProgress: jest.Mock };

@@ -38,6 +38,7 @@ const lastEpisodes = () => jest.fn(async (slug: string, n: number) => episode(sl
 function setup(over: Partial<SessionDeps> = {}) {
   const player = createPlayer() as unknown as FakePlayer;
   const autoplay = { on: true };
+  const app = { shown: true };
   const deps: SessionDeps & Record<string, jest.Mock | unknown> = {
     getEpisode: jest.fn(async (slug: string, n: number) => episode(slug, n)),
     postView: jest.fn(async () => ({})),
@@ -56,13 +57,14 @@ function setup(over: Partial<SessionDeps> = {}) {
     headers: (url: string): Record<string, string> =>
       url.startsWith('http://api/') ? { Authorization: 'Bearer t' } : {},
     autoplay: () => autoplay.on,
+    mayPlay: () => app.shown,
     screenLimit: (a) => (typeof a?.limit === 'number' && a.limit >= 0 ? a.limit : 1),
     refresh: jest.fn(),
     ...over,
   };
   const core = createPlayerSession(player, deps);
   const progress = () => (deps.postProgress as jest.Mock).mock.calls.map((c) => c[0]);
-  return { player, deps, core, autoplay, progress, state: () => core.store.get() };
+  return { player, deps, core, autoplay, app, progress, state: () => core.store.get() };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -114,6 +116,41 @@ describe('loading', () => {
       headers: { Authorization: 'Bearer t' },
     });
     expect(state().info?.episode.number).toBe(2);
+  });
+
+  it('a load that ends while the app is hidden starts nothing until the app is back on screen', async () => {
+    const answer = deferred<EpisodeInfo>();
+    const { core, player, app, state } = setup({ getEpisode: jest.fn(() => answer.promise) });
+    core.open('a', 1);
+    app.shown = false;
+    answer.resolve(episode('a', 1));
+    await settle();
+    expect(player.source?.uri).toBe('http://api/media/a/1.mp4?sig=1');
+    expect(player.calls).not.toContain('play');
+    core.resumeHeld();
+    expect(player.calls).not.toContain('play');
+    app.shown = true;
+    core.resumeHeld();
+    expect(player.playing).toBe(true);
+    // A start already made is not made again.
+    player.pause();
+    core.resumeHeld();
+    expect(player.playing).toBe(false);
+    expect(state().error).toBeNull();
+  });
+
+  it('playback that starts while the app is hidden is paused at once', async () => {
+    const { core, player, app, state } = setup();
+    core.open('a', 1);
+    await settle();
+    player.pause();
+    app.shown = false;
+    player.play();
+    expect(player.playing).toBe(false);
+    expect(state().playing).toBe(false);
+    app.shown = true;
+    core.resumeHeld();
+    expect(player.playing).toBe(true);
   });
 
   it('hands a stream on another host to the player without the identity headers', async () => {
@@ -330,6 +367,72 @@ describe('error recovery', () => {
     expect(state().error).toBe(PLAY_FAILED);
   });
 
+  // Each load of a stream that keeps failing: what the player reports between taking the source and failing.
+  const failures: [string, (p: FakePlayer) => void][] = [
+    ['one error', (p) => p.setStatus('error')],
+    [
+      'the error twice',
+      (p) => {
+        p.setStatus('error');
+        p.setStatus('loading');
+        p.setStatus('error');
+      },
+    ],
+    [
+      'its resume position without playing, then the error',
+      (p) => {
+        p.time(p.currentTime);
+        p.time(p.currentTime);
+        p.setStatus('error');
+      },
+    ],
+  ];
+  it.each(failures)(
+    'a stream that keeps failing and reports %s loads three times 800 ms apart, then stops with its reason',
+    async (_name, fail) => {
+      const { core, player, deps, state } = setup({
+        getEpisode: jest.fn(async (slug: string, n: number) =>
+          episode(slug, n, { next: null, resume: { time: 30, duration: 600 } }),
+        ),
+      });
+      const play = player.play.bind(player);
+      player.play = () => {
+        play();
+        void Promise.resolve().then(() => fail(player));
+      };
+      core.open('a', 1);
+      await settle();
+      expect(deps.getEpisode).toHaveBeenCalledTimes(1);
+      for (const loads of [2, 3]) {
+        jest.advanceTimersByTime(799);
+        await settle();
+        expect(deps.getEpisode).toHaveBeenCalledTimes(loads - 1);
+        expect(state().error).toBeNull();
+        jest.advanceTimersByTime(1);
+        await settle();
+        expect(deps.getEpisode).toHaveBeenCalledTimes(loads);
+      }
+      expect(state().error).toBe(PLAY_FAILED);
+      for (let i = 0; i < 20; i++) {
+        jest.advanceTimersByTime(800);
+        await settle();
+      }
+      expect(deps.getEpisode).toHaveBeenCalledTimes(3);
+      expect(state().error).toBe(PLAY_FAILED);
+
+      // The viewer's own retry earns two fresh automatic ones.
+      core.retry();
+      await settle();
+      expect(state().error).toBeNull();
+      for (let i = 0; i < 10; i++) {
+        jest.advanceTimersByTime(800);
+        await settle();
+      }
+      expect(deps.getEpisode).toHaveBeenCalledTimes(6);
+      expect(state().error).toBe(PLAY_FAILED);
+    },
+  );
+
   it('410 reloads at once, once per load; a played frame allows another', async () => {
     const { core, player, deps, state } = setup({
       probeStream: jest.fn(async () => ({ status: 410, message: 'Link expirado.' })),
@@ -539,6 +642,59 @@ describe('look-ahead', () => {
     expect(deps.getEpisode).toHaveBeenCalledTimes(1);
     expect(deps.warmStream).toHaveBeenCalledWith('http://api/media/a/3.mp4?sig=1');
     expect(player.calls).toEqual(['replace:http://api/media/a/3.mp4?sig=1', 'play']);
+  });
+
+  it('a press on its way warms the stream too, and the open then waits for nothing more', async () => {
+    const { core, deps, player } = setup({ getEpisode: lastEpisodes() });
+    core.prefetchEpisode('a', 3, { warm: true });
+    await settle();
+    expect(deps.warmStream).toHaveBeenCalledTimes(1);
+    core.open('a', 3);
+    await settle();
+    expect(deps.getEpisode).toHaveBeenCalledTimes(1);
+    expect(deps.warmStream).toHaveBeenCalledTimes(1);
+    expect(player.calls).toEqual(['replace:http://api/media/a/3.mp4?sig=1', 'play']);
+  });
+
+  it('looks ahead one record at a time, the latest of each screen part, none while watching', async () => {
+    const answers: ReturnType<typeof deferred<EpisodeInfo>>[] = [];
+    const getEpisode = jest.fn(() => {
+      const d = deferred<EpisodeInfo>();
+      answers.push(d);
+      return d.promise;
+    });
+    const { core, deps } = setup({ getEpisode });
+    core.lookAhead('hero', 'a', 1);
+    core.lookAhead('hero', 'b', 1);
+    core.lookAhead('continue', 'c', 4);
+    core.lookAhead('hero', 'd', 1);
+    expect(getEpisode.mock.calls).toEqual([['a', 1]]);
+    answers[0].resolve(episode('a', 1));
+    await settle();
+    // b was passed by before its turn came; each part's latest target follows, one after the other.
+    expect(getEpisode.mock.calls).toEqual([
+      ['a', 1],
+      ['d', 1],
+    ]);
+    answers[1].resolve(episode('d', 1));
+    await settle();
+    expect(getEpisode.mock.calls).toEqual([
+      ['a', 1],
+      ['d', 1],
+      ['c', 4],
+    ]);
+    answers[2].resolve(episode('c', 4));
+    await settle();
+    // What was looked up already is not asked again, and nothing is warmed ahead.
+    core.lookAhead('hero', 'a', 1);
+    expect(getEpisode).toHaveBeenCalledTimes(3);
+    expect(deps.warmStream).not.toHaveBeenCalled();
+
+    core.open('c', 4);
+    await settle();
+    expect(getEpisode).toHaveBeenCalledTimes(3);
+    core.lookAhead('hero', 'e', 1);
+    expect(getEpisode).toHaveBeenCalledTimes(3);
   });
 
   it('a look-up older than a minute is asked again at the open', async () => {

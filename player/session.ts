@@ -23,7 +23,7 @@ export const PROGRESS_EVERY_S = 10;
 const MAX_AUTO_RETRIES = 2;
 /** A signed stream address outlives this comfortably; older look-ahead records are fetched again. */
 const LOOKAHEAD_TTL_MS = 60_000;
-const LOOKAHEAD_MAX = 4;
+const LOOKAHEAD_MAX = 6;
 
 /** An episode looked up ahead: its record once it arrived, the warm-up of its stream once that is done. */
 interface Ahead {
@@ -34,6 +34,11 @@ interface Ahead {
   /** What this player reported for the episode after the look-up, and the server now holds. */
   resume: { time: number; duration: number } | null;
   at: number;
+}
+
+export interface PrefetchOptions {
+  /** Warm the stream too; by default only while a session is open. A press on its way warms it. */
+  warm?: boolean;
 }
 
 export interface PlayerSession {
@@ -85,6 +90,8 @@ export interface SessionDeps {
   /** Identity headers for a stream address; none for hosts other than the backend. */
   headers(url: string): Record<string, string>;
   autoplay(): boolean;
+  /** Whether playback may start now: the app is on screen, or in the floating window. */
+  mayPlay(): boolean;
   screenLimit(info: ScreensInfo | null): number;
   refresh(): void;
 }
@@ -135,7 +142,14 @@ export interface PlayerSessionCore {
   discoverNext(): Promise<boolean>;
   discoverPrev(): boolean;
   exitDiscover(): void;
-  prefetchEpisode(slug: string, ep: number): void;
+  prefetchEpisode(slug: string, ep: number, options?: PrefetchOptions): void;
+  /**
+   * What a screen's `owner` (a hero, a row) expects the viewer to open next, looked up ahead: records
+   * only, one request at a time, the latest target of each owner, nothing while a session is open.
+   */
+  lookAhead(owner: string, slug: string | null, ep: number): void;
+  /** The app is on screen again: a start held back while it was not begins now. */
+  resumeHeld(): void;
   history(): DiscoverHistory;
   /** The TV side: while it holds the episode, loads stop before the local player gets a source. */
   attachCast(cast: CastHandle): void;
@@ -172,6 +186,12 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
   let autoRetries = 0;
   let goneReloads = 0;
   let loadId = 0;
+  // A load is recovered once, however many errors its source reports.
+  let recoveredLoad = 0;
+  // Where this load's source started: only a position past it proves that frames played.
+  let startedAt = 0;
+  // The load whose start waits for the app to come back on screen.
+  let heldLoad = 0;
   // The player holds the current load's source; until then its reports belong to the previous episode.
   let sourceLive = false;
   let disposed = false;
@@ -247,13 +267,13 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
 
   /**
    * Looks up an episode that is likely to open next, so its load skips the request. The stream is warmed
-   * too only while a session is open: a warm-up claims this device's screen slot on the server, which a
-   * viewer merely browsing must not hold against the account's other devices.
+   * too while a session is open, or when asked (a press under way): a warm-up claims this device's screen
+   * slot on the server, which a viewer merely browsing must not hold against the account's other devices.
    */
-  function prefetchEpisode(slug: string, ep: number) {
+  function prefetchEpisode(slug: string, ep: number, options?: PrefetchOptions) {
     if (disposed || !slug || !(ep >= 1)) return;
     const key = `${slug}/${ep}`;
-    const warm = !!get().session;
+    const warm = options?.warm ?? !!get().session;
     const hit = lookahead.get(key);
     if (hit && Date.now() - hit.at < LOOKAHEAD_TTL_MS) {
       if (warm && !hit.warm) warmAhead(hit);
@@ -276,6 +296,34 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       if (lookahead.size <= LOOKAHEAD_MAX) break;
       lookahead.delete(old);
     }
+  }
+
+  const wanted = new Map<string, { slug: string; ep: number }>();
+  let aheadBusy = false;
+
+  function pumpAhead() {
+    if (aheadBusy || disposed || get().session) return;
+    for (const [owner, t] of wanted) {
+      wanted.delete(owner);
+      const hit = lookahead.get(`${t.slug}/${t.ep}`);
+      if (hit && Date.now() - hit.at < LOOKAHEAD_TTL_MS) continue;
+      prefetchEpisode(t.slug, t.ep, { warm: false });
+      const entry = lookahead.get(`${t.slug}/${t.ep}`);
+      if (!entry) continue;
+      aheadBusy = true;
+      const done = () => {
+        aheadBusy = false;
+        pumpAhead();
+      };
+      entry.info.then(done, done);
+      return;
+    }
+  }
+
+  function lookAhead(owner: string, slug: string | null, ep: number) {
+    if (slug && ep >= 1) wanted.set(owner, { slug, ep });
+    else wanted.delete(owner);
+    pumpAhead();
   }
 
   async function load() {
@@ -318,12 +366,14 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       sourceLive = true;
       const start = pendingStart ?? resumeStart(info);
       pendingStart = null;
+      startedAt = start > 1 ? start : 0;
       if (start > 1) {
         safe(() => {
           player.currentTime = start;
         }, undefined);
       }
-      safe(() => player.play(), undefined);
+      if (deps.mayPlay()) safe(() => player.play(), undefined);
+      else heldLoad = mine;
       // An error the player raised while taking the source would otherwise go unseen.
       if (safe(() => player.status, 'idle') === 'error') void recover();
       lookaheadDue = !s.discover && info.next ? { slug: s.slug, ep: info.next } : null;
@@ -339,8 +389,9 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
 
   async function recover() {
     const info = get().info;
-    if (!info) return;
+    if (!info || recoveredLoad === loadId) return;
     const mine = loadId;
+    recoveredLoad = mine;
     const stale = () => disposed || mine !== loadId;
     let problem: StreamProblem | null = null;
     try {
@@ -379,6 +430,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       }, RETRY_MS);
       return;
     }
+    clearRetry();
     patch({ error: problem?.message ?? PLAY_FAILED });
   }
 
@@ -464,7 +516,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       const t = finite(currentTime);
       last.time = t;
       last.duration = finite(safe(() => player.duration, 0));
-      if (t > 0.5) {
+      if (t > startedAt + 0.5) {
         autoRetries = 0;
         goneReloads = 0;
         if (lookaheadDue) prefetchEpisode(lookaheadDue.slug, lookaheadDue.ep);
@@ -479,6 +531,12 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       if (sourceLive) onEpisodeEnd();
     }),
     player.on('playingChange', ({ isPlaying }) => {
+      // Nothing may be heard from an app that is neither on screen nor floating.
+      if (isPlaying && !deps.mayPlay()) {
+        if (sourceLive) heldLoad = loadId;
+        safe(() => player.pause(), undefined);
+        return;
+      }
       patch({ playing: isPlaying });
       clearRelease();
       if (isPlaying) return;
@@ -512,6 +570,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       safe(() => player.pause(), undefined);
     },
     retry() {
+      autoRetries = 0;
       goneReloads = 0;
       patch({ blocked: null, error: null });
       reload();
@@ -523,6 +582,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
         // the reload meets the server's answer again
       }
       if (disposed) return;
+      autoRetries = 0;
       goneReloads = 0;
       patch({ blocked: null, error: null });
       reload();
@@ -562,6 +622,12 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       if (s) open(s.slug, s.ep, { discover: false });
     },
     prefetchEpisode,
+    lookAhead,
+    resumeHeld() {
+      if (!heldLoad || heldLoad !== loadId || !get().session || !deps.mayPlay()) return;
+      heldLoad = 0;
+      safe(() => player.play(), undefined);
+    },
     history: () => history,
     attachCast(handle) {
       cast = handle;

@@ -4,6 +4,7 @@ import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { pip } from '@/platform/pip';
 
 import { createFloatingWindow, createPipUpdates, pipActionTarget } from './floating';
+import { setInFloatingWindow } from './floatingFlag';
 
 export interface FloatingInputs {
   eligible: boolean;
@@ -36,7 +37,11 @@ export function useFloatingWindow(inputs: FloatingInputs): boolean {
       width: () => latest.current.width,
       live: () => ({ eligible: latest.current.eligible, playing: latest.current.playing }),
       pause: () => latest.current.pause(),
-      onFloating: setFloating,
+      onFloating: (on) => {
+        // The session reads it to tell a floating app (it plays on) from a hidden one (silence).
+        setInFloatingWindow(on);
+        setFloating(on);
+      },
     }),
   );
   useEffect(() => {

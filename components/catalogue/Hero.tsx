@@ -5,12 +5,10 @@ import { useRouter } from 'expo-router';
 import { useMemo, useRef, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { abs } from '@/backend/client';
 import type { Series } from '@/backend/records';
-import { pictureWidth } from '@/components/catalogue/picture';
 import { colors, shade } from '@/components/theme';
 import { hiddenFromReaders } from '@/components/ui/a11y';
-import { usePrefetchEpisode } from '@/player/PlayerProvider';
+import { useLookAhead, usePrefetchEpisode } from '@/player/PlayerProvider';
 
 import {
   cardsGeometry,
@@ -19,6 +17,7 @@ import {
   shownEntries,
   type CarouselGeometry,
 } from './carousel';
+import { heroPicture } from './heroPicture';
 import { cardTarget } from './PosterCard';
 import { formatCount, uniqueSeries } from './series';
 import { pagerJustDragged } from './swipeLock';
@@ -34,6 +33,10 @@ function guarded(open: () => void) {
   };
 }
 type Kind = 'cards' | 'posters' | 'hero';
+
+// A press on its way warms the stream too. It starts at the pointer's touch-down: on the web a press
+// begins only 50 ms later.
+const PRESSING = { warm: true };
 
 function Dots({
   n,
@@ -153,7 +156,7 @@ export function HeroCards({
         <View style={{ width: g.page }}>
           <View style={[styles.card, { width: g.itemWidth, height: g.itemHeight }]}>
             <Image
-              source={{ uri: abs(s.backdrop || s.poster, pictureWidth(g.itemWidth, 720)) }}
+              source={{ uri: heroPicture('card', s, W) }}
               recyclingKey={s.slug}
               priority="high"
               contentFit="cover"
@@ -192,7 +195,8 @@ export function HeroCards({
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Assistir ${s.title}`}
-                  onPressIn={() => prefetch(s.slug, 1)}
+                  onPointerDown={() => prefetch(s.slug, 1, PRESSING)}
+                  onPressIn={() => prefetch(s.slug, 1, PRESSING)}
                   onPress={guarded(() => router.push(cardTarget(s.slug, 1)))}
                   style={styles.whitePill}
                 >
@@ -211,6 +215,8 @@ export function HeroCards({
       );
     },
   });
+  // The card in view is what a viewer most likely plays next.
+  useLookAhead('hero', distinct[dot]?.slug, 1);
   if (!n) return null;
   return (
     <View style={{ paddingTop: topInset }}>
@@ -255,7 +261,7 @@ export function HeroPosters({
       >
         <View style={[styles.poster, { width: g.itemWidth, height: g.itemHeight }]}>
           <Image
-            source={{ uri: abs(s.poster || s.backdrop, pictureWidth(g.itemWidth, 720)) }}
+            source={{ uri: heroPicture('poster', s, W) }}
             recyclingKey={s.slug}
             priority="high"
             contentFit="cover"
@@ -307,7 +313,7 @@ export function Hero({
     renderEntry: (s) => (
       <View style={{ width: W, height: g.itemHeight }}>
         <Image
-          source={{ uri: abs(s.poster || s.backdrop, pictureWidth(W, 720)) }}
+          source={{ uri: heroPicture('full', s, W) }}
           recyclingKey={s.slug}
           priority="high"
           contentFit="cover"
@@ -343,7 +349,8 @@ export function Hero({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Reproduzir ${s.title}`}
-            onPressIn={() => prefetch(s.slug, 1)}
+            onPointerDown={() => prefetch(s.slug, 1, PRESSING)}
+            onPressIn={() => prefetch(s.slug, 1, PRESSING)}
             onPress={guarded(() => router.push(cardTarget(s.slug, 1)))}
             style={styles.play}
           >
@@ -354,6 +361,7 @@ export function Hero({
       </View>
     ),
   });
+  useLookAhead('hero', distinct[dot]?.slug, 1);
   return (
     <View style={{ height: g.itemHeight, backgroundColor: colors.bg }}>
       {n ? list : null}

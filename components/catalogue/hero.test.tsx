@@ -8,7 +8,12 @@ import { notePagerDrag } from './swipeLock';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
-jest.mock('@/player/PlayerProvider', () => ({ usePrefetchEpisode: () => jest.fn() }));
+const mockPrefetch = jest.fn();
+const mockLookAhead = jest.fn();
+jest.mock('@/player/PlayerProvider', () => ({
+  usePrefetchEpisode: () => mockPrefetch,
+  useLookAhead: (...args: unknown[]) => mockLookAhead(...args),
+}));
 
 const items: Series[] = ['a', 'b'].map((slug) => ({
   slug,
@@ -29,7 +34,11 @@ function nestedButtons(): number {
     .filter((b) => b.findAll((n) => n !== b && isButton(n)).length > 0).length;
 }
 
-beforeEach(() => mockPush.mockClear());
+beforeEach(() => {
+  mockPush.mockClear();
+  mockPrefetch.mockClear();
+  mockLookAhead.mockClear();
+});
 
 test.each([
   ['cards', HeroCards, 'Assistir'],
@@ -55,3 +64,19 @@ test('a press right after a drag opens nothing', () => {
   fireEvent.press(screen.getAllByRole('button', { name: 'Série a' })[0]);
   expect(mockPush).not.toHaveBeenCalled();
 });
+
+test.each([
+  ['cards', HeroCards, 'Assistir'],
+  ['full', Hero, 'REPRODUZIR'],
+])(
+  "the %s hero's play button looks the episode up and warms it at the touch-down, before the press",
+  (_k, C, play) => {
+    render(<C items={items} topInset={0} />);
+    // The hero in view is looked up ahead, records only.
+    expect(mockLookAhead).toHaveBeenCalledWith('hero', 'a', 1);
+    const button = screen.getAllByRole('button', { name: play })[0];
+    fireEvent(button, 'pointerDown');
+    expect(mockPrefetch).toHaveBeenCalledWith('a', 1, { warm: true });
+    expect(mockPush).not.toHaveBeenCalled();
+  },
+);

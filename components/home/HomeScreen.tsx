@@ -34,6 +34,7 @@ import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useInView } from '@/components/ui/inView';
 import { useInsets } from '@/components/ui/insets';
 import { BlurArea, BlurScope } from '@/platform/blur';
+import { useLookAhead } from '@/player/PlayerProvider';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
 
 import { HomeHeader } from './HomeHeader';
@@ -47,6 +48,8 @@ function ContinueWatching() {
   const progress = useAuthSelector((s) => s.progress);
   const device = getDeviceId();
   const cards = useMemo(() => (progress ?? []).map((p) => progressCard(p, device)), [progress, device]);
+  // The first card is the likeliest next play of a returning viewer.
+  useLookAhead('continue', cards[0]?.series.slug, cards[0]?.episode ?? 0);
   if (!cards.length) return null;
   return (
     <View style={styles.section}>

@@ -15,7 +15,10 @@ jest.mock('@/session/auth', () => {
     useAuthSelector: (select: (s: unknown) => unknown) => select(session),
   };
 });
-jest.mock('@/player/PlayerProvider', () => ({ usePrefetchEpisode: () => () => {} }));
+jest.mock('@/player/PlayerProvider', () => ({
+  usePrefetchEpisode: () => () => {},
+  useLookAhead: () => {},
+}));
 
 const s = (slug: string, title: string): Series => ({
   slug,

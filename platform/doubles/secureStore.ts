@@ -11,6 +11,10 @@ export async function getItem(key: string): Promise<string | null> {
   return data.get(key) ?? null;
 }
 
+export function getItemNow(key: string): string | null {
+  return data.get(key) ?? null;
+}
+
 export async function setItem(key: string, value: string): Promise<void> {
   maybeFail('set');
   data.set(key, value);

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type {
@@ -39,7 +40,14 @@ export class FakePlayer implements VideoPlayer {
     sizeChange: new Set(),
   };
 
+  /** The surfaces drawing this player, told of each new source's first presented frame. */
+  readonly surfaces = new Set<() => void>();
+
   constructor(readonly options: CreatePlayerOptions) {}
+
+  firstFrame() {
+    for (const s of [...this.surfaces]) s();
+  }
 
   play() {
     this.calls.push('play');
@@ -106,9 +114,20 @@ export function createPlayer(options: CreatePlayerOptions = {}): VideoPlayer {
   return p;
 }
 
-export function VideoSurface({ style, onFirstFrame }: VideoSurfaceProps) {
-  void onFirstFrame;
-  return <View style={style} />;
+export function VideoSurface({ player, style, onFirstFrame }: VideoSurfaceProps) {
+  const latest = useRef(onFirstFrame);
+  useEffect(() => {
+    latest.current = onFirstFrame;
+  });
+  useEffect(() => {
+    const fake = player as FakePlayer;
+    const tell = () => latest.current?.();
+    fake.surfaces?.add(tell);
+    return () => {
+      fake.surfaces?.delete(tell);
+    };
+  }, [player]);
+  return <View testID="video-surface" style={style} />;
 }
 
 interface VideoDouble {

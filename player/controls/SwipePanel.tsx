@@ -14,6 +14,7 @@ export function SwipePanel({
   title,
   sub,
   bottom = 0,
+  inView = true,
 }: {
   y: SharedValue<number>;
   opacity: SharedValue<number>;
@@ -21,6 +22,8 @@ export function SwipePanel({
   title?: string | null;
   sub?: string | null;
   bottom?: number;
+  /** Off screen the loader is not drawn, so its endless animations do not run for nothing. */
+  inView?: boolean;
 }) {
   const move = useAnimatedStyle(() => ({ transform: [{ translateY: y.get() }], opacity: opacity.get() }));
   return (
@@ -37,7 +40,7 @@ export function SwipePanel({
         ) : null}
         {sub ? <Text style={styles.sub}>{sub}</Text> : null}
       </Animated.View>
-      <LogoLoaderOverlay size={64} dim={false} />
+      {inView ? <LogoLoaderOverlay size={64} dim={false} /> : null}
     </Animated.View>
   );
 }
