@@ -225,14 +225,17 @@ describe('swipe', () => {
     });
     screen.rerender(<GlobalPlayer />);
     act(() => jest.advanceTimersByTime(300));
-    // Still covered by the panel of episode 3, not relabelled with the one after it.
-    expect(screen.getByText('Episódio 3')).toBeTruthy();
-    expect(screen.queryByText('Episódio 4')).toBeNull();
-    expect(screen.queryAllByLabelText('Carregando').length).toBeGreaterThan(0);
+    // Still covered by the panel of episode 3, not relabelled with the one after it (the panel is seen,
+    // not read: readers hear the video's own label).
+    expect(screen.getByText('Episódio 3', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Episódio 4', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryAllByLabelText('Carregando', { includeHiddenElements: true }).length).toBeGreaterThan(
+      0,
+    );
 
     act(() => player.firstFrame());
-    expect(screen.getByText('Episódio 4')).toBeTruthy();
-    expect(screen.queryAllByLabelText('Carregando')).toHaveLength(0);
+    expect(screen.getByText('Episódio 4', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryAllByLabelText('Carregando', { includeHiddenElements: true })).toHaveLength(0);
     expect(boxShift()).toBe(0);
   });
 
