@@ -145,12 +145,12 @@ async function appOpen(page: Page, stack: Stack): Promise<{ ms: number; slug: st
   return { ms: frame - tap, slug };
 }
 
-const FLOOR_HTML =
+export const FLOOR_HTML =
   '<!doctype html><html><body style="margin:0;background:#000">' +
   '<video playsinline style="width:100vw;height:100vh;object-fit:cover"></video></body></html>';
 
 /** The floor page comes from a loopback server of its own, as the app's export does. */
-function serveFloor(): Promise<{ url: string; close(): Promise<void> }> {
+export function serveFloor(): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(FLOOR_HTML);

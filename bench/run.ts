@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 // Each benchmark module exports run(); they go one after another so they do not disturb each other.
-const NAMES = ['server', 'player', 'home', 'search', 'renders', 'series'];
+const NAMES = ['server', 'player', 'home', 'search', 'renders', 'series', 'feed'];
 
 async function main() {
   const only = process.argv.slice(2);

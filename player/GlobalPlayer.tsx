@@ -25,7 +25,8 @@ import { sleepLabel } from './sleep';
 import { FullSeriesButton } from './controls/FullSeriesButton';
 import { useAutoHide, useVideoFit } from './controls/hooks';
 import { LogoLoaderOverlay } from './controls/LogoLoader';
-import { boxHeight, seekTarget, tabBarHeight, watermarkWidth } from './controls/math';
+import { boxHeight, tabBarHeight, watermarkWidth } from './controls/math';
+import { seekPlayerBy } from './controls/seek';
 import { SwipePanel } from './controls/SwipePanel';
 import { TapSurface } from './controls/TapSurface';
 import { UpNextCard } from './controls/UpNextCard';
@@ -33,7 +34,7 @@ import { Watermark } from './controls/Watermark';
 import { useImmersive, useKeepAwake } from './immersive';
 import { usePlayer } from './PlayerProvider';
 import { useFloatingWindow } from './useFloating';
-import { finite, safe, safeRemove } from './safe';
+import { safe, safeRemove } from './safe';
 import { ScreensBlocked } from './ScreensBlocked';
 import { useSwipe } from './useSwipe';
 
@@ -159,11 +160,7 @@ export function GlobalPlayer() {
 
   const seekBy = useCallback(
     (secs: number) => {
-      const now = finite(safe(() => player.currentTime, 0));
-      const d = finite(safe(() => player.duration, 0));
-      safe(() => {
-        player.currentTime = seekTarget(now, secs, d);
-      }, undefined);
+      seekPlayerBy(player, secs);
       show();
     },
     [player, show],

@@ -12,6 +12,7 @@ import {
   type DiscoverHistory,
   type PeekEntry,
 } from './discover';
+import { aheadRecord, createLookahead, warmed } from './lookahead';
 import { finite, safe, safeRemove } from './safe';
 import { createCountdown, UP_NEXT_SECONDS, type UpNext } from './upNext';
 
@@ -21,20 +22,6 @@ export const RELEASE_MS = 4000;
 export const RETRY_MS = 800;
 export const PROGRESS_EVERY_S = 10;
 const MAX_AUTO_RETRIES = 2;
-/** A signed stream address outlives this comfortably; older look-ahead records are fetched again. */
-const LOOKAHEAD_TTL_MS = 60_000;
-const LOOKAHEAD_MAX = 6;
-
-/** An episode looked up ahead: its record once it arrived, the warm-up of its stream once that is done. */
-interface Ahead {
-  info: Promise<EpisodeInfo>;
-  value: EpisodeInfo | null;
-  warm: Promise<void> | null;
-  warmed: boolean;
-  /** What this player reported for the episode after the look-up, and the server now holds. */
-  resume: { time: number; duration: number } | null;
-  at: number;
-}
 
 export interface PrefetchOptions {
   /** Warm the stream too; by default only while a session is open. A press on its way warms it. */
@@ -205,8 +192,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
   let peekSlug: string | null = null;
   let peekRun = 0;
 
-  // Episodes looked up ahead, by "slug/ep"; a load takes its entry over.
-  const lookahead = new Map<string, Ahead>();
+  const lookahead = createLookahead(deps);
   // Kept looked up once the episode plays, so it never competes with the stream's first bytes, and
   // fetched again as it ages, so a swipe or the countdown late in a long episode still finds it.
   let lookaheadDue: { slug: string; ep: number } | null = null;
@@ -226,9 +212,7 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
   function saveProgress(slug: string, episode: number, time: number, duration: number) {
     if (!slug || !(episode >= 1)) return;
     deps.postProgress({ slug, episode, time, duration }).catch(() => {});
-    // A record looked up earlier would otherwise resume where the server stood before this report.
-    const hit = lookahead.get(`${slug}/${episode}`);
-    if (hit) hit.resume = { time, duration };
+    lookahead.noteProgress(slug, episode, time, duration);
   }
 
   function flushProgress() {
@@ -247,55 +231,13 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     if (next && moved) void load();
   }
 
-  function takeLookahead(slug: string, ep: number) {
-    const key = `${slug}/${ep}`;
-    const hit = lookahead.get(key);
-    lookahead.delete(key);
-    return hit && Date.now() - hit.at < LOOKAHEAD_TTL_MS ? hit : null;
-  }
-
-  function warmAhead(a: Ahead) {
-    a.warm = a.info
-      .then((i) => deps.warmStream(deps.abs(i.episode.src)))
-      .then(
-        () => {
-          a.warmed = true;
-        },
-        () => {},
-      );
-  }
-
   /**
    * Looks up an episode that is likely to open next, so its load skips the request. The stream is warmed
    * too while a session is open, or when asked (a press under way): a warm-up claims this device's screen
    * slot on the server, which a viewer merely browsing must not hold against the account's other devices.
    */
   function prefetchEpisode(slug: string, ep: number, options?: PrefetchOptions) {
-    if (disposed || !slug || !(ep >= 1)) return;
-    const key = `${slug}/${ep}`;
-    const warm = options?.warm ?? !!get().session;
-    const hit = lookahead.get(key);
-    if (hit && Date.now() - hit.at < LOOKAHEAD_TTL_MS) {
-      if (warm && !hit.warm) warmAhead(hit);
-      return;
-    }
-    const info = deps.getEpisode(slug, ep);
-    const entry: Ahead = { info, value: null, warm: null, warmed: false, resume: null, at: Date.now() };
-    // A failed look-up stays until it ages out, so an offline player does not ask again on every report;
-    // the load then asks itself.
-    info.then(
-      (v) => {
-        entry.value = v;
-      },
-      () => {},
-    );
-    if (warm) warmAhead(entry);
-    lookahead.delete(key);
-    lookahead.set(key, entry);
-    for (const old of lookahead.keys()) {
-      if (lookahead.size <= LOOKAHEAD_MAX) break;
-      lookahead.delete(old);
-    }
+    if (!disposed) lookahead.prefetch(slug, ep, options?.warm ?? !!get().session);
   }
 
   const wanted = new Map<string, { slug: string; ep: number }>();
@@ -305,10 +247,9 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     if (aheadBusy || disposed || get().session) return;
     for (const [owner, t] of wanted) {
       wanted.delete(owner);
-      const hit = lookahead.get(`${t.slug}/${t.ep}`);
-      if (hit && Date.now() - hit.at < LOOKAHEAD_TTL_MS) continue;
+      if (lookahead.peek(t.slug, t.ep)) continue;
       prefetchEpisode(t.slug, t.ep, { warm: false });
-      const entry = lookahead.get(`${t.slug}/${t.ep}`);
+      const entry = lookahead.peek(t.slug, t.ep);
       if (!entry) continue;
       aheadBusy = true;
       const done = () => {
@@ -336,30 +277,18 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     lookaheadDue = null;
     patch({ error: null, blocked: null });
     try {
-      let ahead = takeLookahead(s.slug, s.ep);
       // A look-up that has arrived loads without yielding: the new source goes in within the tap's own
       // task, before the switch re-renders the screen.
-      let info = ahead?.value ?? null;
-      if (!info && ahead) {
-        try {
-          info = await ahead.info;
-        } catch {
-          ahead = null;
-        }
-        if (stale()) return;
-      }
-      if (!info) {
-        info = await deps.getEpisode(s.slug, s.ep);
-        if (stale()) return;
-      }
-      if (ahead?.resume) info = { ...info, resume: ahead.resume };
+      const got = await aheadRecord(lookahead.take(s.slug, s.ep), () => deps.getEpisode(s.slug, s.ep), stale);
+      if (!got) return;
+      const { info, ahead } = got;
       patch({ info });
       last = { slug: s.slug, ep: info.episode?.number || s.ep, time: 0, duration: 0 };
       lastSaved = 0;
       deps.postView(s.slug).catch(() => {});
       if (casting()) return;
       const url = deps.abs(info.episode.src);
-      if (!ahead?.warmed) await (ahead?.warm ?? deps.warmStream(url));
+      await warmed(ahead, url, deps.warmStream);
       if (stale()) return;
       await player.replace({ uri: url, headers: deps.headers(url) });
       if (stale()) return;

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '@/components/theme';
 import { useCinema } from '@/components/cinema';
+import { usePreparedFeed } from '@/components/feed/feedStart';
 import { TABS } from '@/components/tabs';
 import { useInsets } from '@/components/ui/insets';
 
@@ -17,6 +18,7 @@ const hiddenBar = { display: 'none' } as const;
 
 export function TabsLayout() {
   const cinema = useCinema();
+  usePreparedFeed();
   const insets = useInsets();
   // The bar's height follows its labels, so large system text is never cut; 49 is its usual height.
   const grown = { ...bar, height: 'auto', minHeight: 49 + insets.bottom } as const;

@@ -17,11 +17,14 @@ export function TapSurface({
   onHold,
   style,
   children,
+  panY = false,
 }: {
   onTap: () => void;
   onSeek?: (seconds: number) => void;
   /** A long press: true when it begins, false when the finger lifts. */
   onHold?: (down: boolean) => void;
+  /** Inside a vertical list: a browser hands a vertical drag that starts here to the list (web only). */
+  panY?: boolean;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }) {
@@ -78,7 +81,7 @@ export function TapSurface({
     : taps;
 
   return (
-    <GestureDetector gesture={gesture}>
+    <GestureDetector gesture={gesture} touchAction={panY ? 'pan-y' : undefined}>
       <View
         style={[StyleSheet.absoluteFill, style]}
         onLayout={(e: LayoutChangeEvent) => setWidth(Math.max(1, e.nativeEvent.layout.width))}

@@ -1,5 +1,3 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { ParaVoceScreen } from '@/components/feed/ParaVoceScreen';
 
-export default function ParaVoceScreen() {
-  return <ComingSoon title="Para você" />;
-}
+export default ParaVoceScreen;

@@ -1,0 +1,189 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { Series } from '@/backend/records';
+
+import { keepAwakeDouble } from '../../platform/doubles/keepAwake';
+import { systemBarsDouble } from '../../platform/doubles/systemBars';
+import { videoDouble } from '../../platform/doubles/video';
+import { feedLookahead, prepareFeed, takePreparedFeed } from './feedStart';
+import { ParaVoceScreen } from './ParaVoceScreen';
+
+const mockPush = jest.fn();
+const mockFocus: { cb: (() => void | (() => void)) | null; cleanup: (() => void) | void | null } = {
+  cb: null,
+  cleanup: null,
+};
+const mockTabPress: (() => void)[] = [];
+jest.mock('expo-router', () => {
+  const React = jest.requireActual('react');
+  return {
+    useRouter: () => ({ push: mockPush }),
+    useNavigation: () => ({
+      addListener: (_e: string, cb: () => void) => {
+        mockTabPress.push(cb);
+        return () => mockTabPress.splice(mockTabPress.indexOf(cb), 1);
+      },
+    }),
+    useFocusEffect: (cb: () => void | (() => void)) =>
+      React.useEffect(() => {
+        mockFocus.cb = cb;
+        mockFocus.cleanup = cb();
+        return () => mockFocus.cleanup?.();
+      }, [cb]),
+  };
+});
+const mockAuth = {
+  user: { id: 1, username: 'bruno' },
+  ready: true,
+  progress: [{ slug: 'b', episode: 3 }] as unknown[],
+};
+jest.mock('@/session/auth', () => ({ useAuth: () => mockAuth }));
+const mockPlayer = { session: null as null | { slug: string } };
+jest.mock('@/player/PlayerProvider', () => ({
+  ...jest.requireActual('@/player/PlayerProvider'),
+  usePlayer: () => mockPlayer,
+}));
+// The overlay has its own tests; here it only has to stand in its place.
+jest.mock('@/components/overlay/PlayerOverlay', () => ({ PlayerOverlay: () => null }));
+
+const series = (slug: string): Series => ({
+  slug,
+  title: `Série ${slug}`,
+  poster: `/api/img/${slug}`,
+  synopsis: 'Uma história.',
+  genres: [],
+  views: 1,
+  episodeCount: 6,
+  completed: false,
+});
+
+let calls: { path: string; body: unknown }[] = [];
+function serve() {
+  calls = [];
+  global.fetch = jest.fn(async (url: string, init?: { body?: string }) => {
+    const path = String(url).replace(/^https?:\/\/[^/]+/, '');
+    calls.push({ path, body: init?.body ? JSON.parse(init.body) : null });
+    let body: unknown = {};
+    if (path.startsWith('/api/app/feed')) body = { items: [series('a'), series('b')], page: 1, pages: 1 };
+    const ep = /^\/api\/app\/episode\/(\w+)\/(\d+)/.exec(path);
+    if (ep) {
+      body = {
+        episode: { src: `/media/${ep[1]}/${ep[2]}.mp4`, number: Number(ep[2]) },
+        series: { slug: ep[1], title: `Série ${ep[1]}`, poster: '/p' },
+        totalEpisodes: 6,
+        next: Number(ep[2]) + 1,
+        resume: null,
+      };
+    }
+    return {
+      status: 200,
+      headers: { get: () => null },
+      text: async () => JSON.stringify(body),
+      arrayBuffer: async () => new ArrayBuffer(1),
+    } as unknown as Response;
+  }) as unknown as typeof fetch;
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+};
+const feedCalls = () => calls.filter((c) => c.path.startsWith('/api/app/feed'));
+const releases = () => calls.filter((c) => (c.body as { action?: string })?.action === 'release');
+
+async function open() {
+  render(<ParaVoceScreen />);
+  fireEvent(screen.root, 'layout', { nativeEvent: { layout: { width: 412, height: 800 } } });
+  await settle();
+}
+
+beforeEach(() => {
+  takePreparedFeed();
+  feedLookahead.clear();
+  serve();
+  videoDouble.reset();
+  keepAwakeDouble.reset();
+  systemBarsDouble.reset();
+  mockPush.mockClear();
+  mockTabPress.length = 0;
+  mockPlayer.session = null;
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+it('plays the first series at once, screen kept awake and bars hidden while the tab is focused', async () => {
+  await open();
+  expect(feedCalls()[0].path).toMatch(/^\/api\/app\/feed\?page=1&seed=[0-9a-z]{1,8}$/);
+  expect(calls.some((c) => c.path === '/api/app/episode/a/1')).toBe(true);
+  const playing = videoDouble.players.filter((p) => p.playing);
+  expect(playing).toHaveLength(1);
+  expect(keepAwakeDouble.held.has('feed-video')).toBe(true);
+  expect(systemBarsDouble.hidden).toBe(true);
+  expect(screen.getByText('Assistir série completa')).toBeTruthy();
+});
+
+it('leaving the tab pauses, shows the bars and gives the slot back 4000 ms later; the return starts a new feed', async () => {
+  await open();
+  const seed = feedCalls()[0].path;
+  act(() => {
+    mockFocus.cleanup?.();
+    mockFocus.cleanup = null;
+  });
+  expect(videoDouble.players.some((p) => p.playing)).toBe(false);
+  expect(keepAwakeDouble.held.has('feed-video')).toBe(false);
+  expect(systemBarsDouble.hidden).toBe(false);
+  act(() => jest.advanceTimersByTime(4000));
+  await settle();
+  expect(releases()).toHaveLength(1);
+  act(() => {
+    mockFocus.cleanup = mockFocus.cb?.();
+  });
+  await settle();
+  const again = feedCalls();
+  expect(again).toHaveLength(2);
+  expect(again[1].path).toMatch(/page=1&/);
+  expect(again[1].path).not.toBe(seed);
+});
+
+it('while the full player has a session the feed never gives the slot back', async () => {
+  await open();
+  mockPlayer.session = { slug: 'a' };
+  act(() => {
+    mockFocus.cleanup?.();
+    mockFocus.cleanup = null;
+  });
+  // The screen reads the session on its next render.
+  fireEvent(screen.root, 'layout', { nativeEvent: { layout: { width: 412, height: 800 } } });
+  act(() => jest.advanceTimersByTime(5000));
+  await settle();
+  expect(releases()).toHaveLength(0);
+});
+
+it('a feed prepared before the tab opens is shown without asking again', async () => {
+  prepareFeed(() => 1);
+  await settle();
+  expect(feedCalls()).toHaveLength(1);
+  expect(calls.filter((c) => c.path === '/api/app/episode/a/1')).toHaveLength(1);
+  await open();
+  expect(feedCalls()).toHaveLength(1);
+  expect(calls.filter((c) => c.path === '/api/app/episode/a/1')).toHaveLength(1);
+  expect(videoDouble.players.filter((p) => p.playing)).toHaveLength(1);
+});
+
+it('pressing the tab while it is shown starts a new feed', async () => {
+  await open();
+  act(() => mockTabPress.forEach((cb) => cb()));
+  await settle();
+  expect(feedCalls()).toHaveLength(2);
+  expect(feedCalls()[1].path).not.toBe(feedCalls()[0].path);
+});
+
+it('"Assistir série completa" opens the episode in the full player', async () => {
+  await open();
+  fireEvent.press(screen.getByText('Assistir série completa'));
+  expect(mockPush).toHaveBeenCalledWith({ pathname: '/watch/[slug]/[ep]', params: { slug: 'a', ep: '1' } });
+});

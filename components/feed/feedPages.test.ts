@@ -1,0 +1,152 @@
+import type { PageAnswer, Series } from '@/backend/records';
+
+import { createFeedPages, landingPage, makeSeed, shuffled } from './feedPages';
+
+const s = (slug: string, title = `Título ${slug}`) => ({ slug, title }) as Series;
+const page = (items: Series[], p: number, pages = 3): PageAnswer => ({ items, page: p, pages });
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((ok, no) => {
+    resolve = ok;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A fixed sequence of "random" numbers, so orders and seeds are known. */
+const sequence = (...values: number[]) => {
+  let i = 0;
+  return () => values[i++ % values.length];
+};
+
+describe('seed and shuffle', () => {
+  it('a seed is the first 8 base-36 digits after the point', () => {
+    expect(makeSeed(() => 0.123456789)).toBe((0.123456789).toString(36).slice(2, 10));
+    expect(makeSeed(() => 0.5)).toBe('i');
+    expect(makeSeed(Math.random)).toMatch(/^[0-9a-z]{0,8}$/);
+  });
+
+  it('shuffles from the last index down, swapping with a random earlier one', () => {
+    // i=3 picks 0, i=2 picks 2, i=1 picks 0
+    expect(shuffled(['a', 'b', 'c', 'd'], sequence(0, 0.9, 0.1))).toEqual(['b', 'd', 'c', 'a']);
+    expect(shuffled([], Math.random)).toEqual([]);
+  });
+});
+
+describe('feed pages', () => {
+  it('page 1 under the seed, then page 2 appended without a title already shown', async () => {
+    const getFeed = jest
+      .fn()
+      .mockResolvedValueOnce(page([s('a', 'Amor Dublado'), s('b')], 1))
+      .mockResolvedValueOnce(page([s('c', 'Amor (Legendado)'), s('d')], 2));
+    const feed = createFeedPages({ getFeed, popular: jest.fn(), random: () => 0.25 });
+    await feed.load(1);
+    feed.loadMore();
+    await settle();
+    expect(getFeed.mock.calls).toEqual([
+      [1, feed.seed()],
+      [2, feed.seed()],
+    ]);
+    expect(feed.store.get().items.map((x) => x.slug)).toEqual(['a', 'b', 'd']);
+    expect(feed.store.get().page).toBe(2);
+  });
+
+  it('a failed feed call on page 2 appends the popular page 2, shuffled and de-duplicated', async () => {
+    const getFeed = jest
+      .fn()
+      .mockResolvedValueOnce(page([s('a'), s('b')], 1))
+      .mockRejectedValueOnce(new Error('Sem conexão com o servidor.'));
+    const popular = jest.fn().mockResolvedValue(page([s('p1'), s('b2', 'Título b'), s('p3')], 2));
+    // The seed takes 0.1; the shuffle then picks index 0 twice: [p1, b2, p3] → [p3, b2, p1] → [b2, p3, p1].
+    const random = sequence(0.1, 0, 0);
+    const feed = createFeedPages({ getFeed, popular, random });
+    await feed.load(1);
+    await feed.load(2);
+    expect(popular).toHaveBeenCalledWith(2);
+    expect(feed.store.get().items.map((x) => x.slug)).toEqual(['a', 'b', 'p3', 'p1']);
+  });
+
+  it('both calls failing leave the list as it was and allow the next load', async () => {
+    const getFeed = jest
+      .fn()
+      .mockResolvedValueOnce(page([s('a')], 1))
+      .mockRejectedValueOnce(new Error('x'))
+      .mockResolvedValueOnce(page([s('b')], 2));
+    const popular = jest.fn().mockRejectedValue(new Error('y'));
+    const feed = createFeedPages({ getFeed, popular, random: Math.random });
+    await feed.load(1);
+    await feed.load(2);
+    expect(feed.store.get()).toMatchObject({ page: 1, items: [s('a')] });
+    await feed.load(2);
+    expect(feed.store.get().items.map((x) => x.slug)).toEqual(['a', 'b']);
+  });
+
+  it('one load at a time; an old seed’s answer is dropped after a reset', async () => {
+    const first = deferred<PageAnswer>();
+    const getFeed = jest
+      .fn()
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce(page([s('new')], 1));
+    const feed = createFeedPages({ getFeed, popular: jest.fn(), random: sequence(0.1, 0.7) });
+    void feed.load(1);
+    void feed.load(1);
+    expect(getFeed).toHaveBeenCalledTimes(1);
+    const oldSeed = feed.seed();
+    feed.reset();
+    expect(feed.seed()).not.toBe(oldSeed);
+    await settle();
+    first.resolve(page([s('old')], 1));
+    await settle();
+    expect(feed.store.get().items.map((x) => x.slug)).toEqual(['new']);
+    expect(getFeed.mock.calls[1]).toEqual([1, feed.seed()]);
+  });
+
+  it('a reset while a load is under way keeps the new load guarded', async () => {
+    const slow = deferred<PageAnswer>();
+    const newFirst = deferred<PageAnswer>();
+    const getFeed = jest.fn().mockReturnValueOnce(slow.promise).mockReturnValueOnce(newFirst.promise);
+    const feed = createFeedPages({ getFeed, popular: jest.fn(), random: sequence(0.1, 0.7) });
+    void feed.load(1);
+    feed.reset();
+    slow.resolve(page([s('old')], 1, 9));
+    await settle();
+    // The old answer came back, but the new seed's page 1 is still on its way: no second request.
+    feed.loadMore();
+    void feed.load(2);
+    expect(getFeed).toHaveBeenCalledTimes(2);
+    newFirst.resolve(page([s('n')], 1));
+    await settle();
+    expect(feed.store.get()).toMatchObject({ page: 1, items: [s('n')], generation: 1 });
+  });
+
+  it('no next page once the last one is loaded', async () => {
+    const getFeed = jest.fn().mockResolvedValue(page([s('a')], 1, 1));
+    const feed = createFeedPages({ getFeed, popular: jest.fn(), random: Math.random });
+    await feed.load(1);
+    feed.loadMore();
+    expect(getFeed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('landing page at the lift', () => {
+  it.each([
+    // offset, current, velocity → page (height 800, 10 pages)
+    [560, 0, 0, 1], // past the middle: the next one
+    [300, 0, 0, 0], // short of it: back
+    [300, 0, 1.2, 1], // a fling carries it on
+    [500, 1, -1.2, 0], // a fling back from page 1
+    [2500, 1, 0, 2], // never more than one page away
+    [7300, 9, 0, 9], // nothing after the last
+  ])('offset %p from page %p at %p px/ms lands on %p', (offset, current, v, page) => {
+    expect(landingPage(offset, 800, current, 10, v)).toBe(page);
+  });
+
+  it('without a measured height stays where it is', () => {
+    expect(landingPage(500, 0, 3, 10)).toBe(3);
+  });
+});
