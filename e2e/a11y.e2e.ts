@@ -5,16 +5,19 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { E2E_SERIES } from '../server/demo';
-import { closeAll, E2E, newPage, signInByToken } from './harness';
+import { admin, closeAll, E2E, newPage, signInByToken } from './harness';
 
 const require_ = createRequire(__filename);
 const AXE = require_.resolve('axe-core/axe.min.js');
 
-// bruno has unlimited screens, so the player here never competes for a slot with other files.
+// An account of this file's own (unlimited screens): its plays must not change another file's home.
+const USER = 'e2e-a11y';
+const PASSWORD = 'vessa123';
 let page: Page;
 
 before(async () => {
   page = await newPage();
+  await admin('/admin/account', { username: USER, password: PASSWORD });
 });
 
 after(closeAll);
@@ -147,7 +150,7 @@ const screens: [string, string, () => Promise<unknown>][] = [
 
 for (const [name, path, ready] of screens) {
   test(`${name} has no serious accessibility findings`, async () => {
-    if (path === '/' && name === 'the home') await signInByToken(page, 'bruno');
+    if (path === '/' && name === 'the home') await signInByToken(page, USER, PASSWORD);
     else await page.goto(E2E.web + path);
     await ready();
     assert.deepEqual(await serious(), []);

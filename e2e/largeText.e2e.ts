@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { E2E_SERIES } from '../server/demo';
-import { closeAll, E2E, newPage, shot, signInByToken } from './harness';
+import { admin, closeAll, E2E, newPage, shot, signInByToken } from './harness';
 
 // Android's "font size" setting multiplies every text's size and line height (icons are drawn with
 // font scaling off). The web build has no such setting, so the page's own style sheets and inline
@@ -111,11 +111,15 @@ const CLIPPED = `(() => {
   return [...new Set(out)];
 })()`;
 
+// An account of this file's own (unlimited screens): its plays must not change another file's home.
+const USER = 'e2e-large-text';
+const PASSWORD = 'vessa123';
 let page: Page;
 
 before(async () => {
   page = await newPage();
-  await signInByToken(page, 'bruno');
+  await admin('/admin/account', { username: USER, password: PASSWORD });
+  await signInByToken(page, USER, PASSWORD);
 });
 
 after(closeAll);
