@@ -93,7 +93,7 @@ export function UpcomingRow() {
             return (
               <View style={styles.card}>
                 <Pressable
-                  accessibilityRole={slug ? 'button' : undefined}
+                  accessibilityRole={slug ? 'button' : 'image'}
                   accessibilityLabel={item.title}
                   disabled={!slug}
                   onPress={
