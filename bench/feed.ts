@@ -3,9 +3,41 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { admin, apiLogin, CHROMIUM_ARGS, E2E, findChromium, holdDiscoverStart, PHONE } from '../e2e/harness';
+import { admin, apiLogin, CHROMIUM_ARGS, findChromium, holdDiscoverStart, PHONE } from '../e2e/harness';
 import { startStack } from '../e2e/stack';
-import { serveFloor } from './player';
+import { createServer } from 'node:http';
+
+import type { Result, Row as SummaryRow } from './harness';
+
+const FLOOR_HTML =
+  '<!doctype html><html><body style="margin:0;background:#000">' +
+  '<video playsinline style="width:100vw;height:100vh;object-fit:cover"></video></body></html>';
+
+/** The floor page from a loopback server of its own. */
+function serveFloor(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(FLOOR_HTML);
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      ok({
+        url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    }),
+  );
+}
+
+/** This module's rows as the summary's. */
+function summaryRow(r: Row): SummaryRow {
+  if (r.unit === 'ms') return { figure: r.name, latencyMs: r.latencyMs, app: r.app, floor: r.floor };
+  return {
+    figure: `${r.name} (${r.latencyMs} ms)`,
+    value: `${Math.round(r.app.median * 10) / 10} ${r.unit}`,
+  };
+}
 
 // The "Para você" feed: tab press → first frame, finger lift → the next series' first frame, and what
 // 10 and 100 swipes leave behind, each against a floor page doing the least a page can do for the same
@@ -319,9 +351,12 @@ function print(rows: Row[]) {
   }
 }
 
-export async function run(): Promise<Row[]> {
+export async function run(): Promise<Result> {
   const stack = await startStack({ VESSA_FAULTS: '1' });
-  Object.assign(E2E, { api: stack.api, web: stack.web, adminKey: stack.adminKey });
+  // The harness reads these at each use.
+  process.env.E2E_API = stack.api;
+  process.env.E2E_WEB = stack.web;
+  process.env.E2E_ADMIN_KEY = stack.adminKey;
   const floor = await serveFloor();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const rows: Row[] = [];
@@ -379,7 +414,7 @@ export async function run(): Promise<Row[]> {
     print(rows);
     mkdirSync(OUT, { recursive: true });
     writeFileSync(join(OUT, 'feed.json'), JSON.stringify(rows, null, 2));
-    return rows;
+    return { rows: rows.map(summaryRow), json: join(OUT, 'feed.json') };
   } finally {
     await admin('/admin/faults', { rules: [] }).catch(() => {});
     await browser.close().catch(() => {});

@@ -1,298 +1,285 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, holdDiscoverStart, PHONE } from '../e2e/harness';
-import { startStack, type Stack } from '../e2e/stack';
+import { PHONE } from '../e2e/harness';
 import { E2E_SERIES_2 } from '../server/demo';
+import {
+  benchStack,
+  failShot,
+  freshPage,
+  LATENCIES,
+  lastEvent,
+  login,
+  OUT,
+  RUNS,
+  seenAfter,
+  stats,
+  type BenchStack,
+  type Result,
+  type Row,
+} from './harness';
 
-// Open → first frame and swipe → first frame of the app's player, each against a floor page that does
-// the least a page can do for the same picture, under the same added latency per backend request.
-const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 120);
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const ACCOUNT = 'bruno'; // unlimited screens: runs never meet the screen limit
-const OUT = resolve(__dirname, '../out/bench');
-const SWIPE_ANIMATION_MS = 240;
+// The player's three clocks, each against a floor page on the same origin that does the least a page can
+// do for the same picture, under the same latency on every request:
+// - deep link: navigation to "/watch/{slug}/1" in a fresh context → first visible frame;
+// - hero tap: finger down on the home hero's "REPRODUZIR" that the viewer sees → first visible frame;
+// - swipe: finger lift → first visible frame of the next episode; floors to a cold element (the source set
+//   on the playing element at the lift) and to a preloaded one (a second element, loaded and waiting).
 
-interface Figures {
-  min: number;
-  median: number;
-  max: number;
-  runs: number[];
-}
+const SLUG = E2E_SERIES_2;
+const SETTLE_MS = 1500;
 
-const stats = (runs: number[]): Figures => {
-  const s = [...runs].sort((a, b) => a - b);
-  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1], runs };
-};
-const ms = (n: number) => `${n.toFixed(0)} ms`;
-
-/**
- * Records, in the page, the time of every first presented frame after a source change, and when each tap
- * reaches the page: the floor starts its clock inside the page too, so the driver's own round trips before
- * the tap lands are no part of either figure.
- */
-const FRAME_PROBE = `
-  window.__frames = [];
-  window.__taps = [];
-  document.addEventListener('pointerdown', () => window.__taps.push(performance.now()), true);
-  const hook = (v) => {
-    if (v.__benchHooked || !v.requestVideoFrameCallback) return;
-    v.__benchHooked = true;
-    let lastSrc = '';
-    const onFrame = () => {
-      if (v.currentSrc !== lastSrc) {
-        lastSrc = v.currentSrc;
-        window.__frames.push({ at: performance.now(), src: v.currentSrc });
-      }
-      v.requestVideoFrameCallback(onFrame);
-    };
-    v.requestVideoFrameCallback(onFrame);
-  };
-  new MutationObserver(() => document.querySelectorAll('video').forEach(hook)).observe(document, {
-    childList: true,
-    subtree: true,
-  });
+const FLOOR_HEAD =
+  '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head>' +
+  '<body style="margin:0;background:#000;overflow:hidden">';
+const VIDEO_STYLE = 'position:absolute;left:0;top:0;width:100vw;height:100vh;object-fit:cover';
+const FLOOR_JS = `
+  const token = localStorage.getItem('kzr_token');
+  const record = (slug, ep) =>
+    fetch('/api/app/episode/' + encodeURIComponent(slug) + '/' + ep, {
+      headers: { Accept: 'application/json', Authorization: 'Bearer ' + token, 'X-Device-Id': 'bench-floor' },
+    }).then((r) => r.json()).then((b) => b.episode.src);
+  const params = new URLSearchParams(location.search);
+  const slug = params.get('slug');
+  const play = (v, src) => { v.src = src; v.muted = true; void v.play(); };
 `;
 
-async function login(api: string): Promise<string> {
-  const res = await fetch(api + '/api/auth', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ action: 'entrar', identifier: ACCOUNT, password: 'vessa123', client: 'app' }),
+const FLOOR_DEEP =
+  FLOOR_HEAD +
+  `<video playsinline style="${VIDEO_STYLE}"></video><script>${FLOOR_JS}
+  record(slug, 1).then((src) => play(document.querySelector('video'), src));
+</script></body></html>`;
+
+const FLOOR_OPEN =
+  FLOOR_HEAD +
+  `<button id="go" style="position:absolute;inset:0;width:100vw;height:100vh;opacity:0.01">REPRODUZIR</button>
+<video playsinline style="${VIDEO_STYLE};pointer-events:none"></video><script>${FLOOR_JS}
+  document.getElementById('go').addEventListener('pointerdown', () =>
+    record(slug, 1).then((src) => play(document.querySelector('video'), src)), { once: true });
+  window.__floorReady = true;
+</script></body></html>`;
+
+const FLOOR_SWIPE =
+  FLOOR_HEAD +
+  `<video id="a" playsinline style="${VIDEO_STYLE}"></video>
+<video id="b" playsinline preload="auto" muted style="${VIDEO_STYLE};transform:translateY(100vh)"></video>
+<script>${FLOOR_JS}
+  const a = document.getElementById('a'), b = document.getElementById('b');
+  const preloaded = params.get('mode') === 'preloaded';
+  Promise.all([record(slug, 1), record(slug, 2)]).then(([one, two]) => {
+    play(a, one);
+    if (preloaded) { b.src = two; b.load(); }
+    const ready = () => a.readyState >= 2 && (!preloaded || b.readyState >= 2);
+    const wait = () => (ready() ? (window.__floorReady = true) : setTimeout(wait, 20));
+    wait();
+    addEventListener('pointerup', () => {
+      if (preloaded) { b.style.transform = 'none'; void b.play(); a.pause(); a.style.visibility = 'hidden'; }
+      else play(a, two);
+    }, { once: true });
   });
-  const body = (await res.json()) as { token?: string };
-  if (!body.token) throw new Error(`login failed: ${res.status}`);
-  return body.token;
-}
+</script></body></html>`;
 
-async function setLatency(stack: Stack, latencyMs: number) {
-  const res = await fetch(stack.api + '/admin/faults', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Admin-Key': stack.adminKey },
-    body: JSON.stringify({ rules: latencyMs ? [{ path: '/api/', latencyMs }] : [] }),
-  });
-  if (!res.ok) throw new Error(`faults: ${res.status} ${await res.text()}`);
-}
+const floorReady = (page: Page) => page.waitForFunction(() => (window as any).__floorReady === true);
 
-async function freshPage(browser: Browser, token: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'pt-BR',
-  });
-  await context.addInitScript(
-    ([t, probe]) => {
-      try {
-        localStorage.setItem('flag_onboarding', '1');
-        localStorage.setItem('kzr_token', t);
-      } catch {
-        // about:blank has no storage
-      }
-      new Function(probe)();
-    },
-    [token, FRAME_PROBE] as const,
-  );
-  // Measured from the home tab: the discover start would cover it with a random series.
-  await holdDiscoverStart(context);
-  const page = await context.newPage();
-  page.setDefaultTimeout(30_000);
-  return page;
-}
-
-const framesAfter = (page: Page, mark: number) =>
-  page.waitForFunction(
-    (m) => (window as unknown as { __frames: { at: number }[] }).__frames.find((f) => f.at > m)?.at ?? false,
-    mark,
-    { polling: 'raf', timeout: 30_000 },
-  );
-const now = (page: Page) => page.evaluate(() => performance.now());
-
-async function home(page: Page, stack: Stack) {
-  const tab = page.getByText('Início', { exact: true }).first();
-  for (let attempt = 0; ; attempt++) {
-    await page.goto(stack.web + '/');
-    try {
-      await tab.waitFor({ timeout: 15_000 });
-      break;
-    } catch (e) {
-      if (attempt >= 1) {
-        mkdirSync(OUT, { recursive: true });
-        await page.screenshot({ path: join(OUT, 'player-home-failed.png') });
-        throw e;
-      }
-    }
-  }
-  await page.waitForTimeout(600);
-}
-
-/** Taps the home screen's "REPRODUZIR", as a viewer does; gives the time from the tap to the first frame. */
-async function appOpen(page: Page, stack: Stack): Promise<{ ms: number; slug: string }> {
-  await home(page, stack);
-  const play = page.getByRole('button', { name: 'REPRODUZIR' }).filter({ visible: true }).first();
-  await play.waitFor();
-  const mark = await now(page);
-  await play.click();
-  const frame = Number(await (await framesAfter(page, mark)).jsonValue());
-  const tap = await page.evaluate(
-    (m) => (window as unknown as { __taps: number[] }).__taps.find((t) => t > m) ?? m,
-    mark,
-  );
-  const slug = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
-  return { ms: frame - tap, slug };
-}
-
-export const FLOOR_HTML =
-  '<!doctype html><html><body style="margin:0;background:#000">' +
-  '<video playsinline style="width:100vw;height:100vh;object-fit:cover"></video></body></html>';
-
-/** The floor page comes from a loopback server of its own, as the app's export does. */
-export function serveFloor(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(FLOOR_HTML);
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      ok({
-        url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    }),
-  );
-}
-
-let floorUrl = '';
-
-async function floorOpen(page: Page, stack: Stack, token: string, slug: string): Promise<number> {
-  await page.goto(floorUrl);
-  return page.evaluate(
-    async ([api, t, s]) => {
-      const start = performance.now();
-      const res = await fetch(`${api}/api/app/episode/${encodeURIComponent(s)}/1`, {
-        headers: { Authorization: `Bearer ${t}`, 'X-Device-Id': 'bench-floor' },
-      });
-      const info = await res.json();
-      const v = document.querySelector('video')!;
-      const src = /^https?:/.test(info.episode.src) ? info.episode.src : api + info.episode.src;
-      await new Promise<void>((ok) => {
-        v.requestVideoFrameCallback(() => ok());
-        v.src = src;
-        void v.play();
-      });
-      return performance.now() - start;
-    },
-    [stack.api, token, slug] as const,
-  );
-}
-
-async function appSwipe(page: Page, stack: Stack): Promise<number> {
-  await page.goto(stack.web + `/watch/${E2E_SERIES_2}/1`);
-  await page.getByText(/Episódio 1 de \d+/).waitFor({ state: 'attached' });
-  await framesAfter(page, 0);
-  // Let the look-ahead of the next episode finish, as it does while a viewer watches.
-  await page.waitForTimeout(1500);
+async function swipeUp(page: Page) {
   const x = PHONE.width / 2;
   await page.mouse.move(x, 640);
   await page.mouse.down();
   for (let y = 640; y >= 240; y -= 50) await page.mouse.move(x, y);
   await page.mouse.up();
-  const committed = (await now(page)) + SWIPE_ANIMATION_MS;
-  const frame = Number(await (await framesAfter(page, committed)).jsonValue());
-  return frame - committed;
 }
 
-async function floorSwipe(page: Page, stack: Stack, token: string): Promise<number> {
-  await page.goto(floorUrl);
-  return page.evaluate(
-    async ([api, t, s]) => {
-      // No named helpers in here: the page gets this function's text without the bundler's helpers.
-      const [first, second] = await Promise.all(
-        [1, 2].map(async (ep) => {
-          const res = await fetch(`${api}/api/app/episode/${encodeURIComponent(s)}/${ep}`, {
-            headers: { Authorization: `Bearer ${t}`, 'X-Device-Id': 'bench-floor' },
-          });
-          const info = await res.json();
-          return /^https?:/.test(info.episode.src) ? info.episode.src : api + info.episode.src;
-        }),
-      );
-      await fetch(second, { headers: { Range: 'bytes=0-0' } }).then((r) => r.arrayBuffer());
-      const v = document.querySelector('video')!;
-      await new Promise<void>((ok) => {
-        v.requestVideoFrameCallback(() => ok());
-        v.src = first;
-        void v.play();
-      });
-      await new Promise((ok) => setTimeout(ok, 500));
-      const start = performance.now();
-      await new Promise<void>((ok) => {
-        v.requestVideoFrameCallback(() => ok());
-        v.src = second;
-        void v.play();
-      });
-      return performance.now() - start;
-    },
-    [stack.api, token, E2E_SERIES_2] as const,
-  );
-}
-
-export async function run(): Promise<void> {
-  const stack = await startStack({ VESSA_FAULTS: '1' });
-  const floor = await serveFloor();
-  floorUrl = floor.url;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+async function withPage<T>(token: string, name: string, fn: (page: Page) => Promise<T>): Promise<T> {
+  const { page, context } = await freshPage(token);
   try {
-    const token = await login(stack.api);
-    await setLatency(stack, LATENCY_MS);
-    const open = { app: [] as number[], floor: [] as number[] };
-    const swipe = { app: [] as number[], floor: [] as number[] };
-    for (let i = 0; i < RUNS; i++) {
-      const page = await freshPage(browser, token);
-      const opened = await appOpen(page, stack);
-      open.app.push(opened.ms);
-      open.floor.push(await floorOpen(page, stack, token, opened.slug));
-      swipe.floor.push(await floorSwipe(page, stack, token));
-      swipe.app.push(await appSwipe(page, stack));
-      await page.context().close();
-    }
-    const result = {
-      latencyMs: LATENCY_MS,
-      runs: RUNS,
-      open: { app: stats(open.app), floor: stats(open.floor), ratio: 0 },
-      swipe: { app: stats(swipe.app), floor: stats(swipe.floor), ratio: 0 },
-    };
-    result.open.ratio = result.open.app.median / result.open.floor.median;
-    result.swipe.ratio = result.swipe.app.median / result.swipe.floor.median;
-    for (const [name, r] of [
-      ['open → first frame', result.open],
-      ['swipe → first frame', result.swipe],
-    ] as const) {
-      console.log(
-        `${name}: app min ${ms(r.app.min)} / median ${ms(r.app.median)} / max ${ms(r.app.max)}; ` +
-          `floor min ${ms(r.floor.min)} / median ${ms(r.floor.median)} / max ${ms(r.floor.max)}; ` +
-          `ratio ${r.ratio.toFixed(2)}×`,
-      );
-    }
-    mkdirSync(OUT, { recursive: true });
-    writeFileSync(join(OUT, 'player.json'), JSON.stringify(result, null, 2));
+    return await fn(page);
+  } catch (e) {
+    const shot = await failShot(page, `player-${name}-failed`);
+    throw new Error(`${name}: ${String(e)} (screenshot ${shot})`);
   } finally {
-    await setLatency(stack, 0).catch(() => {});
-    await browser.close().catch(() => {});
-    await floor.close();
-    await stack.stop();
+    await context.close().catch(() => {});
   }
 }
 
-if (require.main === module) {
-  run().then(
-    () => process.exit(0),
-    (e) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
+const deepApp = (s: BenchStack, token: string) =>
+  withPage(token, 'deep-link', async (page) => {
+    await page.goto(`${s.url}/watch/${SLUG}/1`, { waitUntil: 'commit' });
+    return (await seenAfter(page, 0, 'video')).at;
+  });
+
+const deepFloor = (s: BenchStack, token: string) =>
+  withPage(token, 'deep-link-floor', async (page) => {
+    await page.goto(`${s.url}/__floor/deep?slug=${SLUG}`, { waitUntil: 'commit' });
+    return (await seenAfter(page, 0, 'video')).at;
+  });
+
+/** The "REPRODUZIR" the viewer sees: on screen, and what a finger at its centre would touch. */
+async function visiblePlay(page: Page) {
+  const h = await page.waitForFunction(() => {
+    for (const el of Array.from(document.querySelectorAll('[aria-label="REPRODUZIR"]'))) {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (r.width === 0 || x < 0 || x > innerWidth || y < 0 || y > innerHeight) continue;
+      const top = document.elementFromPoint(x, y);
+      if (!top || !el.contains(top)) continue;
+      // The slide's own labelled press area (an ancestor, or a sibling under the slide) names its series.
+      let title = '';
+      for (let a = el.parentElement; a && !title; a = a.parentElement) {
+        if (a.getAttribute('role') === 'button' && a.getAttribute('aria-label'))
+          title = a.getAttribute('aria-label') ?? '';
+        else
+          title =
+            a
+              .querySelector('[role="button"][aria-label]:not([aria-label="REPRODUZIR"])')
+              ?.getAttribute('aria-label') ?? '';
+      }
+      return { x, y, title };
+    }
+    return false;
+  });
+  return (await h.jsonValue()) as { x: number; y: number; title: string };
+}
+
+async function heroApp(s: BenchStack, token: string) {
+  return withPage(token, 'hero-tap', async (page) => {
+    await page.goto(`${s.url}/`);
+    await seenAfter(page, 0, 'img');
+    await page.waitForTimeout(SETTLE_MS);
+    const play = await visiblePlay(page);
+    await page.touchscreen.tap(play.x, play.y);
+    const down = await lastEvent(page, 'downs');
+    const frame = await seenAfter(page, down, 'video');
+    const slug = decodeURIComponent(/\/api\/stream\/([^/]+)\//.exec(frame.src)?.[1] ?? '');
+    return { ms: frame.at - down, slug, title: play.title, at: play };
+  });
+}
+
+const heroFloor = (s: BenchStack, token: string, slug: string, at: { x: number; y: number }) =>
+  withPage(token, 'hero-tap-floor', async (page) => {
+    await page.goto(`${s.url}/__floor/open?slug=${encodeURIComponent(slug)}`);
+    await floorReady(page);
+    await page.touchscreen.tap(at.x, at.y);
+    const down = await lastEvent(page, 'downs');
+    return (await seenAfter(page, down, 'video')).at - down;
+  });
+
+const NEXT = new RegExp(`/${SLUG}/2\\.mp4`);
+
+const swipeApp = (s: BenchStack, token: string) =>
+  withPage(token, 'swipe', async (page) => {
+    await page.goto(`${s.url}/watch/${SLUG}/1`);
+    await seenAfter(page, 0, 'video');
+    // The look-ahead of the next episode runs while a viewer watches the first seconds.
+    await page.waitForTimeout(SETTLE_MS);
+    await swipeUp(page);
+    const lift = await lastEvent(page, 'lifts');
+    return (await seenAfter(page, lift, 'video', NEXT)).at - lift;
+  });
+
+const swipeFloor = (s: BenchStack, token: string, mode: 'cold' | 'preloaded') =>
+  withPage(token, `swipe-floor-${mode}`, async (page) => {
+    await page.goto(`${s.url}/__floor/swipe?slug=${SLUG}&mode=${mode}`);
+    await floorReady(page);
+    await page.waitForTimeout(300);
+    await swipeUp(page);
+    const lift = await lastEvent(page, 'lifts');
+    return (await seenAfter(page, lift, 'video', NEXT)).at - lift;
+  });
+
+const titles = new Map<string, string>();
+
+/** Throws when the tap opened another series than the one on screen (an off-screen copy took it). */
+async function checkOpened(s: BenchStack, token: string, h: { slug: string; title: string }) {
+  if (!titles.has(h.slug)) {
+    const res = await fetch(`${s.backend}/api/app/series/${encodeURIComponent(h.slug)}`, {
+      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    });
+    const body = (await res.json()) as { series?: { title?: string }; title?: string };
+    titles.set(h.slug, body.series?.title ?? body.title ?? '');
+  }
+  if (titles.get(h.slug) !== h.title)
+    throw new Error(`the tap on "${h.title}" opened "${titles.get(h.slug)}" (${h.slug})`);
+}
+
+export async function run(): Promise<Result> {
+  const s = await benchStack();
+  s.front.page('/__floor/deep', FLOOR_DEEP);
+  s.front.page('/__floor/open', FLOOR_OPEN);
+  s.front.page('/__floor/swipe', FLOOR_SWIPE);
+  try {
+    const token = await login(s.backend);
+    // One untimed pass so every clip used is rendered and every page compiled once.
+    const warm = await heroApp(s, token);
+    await checkOpened(s, token, warm);
+    await heroFloor(s, token, warm.slug, warm.at);
+    await deepApp(s, token);
+    await swipeApp(s, token);
+    await swipeFloor(s, token, 'cold');
+    const rows: Row[] = [];
+    const json: Record<string, unknown> = { runs: RUNS, series: SLUG };
+    for (const latency of LATENCIES) {
+      s.front.setLatency(latency);
+      const t = {
+        deep: [] as number[],
+        deepFloor: [] as number[],
+        hero: [] as number[],
+        heroFloor: [] as number[],
+        swipe: [] as number[],
+        cold: [] as number[],
+        preloaded: [] as number[],
+      };
+      const opened = new Set<string>();
+      for (let i = 0; i < RUNS; i++) {
+        t.deep.push(await deepApp(s, token));
+        t.deepFloor.push(await deepFloor(s, token));
+        const h = await heroApp(s, token);
+        await checkOpened(s, token, h);
+        opened.add(`${h.title} → ${h.slug}`);
+        t.hero.push(h.ms);
+        t.heroFloor.push(await heroFloor(s, token, h.slug, h.at));
+        t.swipe.push(await swipeApp(s, token));
+        t.cold.push(await swipeFloor(s, token, 'cold'));
+        t.preloaded.push(await swipeFloor(s, token, 'preloaded'));
+      }
+      const swipe = stats(t.swipe);
+      rows.push(
+        {
+          figure: `deep link /watch/…/1 → first visible frame`,
+          latencyMs: latency,
+          app: stats(t.deep),
+          floor: stats(t.deepFloor),
+        },
+        {
+          figure: 'hero tap → first visible frame',
+          latencyMs: latency,
+          app: stats(t.hero),
+          floor: stats(t.heroFloor),
+        },
+        {
+          figure: 'swipe, lift → next episode visible',
+          latencyMs: latency,
+          app: swipe,
+          floor: stats(t.cold),
+          floorName: 'cold element',
+        },
+        {
+          figure: 'swipe, lift → next episode visible',
+          latencyMs: latency,
+          app: swipe,
+          floor: stats(t.preloaded),
+          floorName: 'preloaded element',
+        },
+      );
+      json[`latency${latency}`] = { ...t, heroOpened: [...opened] };
+    }
+    mkdirSync(OUT, { recursive: true });
+    const file = join(OUT, 'player.json');
+    writeFileSync(file, JSON.stringify({ ...json, rows }, null, 2) + '\n');
+    return { rows, json: file };
+  } finally {
+    await s.stop();
+  }
 }

@@ -3,7 +3,9 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { holdDiscoverStart } from '../e2e/harness';
 import { startStack } from '../e2e/stack';
+import type { Result as BenchResult } from './harness';
 
 // How many components of the home re-render for one session refresh and for one quick save (a long
 // press that saves a card into the list), counted from React's commits in the web build. The page is
@@ -54,6 +56,8 @@ async function phonePage(browser: Browser): Promise<Page> {
     }
   });
   await context.addInitScript(HOOK);
+  // Counted on the home tab: the discover start would cover it with a random series.
+  await holdDiscoverStart(context);
   return context.newPage();
 }
 
@@ -147,7 +151,7 @@ const median = (xs: number[]) => {
   return s.length ? s[Math.floor(s.length / 2)] : 0;
 };
 
-export async function measure(web: string, api: string): Promise<Record<string, unknown>> {
+export async function measure(web: string, api: string) {
   process.env.E2E_API = api;
   process.env.E2E_WEB = web;
   const harness = await import('../e2e/harness');
@@ -169,17 +173,27 @@ export async function measure(web: string, api: string): Promise<Record<string, 
   }
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchResult> {
   const stack = await startStack();
   try {
     const result = await measure(stack.web, stack.api);
     const dir = join(ROOT, 'out/bench');
     mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, 'renders.json'), JSON.stringify(result, null, 2));
+    const file = join(dir, 'renders.json');
+    writeFileSync(file, JSON.stringify(result, null, 2));
     console.log(
       `renders of the home: ${result.perRefresh} per session refresh, ${result.perQuickSave} per quick save ` +
         `(${result.idle} in the same ${WINDOW_MS} ms doing nothing)`,
     );
+    return {
+      json: file,
+      rows: [
+        {
+          figure: 'home renders per session refresh / per quick save / idle',
+          value: `${result.perRefresh} / ${result.perQuickSave} / ${result.idle} (median of ${RUNS})`,
+        },
+      ],
+    };
   } finally {
     await stack.stop();
   }

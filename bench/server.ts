@@ -3,6 +3,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
+import type { Result as BenchResult } from './harness';
 
 const CONCURRENCY = 16;
 const MAX_REQUESTS = 6000;
@@ -267,7 +268,7 @@ async function abuse(): Promise<Phase[]> {
   }
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vessa-bench-'));
   const server = await startServer({ port: 0, dataDir, settings: { prerender: false } });
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
@@ -319,8 +320,9 @@ export async function run(): Promise<void> {
   }
   const out = resolve(__dirname, '..', 'out', 'bench');
   mkdirSync(out, { recursive: true });
+  const file = join(out, 'server.json');
   writeFileSync(
-    join(out, 'server.json'),
+    file,
     JSON.stringify(
       {
         at: new Date().toISOString(),
@@ -333,14 +335,17 @@ export async function run(): Promise<void> {
       2,
     ) + '\n',
   );
-}
-
-if (require.main === module) {
-  run().then(
-    () => process.exit(0),
-    (e: Error) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
+  return {
+    json: file,
+    rows: [
+      ...results.map((r) => ({
+        figure: `backend GET ${r.endpoint} (${CONCURRENCY} at once)`,
+        value: `${r.rps} req/s, p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms, ${r.errors} errors`,
+      })),
+      ...phases.map((p) => ({
+        figure: `backend home under abuse: ${p.phase}`,
+        value: `p50 ${p.p50Ms} ms, p99 ${p.p99Ms} ms${p.p50Ratio === undefined ? '' : ` (×${p.p50Ratio} / ×${p.p99Ratio})`}`,
+      })),
+    ],
+  };
 }

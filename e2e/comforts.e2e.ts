@@ -66,3 +66,14 @@ test('the last episode ends on related series and a replay, not a paused frame',
   await page.waitForTimeout(600);
   await shot(page, 'comforts-series-end');
 });
+
+test('in the feed too, a hold plays at 2x and letting go returns to normal speed', async () => {
+  await page.goto(`${E2E.web}/para-voce`);
+  await until(page, video, (v) => !!v && v.time > 0.3);
+  await page.mouse.move(160, 450);
+  await page.mouse.down();
+  await page.getByText('2x', { exact: true }).waitFor();
+  assert.equal((await video())?.rate, 2);
+  await page.mouse.up();
+  await until(page, video, (v) => v?.rate === 1, 3_000);
+});

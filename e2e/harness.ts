@@ -3,11 +3,20 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+// Read at each use, not at import: whoever starts a stack sets these after this module may have loaded.
 export const E2E = {
-  api: process.env.E2E_API ?? 'http://127.0.0.1:4010',
-  web: process.env.E2E_WEB ?? 'http://127.0.0.1:8081',
-  adminKey: process.env.E2E_ADMIN_KEY ?? '',
-  out: process.env.E2E_OUT ?? resolve(__dirname, '../out/e2e'),
+  get api() {
+    return process.env.E2E_API ?? 'http://127.0.0.1:4010';
+  },
+  get web() {
+    return process.env.E2E_WEB ?? process.env.E2E_API ?? 'http://127.0.0.1:4010';
+  },
+  get adminKey() {
+    return process.env.E2E_ADMIN_KEY ?? '';
+  },
+  get out() {
+    return process.env.E2E_OUT ?? resolve(__dirname, '../out/e2e');
+  },
 };
 
 export function findChromium(): string {

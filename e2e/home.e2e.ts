@@ -63,6 +63,8 @@ test('after sign-in the home shows every section of the home answer', async () =
   const page = await newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // Other files watch episodes as this account too, and what was watched last names the row.
+  const recs = (await apiCall(token, '/api/app/recommendations')).body;
   await signInByToken(page, USER);
   const popular = pageBox(page, 'Popular');
   const full = home.heroStyle === 'full';
@@ -72,8 +74,9 @@ test('after sign-in the home shows every section of the home answer', async () =
     full ? 'Em alta agora' : 'Em alta',
     'Top 10 da semana',
     'Lançamentos',
-    'Recomendados para você',
   ];
+  if (recs.items?.length)
+    headings.push(recs.because ? `Porque você assistiu ${recs.because}` : 'Recomendados para você');
   if (home.topRated?.length) headings.push('Mais bem avaliadas');
   if (home.bingeable?.length) headings.push('Para maratonar');
   for (const h of headings) await popular.getByText(h, { exact: true }).first().waitFor();

@@ -1,9 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -12,45 +11,6 @@ export interface Stack {
   web: string;
   adminKey: string;
   stop(): Promise<void>;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-  '.map': 'application/json',
-};
-
-/** Serves an exported web build; unknown paths get index.html so deep links reach the router. */
-export function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
-  const root = resolve(dir);
-  const index = readFileSync(join(root, 'index.html'));
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(root, pathname));
-    if ((file === root || file.startsWith(root + sep)) && existsSync(file) && statSync(file).isFile()) {
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(readFileSync(file));
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES['.html'] });
-    res.end(index);
-  });
-  return new Promise((ok) => {
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      ok({ url: `http://127.0.0.1:${port}`, server });
-    });
-  });
 }
 
 /** Starts the development backend as a child process on a free port with a fresh data folder. */
@@ -88,61 +48,71 @@ export function startBackend(adminKey: string, extraEnv: Record<string, string> 
     });
   });
   const stop = async () => {
-    if (child.exitCode === null) {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((ok) => child.once('exit', ok));
       child.kill('SIGTERM');
-      await new Promise((ok) => child.once('exit', ok));
+      // A connection left open keeps the server closing; the data folder goes either way.
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
     }
     rmSync(dataDir, { recursive: true, force: true });
   };
   return { child: child as ChildProcess, url, stop, dataDir };
 }
 
-/** Exports the web build bound to the given backend, into a folder of this run's own. */
-export function exportWeb(apiUrl: string): string {
+/** A folder of this run's own under out/, for a web export. */
+export function exportDir(): string {
   mkdirSync(join(ROOT, 'out'), { recursive: true });
-  const outDir = mkdtempSync(join(ROOT, 'out', 'e2e-web-'));
+  return mkdtempSync(join(ROOT, 'out', 'e2e-web-'));
+}
+
+/**
+ * Exports the web build bound to the given backend address into outDir. With `log`, Expo's output (the
+ * asset lists) goes to that file instead of the terminal.
+ */
+export function exportWeb(apiUrl: string, outDir = exportDir(), log?: string): string {
   // Metro's cache lives under TMPDIR and holds the app config: a private one keeps a parallel export
   // from leaking its backend address into this bundle.
   const metroTmp = mkdtempSync(join(tmpdir(), 'vessa-metro-'));
+  const out = log ? openSync(log, 'w') : 'inherit';
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
     env: { ...process.env, VESSA_API_URL: apiUrl, CI: '1', TMPDIR: metroTmp },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', out, out],
   });
+  if (typeof out === 'number') closeSync(out);
   rmSync(metroTmp, { recursive: true, force: true });
   if (r.status !== 0) {
     rmSync(outDir, { recursive: true, force: true });
-    throw new Error('web export failed');
+    throw new Error(`web export failed${log ? ` (see ${log})` : ''}`);
   }
   return outDir;
 }
 
+/**
+ * The backend on a free port serving the web build exported for it from its own origin, as the phone
+ * meets the API: no CORS preflight before each authenticated request.
+ */
 export async function startStack(extraEnv: Record<string, string> = {}): Promise<Stack> {
   const adminKey = randomBytes(16).toString('hex');
-  const backend = startBackend(adminKey, extraEnv);
-  let api: string;
+  const dir = exportDir();
+  const backend = startBackend(adminKey, { VESSA_WEB_DIR: dir, ...extraEnv });
   try {
-    api = await backend.url;
+    const api = await backend.url;
+    exportWeb(api, dir);
+    return {
+      api,
+      web: api,
+      adminKey,
+      async stop() {
+        await backend.stop();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
   } catch (e) {
     await backend.stop();
+    rmSync(dir, { recursive: true, force: true });
     throw e;
   }
-  let dir: string;
-  try {
-    dir = exportWeb(api);
-  } catch (e) {
-    await backend.stop();
-    throw e;
-  }
-  const { url: web, server } = await serveStatic(dir);
-  return {
-    api,
-    web,
-    adminKey,
-    async stop() {
-      await new Promise((ok) => server.close(ok));
-      await backend.stop();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }

@@ -2,8 +2,8 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createCtx, getSeries, type Ctx } from './context';
 import { openDb } from './db';
 import { E2E_SERIES, E2E_SERIES_2 } from './demo';
@@ -131,6 +131,45 @@ function artFor(ctx: Ctx, name: string): Art | null {
   return s ? { kind: kind as 'poster' | 'backdrop', title: s.title, hue: s.hue } : null;
 }
 
+const WEB_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * A file of the exported web build, or its index.html for any other path (the router's deep links). Read
+ * at each request: the build may be exported into the folder after the server started.
+ */
+function sendWeb(webDir: string, pathname: string, reply: FastifyReply) {
+  const root = resolve(webDir);
+  let path = pathname;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    // a malformed escape names no file: the page answers
+  }
+  let file = normalize(join(root, path));
+  const inside = file === root || file.startsWith(root + sep);
+  if (!inside || !existsSync(file) || !statSync(file).isFile()) file = join(root, 'index.html');
+  if (!existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Build web ausente.');
+  // Bundles carry their content hash in the name; the page itself must always be fresh.
+  const hashed = file.includes(`${sep}_expo${sep}static${sep}`);
+  return reply
+    .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    .type(WEB_TYPES[extname(file)] ?? 'application/octet-stream')
+    .send(readFileSync(file));
+}
+
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const settings = loadSettings({
     ...opts.settings,
@@ -213,9 +252,13 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       .send({ ok: false, message: 'Erro interno do servidor. Tente de novo em instantes.' });
   });
 
-  app.setNotFoundHandler((req, reply) =>
-    reply.code(404).send({ ok: false, message: 'Endereço não encontrado.' }),
-  );
+  const webDir = settings.webDir;
+  const isAppPath = (url: string) => url.startsWith('/api/') || url.startsWith('/admin/');
+  app.setNotFoundHandler((req, reply) => {
+    if (webDir && (req.method === 'GET' || req.method === 'HEAD') && !isAppPath(req.url))
+      return sendWeb(webDir, new URL(req.url, 'http://x').pathname, reply);
+    return reply.code(404).send({ ok: false, message: 'Endereço não encontrado.' });
+  });
 
   accountRoutes(app, ctx);
   catalogRoutes(app, ctx);
@@ -264,6 +307,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
 
   // The public link that the app's share action sends.
   app.get('/drama/:slug', async (req, reply) => {
+    // With the web build on this origin the link opens the build's own series page.
+    if (webDir) return sendWeb(webDir, '/', reply);
     const s = getSeries(ctx, (req.params as { slug: string }).slug);
     reply.type('text/html; charset=utf-8');
     if (!s)

@@ -40,6 +40,8 @@ export interface Settings {
   /** Renders the browser-test series' clips in background at start. */
   prerender: boolean;
   fontFile: string;
+  /** An exported web build served from this origin (deep paths get its index.html), so it pays no CORS. */
+  webDir?: string;
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -81,6 +83,7 @@ export function loadSettings(over: Partial<Settings> & { dataDir: string }): Set
     ffmpeg: env.VESSA_FFMPEG || 'ffmpeg',
     prerender: env.VESSA_PRERENDER !== '0',
     fontFile: env.VESSA_FONT || '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',
+    webDir: env.VESSA_WEB_DIR || undefined,
   };
   const out = { ...base };
   for (const [k, v] of Object.entries(over)) if (v !== undefined) (out as Record<string, unknown>)[k] = v;

@@ -25,15 +25,23 @@ export function setupPushPresentation(): void {
   }
 }
 
-/** Registers this device for push; gives the token, or null on any failure (no message). */
+// Users see nothing when push is unavailable; a developer sees why in the development build's console
+// (a build without the push credentials file cannot get a token).
+function devNote(reason: string): null {
+  if (__DEV__) console.warn(`[push] sem registro: ${reason}`);
+  return null;
+}
+
+/** Registers this device for push; gives the token, or null on any failure (no message to the user). */
 export async function registerForPush(): Promise<string | null> {
   const mine = generation;
   const bearer = getToken();
   try {
     await prepareChannel();
-    if (!(await ensurePermission())) return null;
+    if (!(await ensurePermission())) return devNote('permissão negada');
     const token = await devicePushToken(appConfig().pushProjectId || null);
-    if (!token || mine !== generation) return null;
+    if (!token) return devNote('nenhum token do serviço de push');
+    if (mine !== generation) return null;
     await registerPushToken(token);
     if (mine !== generation) {
       // Signed out while the registration was on its way: the device must not keep that user's pushes.
@@ -42,8 +50,8 @@ export async function registerForPush(): Promise<string | null> {
     }
     registered = token;
     return token;
-  } catch {
-    return null;
+  } catch (e) {
+    return devNote(e instanceof Error ? e.message : String(e));
   }
 }
 

@@ -14,6 +14,8 @@ import { FullSeriesButton } from '@/player/controls/FullSeriesButton';
 import { useAutoHide, useVideoFit } from '@/player/controls/hooks';
 import { LogoLoaderOverlay } from '@/player/controls/LogoLoader';
 import { seekPlayerBy } from '@/player/controls/seek';
+import { useHoldFast } from '@/player/comforts';
+import { FastMark } from '@/player/controls/Comforts';
 import { TapSurface } from '@/player/controls/TapSurface';
 import { UpNextCard } from '@/player/controls/UpNextCard';
 import { Watermark } from '@/player/controls/Watermark';
@@ -142,6 +144,8 @@ function ItemBody({
     [player, show],
   );
 
+  const fast = useHoldFast(player);
+
   const watchFull = useCallback(() => {
     const { slug, ep } = core.handOver();
     router.push({ pathname: '/watch/[slug]/[ep]', params: { slug, ep: String(ep) } });
@@ -157,11 +161,12 @@ function ItemBody({
   return (
     <View style={[styles.item, pagedList.pageStyle, { height }]}>
       {playable ? (
-        <TapSurface onTap={onTap} onSeek={seekBy} panY>
+        <TapSurface onTap={onTap} onSeek={seekBy} onHold={fast.onHold} panY>
           <VideoSurface player={player} fit={fit} style={StyleSheet.absoluteFill} />
         </TapSurface>
       ) : null}
       {!started ? <Poster series={series} height={height} active={active} /> : null}
+      {fast.held && playable ? <FastMark top={insets.top + 64} /> : null}
       {active ? <Watermark top={insets.top + 12} bottom={insets.bottom + 130} sideRight={76} /> : null}
       {active && !started && !error && !blocked ? <LogoLoaderOverlay /> : null}
       {blocked ? (

@@ -4,7 +4,7 @@ import { ApiError } from '@/backend/client';
 
 import { hapticsDouble } from '../../platform/doubles/haptics';
 import { LoginScreen } from './LoginScreen';
-import { credentials, logoHeight } from './loginForm';
+import { connectionHint, credentials, logoHeight } from './loginForm';
 
 // Glyph fonts load asynchronously and would re-render outside act; a glyph's look is not under test.
 const mockLogin = jest.fn();
@@ -55,6 +55,23 @@ describe('LoginScreen', () => {
     fill('carla', 'x');
     fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
     expect(await screen.findByText('Não foi possível entrar.')).toBeTruthy();
+  });
+
+  it('no connection keeps the exact text and, in the development build, shows the address tried', async () => {
+    mockLogin.mockRejectedValueOnce(new ApiError('Sem conexão com o servidor.', 0));
+    render(<LoginScreen />);
+    fill('carla', 'vessa123');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    expect(await screen.findByText('Sem conexão com o servidor.')).toBeTruthy();
+    expect(screen.getByText(/^Endereço tentado: http/)).toBeTruthy();
+  });
+
+  it.each([
+    ['a release build', new ApiError('Sem conexão com o servidor.', 0), false],
+    ['a refusal with a status', new ApiError('Usuário ou senha inválidos.', 401), true],
+    ['an error that is no ApiError', new Error('Sem conexão com o servidor.'), true],
+  ])('no address hint for %s', (_name, error, dev) => {
+    expect(connectionHint(error, 'http://127.0.0.1:4010', dev)).toBeNull();
   });
 
   it.each([

@@ -34,7 +34,9 @@ import { setSessionNotice, useSessionNotice } from '@/session/notice';
 import { appConfig } from '@/platform/appInfo';
 import { notify } from '@/platform/haptics';
 
-import { credentials, EMPTY_FIELDS, failureMessage, logoHeight } from './loginForm';
+import { API_URL } from '@/backend/client';
+
+import { connectionHint, credentials, EMPTY_FIELDS, failureMessage, logoHeight } from './loginForm';
 
 const logo = require('../../assets/logo.png');
 
@@ -48,6 +50,7 @@ export function LoginScreen() {
   const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [hint, setHint] = useState<string | null>(null);
   const [focused, setFocused] = useState<'user' | 'password' | null>(null);
   // The state flag only re-renders; this ref is what stops a second tap before that render.
   const busyRef = useRef(false);
@@ -99,12 +102,16 @@ export function LoginScreen() {
     busyRef.current = true;
     setBusy(true);
     setError(null);
+    setHint(null);
     try {
       await login(creds.identifier, creds.password);
       setSessionNotice(null);
       notify('success');
     } catch (e) {
-      if (mounted.current) setError(failureMessage(e));
+      if (mounted.current) {
+        setError(failureMessage(e));
+        setHint(connectionHint(e, API_URL, __DEV__));
+      }
       notify('error');
       shake(true);
     } finally {
@@ -227,14 +234,17 @@ export function LoginScreen() {
                   {error ? (
                     <Animated.View key={error} entering={FadeIn.duration(180)} style={styles.message}>
                       <Ionicons name="alert-circle" size={18} color={colors.accent} />
-                      <Text
-                        style={styles.errorText}
-                        accessibilityRole="alert"
-                        accessibilityLiveRegion="assertive"
-                        aria-live="assertive"
-                      >
-                        {error}
-                      </Text>
+                      <View style={styles.messageBody}>
+                        <Text
+                          style={styles.errorText}
+                          accessibilityRole="alert"
+                          accessibilityLiveRegion="assertive"
+                          aria-live="assertive"
+                        >
+                          {error}
+                        </Text>
+                        {hint ? <Text style={styles.hintText}>{hint}</Text> : null}
+                      </View>
                     </Animated.View>
                   ) : notice ? (
                     <View style={styles.message}>
@@ -314,7 +324,9 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   message: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 14 },
-  errorText: { flex: 1, color: '#ff9aa8', fontSize: 13, lineHeight: 18, fontWeight: '600' },
+  messageBody: { flex: 1 },
+  hintText: { color: colors.soft, fontSize: 12, lineHeight: 16, marginTop: 4 },
+  errorText: { color: '#ff9aa8', fontSize: 13, lineHeight: 18, fontWeight: '600' },
   noticeText: { flex: 1, color: colors.gold, fontSize: 13, lineHeight: 18, fontWeight: '600' },
   busyRow: {
     marginTop: 18,

@@ -1,3 +1,5 @@
+import { ApiError, NO_CONNECTION } from '@/backend/client';
+
 export const EMPTY_FIELDS = 'Informe o usuário e a senha.';
 export const LOGIN_FAILED = 'Não foi possível entrar.';
 
@@ -18,4 +20,14 @@ export function credentials(
 
 export function failureMessage(error: unknown): string {
   return error instanceof Error && error.message ? error.message : LOGIN_FAILED;
+}
+
+/**
+ * The address a failed connection went to, for the development build only: a developer on an emulator or
+ * a phone needs to see it (127.0.0.1 is the device itself there); users get the plain message alone.
+ */
+export function connectionHint(error: unknown, apiUrl: string, dev: boolean): string | null {
+  if (!dev || !(error instanceof ApiError) || error.status !== 0 || error.message !== NO_CONNECTION)
+    return null;
+  return `Endereço tentado: ${apiUrl}`;
 }

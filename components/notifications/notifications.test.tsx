@@ -145,17 +145,22 @@ describe('push registration', () => {
     expect(registeredPushToken()).toBeNull();
   });
 
-  it('a refused permission gives no token and sends nothing', async () => {
+  it('a refused permission gives no token, sends nothing and says why in the development console', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     pushDouble.permission = false;
     expect(await registerForPush()).toBeNull();
     expect(ep.registerPushToken).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('[push] sem registro: permissão negada'));
+    warn.mockRestore();
     await unregisterPush();
     expect(ep.removePushToken).not.toHaveBeenCalled();
   });
 
   it('a refused registration keeps the remembered token as it was', async () => {
-    ep.registerPushToken.mockRejectedValueOnce(new Error('x'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    ep.registerPushToken.mockRejectedValueOnce(new Error('recusado'));
     expect(await registerForPush()).toBeNull();
+    expect(warn).toHaveBeenCalledWith('[push] sem registro: recusado');
     expect(registeredPushToken()).toBeNull();
     // A refused renewal leaves the token the backend holds, so sign-out still withdraws that one.
     await registerForPush();
@@ -165,6 +170,7 @@ describe('push registration', () => {
     expect(registeredPushToken()).toBe('ExponentPushToken[test]');
     await unregisterPush();
     expect(ep.removePushToken).toHaveBeenCalledWith('ExponentPushToken[test]', null);
+    warn.mockRestore();
   });
 
   it('a registration that completes after sign-out is withdrawn with the session it belonged to', async () => {

@@ -1,0 +1,399 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import { Agent, createServer, request, type Server } from 'node:http';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/harness';
+import { exportDir, exportWeb, startBackend } from '../e2e/stack';
+
+// What every benchmark module shares: one origin for the page, its bundle and the API (the backend serves
+// the web build), reached through a proxy that holds every request for the latency being measured; floor
+// pages on that same origin; a probe in each page that records the viewer's clock; and the figures' shape.
+
+export const OUT = resolve(__dirname, '../out/bench');
+export const LATENCIES = (process.env.BENCH_LATENCIES ?? '0,100').split(',').map(Number);
+export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+/** min / median / max of one figure's runs, in its unit (ms unless said). */
+export interface Stat {
+  min: number;
+  median: number;
+  max: number;
+  runs: number[];
+}
+
+/**
+ * One line of the summary. A timed figure gives `app` (and usually `floor`, the least a page can do for the
+ * same picture) at one latency; the ratio of medians is computed by run.ts. A figure that is no clock
+ * (a size, a rate) gives `value` as text instead.
+ */
+export interface Row {
+  figure: string;
+  latencyMs?: number;
+  app?: Stat;
+  floor?: Stat;
+  /** Which floor, when a figure has more than one (e.g. swipe to a cold or to a preloaded element). */
+  floorName?: string;
+  value?: string;
+  unit?: string;
+}
+
+/** What a module's run() gives back: its summary rows and the JSON file it wrote, if any. */
+export interface Result {
+  rows: Row[];
+  json?: string;
+}
+
+export function stats(runs: number[]): Stat {
+  const s = [...runs].sort((a, b) => a - b);
+  const r = (n: number) => Math.round(n);
+  return {
+    min: r(s[0]),
+    median: r(s[Math.floor(s.length / 2)]),
+    max: r(s[s.length - 1]),
+    runs: runs.map(r),
+  };
+}
+
+export interface Front {
+  /** The origin the browser uses: pages, bundle, API and media, each request held `latency` ms. */
+  url: string;
+  setLatency(ms: number): void;
+  /** Serves a page of the benchmark's own at `path` on the same origin (held like any other request). */
+  page(path: string, html: string): void;
+  /** Sends what follows to this backend (null: to none), dropping the connections to the previous one. */
+  target(backend: string | null): void;
+  close(): Promise<void>;
+}
+
+/** The delaying proxy: every request the page makes waits `latency` before it goes to the backend. */
+export function startFront(): Promise<Front> {
+  let latency = 0;
+  let upstream: URL | null = null;
+  const pages = new Map<string, string>();
+  let agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const server: Server = createServer((req, res) => {
+    const go = () => {
+      // Measured from the home tab: the discover start would cover it with a random series. Answered
+      // here rather than by a browser route, which would pass every request through the driver.
+      if (req.method === 'GET' && req.url === '/api/app/random') {
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': 'no-store',
+        });
+        res.end('{"ok":true}');
+        return;
+      }
+      const path = (req.url ?? '/').split('?')[0];
+      const own = pages.get(path);
+      if (own !== undefined) {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.end(own);
+        return;
+      }
+      if (!upstream) {
+        res.writeHead(502).end();
+        return;
+      }
+      const up = request(
+        {
+          host: upstream.hostname,
+          port: upstream.port,
+          method: req.method,
+          path: req.url,
+          headers: req.headers,
+          agent,
+        },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      up.on('error', () => res.destroy());
+      // A page closed mid-request (a context closed during a download or a long poll) must not keep a
+      // connection to the backend open: the backend would then never finish closing.
+      res.on('close', () => {
+        if (!res.writableFinished) up.destroy();
+      });
+      req.pipe(up);
+    };
+    if (latency > 0) setTimeout(go, latency);
+    else go();
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+      ok({
+        url,
+        setLatency: (ms) => (latency = ms),
+        page: (path, html) => pages.set(path, html),
+        target: (backend) => {
+          upstream = backend ? new URL(backend) : null;
+          agent.destroy();
+          agent = new Agent({ keepAlive: true, maxSockets: 64 });
+        },
+        close: () =>
+          new Promise<void>((done) => {
+            agent.destroy();
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    }),
+  );
+}
+
+export interface BenchStack {
+  /** The page origin, through the delaying proxy. */
+  url: string;
+  /** The backend itself, for setting up without delay. */
+  backend: string;
+  adminKey: string;
+  front: Front;
+  stop(): Promise<void>;
+}
+
+// One proxy and one web export for the whole run (the export is bound to the proxy's address); each
+// stack gets a backend of its own with a fresh data folder, serving that export.
+let shared: { front: Front; dir: string } | null = null;
+
+async function sharedFront() {
+  if (!shared) {
+    const front = await startFront();
+    mkdirSync(OUT, { recursive: true });
+    const log = join(OUT, 'web-export.log');
+    console.log(`exporting the web build (log: ${log})…`);
+    const dir = exportWeb(front.url, exportDir(), log);
+    shared = { front, dir };
+  }
+  return shared;
+}
+
+/** The web build the benchmarks load, exported once per run. */
+export async function sharedWebDir(): Promise<string> {
+  return (await sharedFront()).dir;
+}
+
+/** A fresh backend behind the shared proxy, serving the web build from its own origin. */
+export async function benchStack(extraEnv: Record<string, string> = {}): Promise<BenchStack> {
+  const { front, dir } = await sharedFront();
+  const adminKey = randomBytes(16).toString('hex');
+  const backend = startBackend(adminKey, { VESSA_WEB_DIR: dir, ...extraEnv });
+  const url = await backend.url.catch(async (e) => {
+    await backend.stop();
+    throw e;
+  });
+  front.target(url);
+  front.setLatency(0);
+  return {
+    url: front.url,
+    backend: url,
+    adminKey,
+    front,
+    async stop() {
+      front.target(null);
+      await backend.stop();
+    },
+  };
+}
+
+export async function closeShared(): Promise<void> {
+  if (!shared) return;
+  const { front, dir } = shared;
+  shared = null;
+  await front.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+export async function login(backend: string, username = 'bruno'): Promise<string> {
+  const res = await fetch(backend + '/api/auth', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'entrar', identifier: username, password: 'vessa123', client: 'app' }),
+  });
+  const body = (await res.json()) as { token?: string };
+  if (!body.token) throw new Error(`login of ${username} failed: ${res.status}`);
+  return body.token;
+}
+
+let browser: Browser | null = null;
+
+export async function getBrowser(): Promise<Browser> {
+  if (!browser) browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  const b = browser;
+  browser = null;
+  await b?.close().catch(() => {});
+}
+
+/**
+ * The viewer's clock, in the page. Records the time of each finger down and lift and each key press (the
+ * events' own time stamps) and, for every video with a frame of its current source and every loaded picture, the first
+ * animation frame in which it is VISIBLE: most of it on screen, shown at half opacity or more, and at its
+ * centre not covered by anything opaque painted above it (a panel, a poster), whatever its pointer-events.
+ */
+export const PROBE = String.raw`
+(() => {
+  const B = (window.__bench = { downs: [], lifts: [], keys: [], seen: [] });
+  addEventListener('keydown', (e) => B.keys.push(e.timeStamp), true);
+  addEventListener('pointerdown', (e) => B.downs.push(e.timeStamp), true);
+  addEventListener('pointerup', (e) => B.lifts.push(e.timeStamp), true);
+  const done = new Set();
+  let hit = null;
+  const allHit = () => {
+    if (!hit) {
+      hit = document.createElement('style');
+      hit.textContent = '* { pointer-events: auto !important; }';
+      document.head.appendChild(hit);
+    }
+    hit.disabled = false;
+  };
+  const opacity = (el) => {
+    let o = 1;
+    for (let a = el; a && a.nodeType === 1; a = a.parentElement) {
+      const cs = getComputedStyle(a);
+      if (cs.display === 'none' || cs.visibility === 'hidden') return 0;
+      o *= Number(cs.opacity);
+    }
+    return o;
+  };
+  const opaque = (el) => {
+    if (el.tagName === 'IMG' || el.tagName === 'VIDEO' || el.tagName === 'CANVAS') return true;
+    const cs = getComputedStyle(el);
+    const m = /rgba?\(([^)]+)\)/.exec(cs.backgroundColor);
+    const alpha = m ? (m[1].split(',')[3] === undefined ? 1 : Number(m[1].split(',')[3])) : 0;
+    if (alpha >= 0.5) return true;
+    return cs.backgroundImage !== 'none' && !/gradient/.test(cs.backgroundImage);
+  };
+  const visible = (el, minShare) => {
+    const r = el.getBoundingClientRect();
+    const W = innerWidth, H = innerHeight;
+    const x0 = Math.max(r.left, 0), x1 = Math.min(r.right, W), y0 = Math.max(r.top, 0), y1 = Math.min(r.bottom, H);
+    const area = Math.max(0, x1 - x0) * Math.max(0, y1 - y0);
+    if (area < minShare) return false;
+    if (opacity(el) < 0.5) return false;
+    const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2;
+    allHit();
+    let stack;
+    try {
+      stack = document.elementsFromPoint(cx, cy);
+    } finally {
+      hit.disabled = true;
+    }
+    for (const a of stack) {
+      if (a === el || a.contains(el)) return true;
+      if (el.contains(a)) continue;
+      const ar = a.getBoundingClientRect();
+      const cover = Math.max(0, Math.min(ar.right, x1) - Math.max(ar.left, x0)) * Math.max(0, Math.min(ar.bottom, y1) - Math.max(ar.top, y0));
+      if (cover >= area * 0.25 && opaque(a) && opacity(a) >= 0.5) return false;
+    }
+    return false;
+  };
+  const tick = (t) => {
+    const W = innerWidth, H = innerHeight;
+    for (const v of document.querySelectorAll('video')) {
+      const src = v.currentSrc;
+      if (!src || v.readyState < 2 || done.has(src)) continue;
+      if (visible(v, W * H * 0.5)) {
+        done.add(src);
+        B.seen.push({ at: t, kind: 'video', src });
+      }
+    }
+    for (const img of document.images) {
+      const src = img.currentSrc || img.src;
+      if (!src || !img.complete || !img.naturalWidth || done.has(src)) continue;
+      const r = img.getBoundingClientRect();
+      if (r.width < W * 0.5) continue;
+      if (visible(img, r.width * r.height * 0.5)) {
+        done.add(src);
+        B.seen.push({ at: t, kind: 'img', src });
+      }
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();
+`;
+
+interface Seen {
+  at: number;
+  kind: 'video' | 'img';
+  src: string;
+}
+
+/** A fresh browser context with the stored session in place (no visit to any page before). */
+export async function freshPage(
+  token: string | null,
+  opts: { dpr?: number } = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const b = await getBrowser();
+  const context = await b.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: opts.dpr ?? 1,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
+  await context.addInitScript(
+    ([t, probe]) => {
+      try {
+        localStorage.setItem('flag_onboarding', '1');
+        if (t) localStorage.setItem('kzr_token', t);
+      } catch {
+        // about:blank has no storage
+      }
+      // The probe goes in before any script of the page runs.
+      if (document.documentElement) new Function(probe)();
+      else document.addEventListener('DOMContentLoaded', () => new Function(probe)());
+    },
+    [token, PROBE] as const,
+  );
+  const page = await context.newPage();
+  page.setDefaultTimeout(30_000);
+  if (process.env.BENCH_DEBUG) {
+    page.on('console', (m) => console.log('page:', m.text()));
+    page.on('pageerror', (e) => console.log('page error:', String(e)));
+  }
+  return { page, context };
+}
+
+/** The first thing seen after `after` (page time) that matches, waiting for it. */
+export async function seenAfter(
+  page: Page,
+  after: number,
+  kind: 'video' | 'img',
+  srcMatch: RegExp | null = null,
+  timeout = 30_000,
+): Promise<Seen> {
+  const h = await page.waitForFunction(
+    ([a, k, re]) => {
+      const B = (window as unknown as { __bench?: { seen: Seen[] } }).__bench;
+      const m = re ? new RegExp(re) : null;
+      return B?.seen.find((s) => s.at >= a && s.kind === k && (!m || m.test(s.src))) ?? false;
+    },
+    [after, kind, srcMatch?.source ?? null] as const,
+    { polling: 'raf', timeout },
+  );
+  return (await h.jsonValue()) as Seen;
+}
+
+export async function lastEvent(page: Page, which: 'downs' | 'lifts' | 'keys'): Promise<number> {
+  return page.evaluate((w) => {
+    const list = (window as unknown as { __bench: Record<string, number[]> }).__bench[w];
+    return list[list.length - 1] ?? NaN;
+  }, which);
+}
+
+export async function failShot(page: Page, name: string): Promise<string> {
+  mkdirSync(OUT, { recursive: true });
+  const file = join(OUT, `${name}.png`);
+  await page.screenshot({ path: file }).catch(() => {});
+  return file;
+}
