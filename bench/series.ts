@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { pictureSize } from '../backend/pictureSizes';
+import { named } from '../e2e/harness';
 
 import {
   benchStack,
@@ -45,7 +46,7 @@ async function appRun(page: Page, stack: BenchStack, title: string, slug: string
   await page.goto(stack.url + '/');
   const card = page
     .getByLabel('Página Popular', { exact: true })
-    .getByRole('button', { name: title, exact: true })
+    .getByRole('button', { name: named(title) })
     .filter({ visible: true })
     .first();
   await card.scrollIntoViewIfNeeded();
@@ -53,7 +54,7 @@ async function appRun(page: Page, stack: BenchStack, title: string, slug: string
   await card.locator('img').first().waitFor();
   await page.waitForFunction(
     (t) =>
-      Array.from(document.querySelectorAll(`[aria-label="${t}"] img`)).some(
+      Array.from(document.querySelectorAll(`[aria-label^="${t}"] img`)).some(
         (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
       ),
     title,

@@ -8,7 +8,11 @@ export const colors = {
   muted: '#9a8fb0',
   soft: '#cdc4dd',
   accent: '#fc2a45',
+  /** The accent under white text: a shade deeper, so small white text on it reads at 4.6:1. */
+  accentFill: '#e3203d',
   accentSoft: '#3a0f2a',
+  /** The accent as small text on dark tints (`accentSoft`), where the accent itself is too dim. */
+  accentText: '#ff7d8e',
   badge: '#8a2be2',
   gold: '#fda535',
   glass: 'rgba(255,255,255,0.14)',

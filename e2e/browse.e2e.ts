@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { E2E_SERIES_2 } from '../server/demo';
-import { admin, apiCall, apiLogin, closeAll, E2E, newPage, shot, signInByToken } from './harness';
+import { admin, apiCall, apiLogin, closeAll, E2E, named, newPage, shot, signInByToken } from './harness';
 
 // This file's own account, so the list and history it changes are nobody else's.
 const USER = 'navega';
@@ -34,7 +34,7 @@ async function openSearch(text?: string) {
 }
 
 async function longPress(name: string) {
-  const card = page.getByRole('button', { name, exact: true }).first();
+  const card = page.getByRole('button', { name: named(name) }).first();
   await card.scrollIntoViewIfNeeded();
   const box = (await card.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
@@ -54,43 +54,49 @@ test('a typed title is found; badges and chips narrow it; a result opens its pag
   await shot(page, 'busca-inicio');
   await page.getByLabel(INPUT).fill(q);
   const first = answer.items[0].title as string;
-  await page.getByRole('button', { name: first, exact: true }).first().waitFor();
+  await page
+    .getByRole('button', { name: named(first) })
+    .first()
+    .waitFor();
   await page.getByText(`Todos (${answer.items.length})`).waitFor();
   await page.waitForTimeout(500);
   await shot(page, 'busca-resultados');
 
   // Narrow by the second platform: only its series stay.
   const target = platforms[1];
-  await page.getByRole('button', { name: target.name, exact: true }).click();
+  await page.getByRole('button', { name: named(target.name) }).click();
   const mine = (answer.items as { title: string; platform: string }[]).filter(
     (s) => s.platform === target.source,
   );
   const other = (answer.items as { title: string; platform: string }[]).find(
     (s) => s.platform !== target.source,
   )!;
-  await page.getByRole('button', { name: mine[0].title, exact: true }).waitFor();
-  await page.getByRole('button', { name: other.title, exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: named(mine[0].title) }).waitFor();
+  await page.getByRole('button', { name: named(other.title) }).waitFor({ state: 'detached' });
   await page.waitForTimeout(400);
   await shot(page, 'busca-plataforma');
-  await page.getByRole('button', { name: target.name, exact: true }).click();
+  await page.getByRole('button', { name: named(target.name) }).click();
 
   // Narrow by a genre that not every result has.
   const genres = new Map<string, number>();
   for (const s of answer.items as { genres: string[] }[])
     for (const g of s.genres) if (g !== 'Geral') genres.set(g, (genres.get(g) ?? 0) + 1);
   const genre = [...genres].find(([, n]) => n < answer.items.length)![0];
-  await page.getByRole('button', { name: genre, exact: true }).click();
+  await page.getByRole('button', { name: named(genre) }).click();
   const without = (answer.items as { title: string; genres: string[] }[]).find(
     (s) => !s.genres.includes(genre),
   )!;
-  await page.getByRole('button', { name: without.title, exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: named(without.title) }).waitFor({ state: 'detached' });
   await page.waitForTimeout(400);
   await shot(page, 'busca-genero');
 
   const withGenre = (answer.items as { slug: string; title: string; genres: string[] }[]).find((s) =>
     s.genres.includes(genre),
   )!;
-  await page.getByRole('button', { name: withGenre.title, exact: true }).first().click();
+  await page
+    .getByRole('button', { name: named(withGenre.title) })
+    .first()
+    .click();
   await page.waitForURL((u) => u.pathname === `/drama/${withGenre.slug}`);
 });
 
@@ -112,14 +118,14 @@ test('a query that matches nothing says so; a failed search says it could not be
 test('recent searches list what was found, and "Limpar" clears them', async () => {
   await openSearch();
   await page.getByText('Buscas recentes').waitFor();
-  await page.getByRole('button', { name: 'amor', exact: true }).waitFor();
-  await page.getByRole('button', { name: 'herança', exact: true }).waitFor();
+  await page.getByRole('button', { name: named('amor') }).waitFor();
+  await page.getByRole('button', { name: named('herança') }).waitFor();
   assert.equal(await page.getByRole('button', { name: 'xyzzyq' }).count(), 0);
   await page.getByText('Recomendados para você').waitFor();
   await page.waitForTimeout(800);
   await shot(page, 'busca-recentes');
   await page.getByRole('button', { name: 'Remover amor' }).click();
-  await page.getByRole('button', { name: 'amor', exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: named('amor') }).waitFor({ state: 'detached' });
   await page.getByText('Limpar', { exact: true }).click();
   await page.getByText('Buscas recentes').waitFor({ state: 'detached' });
 });
@@ -129,7 +135,7 @@ test('a platform opens from the home, pages its grid and searches within it', as
   const second = (await apiCall(token, `/api/app/browse?sort=populares&page=2&platform=${PAGING}`)).body;
   assert.ok(first.pages >= 2);
   await page.goto(E2E.web + '/');
-  const button = page.getByRole('button', { name: 'Estação Novela', exact: true });
+  const button = page.getByRole('button', { name: named('Estação Novela') });
   await button.scrollIntoViewIfNeeded();
   await button.click();
   await page.waitForURL((u) => u.pathname === `/plataforma/${PAGING}`);
@@ -138,11 +144,14 @@ test('a platform opens from the home, pages its grid and searches within it', as
     .getByText(/EM ALTA|DESTAQUE/)
     .first()
     .waitFor();
-  await page.getByRole('button', { name: first.items[0].title, exact: true }).first().waitFor();
+  await page
+    .getByRole('button', { name: named(first.items[0].title) })
+    .first()
+    .waitFor();
   await page.waitForTimeout(800);
   await shot(page, 'plataforma');
 
-  const later = page.getByRole('button', { name: second.items[0].title, exact: true });
+  const later = page.getByRole('button', { name: named(second.items[0].title) });
   for (let i = 0; i < 30 && !(await later.count()); i++) {
     await page.mouse.move(200, 700);
     await page.mouse.wheel(0, 900);
@@ -151,9 +160,9 @@ test('a platform opens from the home, pages its grid and searches within it', as
   await later.first().waitFor();
 
   await page.getByLabel('Buscar em Estação Novela…').fill('segredo');
-  await page.getByRole('button', { name: 'O Segredo do Farol', exact: true }).waitFor();
+  await page.getByRole('button', { name: named('O Segredo do Farol') }).waitFor();
   // The same word on another platform stays out.
-  assert.equal(await page.getByRole('button', { name: 'O Segredo da Ilha Clara', exact: true }).count(), 0);
+  assert.equal(await page.getByRole('button', { name: named('O Segredo da Ilha Clara') }).count(), 0);
   await page.waitForTimeout(400);
   await shot(page, 'plataforma-busca');
   await page.getByLabel('Buscar em Estação Novela…').fill('segredoxx');
@@ -169,12 +178,12 @@ test('a long press saves a series into "Minha Lista", and another removes it', a
   await page.goto(E2E.web + `/plataforma/${PAGING}?name=${encodeURIComponent('Estação Novela')}`);
   const title = 'Mãe por Acaso';
   await page.getByLabel('Buscar em Estação Novela…').fill('mae por');
-  await page.getByRole('button', { name: title, exact: true }).waitFor();
+  await page.getByRole('button', { name: named(title) }).waitFor();
   await longPress(title);
   await page.getByText('Adicionado à sua lista').waitFor();
 
   await page.goto(E2E.web + '/lista');
-  await page.getByRole('button', { name: title, exact: true }).waitFor();
+  await page.getByRole('button', { name: named(title) }).waitFor();
   await page.waitForTimeout(600);
   await shot(page, 'lista');
   await longPress(title);
@@ -201,7 +210,7 @@ test('an episode watched shows in "Histórico", which reopens it at that episode
   await page.waitForURL((u) => u.pathname === '/lista');
   await flushed;
   await page.getByRole('tab', { name: 'Histórico' }).click();
-  const card = page.getByRole('button', { name: 'Contrato de Inverno', exact: true });
+  const card = page.getByRole('button', { name: named('Contrato de Inverno') });
   await card.waitFor();
   await page.waitForTimeout(600);
   await shot(page, 'historico');
@@ -223,9 +232,9 @@ test('each ranking tab opens from the profile menu', async () => {
   ];
   for (const [key, label] of tabs) {
     const r = (await apiCall(token, `/api/app/ranking?tab=${key}`)).body;
-    await page.getByRole('button', { name: label, exact: true }).click();
+    await page.getByRole('button', { name: named(label) }).click();
     const top = r.items[0];
-    await page.getByRole('button', { name: `1. ${top.title}`, exact: true }).waitFor();
+    await page.getByRole('button', { name: named(`1. ${top.title}`) }).waitFor();
     await page.getByText(r.meta[top.slug], { exact: true }).first().waitFor();
     await page.waitForTimeout(400);
     await shot(page, `ranking-${key}`);

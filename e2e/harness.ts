@@ -190,3 +190,11 @@ export async function until<T>(
   if (!ok(v)) throw new Error(`condition never met: ${JSON.stringify(v)}`);
   return v;
 }
+
+/**
+ * The accessible name of a control whose label starts with `text` and may go on with what else it
+ * shows (a card: "Título, Romance, Ep. 3"; a chip: "Romance, 12 séries").
+ */
+export function named(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`);
+}

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { admin, apiCall, apiLogin, closeAll, newPage, shot, signInByToken } from './harness';
+import { admin, apiCall, apiLogin, closeAll, named, newPage, shot, signInByToken } from './harness';
 
 // bruno is this file's account: ana belongs to the player cases, carla to the profile's.
 const USER = 'bruno';
@@ -122,9 +122,9 @@ test('pages switch by label and by a sideways drag; a drag on the hero only move
   const cats = pageBox(page, 'Categorias');
   await cats.getByRole('button', { name: 'Todos' }).waitFor();
   const genre = home.genres[0];
-  await cats.getByRole('button', { name: genre.name, exact: true }).click();
+  await cats.getByRole('button', { name: named(genre.name) }).click();
   assert.equal(
-    await cats.getByRole('button', { name: genre.name, exact: true }).getAttribute('aria-selected'),
+    await cats.getByRole('button', { name: named(genre.name) }).getAttribute('aria-pressed'),
     'true',
   );
   await cats
@@ -165,8 +165,11 @@ test('a long press saves a series in the list', async () => {
     slug: string;
     title: string;
   }[];
-  const target = first.find((s) => !me.list?.includes(s.slug))!;
-  const row = pageBox(page, 'Classificação').getByRole('button', { name: target.title, exact: true });
+  const at = first.findIndex((s) => !me.list?.includes(s.slug));
+  const target = first[at]!;
+  const row = pageBox(page, 'Classificação').getByRole('button', {
+    name: named(`${at + 1}. ${target.title}`),
+  });
   await row.scrollIntoViewIfNeeded();
   const box = (await row.boundingBox())!;
   await page.mouse.move(box.x + 40, box.y + box.height / 2);
@@ -207,7 +210,7 @@ test('the bell shows the unread count, the screen lists the items and the count 
   await page.getByText('agora', { exact: true }).first().waitFor();
   await shot(page, 'notificacoes');
   await page.getByRole('button', { name: 'Voltar' }).click();
-  await page.getByRole('button', { name: 'Notificações', exact: true }).waitFor();
+  await page.getByRole('button', { name: named('Notificações') }).waitFor();
   const deadline = Date.now() + 10_000;
   let left = unread;
   while (Date.now() < deadline && left > 0) {

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { E2E_SERIES, PAGED_REVIEWS_SERIES, PENDING_REVIEW_COMMENT } from '../server/demo';
-import { apiCall, apiLogin, closeAll, E2E, newPage, shot, signInByToken } from './harness';
+import { apiCall, apiLogin, closeAll, E2E, named, newPage, shot, signInByToken } from './harness';
 
 // fabio is this file's account (two screens), so the other files' lists and progress stay theirs.
 const USER = 'fabio';
@@ -55,7 +55,7 @@ test('a home card opens its series page, drawn whole', async () => {
   await page.goto(E2E.web + '/');
   await page
     .getByLabel('Página Popular', { exact: true })
-    .getByRole('button', { name: card.title, exact: true })
+    .getByRole('button', { name: named(card.title) })
     .filter({ visible: true })
     .first()
     .click();

@@ -93,10 +93,15 @@ beforeEach(() => {
 it('draws the episode with its top bar and moves between episodes from it', () => {
   mockValue = value();
   render(<GlobalPlayer />);
-  // the title shows in the top bar and on the swipe panels waiting off screen
-  expect(screen.getAllByText('A Série').length).toBeGreaterThan(1);
+  // the title shows in the top bar, and on the swipe panels waiting off screen, which readers skip
+  expect(screen.getAllByText('A Série')).toHaveLength(1);
+  expect(screen.getAllByText('A Série', { includeHiddenElements: true }).length).toBeGreaterThan(1);
   expect(screen.getByText('Episódio 2 de 6')).toBeTruthy();
-  expect(screen.getByText('Episódio 3')).toBeTruthy();
+  expect(screen.getByText('Episódio 3', { includeHiddenElements: true })).toBeTruthy();
+  // the video itself is one play/pause action that reads the episode and the time
+  expect(screen.getByRole('button', { name: 'Reproduzir episódio' }).props.accessibilityValue).toEqual({
+    text: 'Episódio 2, 0:00',
+  });
   fireEvent.press(screen.getByLabelText('Próximo episódio'));
   expect(mockValue.goTo).toHaveBeenCalledWith(3);
   for (const tab of ['Início', 'Para você', 'Minha Lista', 'Perfil'])
@@ -220,14 +225,17 @@ describe('swipe', () => {
     });
     screen.rerender(<GlobalPlayer />);
     act(() => jest.advanceTimersByTime(300));
-    // Still covered by the panel of episode 3, not relabelled with the one after it.
-    expect(screen.getByText('Episódio 3')).toBeTruthy();
-    expect(screen.queryByText('Episódio 4')).toBeNull();
-    expect(screen.queryAllByLabelText('Carregando').length).toBeGreaterThan(0);
+    // Still covered by the panel of episode 3, not relabelled with the one after it (the panel is seen,
+    // not read: readers hear the video's own label).
+    expect(screen.getByText('Episódio 3', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Episódio 4', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryAllByLabelText('Carregando', { includeHiddenElements: true }).length).toBeGreaterThan(
+      0,
+    );
 
     act(() => player.firstFrame());
-    expect(screen.getByText('Episódio 4')).toBeTruthy();
-    expect(screen.queryAllByLabelText('Carregando')).toHaveLength(0);
+    expect(screen.getByText('Episódio 4', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryAllByLabelText('Carregando', { includeHiddenElements: true })).toHaveLength(0);
     expect(boxShift()).toBe(0);
   });
 

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
 import { usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -10,6 +11,7 @@ import { getCinema, setCinema, useCinema } from '@/components/cinema';
 import { PlayerOverlay } from '@/components/overlay/PlayerOverlay';
 import { TABS } from '@/components/tabs';
 import { colors } from '@/components/theme';
+import { RetryButton } from '@/components/ui/ErrorBox';
 import { useToast } from '@/components/ui/Toast';
 import { VideoSurface } from '@/platform/video';
 import { useAuthSelector } from '@/session/auth';
@@ -17,6 +19,7 @@ import { useAuthSelector } from '@/session/auth';
 import { CastIconButton } from './CastIconButton';
 import { FastMark, SeriesEndCard, SleepCard, SleepMenu } from './controls/Comforts';
 import { FadeView } from './controls/FadeView';
+import { VideoA11y } from './controls/VideoA11y';
 import { useHoldFast, useSeriesEnd, useSleep } from './comforts';
 import { sleepLabel } from './sleep';
 import { FullSeriesButton } from './controls/FullSeriesButton';
@@ -37,6 +40,8 @@ import { useSwipe } from './useSwipe';
 
 const HIT12 = { top: 12, bottom: 12, left: 12, right: 12 };
 const HIT4 = { top: 4, bottom: 4, left: 4, right: 4 };
+// 38 px buttons reach the 48 dp a finger needs.
+const HIT5 = { top: 5, bottom: 5, left: 5, right: 5 };
 
 // The tab bar's own entries, drawn over the player while it is below the bar.
 const TAB_LINKS = TABS.map((t) => ({ ...t, path: t.name === 'index' ? '/' : `/${t.name}` }));
@@ -221,6 +226,9 @@ export function GlobalPlayer() {
                 style={StyleSheet.absoluteFill}
                 onFirstFrame={swipe.onFirstFrame}
               />
+              {info ? (
+                <VideoA11y player={player} playing={playing} episode={epShown} onToggle={p.toggle} />
+              ) : null}
             </TapSurface>
             {!sheetOpen ? (
               <Watermark top={insets.top + 54} bottom={insets.bottom + 140} sideRight={76} />
@@ -239,9 +247,7 @@ export function GlobalPlayer() {
                 <Text numberOfLines={6} style={styles.errorText}>
                   {error}
                 </Text>
-                <Pressable accessibilityRole="button" onPress={p.retry} style={styles.retry}>
-                  <Text style={styles.retryText}>Tentar de novo</Text>
-                </Pressable>
+                <RetryButton onPress={p.retry} />
               </View>
             ) : null}
             {casting ? (
@@ -272,6 +278,13 @@ export function GlobalPlayer() {
                 <Ionicons name="play" size={70} color="rgba(255,255,255,0.85)" />
               </View>
             ) : null}
+            <FadeView visible={visible} style={[styles.topScrim, { height: insets.top + 96 }]}>
+              <LinearGradient
+                pointerEvents="none"
+                colors={['rgba(0,0,0,0.6)', 'rgba(0,0,0,0.25)', 'transparent']}
+                style={StyleSheet.absoluteFill}
+              />
+            </FadeView>
             <FadeView visible={visible} onTouchStart={show} style={[styles.topBar, { top: insets.top + 6 }]}>
               <Pressable
                 accessibilityRole="button"
@@ -296,6 +309,7 @@ export function GlobalPlayer() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`Timer de sono: ${sleepLabel(sleep.choice)}`}
+                hitSlop={HIT5}
                 onPress={() => setSleepMenu(true)}
                 style={styles.round}
               >
@@ -306,6 +320,7 @@ export function GlobalPlayer() {
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel="Episódio anterior"
+                    hitSlop={HIT5}
                     disabled={!info?.prev}
                     onPress={() => info?.prev && p.goTo(info.prev)}
                     style={[styles.round, !info?.prev && styles.dim]}
@@ -315,6 +330,7 @@ export function GlobalPlayer() {
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel="Próximo episódio"
+                    hitSlop={HIT5}
                     disabled={!info?.next}
                     onPress={() => info?.next && p.goTo(info.next)}
                     style={[styles.round, !info?.next && styles.dim]}
@@ -430,11 +446,10 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   errorText: { color: '#fff', fontSize: 15, textAlign: 'center' },
-  retry: { backgroundColor: colors.accent, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 18 },
-  retryText: { color: '#fff', fontWeight: '700' },
   castVeil: { backgroundColor: 'rgba(0,0,0,0.75)' },
   castTitle: { color: '#fff', fontSize: 18, fontWeight: '800', textAlign: 'center' },
   castLine: { color: colors.soft, fontSize: 13, textAlign: 'center' },
+  topScrim: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 11 },
   topBar: {
     position: 'absolute',
     left: 10,

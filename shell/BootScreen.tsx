@@ -7,7 +7,7 @@ const logo = require('../assets/logo.png');
 /** Covers everything while the session is restored and the first-run flag is read. */
 export function BootScreen() {
   return (
-    <View style={styles.wrap} accessibilityLabel="Carregando">
+    <View style={styles.wrap} accessibilityRole="progressbar" accessibilityLabel="Carregando">
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
       <ActivityIndicator color={colors.accent} style={styles.spinner} />
     </View>

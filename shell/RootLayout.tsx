@@ -3,11 +3,14 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { colors } from '@/components/theme';
+import { hideGlyphsFromReaders } from '@/components/ui/a11y';
 import { ToastProvider } from '@/components/ui/Toast';
 import { PlayerProvider } from '@/player/PlayerProvider';
 import { AuthProvider } from '@/session/auth';
 
 import { Shell } from './Shell';
+
+hideGlyphsFromReaders();
 
 export function RootLayout() {
   return (

@@ -6,6 +6,7 @@ import { getFlag, setFlag } from '@/components/intro/flags';
 import { Onboarding } from '@/components/intro/Onboarding';
 import { useNotificationReactions } from '@/components/notifications/shellReactions';
 import { colors } from '@/components/theme';
+import { hiddenFromReaders } from '@/components/ui/a11y';
 import { UpdatePromptModal } from '@/components/update/UpdatePromptModal';
 import { BlurArea, BlurScope } from '@/platform/blur';
 import { DialogHost } from '@/platform/dialog';
@@ -73,28 +74,31 @@ export function Shell() {
           link (or a reload of a deep screen) to the sign-in screen and then to the home tab. */}
         {/* The screens and the player are what the toast blurs. */}
         <BlurArea style={styles.root}>
-          {ready && unreachable === null ? (
-            <Stack screenOptions={screenOptions}>
-              <Stack.Protected guard={signedIn}>
-                <Stack.Screen name="(tabs)" />
-                <Stack.Screen name="busca" options={fade} />
-                <Stack.Screen name="plataforma/[source]" />
-                <Stack.Screen name="notificacoes" />
-                <Stack.Screen name="drama/[slug]" />
-                <Stack.Screen name="avaliacoes/[slug]" />
-                <Stack.Screen name="minhas-avaliacoes" />
-                <Stack.Screen name="ranking" />
-                <Stack.Screen name="novidades" />
-                <Stack.Screen name="sugestoes" />
-                <Stack.Screen name="watch/[slug]/[ep]" options={fade} />
-              </Stack.Protected>
-              <Stack.Protected guard={!signedIn}>
-                <Stack.Screen name="login" options={fade} />
-              </Stack.Protected>
-              <Stack.Screen name="+not-found" />
-            </Stack>
-          ) : null}
-          <GlobalPlayer />
+          {/* Under the boot screen or the introduction nothing of the app is readable. */}
+          <View style={styles.root} {...hiddenFromReaders(booting || !!introDue)}>
+            {ready && unreachable === null ? (
+              <Stack screenOptions={screenOptions}>
+                <Stack.Protected guard={signedIn}>
+                  <Stack.Screen name="(tabs)" />
+                  <Stack.Screen name="busca" options={fade} />
+                  <Stack.Screen name="plataforma/[source]" />
+                  <Stack.Screen name="notificacoes" />
+                  <Stack.Screen name="drama/[slug]" />
+                  <Stack.Screen name="avaliacoes/[slug]" />
+                  <Stack.Screen name="minhas-avaliacoes" />
+                  <Stack.Screen name="ranking" />
+                  <Stack.Screen name="novidades" />
+                  <Stack.Screen name="sugestoes" />
+                  <Stack.Screen name="watch/[slug]/[ep]" options={fade} />
+                </Stack.Protected>
+                <Stack.Protected guard={!signedIn}>
+                  <Stack.Screen name="login" options={fade} />
+                </Stack.Protected>
+                <Stack.Screen name="+not-found" />
+              </Stack>
+            ) : null}
+            <GlobalPlayer />
+          </View>
         </BlurArea>
         {signedIn && !booting ? <OfflineNotice /> : null}
         <UpdatePromptModal />

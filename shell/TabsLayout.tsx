@@ -6,6 +6,7 @@ import { colors } from '@/components/theme';
 import { useCinema } from '@/components/cinema';
 import { usePreparedFeed } from '@/components/feed/feedStart';
 import { TABS } from '@/components/tabs';
+import { useInsets } from '@/components/ui/insets';
 
 const bar = {
   backgroundColor: colors.bg,
@@ -18,6 +19,9 @@ const hiddenBar = { display: 'none' } as const;
 export function TabsLayout() {
   const cinema = useCinema();
   usePreparedFeed();
+  const insets = useInsets();
+  // The bar's height follows its labels, so large system text is never cut; 49 is its usual height.
+  const grown = { ...bar, height: 'auto', minHeight: 49 + insets.bottom } as const;
   return (
     <Tabs
       screenOptions={{
@@ -25,7 +29,7 @@ export function TabsLayout() {
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.muted,
         tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
-        tabBarStyle: cinema ? hiddenBar : bar,
+        tabBarStyle: cinema ? hiddenBar : grown,
         sceneStyle: { backgroundColor: colors.bg },
       }}
     >

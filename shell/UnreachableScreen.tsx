@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/components/theme';
+import { RetryButton } from '@/components/ui/ErrorBox';
 
 const logo = require('../assets/logo.png');
 
@@ -34,13 +35,7 @@ export function UnreachableScreen({ message, onRetry }: { message: string; onRet
           accessibilityLabel="Tentando de novo"
         />
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void retry()}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>Tentar de novo</Text>
-        </Pressable>
+        <RetryButton onPress={() => void retry()} style={styles.button} />
       )}
     </View>
   );
@@ -62,13 +57,5 @@ const styles = StyleSheet.create({
   message: { color: colors.soft, fontSize: 15, textAlign: 'center' },
   hint: { color: colors.muted, fontSize: 13, textAlign: 'center', lineHeight: 18 },
   spinner: { marginTop: 12, height: 40 },
-  button: {
-    marginTop: 12,
-    backgroundColor: colors.accent,
-    borderRadius: 10,
-    paddingVertical: 10,
-    paddingHorizontal: 18,
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: '#fff', fontWeight: '700' },
+  button: { marginTop: 12 },
 });

@@ -164,18 +164,18 @@ describe('BuscaScreen', () => {
     render(<BuscaScreen q="herança" />);
     await wait(450);
     expect(searches()).toEqual(['/api/app/search?q=heran%C3%A7a']);
-    expect(screen.getByRole('button', { name: 'Lumora' })).toHaveTextContent('Lumora  40');
-    expect(screen.getByRole('button', { name: 'vela' })).toHaveTextContent('vela  1');
+    expect(screen.getByRole('button', { name: /^Lumora(,|$)/ })).toHaveTextContent('Lumora  40');
+    expect(screen.getByRole('button', { name: /^vela(,|$)/ })).toHaveTextContent('vela  1');
     expect(screen.getByText('Todos (4)')).toBeTruthy();
     expect(screen.queryByText('Geral')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'vela' }));
+    fireEvent.press(screen.getByRole('button', { name: /^vela(,|$)/ }));
     await act(async () => {});
     expect(searches()).toContain('/api/app/search?q=heran%C3%A7a&platform=vela');
     expect(screen.getByText('C')).toBeTruthy();
     expect(screen.queryByText('A')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'vela' }));
+    fireEvent.press(screen.getByRole('button', { name: /^vela(,|$)/ }));
     fireEvent.press(screen.getByText('Completas'));
     expect(screen.getByText('A')).toBeTruthy();
     expect(screen.queryByText('B')).toBeNull();
@@ -195,7 +195,7 @@ describe('BuscaScreen', () => {
     expect(screen.getByText('Buscas recentes')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Remover amor'));
     expect(getSearchHistory()).toEqual(['drama']);
-    fireEvent.press(screen.getByRole('button', { name: 'drama' }));
+    fireEvent.press(screen.getByRole('button', { name: /^drama(,|$)/ }));
     expect(screen.getByLabelText('Buscar títulos, gêneros, elenco…')).toHaveProp('value', 'drama');
     await type('');
     fireEvent.press(screen.getByText('Limpar'));
@@ -212,7 +212,7 @@ describe('BuscaScreen', () => {
     expect(screen.queryByText('Título 11')).toBeNull();
     expect(screen.getByText('3')).toHaveStyle({ color: '#fc2a45' });
     expect(screen.getByText('4')).toHaveStyle({ color: '#9a8fb0' });
-    fireEvent.press(screen.getByRole('button', { name: 'Título 2' }));
+    fireEvent.press(screen.getByRole('button', { name: '2. Título 2' }));
     expect(screen.getByLabelText('Buscar títulos, gêneros, elenco…')).toHaveProp('value', 'Título 2');
     expect(screen.queryByText('Digite ao menos 2 letras.')).toBeNull();
   });

@@ -84,7 +84,7 @@ function Idle({ onPick }: { onPick: (text: string) => void }) {
               <Pressable
                 key={t}
                 accessibilityRole="button"
-                accessibilityLabel={t}
+                accessibilityLabel={`${i + 1}. ${t}`}
                 onPress={() => onPick(t)}
                 style={({ pressed }) => [styles.trend, pressed && styles.pressed]}
               >

@@ -7,6 +7,7 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 
 import type { Series } from '@/backend/records';
 import { colors, shade } from '@/components/theme';
+import { hiddenFromReaders } from '@/components/ui/a11y';
 import { useLookAhead, usePrefetchEpisode } from '@/player/PlayerProvider';
 
 import {
@@ -161,6 +162,7 @@ export function HeroCards({
               contentFit="cover"
               transition={150}
               style={StyleSheet.absoluteFill}
+              {...hiddenFromReaders(true)}
             />
             <LinearGradient
               pointerEvents="none"
@@ -177,7 +179,7 @@ export function HeroCards({
             {/* Only the play button takes touches here; the rest lets them through to the card. */}
             <View style={styles.cardBody} pointerEvents="box-none">
               <View pointerEvents="none" style={styles.cardText}>
-                <View style={[styles.badge, { backgroundColor: hot ? colors.accent : colors.badge }]}>
+                <View style={[styles.badge, { backgroundColor: hot ? colors.accentFill : colors.badge }]}>
                   <Text style={styles.badgeText}>{hot ? 'EM ALTA' : 'DESTAQUE'}</Text>
                 </View>
                 <Text style={styles.cardTitle} numberOfLines={2}>
@@ -192,7 +194,7 @@ export function HeroCards({
               <View style={styles.cardActions} pointerEvents="box-none">
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Assistir"
+                  accessibilityLabel={`Assistir ${s.title}`}
                   onPointerDown={() => prefetch(s.slug, 1, PRESSING)}
                   onPressIn={() => prefetch(s.slug, 1, PRESSING)}
                   onPress={guarded(() => router.push(cardTarget(s.slug, 1)))}
@@ -265,6 +267,7 @@ export function HeroPosters({
             contentFit="cover"
             transition={150}
             style={StyleSheet.absoluteFill}
+            {...hiddenFromReaders(true)}
           />
         </View>
       </Pressable>
@@ -316,6 +319,7 @@ export function Hero({
           contentFit="cover"
           transition={150}
           style={StyleSheet.absoluteFill}
+          {...hiddenFromReaders(true)}
         />
         <LinearGradient
           pointerEvents="none"
@@ -344,7 +348,7 @@ export function Hero({
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="REPRODUZIR"
+            accessibilityLabel={`Reproduzir ${s.title}`}
             onPointerDown={() => prefetch(s.slug, 1, PRESSING)}
             onPressIn={() => prefetch(s.slug, 1, PRESSING)}
             onPress={guarded(() => router.push(cardTarget(s.slug, 1)))}

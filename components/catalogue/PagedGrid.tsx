@@ -8,10 +8,12 @@ import { abs } from '@/backend/client';
 import type { BrowseSort, Series } from '@/backend/records';
 import { pictureWidth } from '@/components/catalogue/picture';
 import { colors } from '@/components/theme';
+import { readOut } from '@/components/ui/a11y';
 import { ErrorBox } from '@/components/ui/ErrorBox';
 
 import { usePagedBrowse } from './pagedBrowse';
 import { cardTarget, PosterCard, RetryingImage } from './PosterCard';
+import { GridSkeleton } from './Skeleton';
 import { PullToRefresh } from './PullToRefresh';
 import { formatCount } from './series';
 import { pagerJustDragged } from './swipeLock';
@@ -29,7 +31,12 @@ function RankRowImpl({ series, rank }: { series: Series; rank: number }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={series.title}
+      accessibilityLabel={readOut(
+        `${rank}. ${series.title}`,
+        genres,
+        `${count} · ${series.episodeCount} eps`,
+        inList && 'Na sua lista',
+      )}
       delayLongPress={380}
       onLongPress={() => void onLongPress()}
       onPress={() => {
@@ -130,13 +137,15 @@ export function PagedGrid({
           }
           ListFooterComponent={
             <View style={styles.footer}>
-              {grid.loading && !grid.refreshing ? (
+              {grid.loading && !grid.refreshing && grid.items.length > 0 ? (
                 <ActivityIndicator color={colors.accent} style={styles.spinner} />
               ) : null}
             </View>
           }
           ListEmptyComponent={
-            grid.loading ? null : grid.error ? (
+            grid.loading ? (
+              <GridSkeleton columns={cols} cell={cardWidth} variant={variant === 'rank' ? 'rank' : 'grid'} />
+            ) : grid.error ? (
               <View style={styles.error}>
                 <ErrorBox message={grid.error} onRetry={retry} />
               </View>

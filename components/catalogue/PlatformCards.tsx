@@ -8,6 +8,7 @@ import type { PlatformEntry } from '@/backend/records';
 import { pictureWidth } from '@/components/catalogue/picture';
 import { pagerJustDragged } from '@/components/catalogue/swipeLock';
 import { colors } from '@/components/theme';
+import { hiddenFromReaders } from '@/components/ui/a11y';
 
 import { SectionHead } from './Row';
 import { SwipeLockArea } from './SwipeLockArea';
@@ -48,6 +49,7 @@ export function PlatformCards() {
                   contentFit="cover"
                   transition={150}
                   style={StyleSheet.absoluteFill}
+                  {...hiddenFromReaders(true)}
                 />
               </View>
               <Text style={styles.name} numberOfLines={1}>

@@ -11,6 +11,7 @@ import type { Series } from '@/backend/records';
 import { pictureWidth } from '@/components/catalogue/picture';
 import { lookUpSeries } from '@/components/series/lookup';
 import { colors } from '@/components/theme';
+import { hiddenFromReaders, readOut } from '@/components/ui/a11y';
 
 import { formatCount, retryDelay, withRetry } from './series';
 import { pagerJustDragged } from './swipeLock';
@@ -77,6 +78,7 @@ export function RetryingImage({
       style={style}
       onError={onError}
       accessibilityIgnoresInvertColors
+      {...hiddenFromReaders(true)}
     />
   );
 }
@@ -95,7 +97,15 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress }:
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={series.title}
+      accessibilityLabel={readOut(
+        series.title,
+        genre,
+        series.completed ? 'Completa' : genre,
+        episode != null && `Ep. ${episode}`,
+        episode == null && views,
+        badge,
+        rank,
+      )}
       delayLongPress={380}
       onPressIn={() => {
         longPressed.current = false;
@@ -116,7 +126,19 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress }:
       }}
       style={{ width }}
     >
-      <Animated.View style={pressStyle}>
+      {/* The texts come first so that a reader (and a voice command) meets the title first; the
+          picture is drawn above them from the top. */}
+      <View style={{ paddingTop: height }}>
+        <Text style={styles.title} numberOfLines={2}>
+          {series.title}
+        </Text>
+        {genre ? (
+          <Text style={styles.sub} numberOfLines={1}>
+            {genre}
+          </Text>
+        ) : null}
+      </View>
+      <Animated.View style={[styles.picture, pressStyle]}>
         <View style={[styles.box, { width, height }]}>
           <RetryingImage uri={picture} recycleKey={series.slug} style={StyleSheet.absoluteFill} />
           <LinearGradient
@@ -171,14 +193,6 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress }:
           {rank != null ? <Text style={styles.rank}>{rank}</Text> : null}
         </View>
       </Animated.View>
-      <Text style={styles.title} numberOfLines={2}>
-        {series.title}
-      </Text>
-      {genre ? (
-        <Text style={styles.sub} numberOfLines={1}>
-          {genre}
-        </Text>
-      ) : null}
     </Pressable>
   );
 }
@@ -186,6 +200,7 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress }:
 export const PosterCard = memo(PosterCardImpl);
 
 const styles = StyleSheet.create({
+  picture: { position: 'absolute', top: 0, left: 0 },
   box: { borderRadius: 10, overflow: 'hidden', backgroundColor: colors.surface },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 44 },
   completed: {
@@ -239,7 +254,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderTopRightRadius: 6,
     borderBottomRightRadius: 6,
     paddingHorizontal: 6,

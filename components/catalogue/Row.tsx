@@ -7,6 +7,7 @@ import { abs } from '@/backend/client';
 import type { Series } from '@/backend/records';
 import { pictureWidth } from '@/components/catalogue/picture';
 import { colors } from '@/components/theme';
+import { readOut } from '@/components/ui/a11y';
 
 import { cardTarget, PosterCard, RetryingImage } from './PosterCard';
 import { formatCount, rankColumns, uniqueSeries } from './series';
@@ -79,7 +80,7 @@ function RankedLine({ series, rank }: { series: Series; rank: number }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={series.title}
+      accessibilityLabel={readOut(`${rank}. ${series.title}`, views || `${series.episodeCount} ep.`)}
       onPress={() => router.push(cardTarget(series.slug))}
       style={styles.line}
     >

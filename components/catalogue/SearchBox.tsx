@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { colors } from '@/components/theme';
+import { MIN_TARGET } from '@/components/ui/a11y';
 
 const WIDER = { top: 10, bottom: 10, left: 10, right: 10 };
 
@@ -63,7 +64,7 @@ export function SearchBox({
 
 const styles = StyleSheet.create({
   box: {
-    height: 44,
+    height: MIN_TARGET,
     borderRadius: 12,
     backgroundColor: colors.chip,
     flexDirection: 'row',

@@ -11,6 +11,7 @@ import { pictureWidth } from '@/components/catalogue/picture';
 import { colors } from '@/components/theme';
 import { useAuthSelector } from '@/session/auth';
 import { formatDateTime } from '@/session/format';
+import { chosen, hiddenFromReaders, MIN_TARGET } from '@/components/ui/a11y';
 
 import { SwipeLockArea } from './SwipeLockArea';
 
@@ -92,7 +93,7 @@ export function UpcomingRow() {
             return (
               <View style={styles.card}>
                 <Pressable
-                  accessibilityRole={slug ? 'button' : undefined}
+                  accessibilityRole={slug ? 'button' : 'image'}
                   accessibilityLabel={item.title}
                   disabled={!slug}
                   onPress={
@@ -107,6 +108,7 @@ export function UpcomingRow() {
                       contentFit="cover"
                       transition={150}
                       style={StyleSheet.absoluteFill}
+                      {...hiddenFromReaders(true)}
                     />
                   ) : (
                     <Ionicons name="film-outline" size={32} color={colors.muted} />
@@ -115,7 +117,7 @@ export function UpcomingRow() {
                 <Text style={styles.cardTitle} numberOfLines={2}>
                   {item.title}
                 </Text>
-                <Text style={styles.when} numberOfLines={1}>
+                <Text style={styles.when} numberOfLines={2}>
                   {formatDateTime(instant(item.releaseAt))}
                 </Text>
                 <Pressable
@@ -123,8 +125,8 @@ export function UpcomingRow() {
                   accessibilityLabel={
                     item.reminded ? `Aviso ativo: ${item.title}` : `Avise-me: ${item.title}`
                   }
-                  aria-selected={item.reminded}
-                  hitSlop={6}
+                  {...chosen(item.reminded)}
+                  hitSlop={{ top: 4, bottom: 4, left: 0, right: 0 }}
                   onPress={() => toggle(item)}
                   style={[styles.remind, item.reminded ? styles.remindOn : styles.remindOff]}
                 >
@@ -176,6 +178,7 @@ const styles = StyleSheet.create({
     gap: 5,
     borderRadius: 8,
     paddingVertical: 7,
+    minHeight: MIN_TARGET - 8,
   },
   remindOn: { backgroundColor: 'rgba(252,42,69,0.14)' },
   remindOff: { backgroundColor: colors.chip },

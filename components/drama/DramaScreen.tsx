@@ -3,12 +3,13 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { abs, getDeviceId } from '@/backend/client';
 import type { Series } from '@/backend/records';
 import { pictureWidth } from '@/components/catalogue/picture';
 import { Row } from '@/components/catalogue/Row';
+import { RowSkeleton, SeriesSkeleton, SynopsisSkeleton } from '@/components/catalogue/Skeleton';
 import { EpisodeGrid } from '@/components/episodes/EpisodeGrid';
 import { useWatched } from '@/components/episodes/useWatched';
 import { shareSeries } from '@/components/overlay/share';
@@ -18,10 +19,10 @@ import { seedOf, type SeriesSeed } from '@/components/series/lookup';
 import { useFollow } from '@/components/series/useFollow';
 import { useSeriesAnswer } from '@/components/series/useSeriesAnswer';
 import { colors } from '@/components/theme';
+import { hiddenFromReaders } from '@/components/ui/a11y';
 import { ErrorBox } from '@/components/ui/ErrorBox';
 import { GradientButton } from '@/components/ui/GradientButton';
 import { useInsets } from '@/components/ui/insets';
-import { Loading } from '@/components/ui/Loading';
 import { useAuth } from '@/session/auth';
 
 import { headLine, progressOf, savedElsewhere } from './rules';
@@ -55,7 +56,7 @@ export function DramaScreen({ slug }: { slug: string }) {
     return (
       <Frame onBack={back}>
         {loading ? (
-          <Loading />
+          <SeriesSkeleton />
         ) : (
           <ErrorBox message={error || 'Série não encontrada.'} onRetry={() => void reload()} />
         )}
@@ -128,6 +129,7 @@ function Page({
           transition={200}
           style={StyleSheet.absoluteFill}
           accessibilityIgnoresInvertColors
+          {...hiddenFromReaders(true)}
         />
         <LinearGradient
           pointerEvents="none"
@@ -149,7 +151,12 @@ function Page({
         </View>
         <View style={styles.headLine}>
           <View testID="series-poster" style={styles.thumb}>
-            <Image source={{ uri: thumb }} contentFit="cover" style={StyleSheet.absoluteFill} />
+            <Image
+              source={{ uri: thumb }}
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              {...hiddenFromReaders(true)}
+            />
           </View>
           <View style={styles.headText}>
             <Text numberOfLines={3} accessibilityRole="header" style={styles.title}>
@@ -174,11 +181,7 @@ function Page({
             ))}
           </ScrollView>
         ) : null}
-        {full ? (
-          <Text style={styles.synopsis}>{synopsis || 'Sem sinopse.'}</Text>
-        ) : (
-          <ActivityIndicator color={colors.accent} style={styles.wait} accessibilityLabel="Carregando" />
-        )}
+        {full ? <Text style={styles.synopsis}>{synopsis || 'Sem sinopse.'}</Text> : <SynopsisSkeleton />}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={inList ? 'Na sua Lista' : 'Adicionar à Lista'}
@@ -240,7 +243,11 @@ function Page({
             <Row title="Mais Nesse Estilo" items={related} />
           </View>
         </>
-      ) : null}
+      ) : (
+        <View style={styles.related}>
+          <RowSkeleton />
+        </View>
+      )}
     </ScrollView>
   );
 }
@@ -275,7 +282,6 @@ const styles = StyleSheet.create({
   },
   genreText: { color: colors.soft, fontSize: 12, fontWeight: '700' },
   synopsis: { color: colors.soft, fontSize: 14, lineHeight: 21 },
-  wait: { alignSelf: 'flex-start', marginVertical: 8 },
   action: {
     flexDirection: 'row',
     alignItems: 'center',

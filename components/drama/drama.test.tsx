@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { ApiError } from '@/backend/client';
 import type { ProgressEntry, Series } from '@/backend/records';
@@ -154,6 +155,16 @@ describe('DramaScreen', () => {
     expect(ep.getSeries).toHaveBeenCalledTimes(2);
   });
 
+  it('with nothing to draw yet, shows the shape of the page while the answer comes', async () => {
+    let answer!: (v: object) => void;
+    ep.getSeries.mockReturnValueOnce(new Promise((ok) => (answer = ok)));
+    page();
+    expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    await act(async () => answer({ series, related: [] }));
+    expect(screen.getByText('A Série')).toBeTruthy();
+  });
+
   it("draws from the card's record while the lookup started on touch-down answers", async () => {
     let answer!: (v: object) => void;
     ep.getSeries.mockReturnValueOnce(new Promise((ok) => (answer = ok)));
@@ -167,8 +178,12 @@ describe('DramaScreen', () => {
     page();
     expect(screen.getByText('Do cartão')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Assistir episódio 1' })).toBeTruthy();
+    // Placeholders, not spinners, stand where the synopsis and the related row will be.
+    expect(screen.getAllByRole('progressbar', { name: 'Carregando' })).toHaveLength(2);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
     await act(async () => answer({ series, related: [] }));
     expect(screen.getByText('A Série')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Carregando' })).toBeNull();
     expect(ep.getSeries).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '@/components/theme';
+import { chosen } from '@/components/ui/a11y';
 
 import { CELL_GAP, cellMark, cellSize, initialRange, rangeEpisodes, rangeTabs } from './grid';
 
@@ -48,7 +49,7 @@ export function EpisodeGrid({
             <Pressable
               key={t}
               accessibilityRole="tab"
-              aria-selected={i === r}
+              {...chosen(i === r)}
               accessibilityState={{ selected: i === r }}
               hitSlop={HIT6}
               onPress={() => setRange(i)}

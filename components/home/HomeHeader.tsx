@@ -24,6 +24,10 @@ import { indicatorLeft, labelNearness, PAGE_COUNT, TABS } from './pager';
 
 type Layout = { x: number; width: number };
 
+// The labels are about 30 high and 22 apart: the slop makes every one a 48 dp target, shared fairly.
+const LABEL_SLOP = { top: 10, bottom: 8, left: 11, right: 11 };
+const SEARCH_SLOP = { top: 5, bottom: 5, left: 0, right: 0 };
+
 const TabLabel = memo(function TabLabel({
   label,
   index,
@@ -57,6 +61,7 @@ const TabLabel = memo(function TabLabel({
       onLayout={(e: LayoutChangeEvent) =>
         onMeasure(index, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width })
       }
+      hitSlop={LABEL_SLOP}
       style={styles.label}
     >
       <Animated.Text style={[styles.labelText, colorStyle]}>{label}</Animated.Text>
@@ -157,6 +162,7 @@ export function HomeHeader({
           accessibilityRole="search"
           accessibilityLabel="Buscar"
           onPress={openSearch}
+          hitSlop={SEARCH_SLOP}
           style={styles.searchPress}
         >
           <Glass intensity={30} style={styles.search}>
@@ -177,6 +183,7 @@ export function HomeHeader({
         <ScrollView
           ref={strip}
           horizontal
+          accessibilityRole="tablist"
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.strip}
         >

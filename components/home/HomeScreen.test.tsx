@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import type { HomeAnswer, Series } from '@/backend/records';
 import { lockSwipe, swipeBlocked } from '@/components/catalogue/swipeLock';
@@ -103,6 +104,22 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('Falhou.')).toBeNull();
     expect(screen.getByText('DESTAQUE')).toBeTruthy();
     expect(getTickerTitles()).toEqual(['Destaque Um', 'Tendência Um', 'Tendência Dois']);
+  });
+
+  it('draws placeholders of the page while the home loads, then the page in their place', async () => {
+    let answer: (r: Response) => void = () => {};
+    global.fetch = jest.fn((url: string) =>
+      String(url).includes('/api/app/home')
+        ? new Promise<Response>((ok) => (answer = ok))
+        : Promise.resolve({ status: 404, text: async () => '{}' } as Response),
+    ) as unknown as typeof fetch;
+    await show();
+    // One "Carregando" for the block; its boxes stay out of reach of readers.
+    expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    await act(async () => answer({ status: 200, text: async () => JSON.stringify(HOME) } as Response));
+    expect(screen.queryByRole('progressbar', { name: 'Carregando' })).toBeNull();
+    expect(screen.getByText('Top 10 da semana')).toBeTruthy();
   });
 
   it('names the watched series, and marks progress of another device', async () => {
@@ -217,10 +234,10 @@ describe('HomeScreen', () => {
     });
     // Without a total, "Todos" carries no count; a genre shows its own after two spaces.
     expect(screen.getByLabelText('Todos')).toHaveTextContent('Todos', { exact: true });
-    expect(screen.getByLabelText('Drama')).toHaveTextContent('Drama  3');
+    expect(screen.getByLabelText(/^Drama(,|$)/)).toHaveTextContent('Drama  3');
     expect(screen.getByText('Do Gênero')).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Drama'));
+      fireEvent.press(screen.getByLabelText(/^Drama(,|$)/));
     });
     const asked = (global.fetch as jest.Mock).mock.calls.map(([u]) => String(u));
     expect(asked.at(-1)).toMatch(/\/api\/app\/browse\?sort=populares&page=1&genre=drama$/);

@@ -16,11 +16,12 @@ import { paths } from '@/backend/endpoints';
 import type { HomeAnswer, RecommendationsAnswer } from '@/backend/records';
 import { fullGeometry } from '@/components/catalogue/carousel';
 import { Hero, HeroCards, HeroPosters } from '@/components/catalogue/Hero';
-import { PagedGrid } from '@/components/catalogue/PagedGrid';
+import { gridCardWidth, PagedGrid } from '@/components/catalogue/PagedGrid';
 import { PlatformCards } from '@/components/catalogue/PlatformCards';
 import { PosterCard } from '@/components/catalogue/PosterCard';
 import { PullToRefresh } from '@/components/catalogue/PullToRefresh';
 import { RankedColumns, Row, SectionHead } from '@/components/catalogue/Row';
+import { GridSkeleton, HomeSkeleton } from '@/components/catalogue/Skeleton';
 import { clearSwipeLock, notePagerDrag, swipeBlocked } from '@/components/catalogue/swipeLock';
 import { SwipeLockArea } from '@/components/catalogue/SwipeLockArea';
 import { setTickerTitles, titlesOf, useTickerTitles } from '@/components/catalogue/tickerStore';
@@ -28,10 +29,10 @@ import type { TickerHandle } from '@/components/catalogue/TitleTicker';
 import { UpcomingRow } from '@/components/catalogue/UpcomingRow';
 import { refreshInbox } from '@/components/notifications/inbox';
 import { colors } from '@/components/theme';
+import { chosen, CHIP_SLOP, hiddenFromReaders, readOut } from '@/components/ui/a11y';
 import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useInView } from '@/components/ui/inView';
 import { useInsets } from '@/components/ui/insets';
-import { Loading } from '@/components/ui/Loading';
 import { BlurArea, BlurScope } from '@/platform/blur';
 import { useLookAhead } from '@/player/PlayerProvider';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
@@ -167,14 +168,17 @@ function GenreChips({
           return (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={item.name}
-              aria-selected={on}
+              accessibilityLabel={readOut(item.name, item.count > 0 && `${item.count} séries`)}
+              {...chosen(on)}
               onPress={() => onSelect(item.slug || null)}
-              style={[styles.chip, { backgroundColor: on ? colors.accent : colors.chip }]}
+              hitSlop={CHIP_SLOP}
+              style={[styles.chip, { backgroundColor: on ? colors.accentFill : colors.chip }]}
             >
               <Text style={[styles.chipText, { color: on ? '#fff' : colors.soft }]}>
                 {item.name}
-                {item.count > 0 ? <Text style={styles.chipCount}>{`  ${item.count}`}</Text> : null}
+                {item.count > 0 ? (
+                  <Text style={[styles.chipCount, on && styles.chipCountOn]}>{`  ${item.count}`}</Text>
+                ) : null}
               </Text>
             </Pressable>
           );
@@ -324,7 +328,13 @@ export function HomeScreen() {
 
   const page = (i: number) => {
     if (!data) {
-      if (home.loading) return <Loading />;
+      if (home.loading) {
+        if (i === 0) return <HomeSkeleton />;
+        const cols = i === 3 ? 2 : 3;
+        return (
+          <GridSkeleton columns={cols} cell={gridCardWidth(W, cols)} variant={i === 2 ? 'rank' : 'grid'} />
+        );
+      }
       return <ErrorBox message={home.error ?? 'Sem dados.'} onRetry={() => void home.reload()} />;
     }
     switch (i) {
@@ -361,22 +371,7 @@ export function HomeScreen() {
     <GestureDetector gesture={pan} touchAction="pan-y">
       <View style={styles.screen} collapsable={false}>
         <BlurScope>
-          {/* The header's search field frosts the pages beneath it. */}
-          <BlurArea style={styles.pagesArea}>
-            <Animated.View style={[styles.pages, { width: W * TABS.length }, rowStyle]}>
-              {TABS.map((t, i) => (
-                <View
-                  key={t}
-                  accessibilityLabel={`Página ${t}`}
-                  style={[styles.page, { width: W, paddingTop: data ? 0 : topInset }]}
-                  accessibilityElementsHidden={i !== selected}
-                  importantForAccessibility={i === selected ? 'auto' : 'no-hide-descendants'}
-                >
-                  {mounted.has(i) ? page(i) : null}
-                </View>
-              ))}
-            </Animated.View>
-          </BlurArea>
+          {/* First, so readers meet search, bell and page labels before the pages; it floats above them. */}
           <HomeHeader
             top={insets.top}
             transparent={transparent}
@@ -390,6 +385,22 @@ export function HomeScreen() {
             heroHeight={fullGeometry(W).itemHeight}
             paused={!inView}
           />
+          {/* The header's search field frosts the pages beneath it. */}
+          <BlurArea style={styles.pagesArea}>
+            <Animated.View style={[styles.pages, { width: W * TABS.length }, rowStyle]}>
+              {TABS.map((t, i) => (
+                <View
+                  key={t}
+                  role="tabpanel"
+                  accessibilityLabel={`Página ${t}`}
+                  style={[styles.page, { width: W, paddingTop: data ? 0 : topInset }]}
+                  {...hiddenFromReaders(i !== selected)}
+                >
+                  {mounted.has(i) ? page(i) : null}
+                </View>
+              ))}
+            </Animated.View>
+          </BlurArea>
         </BlurScope>
       </View>
     </GestureDetector>
@@ -409,4 +420,6 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
   chipText: { fontSize: 13, fontWeight: '700' },
   chipCount: { fontSize: 11, fontWeight: '500', opacity: 0.7 },
+  // Dimmed white on the accent would fall under a readable contrast.
+  chipCountOn: { opacity: 1 },
 });

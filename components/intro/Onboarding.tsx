@@ -14,6 +14,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { colors } from '@/components/theme';
+import { hiddenFromReaders } from '@/components/ui/a11y';
 import { Glass } from '@/components/ui/Glass';
 import { BlurArea, BlurScope } from '@/platform/blur';
 import { GradientButton } from '@/components/ui/GradientButton';
@@ -31,18 +32,20 @@ export function Slide({
   width,
   scrollX,
   slide,
+  current = true,
 }: {
   index: number;
   width: number;
   scrollX: SharedValue<number>;
   slide: SlideData;
+  current?: boolean;
 }) {
   const pictureStyle = useAnimatedStyle(() => {
     const m = pictureMotion(scrollX.value, index, width);
     return { opacity: m.opacity, transform: [{ translateX: m.shift }, { scale: m.scale }] };
   });
   return (
-    <View style={[styles.slide, { width }]}>
+    <View style={[styles.slide, { width }]} {...hiddenFromReaders(!current)}>
       <Animated.View style={[styles.picture, pictureStyle]}>
         {slide.icon ? (
           <Glass intensity={30} style={styles.glyphBox}>
@@ -152,7 +155,7 @@ export function Onboarding({ onDone }: { onDone: () => void }) {
           style={styles.pager}
         >
           {SLIDES.map((s, i) => (
-            <Slide key={s.key} index={i} width={width} scrollX={scrollX} slide={s} />
+            <Slide key={s.key} index={i} width={width} scrollX={scrollX} slide={s} current={i === index} />
           ))}
         </Animated.ScrollView>
 

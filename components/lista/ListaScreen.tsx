@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.chip,
   },
   side: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 9 },
-  sideOn: { backgroundColor: colors.accent },
+  sideOn: { backgroundColor: colors.accentFill },
   sideText: { fontSize: 14, fontWeight: '800' },
   body: { flex: 1, marginTop: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32 },

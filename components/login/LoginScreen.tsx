@@ -235,7 +235,14 @@ export function LoginScreen() {
                     <Animated.View key={error} entering={FadeIn.duration(180)} style={styles.message}>
                       <Ionicons name="alert-circle" size={18} color={colors.accent} />
                       <View style={styles.messageBody}>
-                        <Text style={styles.errorText}>{error}</Text>
+                        <Text
+                          style={styles.errorText}
+                          accessibilityRole="alert"
+                          accessibilityLiveRegion="assertive"
+                          aria-live="assertive"
+                        >
+                          {error}
+                        </Text>
                         {hint ? <Text style={styles.hintText}>{hint}</Text> : null}
                       </View>
                     </Animated.View>

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { InboxItem } from '@/backend/records';
+import { readOut } from '@/components/ui/a11y';
 import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useInsets } from '@/components/ui/insets';
 import { Loading } from '@/components/ui/Loading';
@@ -26,7 +27,7 @@ function ItemCard({ item, now, onOpen }: { item: InboxItem; now: number; onOpen:
   return (
     <Pressable
       accessibilityRole={path ? 'button' : undefined}
-      accessibilityLabel={item.title}
+      accessibilityLabel={readOut(item.title, item.body, notifAge(item.at, now), item.unread && 'Não lida')}
       disabled={!path}
       onPress={path ? () => onOpen(path) : undefined}
       style={[styles.card, item.unread && styles.cardUnread]}
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 6,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

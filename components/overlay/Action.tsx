@@ -36,8 +36,14 @@ export function Action({
         }
         onPress();
       }}
-      style={({ pressed }) => [styles.button, { height: tier.height }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, { minHeight: tier.height }, pressed && styles.pressed]}
     >
+      {/* Drawn below the glyph but first in the tree, so the texts read in the label's order. */}
+      {tier.labels ? (
+        <Text numberOfLines={1} style={[styles.label, styles.shadow]}>
+          {label}
+        </Text>
+      ) : null}
       {icon ? (
         <Ionicons name={icon as never} size={tier.icon} color={color} style={styles.shadow} />
       ) : (
@@ -51,17 +57,12 @@ export function Action({
           {text}
         </Text>
       )}
-      {tier.labels ? (
-        <Text numberOfLines={1} style={[styles.label, styles.shadow]}>
-          {label}
-        </Text>
-      ) : null}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 52, alignItems: 'center', justifyContent: 'center' },
+  button: { minWidth: 52, alignItems: 'center', justifyContent: 'center', flexDirection: 'column-reverse' },
   pressed: { opacity: 0.6 },
   text: { fontWeight: '900' },
   label: { color: '#fff', fontSize: 11, fontWeight: '700', marginTop: 1 },

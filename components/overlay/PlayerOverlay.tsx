@@ -255,7 +255,7 @@ export function PlayerOverlay({
                 onPress={() => router.push({ pathname: '/drama/[slug]', params: { slug } })}
                 style={styles.titleLine}
               >
-                <Text numberOfLines={1} style={[styles.title, styles.textShadow]}>{`${title} ›`}</Text>
+                <Text numberOfLines={2} style={[styles.title, styles.textShadow]}>{`${title} ›`}</Text>
               </Pressable>
               {synopsis ? (
                 <Text numberOfLines={2} style={[styles.synopsis, styles.textShadow]}>

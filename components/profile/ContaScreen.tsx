@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, Vie
 
 import { useInbox } from '@/components/notifications/inbox';
 import { brandGradient, colors } from '@/components/theme';
+import { readOut } from '@/components/ui/a11y';
 import { useInsets } from '@/components/ui/insets';
 import { useToast } from '@/components/ui/Toast';
 import {
@@ -68,7 +69,7 @@ function Row({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={readOut(label, sub, badge ? `${badge} não lidas` : null)}
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}
@@ -266,7 +267,7 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 6,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -68,7 +68,7 @@ describe('RankingScreen', () => {
     expect(screen.getByText('4')).toHaveStyle({ color: '#9a8fb0' });
     expect(screen.getByText('1')).toHaveStyle({ color: '#fda535' });
     expect(screen.getByText('1.234 visualizações nesta semana')).toHaveStyle({ color: '#fda535' });
-    fireEvent.press(screen.getByRole('button', { name: '2. Série b' }));
+    fireEvent.press(screen.getByRole('button', { name: /^2\. Série b(,|$)/ }));
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/drama/[slug]', params: { slug: 'b' } });
   });
 

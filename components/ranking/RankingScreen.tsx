@@ -10,6 +10,7 @@ import { pictureWidth } from '@/components/catalogue/picture';
 import { cardTarget, RetryingImage } from '@/components/catalogue/PosterCard';
 import { colors } from '@/components/theme';
 import { Chip } from '@/components/ui/Chip';
+import { readOut } from '@/components/ui/a11y';
 import { useInsets } from '@/components/ui/insets';
 import { Loading } from '@/components/ui/Loading';
 import { ServiceHeader } from '@/components/service/ServiceHeader';
@@ -30,7 +31,7 @@ const RankingRow = memo(function RankingRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${position}. ${series.title}`}
+      accessibilityLabel={readOut(`${position}. ${series.title}`, rankLine(series), meta)}
       onPress={() => router.push(cardTarget(series.slug))}
       style={({ pressed }) => [styles.row, podium && styles.podium, pressed && styles.pressed]}
     >

@@ -6,6 +6,7 @@ import { getRating, postRating } from '@/backend/endpoints';
 import type { VoteRecord } from '@/backend/records';
 import { colors } from '@/components/theme';
 import { selection } from '@/platform/haptics';
+import { chosen } from '@/components/ui/a11y';
 
 import { applyVote, likeShareText } from './rules';
 
@@ -26,7 +27,7 @@ function Btn({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={on}
+      {...chosen(on)}
       accessibilityState={{ selected: on }}
       hitSlop={HIT4}
       onPress={onPress}
@@ -106,7 +107,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 14,
   },
-  btnOn: { backgroundColor: colors.accent },
+  btnOn: { backgroundColor: colors.accentFill },
   btnOff: { backgroundColor: colors.chip },
   btnText: { fontSize: 13, fontWeight: '700' },
   pressed: { opacity: 0.8 },

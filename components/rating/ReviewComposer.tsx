@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
   secondary: { paddingVertical: 10, paddingHorizontal: 8 },
   secondaryText: { color: colors.soft, fontSize: 14, fontWeight: '700' },
   remove: { color: colors.accent },
-  send: { backgroundColor: colors.accent, borderRadius: 10, paddingVertical: 11, paddingHorizontal: 22 },
+  send: { backgroundColor: colors.accentFill, borderRadius: 10, paddingVertical: 11, paddingHorizontal: 22 },
   off: { opacity: 0.4 },
   sendText: { color: '#fff', fontSize: 14, fontWeight: '800' },
 });

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/components/theme';
+import { chosen } from '@/components/ui/a11y';
 
 import { starFilled } from './rules';
 
@@ -45,7 +46,7 @@ export function Stars({
           key={n}
           accessibilityRole="button"
           accessibilityLabel={n === 1 ? '1 estrela' : `${n} estrelas`}
-          aria-selected={starFilled(n, value)}
+          {...chosen(starFilled(n, value))}
           hitSlop={HIT6}
           onPress={() => onChange(n)}
         >

@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
   cardFirst: { borderColor: 'rgba(252,42,69,0.45)' },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { flexShrink: 1, color: colors.text, fontSize: 17, fontWeight: '900' },
-  badge: { backgroundColor: colors.accent, borderRadius: 6, paddingHorizontal: 7, paddingVertical: 2 },
+  badge: { backgroundColor: colors.accentFill, borderRadius: 6, paddingHorizontal: 7, paddingVertical: 2 },
   badgeText: { color: '#fff', fontSize: 10, fontWeight: '900', letterSpacing: 0.6 },
   date: { color: colors.muted, fontSize: 12, marginTop: 4 },
   items: { marginTop: 12, gap: 8 },

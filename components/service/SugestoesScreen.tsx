@@ -363,7 +363,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   replyLabel: {
-    color: colors.accent,
+    color: colors.accentText,
     fontSize: 11,
     fontWeight: '900',
     letterSpacing: 0.8,
@@ -383,6 +383,11 @@ const styles = StyleSheet.create({
   },
   textButton: { paddingVertical: 8 },
   cancelText: { color: colors.muted, fontSize: 14, fontWeight: '700' },
-  saveButton: { backgroundColor: colors.accent, borderRadius: 10, paddingVertical: 8, paddingHorizontal: 18 },
+  saveButton: {
+    backgroundColor: colors.accentFill,
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 18,
+  },
   saveText: { color: '#fff', fontSize: 14, fontWeight: '800' },
 });

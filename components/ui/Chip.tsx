@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../theme';
+import { chosen, CHIP_SLOP, readOut } from './a11y';
 
 /** A filter chip: selected on `accent` with white text, the others on `chip` with `soft` text. */
 export function Chip({
@@ -21,19 +22,23 @@ export function Chip({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      aria-selected={on}
+      accessibilityLabel={
+        accessibilityLabel ??
+        readOut(label, (typeof count === 'number' || typeof count === 'string') && String(count))
+      }
+      {...chosen(on)}
       accessibilityState={{ selected: on }}
       onPress={onPress}
+      hitSlop={CHIP_SLOP}
       style={({ pressed }) => [
         styles.chip,
-        { backgroundColor: on ? colors.accent : colors.chip },
+        { backgroundColor: on ? colors.accentFill : colors.chip },
         pressed && styles.pressed,
       ]}
     >
       <Text style={[styles.text, { color: on ? '#fff' : colors.soft }]} numberOfLines={1}>
         {label}
-        {count != null ? <Text style={styles.count}>{`  ${count}`}</Text> : null}
+        {count != null ? <Text style={[styles.count, on && styles.countOn]}>{`  ${count}`}</Text> : null}
       </Text>
     </Pressable>
   );
@@ -44,4 +49,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   text: { fontSize: 13, fontWeight: '700' },
   count: { fontSize: 12, fontWeight: '600', opacity: 0.75 },
+  // Dimmed white on the accent would fall under a readable contrast.
+  countOn: { opacity: 1 },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { checkConnection, useOffline } from '@/session/connectivity';
 
 import { colors } from '../theme';
+import { MIN_TARGET } from './a11y';
 
 export const OFFLINE_TITLE = 'Sem conexão';
 export const OFFLINE_LINE =
@@ -52,9 +53,9 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: 13, fontWeight: '700' },
   line: { color: colors.soft, fontSize: 12 },
   retry: {
-    minHeight: 40,
+    minHeight: MIN_TARGET,
     justifyContent: 'center',
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderRadius: 8,
     paddingHorizontal: 12,
   },

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/components/theme';
+import { MIN_TARGET } from '@/components/ui/a11y';
 
 import type { UpdateInfo } from './types';
 import { downloadAndInstallUpdate, hideUpdate, sizeText, useAppUpdate } from './update';
@@ -142,17 +143,24 @@ const styles = StyleSheet.create({
   progressText: { color: colors.muted, fontSize: 12, fontWeight: '600' },
   error: { color: '#ff8a8a', fontSize: 13, lineHeight: 18 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 8 },
-  later: { paddingVertical: 11, paddingHorizontal: 16, borderRadius: 10 },
+  later: {
+    paddingVertical: 11,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+  },
   faded: { opacity: 0.45 },
   laterText: { color: colors.soft, fontSize: 14, fontWeight: '700' },
   main: {
     minWidth: 118,
+    minHeight: MIN_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 11,
     paddingHorizontal: 18,
     borderRadius: 10,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
   },
   mainText: { color: '#fff', fontSize: 14, fontWeight: '800' },
 });

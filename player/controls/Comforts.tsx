@@ -6,6 +6,7 @@ import { PosterCard } from '@/components/catalogue/PosterCard';
 import { colors } from '@/components/theme';
 import { Glass } from '@/components/ui/Glass';
 import { GradientButton } from '@/components/ui/GradientButton';
+import { chosen } from '@/components/ui/a11y';
 
 import { SLEEP_MINUTES, type SleepChoice } from '../sleep';
 
@@ -60,7 +61,7 @@ export function SleepMenu({
                   key={o.label}
                   accessibilityRole="button"
                   accessibilityState={{ selected: on }}
-                  aria-selected={on}
+                  {...chosen(on)}
                   onPress={() => {
                     onChoose(o.choice);
                     onClose();

@@ -11,6 +11,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { colors } from '@/components/theme';
+import { hiddenFromReaders } from '@/components/ui/a11y';
 
 const mark = require('../../assets/logo-mark.png');
 
@@ -34,12 +35,13 @@ export function LogoLoader({ size = 84 }: { size?: number }) {
   return (
     <View
       pointerEvents="none"
+      accessibilityRole="progressbar"
       accessibilityLabel="Carregando"
       style={[styles.box, { width: box, height: box }]}
     >
       <Animated.View style={[styles.ring, { width: box, height: box, borderRadius: box / 2 }, ring]} />
       <Animated.View style={[{ width: size, height: size }, beat]}>
-        <Image source={mark} contentFit="contain" style={styles.img} />
+        <Image source={mark} contentFit="contain" style={styles.img} {...hiddenFromReaders(true)} />
       </Animated.View>
     </View>
   );

@@ -7,6 +7,8 @@ import type { VideoPlayer } from '@/platform/video';
 import { finite, safe, safeRemove } from '../safe';
 import { clamp01, dragFraction, formatClock } from './math';
 
+const STEPS = [{ name: 'increment' as const }, { name: 'decrement' as const }];
+
 export function SeekBar({ player }: { player: VideoPlayer }) {
   const [pos, setPos] = useState(0);
   const [duration, setDuration] = useState(0);
@@ -35,6 +37,22 @@ export function SeekBar({ player }: { player: VideoPlayer }) {
     <View
       accessibilityRole="adjustable"
       accessibilityLabel="Posição do episódio"
+      // A slider needs its range and value; readers step it ten seconds at a time.
+      aria-valuemin={0}
+      aria-valuemax={Math.max(0, Math.round(duration))}
+      aria-valuenow={Math.round(Math.min(pos, duration || pos))}
+      aria-valuetext={`${formatClock(pos)} de ${formatClock(duration)}`}
+      accessibilityActions={STEPS}
+      onAccessibilityAction={(e) => {
+        const d = finite(safe(() => player.duration, 0)) || duration;
+        if (d <= 0) return;
+        const step = e.nativeEvent.actionName === 'increment' ? 10 : -10;
+        const next = Math.min(d, Math.max(0, pos + step));
+        safe(() => {
+          player.currentTime = next;
+        }, undefined);
+        setPos(next);
+      }}
       style={styles.area}
       onLayout={(e) => (width.current = Math.max(1, e.nativeEvent.layout.width))}
       onStartShouldSetResponder={() => true}

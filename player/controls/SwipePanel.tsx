@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { abs } from '@/backend/client';
+import { hiddenFromReaders } from '@/components/ui/a11y';
 
 import { LogoLoaderOverlay } from './LogoLoader';
 
@@ -26,7 +27,7 @@ export function SwipePanel({
 }) {
   const move = useAnimatedStyle(() => ({ transform: [{ translateY: y.get() }], opacity: opacity.get() }));
   return (
-    <Animated.View pointerEvents="none" style={[styles.panel, { bottom }, move]}>
+    <Animated.View pointerEvents="none" style={[styles.panel, { bottom }, move]} {...hiddenFromReaders(true)}>
       {poster ? (
         <Image source={{ uri: abs(poster, 720) }} contentFit="cover" style={StyleSheet.absoluteFill} />
       ) : null}

@@ -31,7 +31,12 @@ export function UpNextCard({
     >
       <View style={styles.row}>
         <Ionicons name="play-skip-forward" size={18} color="#fff" />
-        <Text numberOfLines={1} style={styles.title}>{`Episódio ${ep} em ${Math.max(0, left)} s`}</Text>
+        <Text
+          numberOfLines={1}
+          style={styles.title}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+        >{`Episódio ${ep} em ${Math.max(0, left)} s`}</Text>
       </View>
       <View style={styles.track}>
         <View style={[styles.fill, { width: `${upNextFraction(left, total) * 100}%` }]} />

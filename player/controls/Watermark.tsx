@@ -3,6 +3,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { hiddenFromReaders } from '@/components/ui/a11y';
+
 const logo = require('../../assets/logo.png');
 
 const CORNERS = ['tr', 'br', 'bl', 'tl'] as const;
@@ -51,7 +53,7 @@ export function Watermark({
   return (
     <View pointerEvents="none" style={styles.fill}>
       <Animated.View style={[styles.mark, place, { width, height: width * 1.13 }, fade]}>
-        <Image source={logo} contentFit="contain" style={styles.img} />
+        <Image source={logo} contentFit="contain" style={styles.img} {...hiddenFromReaders(true)} />
       </Animated.View>
     </View>
   );
