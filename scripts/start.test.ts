@@ -47,10 +47,16 @@ async function until(what: string, check: () => Promise<boolean>, ms: number, lo
 
 const bothFree = async (ports: number[]) => (await Promise.all(ports.map(listening))).every((up) => !up);
 
-/** This runner's own marks (test mode) would turn Expo's dev server into its test double. */
-function childEnv(): NodeJS.ProcessEnv {
-  const env = { ...process.env };
-  for (const k of Object.keys(env)) if (k.startsWith('JEST') || k === 'NODE_ENV') delete env[k];
+/**
+ * This runner's own marks (test mode) would turn Expo's dev server into its test double; a CI mark would
+ * keep Expo from reading keys in a terminal, as a developer's never does. Metro's cache goes under the
+ * test's own folder, so a build running beside the test cannot spoil it.
+ */
+function childEnv(dataDir: string, terminal = false): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: dataDir };
+  for (const k of Object.keys(env)) {
+    if (k.startsWith('JEST') || k === 'NODE_ENV' || (terminal && k === 'CI')) delete env[k];
+  }
   return env;
 }
 
@@ -67,7 +73,7 @@ function start(api: number, metro: number, dataDir: string): Started {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
-      ...childEnv(),
+      ...childEnv(dataDir),
       PORT: String(api),
       VESSA_DATA_DIR: dataDir,
       VESSA_PRERENDER: '0',
@@ -141,7 +147,7 @@ describe('npm start', () => {
       detached: true,
       stdio: ['pipe', 'pipe', 'pipe'],
       env: {
-        ...childEnv(),
+        ...childEnv(dataDir, true),
         PORT: String(ports[0]),
         VESSA_DATA_DIR: dataDir,
         VESSA_PRERENDER: '0',
