@@ -331,7 +331,7 @@ const styles = StyleSheet.create({
   writeFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   counter: { color: colors.muted, fontSize: 12, fontVariant: ['tabular-nums'] },
   sendButton: { flexShrink: 1 },
-  // The spec'd 45 % for a button that cannot be pressed yet, over the button's own disabled look.
+  // 45 % for a button that cannot be pressed yet, over the button's own disabled look.
   faded: { opacity: 0.45 },
   heading: { color: colors.text, fontSize: 18, fontWeight: '900', marginTop: 12 },
   spinner: { marginVertical: 24 },
