@@ -1,34 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { admin, apiLogin, CHROMIUM_ARGS, findChromium, holdDiscoverStart, PHONE } from '../e2e/harness';
-import { startStack } from '../e2e/stack';
-import { createServer } from 'node:http';
+import { PHONE } from '../e2e/harness';
 
-import type { Result, Row as SummaryRow } from './harness';
+import { benchStack, getBrowser, login, type Result, type Row as SummaryRow } from './harness';
 
 const FLOOR_HTML =
   '<!doctype html><html><body style="margin:0;background:#000">' +
   '<video playsinline style="width:100vw;height:100vh;object-fit:cover"></video></body></html>';
-
-/** The floor page from a loopback server of its own. */
-function serveFloor(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(FLOOR_HTML);
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      ok({
-        url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    }),
-  );
-}
 
 /** This module's rows as the summary's. */
 function summaryRow(r: Row): SummaryRow {
@@ -41,7 +22,9 @@ function summaryRow(r: Row): SummaryRow {
 
 // The "Para você" feed: tab press → first frame, finger lift → the next series' first frame, and what
 // 10 and 100 swipes leave behind, each against a floor page doing the least a page can do for the same
-// picture, under the same latency added to every backend request (the stream and pictures included).
+// picture. The app and the floor load from the backend's own origin behind the shared delaying proxy, so
+// every request (page, bundle, API, stream, pictures) waits the same latency.
+const FLOOR_PATH = '/__floor/feed';
 const LATENCIES = (process.env.BENCH_LATENCIES ?? '0,100').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SWIPES = (process.env.BENCH_SWIPES ?? '10,100').split(',').map(Number);
@@ -136,8 +119,7 @@ async function freshPage(browser: Browser, token: string): Promise<Page> {
     isMobile: true,
     locale: 'pt-BR',
   });
-  // Measured from the home tab: the discover start would cover it with a random series.
-  await holdDiscoverStart(context);
+  // The proxy answers the discover start's request empty, so the home tab stays what the viewer sees.
   await context.addInitScript(
     ([t, probe]) => {
       try {
@@ -352,19 +334,17 @@ function print(rows: Row[]) {
 }
 
 export async function run(): Promise<Result> {
-  const stack = await startStack({ VESSA_FAULTS: '1' });
-  // The harness reads these at each use.
-  process.env.E2E_API = stack.api;
-  process.env.E2E_WEB = stack.web;
-  process.env.E2E_ADMIN_KEY = stack.adminKey;
-  const floor = await serveFloor();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const stack = await benchStack();
+  stack.front.page(FLOOR_PATH, FLOOR_HTML);
+  const web = stack.url;
+  const floorUrl = web + FLOOR_PATH;
+  const browser = await getBrowser();
   const rows: Row[] = [];
   try {
-    const token = await apiLogin(ACCOUNT);
-    const slugs = await feedSlugs(stack.api, token);
+    const token = await login(stack.backend, ACCOUNT);
+    const slugs = await feedSlugs(stack.backend, token);
     for (const latencyMs of LATENCIES) {
-      await admin('/admin/faults', { rules: latencyMs ? [{ path: '/api/', latencyMs }] : [] });
+      stack.front.setLatency(latencyMs);
       const open = { app: [] as number[], floor: [] as number[] };
       const swipe = { app: [] as number[], floor: [] as number[] };
       // Each measurement in a fresh context: nothing cached from the one before.
@@ -377,12 +357,12 @@ export async function run(): Promise<Result> {
         }
       };
       for (let i = 0; i < RUNS; i++) {
-        open.app.push(await fresh((p) => appOpen(p, stack.web)));
-        open.floor.push(await fresh((p) => floorOpen(p, floor.url, stack.api, token, slugs[0])));
-        swipe.app.push(await fresh((p) => appSwipe(p, stack.web)));
-        swipe.floor.push(await fresh((p) => floorSwipe(p, floor.url, stack.api, token, slugs)));
+        open.app.push(await fresh((p) => appOpen(p, web)));
+        open.floor.push(await fresh((p) => floorOpen(p, floorUrl, web, token, slugs[0])));
+        swipe.app.push(await fresh((p) => appSwipe(p, web)));
+        swipe.floor.push(await fresh((p) => floorSwipe(p, floorUrl, web, token, slugs)));
       }
-      const mem = await fresh((p) => appMemory(p, stack.web));
+      const mem = await fresh((p) => appMemory(p, web));
       const pair = (name: string, a: number[], b: number[], aim: string): Row => {
         const app = stats(a);
         const fl = stats(b);
@@ -416,9 +396,6 @@ export async function run(): Promise<Result> {
     writeFileSync(join(OUT, 'feed.json'), JSON.stringify(rows, null, 2));
     return { rows: rows.map(summaryRow), json: join(OUT, 'feed.json') };
   } finally {
-    await admin('/admin/faults', { rules: [] }).catch(() => {});
-    await browser.close().catch(() => {});
-    await floor.close();
     await stack.stop();
   }
 }
