@@ -14,6 +14,7 @@ import {
 } from './discover';
 import { aheadRecord, createLookahead, warmed } from './lookahead';
 import { finite, safe, safeRemove } from './safe';
+import { createTimer } from './timer';
 import { createCountdown, UP_NEXT_SECONDS, type UpNext } from './upNext';
 
 export const LOAD_FAILED = 'Falha ao carregar o episódio.';
@@ -168,8 +169,8 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
   let last = { slug: '', ep: 0, time: 0, duration: 0 };
   let lastSaved = 0;
   let pendingStart: number | null = null;
-  let releaseTimer: ReturnType<typeof setTimeout> | null = null;
-  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  const releaseTimer = createTimer();
+  const retryTimer = createTimer();
   let autoRetries = 0;
   let goneReloads = 0;
   let loadId = 0;
@@ -200,14 +201,8 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
 
   const countdown = createCountdown(UP_NEXT_SECONDS, (upNext) => patch({ upNext }), advanceTo);
 
-  const clearRetry = () => {
-    if (retryTimer) clearTimeout(retryTimer);
-    retryTimer = null;
-  };
-  const clearRelease = () => {
-    if (releaseTimer) clearTimeout(releaseTimer);
-    releaseTimer = null;
-  };
+  const clearRetry = retryTimer.clear;
+  const clearRelease = releaseTimer.clear;
 
   function saveProgress(slug: string, episode: number, time: number, duration: number) {
     if (!slug || !(episode >= 1)) return;
@@ -352,11 +347,9 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     }
     if (autoRetries < MAX_AUTO_RETRIES) {
       autoRetries += 1;
-      clearRetry();
-      retryTimer = setTimeout(() => {
-        retryTimer = null;
+      retryTimer.start(RETRY_MS, () => {
         if (!stale()) reload();
-      }, RETRY_MS);
+      });
       return;
     }
     clearRetry();
@@ -469,12 +462,11 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       patch({ playing: isPlaying });
       clearRelease();
       if (isPlaying) return;
-      releaseTimer = setTimeout(() => {
-        releaseTimer = null;
+      releaseTimer.start(RELEASE_MS, () => {
         const still = safe(() => player.playing, false);
         const status = safe(() => player.status, 'idle' as const);
         if (!still && status !== 'loading' && get().session) deps.releaseScreen().catch(() => {});
-      }, RELEASE_MS);
+      });
     }),
     player.on('statusChange', ({ status }) => {
       if (status === 'error' && sourceLive) void recover();

@@ -2,6 +2,7 @@ import type { ScreensInfo, StreamProblem } from '@/backend/client';
 import type { EpisodeInfo } from '@/backend/records';
 import { aheadRecord, warmed, type Lookahead } from '@/player/lookahead';
 import { finite, safe, safeRemove } from '@/player/safe';
+import { createTimer } from '@/player/timer';
 import { blockedFrom, PLAY_FAILED, resumeStart, type BlockedScreens } from '@/player/session';
 import { createCountdown, UP_NEXT_SECONDS, type UpNext } from '@/player/upNext';
 import type { Subscription, VideoPlayer } from '@/platform/video';
@@ -101,29 +102,22 @@ export function createFeedItem(
   let sourceLive = false;
   let lookedAhead = false;
   let disposed = false;
-  let releaseTimer: ReturnType<typeof setTimeout> | null = null;
-  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  const releaseTimer = createTimer();
+  const retryTimer = createTimer();
 
   const countdown = createCountdown(UP_NEXT_SECONDS, (upNext) => patch({ upNext }), setEpisode);
 
-  const clearRetry = () => {
-    if (retryTimer) clearTimeout(retryTimer);
-    retryTimer = null;
-  };
-  const clearRelease = () => {
-    if (releaseTimer) clearTimeout(releaseTimer);
-    releaseTimer = null;
-  };
+  const clearRetry = retryTimer.clear;
+  const clearRelease = releaseTimer.clear;
+
   // The slot goes back 4000 ms after this player stops for any reason: a pause, the item leaving the
   // view or the tab, or the item going away. It outlives the item on purpose.
   const armRelease = () => {
-    clearRelease();
-    releaseTimer = setTimeout(() => {
-      releaseTimer = null;
+    releaseTimer.start(FEED_RELEASE_MS, () => {
       const playing = safe(() => player.playing, false);
       const status = safe(() => player.status, 'idle' as const);
       if (!playing && status !== 'loading') deps.releaseScreen();
-    }, FEED_RELEASE_MS);
+    });
   };
 
   function saveProgress(episode: number, time: number, duration: number) {
@@ -203,11 +197,9 @@ export function createFeedItem(
     }
     if (retries < MAX_RETRIES) {
       retries += 1;
-      clearRetry();
-      retryTimer = setTimeout(() => {
-        retryTimer = null;
+      retryTimer.start(FEED_RETRY_MS, () => {
         if (!stale()) void load();
-      }, FEED_RETRY_MS);
+      });
       return;
     }
     patch({ error: problem?.message ?? PLAY_FAILED });
