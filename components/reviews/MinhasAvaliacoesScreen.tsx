@@ -10,14 +10,13 @@ import type { OwnReview } from '@/backend/records';
 import { pictureWidth } from '@/components/catalogue/picture';
 import { ReviewComposer } from '@/components/rating/ReviewComposer';
 import { Stars } from '@/components/rating/Stars';
+import { ServiceHeader } from '@/components/service/ServiceHeader';
 import { colors } from '@/components/theme';
 import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useInsets } from '@/components/ui/insets';
 import { Loading } from '@/components/ui/Loading';
 
 import { ago } from './rules';
-
-const HIT12 = { top: 12, bottom: 12, left: 12, right: 12 };
 
 /** The user's own reviews, each editable or removable. */
 export function MinhasAvaliacoesScreen() {
@@ -44,18 +43,9 @@ export function MinhasAvaliacoesScreen() {
   }, []);
   useFocusEffect(load);
 
-  const back = () => (router.canGoBack() ? router.back() : router.replace('/'));
-
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Voltar" hitSlop={HIT12} onPress={back}>
-          <Ionicons name="chevron-back" size={26} color={colors.text} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          Minhas avaliações
-        </Text>
-      </View>
+    <View style={styles.screen}>
+      <ServiceHeader title="Minhas avaliações" top={insets.top} />
       {items === null ? (
         failed ? (
           <ErrorBox message={failed} onRetry={load} />
@@ -123,8 +113,6 @@ export function MinhasAvaliacoesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
-  title: { color: colors.text, fontSize: 20, fontWeight: '800' },
   list: { padding: 14, gap: 12 },
   card: {
     backgroundColor: colors.card,
