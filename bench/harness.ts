@@ -38,6 +38,10 @@ export interface Row {
   floorName?: string;
   value?: string;
   unit?: string;
+  /** What the figure aims at, e.g. "≤ 1.1×" (of the ratio of medians) or "≤ 3". */
+  aim?: string;
+  /** Whether it meets its aim; for an aim "≤ N×" on a timed figure run.ts works it out. */
+  met?: boolean;
 }
 
 /** What a module's run() gives back: its summary rows and the JSON file it wrote, if any. */
@@ -237,13 +241,18 @@ export async function closeBrowser(): Promise<void> {
  * events' own time stamps) and, for every video with a frame of its current source and every loaded picture, the first
  * animation frame in which it is VISIBLE: most of it on screen, shown at half opacity or more, and at its
  * centre not covered by anything opaque painted above it (a panel, a poster), whatever its pointer-events.
+ * Also, each time a video starts MOVING where the viewer sees it: the first presented frame (by the video's
+ * own frame callback) that plays on from the frame before it, while the element plays, not seeking, and
+ * visible as above; told again after the element pauses or changes source.
  */
 export const PROBE = String.raw`
 (() => {
-  const B = (window.__bench = { downs: [], lifts: [], keys: [], seen: [] });
+  const B = (window.__bench = { downs: [], lifts: [], keys: [], seen: [], moving: [] });
   addEventListener('keydown', (e) => B.keys.push(e.timeStamp), true);
   addEventListener('pointerdown', (e) => B.downs.push(e.timeStamp), true);
   addEventListener('pointerup', (e) => B.lifts.push(e.timeStamp), true);
+  // A touch that the page scrolls with ends its pointer early (pointercancel): its lift is the touchend.
+  addEventListener('touchend', (e) => B.lifts.push(e.timeStamp), true);
   const done = new Set();
   let hit = null;
   const allHit = () => {
@@ -318,6 +327,40 @@ export const PROBE = String.raw`
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  // A seek's first frame is no motion (its media time jumps); a paused element's first frame neither.
+  const hook = (v) => {
+    if (v.__benchHooked || typeof v.requestVideoFrameCallback !== 'function') return;
+    v.__benchHooked = true;
+    let src = '';
+    let last = null;
+    let told = false;
+    const restart = () => {
+      last = null;
+      told = false;
+    };
+    v.addEventListener('loadstart', restart);
+    v.addEventListener('emptied', restart);
+    v.addEventListener('seeking', () => (last = null));
+    v.addEventListener('pause', () => (told = false));
+    const onFrame = (now, meta) => {
+      v.requestVideoFrameCallback(onFrame);
+      if (v.currentSrc !== src) {
+        src = v.currentSrc;
+        restart();
+      }
+      const t = meta.mediaTime;
+      const moved = last !== null && t > last && t - last < 1;
+      last = t;
+      if (told || !moved || !src || v.paused || v.seeking) return;
+      if (!visible(v, innerWidth * innerHeight * 0.5)) return;
+      told = true;
+      B.moving.push({ at: now, src, mediaTime: t });
+    };
+    v.requestVideoFrameCallback(onFrame);
+  };
+  const hookAll = () => document.querySelectorAll('video').forEach(hook);
+  new MutationObserver(hookAll).observe(document, { childList: true, subtree: true });
+  hookAll();
 })();
 `;
 
@@ -327,10 +370,22 @@ interface Seen {
   src: string;
 }
 
-/** A fresh browser context with the stored session in place (no visit to any page before). */
+/**
+ * The browser's network information saying "cellular", as a phone on mobile data reports it: the app then
+ * holds to its metered policy. An EventTarget, so a page may dispatch 'change' on it.
+ */
+const METERED = () => {
+  const c = Object.assign(new EventTarget(), { type: 'cellular', saveData: false, effectiveType: '4g' });
+  Object.defineProperty(navigator, 'connection', { configurable: true, get: () => c });
+};
+
+/**
+ * A fresh browser context with the stored session in place (no visit to any page before); `metered`: on a
+ * cellular connection as the browser reports it.
+ */
 export async function freshPage(
   token: string | null,
-  opts: { dpr?: number } = {},
+  opts: { dpr?: number; metered?: boolean } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
   const b = await getBrowser();
   const context = await b.newContext({
@@ -341,6 +396,7 @@ export async function freshPage(
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
   });
+  if (opts.metered) await context.addInitScript(METERED);
   await context.addInitScript(
     ([t, probe]) => {
       try {
@@ -382,6 +438,91 @@ export async function seenAfter(
     { polling: 'raf', timeout },
   );
   return (await h.jsonValue()) as Seen;
+}
+
+export interface Moving {
+  at: number;
+  src: string;
+  mediaTime: number;
+}
+
+/**
+ * The first time after `after` (page time) that a video whose source matches `src` (and is not `not`)
+ * started moving where the viewer sees it, waiting for it.
+ */
+export async function movingAfter(
+  page: Page,
+  after: number,
+  which: { src?: RegExp; not?: string } = {},
+  timeout = 30_000,
+): Promise<Moving> {
+  const h = await page.waitForFunction(
+    ([a, re, not]) => {
+      const B = (window as unknown as { __bench?: { moving: Moving[] } }).__bench;
+      const m = re ? new RegExp(re) : null;
+      return B?.moving.find((s) => s.at >= a && (!m || m.test(s.src)) && s.src !== not) ?? false;
+    },
+    [after, which.src?.source ?? null, which.not ?? null] as const,
+    { polling: 'raf', timeout },
+  );
+  return (await h.jsonValue()) as Moving;
+}
+
+export const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+/**
+ * A finger's vertical swipe over 60 % of the screen (up: to the next), by touch as on a phone: past the
+ * middle, a list pages on even when the fling's speed gets lost in a busy machine's timing.
+ */
+export async function touchSwipe(page: Page, up = true): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const x = PHONE.width / 2;
+    const [from, to] = up ? [720, 170] : [170, 720];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: from + ((to - from) * i) / 10 }],
+      });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+/** The page's JS heap in MB after a full garbage collection. */
+export async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize / (1024 * 1024);
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+/** Video elements in the page that hold a source (a player with a stream), whether shown or not. */
+export const liveVideos = (page: Page) =>
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll('video')].filter(
+        (v) => !!(v.currentSrc || v.getAttribute('src') || v.querySelector('source[src]')),
+      ).length,
+  );
+
+/** A new account of the backend's own (its lists and history empty), signed in: its token. */
+export async function freshAccount(s: { backend: string; adminKey: string }, username: string) {
+  const res = await fetch(s.backend + '/admin/account', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Admin-Key': s.adminKey },
+    body: JSON.stringify({ username, password: 'vessa123' }),
+  });
+  if (!res.ok) throw new Error(`account ${username}: ${res.status} ${await res.text()}`);
+  return login(s.backend, username);
 }
 
 export async function lastEvent(page: Page, which: 'downs' | 'lifts' | 'keys'): Promise<number> {

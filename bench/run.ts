@@ -13,6 +13,7 @@ import { closeBrowser, closeShared, OUT, type Result, type Row, type Stat } from
 //       Stat = { min, median, max, runs } in ms, from stats(runs). One row per latency in LATENCIES
 //       (BENCH_LATENCIES, default 0 and 100 ms); a figure with two floors gives two rows with floorName.
 //   Row, any other figure: { figure, value: 'text' }  (sizes, rates)
+//   Either may name its aim ('≤ 1.1×' of the ratio of medians, checked here; any other text with `met`).
 // The ratio (app median / floor median) is computed here. For a browser figure use benchStack() (a fresh
 // backend behind the shared delaying proxy; pages, bundle, API and media on one origin, each request
 // held front.setLatency(ms)), freshPage(token) (fresh context, stored session in place, the viewer's
@@ -21,24 +22,36 @@ import { closeBrowser, closeShared, OUT, type Result, type Row, type Stat } from
 // front.page(path, html). Each module stops what it started. Register its name in NAMES; bench/home.ts
 // and bench/search.ts are short examples. seenAfter's pictures are those at least half the screen wide;
 // a smaller target (a grid poster) waits for its own element, as search.ts does.
-const NAMES = ['server', 'player', 'home', 'search', 'renders', 'series', 'feed', 'size', 'offline'];
+const NAMES = ['server', 'player', 'home', 'search', 'renders', 'series', 'feed', 'swipe', 'size', 'offline'];
 
 const r0 = Math.round;
 const cell = (s: Stat | undefined) => (s ? `${r0(s.min)} / ${r0(s.median)} / ${r0(s.max)}` : '');
 
+const ratioOf = (r: Row) => (r.app && r.floor && r.floor.median > 0 ? r.app.median / r.floor.median : null);
+
+function aimCell(r: Row): string {
+  if (!r.aim) return '';
+  const most = /^≤ ([\d.]+)×$/.exec(r.aim);
+  const ratio = ratioOf(r);
+  const met = r.met ?? (most && ratio !== null ? ratio <= Number(most[1]) : undefined);
+  return met === undefined ? r.aim : `${r.aim} ${met ? 'met' : 'MISSED'}`;
+}
+
 function table(rows: Row[]): string {
-  const head = ['figure', 'latency', 'app min / median / max (ms)', 'floor min / median / max (ms)', 'ratio'];
-  const body = rows.map((r) =>
-    r.value !== undefined
-      ? [r.figure, '', r.value, '', '']
+  const head = ['figure', 'latency', 'app min / median / max (ms)', 'floor min / median / max (ms)', 'ratio', 'aim'];
+  const body = rows.map((r) => {
+    const ratio = ratioOf(r);
+    return r.value !== undefined
+      ? [r.figure, '', r.value, '', '', aimCell(r)]
       : [
           r.figure,
           r.latencyMs !== undefined ? `${r.latencyMs} ms` : '',
           cell(r.app),
           r.floor ? `${cell(r.floor)}${r.floorName ? ` (${r.floorName})` : ''}` : '',
-          r.app && r.floor && r.floor.median > 0 ? `${(r.app.median / r.floor.median).toFixed(2)}×` : '',
-        ],
-  );
+          ratio !== null ? `${ratio.toFixed(2)}×` : '',
+          aimCell(r),
+        ];
+  });
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');

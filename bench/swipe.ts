@@ -1,0 +1,292 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { E2E_SERIES_2 } from '../server/demo';
+import {
+  benchStack,
+  failShot,
+  freshAccount,
+  freshPage,
+  heapMb,
+  LATENCIES,
+  lastEvent,
+  liveVideos,
+  movingAfter,
+  OUT,
+  pageNow,
+  RUNS,
+  stats,
+  touchSwipe,
+  type BenchStack,
+  type Moving,
+  type Result,
+  type Row,
+} from './harness';
+
+// The swipe between episodes, in the full player (the next episode of the series) and in the "Para você"
+// feed (the next series), clocked from the finger's lift to the first frame of the next episode MOVING
+// where the viewer sees it (its media time advancing, nothing opaque over it). Against two floor pages on
+// the same origin, behind the same latency, playing the very clips the app just played:
+// - preloaded: a second element already holds the next stream, paused on its first frame; the lift shows
+//   it and plays it. What a page can do at best when it prepares the neighbour (unmetered connection).
+// - cold: the next stream's address known and its connection warmed; the lift sets it on the playing
+//   element and plays. What a page can do at best when it may not prefetch media (metered connection).
+// Then how many players hold a stream and how much heap is left after 10 and 100 swipes.
+
+const SLUG = E2E_SERIES_2;
+const EPISODES = 8;
+/** Watching before the swipe: a viewer swipes after a glance, and the app prepares meanwhile. */
+const SETTLE_MS = 2000;
+const SWIPES = (process.env.BENCH_SWIPES ?? '10,100').split(',').map(Number);
+/** Between the swipes of the memory runs: the slide ends and the episode plays a moment. */
+const PACE_MS = 600;
+/** The current player and its two neighbours at most. */
+const MAX_PLAYERS = 3;
+
+type Host = 'player' | 'feed';
+const HOSTS: Host[] = ['player', 'feed'];
+
+interface Clip {
+  slug: string;
+  ep: number;
+}
+
+const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const streamOf = (c: Clip) => new RegExp(`/api/stream/${esc(encodeURIComponent(c.slug))}/${c.ep}\\.mp4`);
+function clipOf(src: string): Clip {
+  const m = /\/api\/stream\/([^/]+)\/(\d+)\.mp4/.exec(src);
+  if (!m) throw new Error(`not a stream: ${src}`);
+  return { slug: decodeURIComponent(m[1]), ep: Number(m[2]) };
+}
+
+const FLOOR_PATH = '/__floor/swipe-next';
+const VIDEO_STYLE = 'position:absolute;left:0;top:0;width:100vw;height:100vh;object-fit:cover';
+// The two clips' records are looked up before the finger moves; the lift does only what is left.
+const FLOOR = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head>
+<body style="margin:0;background:#000;overflow:hidden">
+<video id="a" playsinline style="${VIDEO_STYLE}"></video>
+<video id="b" playsinline preload="auto" muted style="${VIDEO_STYLE};transform:translateY(100vh)"></video>
+<script>
+  const token = localStorage.getItem('kzr_token');
+  const q = new URLSearchParams(location.search);
+  const record = (slug, ep) =>
+    fetch('/api/app/episode/' + encodeURIComponent(slug) + '/' + ep, {
+      headers: { Accept: 'application/json', Authorization: 'Bearer ' + token, 'X-Device-Id': 'bench-floor' },
+    }).then((r) => r.json()).then((b) => b.episode.src);
+  const a = document.getElementById('a'), b = document.getElementById('b');
+  const preloaded = q.get('mode') === 'preloaded';
+  const framed = (v) => new Promise((ok) => v.requestVideoFrameCallback(() => ok()));
+  Promise.all([record(q.get('s1'), q.get('e1')), record(q.get('s2'), q.get('e2'))]).then(async ([one, two]) => {
+    a.src = one;
+    void a.play();
+    const ready = [framed(a)];
+    if (preloaded) {
+      b.src = two;
+      b.load();
+      ready.push(framed(b));
+    } else {
+      // What the app's warm-up does: the stream's first byte fetched, the connection open.
+      ready.push(fetch(two, { headers: { Range: 'bytes=0-0' } }).then((r) => r.arrayBuffer()));
+    }
+    await Promise.all(ready);
+    let done = false;
+    const lift = () => {
+      if (done) return;
+      done = true;
+      if (preloaded) {
+        b.style.transform = 'none';
+        b.muted = false;
+        void b.play();
+        a.pause();
+        a.style.visibility = 'hidden';
+      } else {
+        a.src = two;
+        void a.play();
+      }
+    };
+    addEventListener('pointerup', lift, true);
+    addEventListener('touchend', lift, true);
+    window.__floorReady = true;
+  });
+</script></body></html>`;
+
+async function withPage<T>(
+  token: string,
+  name: string,
+  metered: boolean,
+  fn: (page: Page) => Promise<T>,
+): Promise<T> {
+  const { page, context } = await freshPage(token, { metered });
+  try {
+    return await fn(page);
+  } catch (e) {
+    const shot = await failShot(page, `swipe-${name}-failed`);
+    throw new Error(`${name}: ${String(e)} (screenshot ${shot})`);
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+/** The host open, its first episode moving: what plays. */
+async function openHost(page: Page, s: BenchStack, host: Host): Promise<Moving> {
+  if (host === 'player') {
+    await page.goto(`${s.url}/watch/${SLUG}/1`);
+    return movingAfter(page, 0, { src: streamOf({ slug: SLUG, ep: 1 }) });
+  }
+  await page.goto(`${s.url}/para-voce`);
+  return movingAfter(page, 0);
+}
+
+/** One swipe (up: to the next) and the lift's time; throws when no lift of this swipe was seen. */
+async function swipe(page: Page, up = true): Promise<number> {
+  const mark = await pageNow(page);
+  await touchSwipe(page, up);
+  const lift = await lastEvent(page, 'lifts');
+  if (!(lift >= mark)) throw new Error('the swipe lifted no finger');
+  return lift;
+}
+
+/** The app: lift → the next episode moving, and which clips were played. */
+const appSwipe = (s: BenchStack, token: string, host: Host, metered: boolean) =>
+  withPage(token, `${host}${metered ? '-metered' : ''}`, metered, async (page) => {
+    const first = await openHost(page, s, host);
+    await page.waitForTimeout(SETTLE_MS);
+    const lift = await swipe(page);
+    const next =
+      host === 'player'
+        ? await movingAfter(page, lift, { src: streamOf({ slug: SLUG, ep: 2 }) })
+        : await movingAfter(page, lift, { not: first.src });
+    return { ms: next.at - lift, from: clipOf(first.src), to: clipOf(next.src) };
+  });
+
+/** A floor page: the same clips, the same finger. */
+const floorSwipe = (s: BenchStack, token: string, mode: 'preloaded' | 'cold', from: Clip, to: Clip) =>
+  withPage(token, `floor-${mode}`, false, async (page) => {
+    const q = new URLSearchParams({ mode, s1: from.slug, e1: `${from.ep}`, s2: to.slug, e2: `${to.ep}` });
+    await page.goto(`${s.url}${FLOOR_PATH}?${q}`);
+    await page.waitForFunction(() => (window as unknown as { __floorReady?: boolean }).__floorReady === true);
+    await page.waitForTimeout(300);
+    const lift = await swipe(page);
+    return (await movingAfter(page, lift, { src: streamOf(to) })).at - lift;
+  });
+
+interface Left {
+  videos: number;
+  heap: number;
+}
+
+/**
+ * Swipes on and on (the player back and forth through the series, the feed down and back up once its end is
+ * reached), each swipe waiting for the next episode to move, and reads what is left alive.
+ */
+const appMemory = (s: BenchStack, token: string, host: Host) =>
+  withPage(token, `${host}-memory`, false, async (page) => {
+    let playing = await openHost(page, s, host);
+    await page.waitForTimeout(SETTLE_MS);
+    const out: Record<number, Left> = {};
+    let up = true;
+    let ep = 1;
+    for (let n = 1; n <= Math.max(...SWIPES); n++) {
+      if (host === 'player') {
+        up = up ? ep < EPISODES : ep <= 1;
+        const lift = await swipe(page, up);
+        ep += up ? 1 : -1;
+        playing = await movingAfter(page, lift, { src: streamOf({ slug: SLUG, ep }) }, 10_000);
+      } else {
+        const lift = await swipe(page, up);
+        const moved = await movingAfter(page, lift, { not: playing.src }, 5000).catch(() => null);
+        if (moved) playing = moved;
+        else up = !up;
+      }
+      await page.waitForTimeout(PACE_MS);
+      if (SWIPES.includes(n)) out[n] = { videos: await liveVideos(page), heap: await heapMb(page) };
+    }
+    return out;
+  });
+
+export async function run(): Promise<Result> {
+  const s = await benchStack();
+  s.front.page(FLOOR_PATH, FLOOR);
+  let accounts = 0;
+  const account = () => freshAccount(s, `swipe${++accounts}`);
+  try {
+    // One untimed pass so every page is compiled and every clip rendered once.
+    for (const host of HOSTS) {
+      const token = await account();
+      const a = await appSwipe(s, token, host, false);
+      await floorSwipe(s, token, 'preloaded', a.from, a.to);
+      await floorSwipe(s, token, 'cold', a.from, a.to);
+    }
+    const rows: Row[] = [];
+    const json: Record<string, unknown> = { runs: RUNS, settleMs: SETTLE_MS };
+    const label: Record<Host, string> = {
+      player: 'player swipe, lift → next episode moving',
+      feed: '"Para você" swipe, lift → next series moving',
+    };
+    for (const latency of LATENCIES) {
+      s.front.setLatency(latency);
+      for (const host of HOSTS) {
+        const t = { app: [] as number[], preloaded: [] as number[], metered: [] as number[], cold: [] as number[] };
+        const clips: string[] = [];
+        // Interleaved, so a busy moment of the machine weighs on app and floors alike.
+        for (let i = 0; i < RUNS; i++) {
+          const token = await account();
+          const a = await appSwipe(s, token, host, false);
+          t.app.push(a.ms);
+          t.preloaded.push(await floorSwipe(s, token, 'preloaded', a.from, a.to));
+          const m = await appSwipe(s, await account(), host, true);
+          t.metered.push(m.ms);
+          t.cold.push(await floorSwipe(s, token, 'cold', m.from, m.to));
+          clips.push(`${a.from.slug}/${a.from.ep} → ${a.to.slug}/${a.to.ep}`);
+        }
+        rows.push(
+          {
+            figure: label[host],
+            latencyMs: latency,
+            app: stats(t.app),
+            floor: stats(t.preloaded),
+            floorName: 'preloaded element',
+            aim: '≤ 1.1×',
+          },
+          {
+            figure: `${label[host]}, metered`,
+            latencyMs: latency,
+            app: stats(t.metered),
+            floor: stats(t.cold),
+            floorName: 'cold element',
+            aim: '≤ 1.1×',
+          },
+        );
+        json[`${host}@${latency}`] = { ...t, clips };
+      }
+    }
+    s.front.setLatency(LATENCIES[0]);
+    for (const host of HOSTS) {
+      const left = await appMemory(s, await account(), host);
+      const [few, many] = [SWIPES[0], SWIPES[SWIPES.length - 1]];
+      for (const n of SWIPES)
+        rows.push({
+          figure: `${host}: players holding a stream after ${n} swipes`,
+          value: `${left[n].videos}`,
+          aim: `≤ ${MAX_PLAYERS}`,
+          met: left[n].videos <= MAX_PLAYERS,
+        });
+      const ratio = left[many].heap / left[few].heap;
+      rows.push({
+        figure: `${host}: JS heap after GC, ${few} → ${many} swipes`,
+        value: `${left[few].heap.toFixed(1)} → ${left[many].heap.toFixed(1)} MB (${ratio.toFixed(2)}×)`,
+        aim: `≤ 1.2× of after ${few}`,
+        met: ratio <= 1.2,
+      });
+      json[`${host}Memory`] = left;
+    }
+    mkdirSync(OUT, { recursive: true });
+    const file = join(OUT, 'swipe.json');
+    writeFileSync(file, JSON.stringify({ ...json, rows }, null, 2) + '\n');
+    return { rows, json: file };
+  } finally {
+    await s.stop();
+  }
+}
