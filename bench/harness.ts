@@ -532,6 +532,56 @@ export async function lastEvent(page: Page, which: 'downs' | 'lifts' | 'keys'): 
   }, which);
 }
 
+/** A fresh page (as freshPage) for one measurement: a screenshot named after it if it fails, closed after. */
+export async function inFreshPage<T>(
+  token: string | null,
+  name: string,
+  fn: (page: Page) => Promise<T>,
+  opts: { dpr?: number; metered?: boolean } = {},
+): Promise<T> {
+  const { page, context } = await freshPage(token, opts);
+  try {
+    return await fn(page);
+  } catch (e) {
+    const shot = await failShot(page, `${name}-failed`);
+    throw new Error(`${name}: ${String(e)} (screenshot ${shot})`);
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+// Floor pages: black, one screen, with the stored session's token, `record(slug, ep)` (the episode's
+// stream address from the API, as the app asks for it) and `play(video, src)`. Query: slug, ep (default 1).
+export const FLOOR_VIDEO = 'position:absolute;left:0;top:0;width:100vw;height:100vh;object-fit:cover';
+export const floorPage = (body: string, script: string) =>
+  `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head>
+<body style="margin:0;background:#000;overflow:hidden">${body}<script>
+  const token = localStorage.getItem('kzr_token');
+  const record = (slug, ep) =>
+    fetch('/api/app/episode/' + encodeURIComponent(slug) + '/' + ep, {
+      headers: { Accept: 'application/json', Authorization: 'Bearer ' + token, 'X-Device-Id': 'bench-floor' },
+    }).then((r) => r.json()).then((b) => b.episode.src);
+  const params = new URLSearchParams(location.search);
+  const slug = params.get('slug');
+  const ep = Number(params.get('ep') || 1);
+  const play = (v, src) => { v.src = src; v.muted = true; void v.play(); };
+${script}
+</script></body></html>`;
+
+/** A tap anywhere (the finger going down) looks the episode up and plays it. */
+export const FLOOR_OPEN_PATH = '/__floor/open';
+export const FLOOR_OPEN = floorPage(
+  `<button id="go" style="position:absolute;inset:0;width:100vw;height:100vh;opacity:0.01">REPRODUZIR</button>
+<video playsinline style="${FLOOR_VIDEO};pointer-events:none"></video>`,
+  `document.getElementById('go').addEventListener('pointerdown', () =>
+    record(slug, ep).then((src) => play(document.querySelector('video'), src)), { once: true });
+  window.__floorReady = true;`,
+);
+
+/** Waits for a floor page to say it is set up (window.__floorReady). */
+export const floorReady = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { __floorReady?: boolean }).__floorReady === true);
+
 export async function failShot(page: Page, name: string): Promise<string> {
   mkdirSync(OUT, { recursive: true });
   const file = join(OUT, `${name}.png`);

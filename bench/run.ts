@@ -38,7 +38,14 @@ function aimCell(r: Row): string {
 }
 
 function table(rows: Row[]): string {
-  const head = ['figure', 'latency', 'app min / median / max (ms)', 'floor min / median / max (ms)', 'ratio', 'aim'];
+  const head = [
+    'figure',
+    'latency',
+    'app min / median / max (ms)',
+    'floor min / median / max (ms)',
+    'ratio',
+    'aim',
+  ];
   const body = rows.map((r) => {
     const ratio = ratioOf(r);
     return r.value !== undefined

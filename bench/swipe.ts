@@ -6,9 +6,11 @@ import type { Page } from 'playwright-core';
 import { E2E_SERIES_2 } from '../server/demo';
 import {
   benchStack,
-  failShot,
+  FLOOR_VIDEO,
+  floorPage,
+  floorReady,
   freshAccount,
-  freshPage,
+  inFreshPage,
   heapMb,
   LATENCIES,
   lastEvent,
@@ -41,7 +43,7 @@ const EPISODES = 8;
 const SETTLE_MS = 2000;
 const SWIPES = (process.env.BENCH_SWIPES ?? '10,100').split(',').map(Number);
 /** Between the swipes of the memory runs: the slide ends and the episode plays a moment. */
-const PACE_MS = 600;
+const PACE_MS = 400;
 /** The current player and its two neighbours at most. */
 const MAX_PLAYERS = 3;
 
@@ -62,23 +64,16 @@ function clipOf(src: string): Clip {
 }
 
 const FLOOR_PATH = '/__floor/swipe-next';
-const VIDEO_STYLE = 'position:absolute;left:0;top:0;width:100vw;height:100vh;object-fit:cover';
 // The two clips' records are looked up before the finger moves; the lift does only what is left.
-const FLOOR = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head>
-<body style="margin:0;background:#000;overflow:hidden">
-<video id="a" playsinline style="${VIDEO_STYLE}"></video>
-<video id="b" playsinline preload="auto" muted style="${VIDEO_STYLE};transform:translateY(100vh)"></video>
-<script>
-  const token = localStorage.getItem('kzr_token');
-  const q = new URLSearchParams(location.search);
-  const record = (slug, ep) =>
-    fetch('/api/app/episode/' + encodeURIComponent(slug) + '/' + ep, {
-      headers: { Accept: 'application/json', Authorization: 'Bearer ' + token, 'X-Device-Id': 'bench-floor' },
-    }).then((r) => r.json()).then((b) => b.episode.src);
-  const a = document.getElementById('a'), b = document.getElementById('b');
-  const preloaded = q.get('mode') === 'preloaded';
+const FLOOR = floorPage(
+  `<video id="a" playsinline style="${FLOOR_VIDEO}"></video>
+<video id="b" playsinline preload="auto" muted style="${FLOOR_VIDEO};transform:translateY(100vh)"></video>`,
+  `const a = document.getElementById('a'), b = document.getElementById('b');
+  const preloaded = params.get('mode') === 'preloaded';
   const framed = (v) => new Promise((ok) => v.requestVideoFrameCallback(() => ok()));
-  Promise.all([record(q.get('s1'), q.get('e1')), record(q.get('s2'), q.get('e2'))]).then(async ([one, two]) => {
+  const next = record(params.get('s2'), params.get('e2'));
+  record(params.get('s1'), params.get('e1')).then(async (one) => {
+    const two = await next;
     a.src = one;
     void a.play();
     const ready = [framed(a)];
@@ -96,6 +91,7 @@ const FLOOR = `<!doctype html><html><head><meta name="viewport" content="width=d
       if (done) return;
       done = true;
       if (preloaded) {
+        // Shown and played as it is, with the viewer's sound: the app unmutes what it promotes.
         b.style.transform = 'none';
         b.muted = false;
         void b.play();
@@ -109,25 +105,13 @@ const FLOOR = `<!doctype html><html><head><meta name="viewport" content="width=d
     addEventListener('pointerup', lift, true);
     addEventListener('touchend', lift, true);
     window.__floorReady = true;
-  });
-</script></body></html>`;
+  });`,
+);
 
-async function withPage<T>(
-  token: string,
-  name: string,
-  metered: boolean,
-  fn: (page: Page) => Promise<T>,
-): Promise<T> {
-  const { page, context } = await freshPage(token, { metered });
-  try {
-    return await fn(page);
-  } catch (e) {
-    const shot = await failShot(page, `swipe-${name}-failed`);
-    throw new Error(`${name}: ${String(e)} (screenshot ${shot})`);
-  } finally {
-    await context.close().catch(() => {});
-  }
-}
+const pair = (x: { from: Clip; to: Clip }) => `${x.from.slug}/${x.from.ep} → ${x.to.slug}/${x.to.ep}`;
+
+const withPage = <T>(token: string, name: string, metered: boolean, fn: (page: Page) => Promise<T>) =>
+  inFreshPage(token, `swipe-${name}`, fn, { metered });
 
 /** The host open, its first episode moving: what plays. */
 async function openHost(page: Page, s: BenchStack, host: Host): Promise<Moving> {
@@ -166,7 +150,7 @@ const floorSwipe = (s: BenchStack, token: string, mode: 'preloaded' | 'cold', fr
   withPage(token, `floor-${mode}`, false, async (page) => {
     const q = new URLSearchParams({ mode, s1: from.slug, e1: `${from.ep}`, s2: to.slug, e2: `${to.ep}` });
     await page.goto(`${s.url}${FLOOR_PATH}?${q}`);
-    await page.waitForFunction(() => (window as unknown as { __floorReady?: boolean }).__floorReady === true);
+    await floorReady(page);
     await page.waitForTimeout(300);
     const lift = await swipe(page);
     return (await movingAfter(page, lift, { src: streamOf(to) })).at - lift;
@@ -209,6 +193,8 @@ const appMemory = (s: BenchStack, token: string, host: Host) =>
 export async function run(): Promise<Result> {
   const s = await benchStack();
   s.front.page(FLOOR_PATH, FLOOR);
+  const start = Date.now();
+  const since = () => `${Math.round((Date.now() - start) / 1000)} s`;
   let accounts = 0;
   const account = () => freshAccount(s, `swipe${++accounts}`);
   try {
@@ -228,8 +214,13 @@ export async function run(): Promise<Result> {
     for (const latency of LATENCIES) {
       s.front.setLatency(latency);
       for (const host of HOSTS) {
-        const t = { app: [] as number[], preloaded: [] as number[], metered: [] as number[], cold: [] as number[] };
-        const clips: string[] = [];
+        const t = {
+          app: [] as number[],
+          preloaded: [] as number[],
+          metered: [] as number[],
+          cold: [] as number[],
+        };
+        const clips: { app: string[]; metered: string[] } = { app: [], metered: [] };
         // Interleaved, so a busy moment of the machine weighs on app and floors alike.
         for (let i = 0; i < RUNS; i++) {
           const token = await account();
@@ -239,7 +230,8 @@ export async function run(): Promise<Result> {
           const m = await appSwipe(s, await account(), host, true);
           t.metered.push(m.ms);
           t.cold.push(await floorSwipe(s, token, 'cold', m.from, m.to));
-          clips.push(`${a.from.slug}/${a.from.ep} → ${a.to.slug}/${a.to.ep}`);
+          clips.app.push(pair(a));
+          clips.metered.push(pair(m));
         }
         rows.push(
           {
@@ -260,6 +252,11 @@ export async function run(): Promise<Result> {
           },
         );
         json[`${host}@${latency}`] = { ...t, clips };
+        const med = (l: number[]) => stats(l).median;
+        console.log(
+          `${host} @ ${latency} ms: app ${med(t.app)} / preloaded ${med(t.preloaded)}; ` +
+            `metered ${med(t.metered)} / cold ${med(t.cold)} ms (${since()})`,
+        );
       }
     }
     s.front.setLatency(LATENCIES[0]);
@@ -281,6 +278,7 @@ export async function run(): Promise<Result> {
         met: ratio <= 1.2,
       });
       json[`${host}Memory`] = left;
+      console.log(`${host} memory: ${JSON.stringify(left)} (${since()})`);
     }
     mkdirSync(OUT, { recursive: true });
     const file = join(OUT, 'swipe.json');
