@@ -56,25 +56,15 @@ const deepFloor = (s: BenchStack, token: string) =>
 /** The "REPRODUZIR" the viewer sees: on screen, and what a finger at its centre would touch. */
 async function visiblePlay(page: Page) {
   const h = await page.waitForFunction(() => {
-    for (const el of Array.from(document.querySelectorAll('[aria-label="REPRODUZIR"]'))) {
+    // The hero's play button is labelled "Reproduzir <series title>".
+    for (const el of Array.from(document.querySelectorAll('[aria-label^="Reproduzir "]'))) {
       const r = el.getBoundingClientRect();
       const x = r.left + r.width / 2;
       const y = r.top + r.height / 2;
       if (r.width === 0 || x < 0 || x > innerWidth || y < 0 || y > innerHeight) continue;
       const top = document.elementFromPoint(x, y);
-      if (!top || !el.contains(top)) continue;
-      // The slide's own labelled press area (an ancestor, or a sibling under the slide) names its series.
-      let title = '';
-      for (let a = el.parentElement; a && !title; a = a.parentElement) {
-        if (a.getAttribute('role') === 'button' && a.getAttribute('aria-label'))
-          title = a.getAttribute('aria-label') ?? '';
-        else
-          title =
-            a
-              .querySelector('[role="button"][aria-label]:not([aria-label="REPRODUZIR"])')
-              ?.getAttribute('aria-label') ?? '';
-      }
-      return { x, y, title };
+      if (!top || !el.contains(top) || !/REPRODUZIR/.test(el.textContent ?? '')) continue;
+      return { x, y, title: (el.getAttribute('aria-label') ?? '').slice('Reproduzir '.length) };
     }
     return false;
   });
