@@ -1,6 +1,5 @@
-import type { ScreensInfo, StreamProblem } from '@/backend/client';
 import type { EpisodeInfo } from '@/backend/records';
-import { createEpisodeRunner, type BlockedScreens } from '@/player/episodeRunner';
+import { createEpisodeRunner, type BlockedScreens, type RunnerDeps } from '@/player/episodeRunner';
 import type { Lookahead } from '@/player/lookahead';
 import { finite, safe } from '@/player/safe';
 import { createCountdown, UP_NEXT_SECONDS, type UpNext } from '@/player/upNext';
@@ -24,21 +23,11 @@ export interface FeedItemState {
   prepared: boolean;
 }
 
-export interface FeedItemDeps {
-  getEpisode(slug: string, ep: number): Promise<EpisodeInfo>;
-  postView(slug: string): Promise<unknown>;
-  postProgress(p: { slug: string; episode: number; time: number; duration: number }): Promise<unknown>;
-  warmStream(url: string): Promise<void>;
-  probeStream(url: string): Promise<StreamProblem | null>;
-  getScreens(): Promise<ScreensInfo>;
+export interface FeedItemDeps extends Omit<RunnerDeps, 'mayPlay' | 'holdSource'> {
   /** Gives the device's slot back; the screen checks first that nothing else of the app plays. */
   releaseScreen(): void;
   takeoverScreen(): Promise<void>;
-  abs(path: string): string;
-  /** Identity headers for a stream address; none for hosts other than the backend. */
-  headers(url: string): Record<string, string>;
   autoplay(): boolean;
-  screenLimit(info: ScreensInfo | null): number;
   /** Episodes looked up ahead, shared by the feed's items. */
   lookahead: Lookahead;
   /**
