@@ -35,12 +35,16 @@ import {
 //   it and plays it. What a page can do at best when it prepares the neighbour (unmetered connection).
 // - cold: the next stream's address known and its connection warmed; the lift sets it on the playing
 //   element and plays. What a page can do at best when it may not prefetch media (metered connection).
-// Then how many players hold a stream and how much heap is left after 10 and 100 swipes.
+// Also the swipe back a moment later (unmetered), against the preloaded floor keeping its first element
+// paused where it was: whether holding the previous episode pays off. Then how many players hold a stream
+// and how much heap is left after 10 and 100 swipes.
 
 const SLUG = E2E_SERIES_2;
 const EPISODES = 8;
 /** Watching before the swipe: a viewer swipes after a glance, and the app prepares meanwhile. */
 const SETTLE_MS = 2000;
+/** A swipe back soon after: the viewer returns to what they just left. */
+const BACK_AFTER_MS = 1000;
 const SWIPES = (process.env.BENCH_SWIPES ?? '10,100').split(',').map(Number);
 /** Between the swipes of the memory runs: the slide ends and the episode plays a moment. */
 const PACE_MS = 400;
@@ -86,20 +90,29 @@ const FLOOR = floorPage(
       ready.push(fetch(two, { headers: { Range: 'bytes=0-0' } }).then((r) => r.arrayBuffer()));
     }
     await Promise.all(ready);
-    let done = false;
-    const lift = () => {
-      if (done) return;
-      done = true;
-      if (preloaded) {
+    let lifts = 0;
+    let last = -1e9;
+    // One finger's lift gives a pointerup and a touchend.
+    const lift = (e) => {
+      if (e.timeStamp - last < 50) return;
+      last = e.timeStamp;
+      lifts++;
+      if (lifts === 1 && preloaded) {
         // Shown and played as it is, with the viewer's sound: the app unmutes what it promotes.
         b.style.transform = 'none';
         b.muted = false;
         void b.play();
         a.pause();
         a.style.visibility = 'hidden';
-      } else {
+      } else if (lifts === 1) {
         a.src = two;
         void a.play();
+      } else if (lifts === 2 && preloaded) {
+        // Back: the first element kept, paused where it was.
+        a.style.visibility = 'visible';
+        void a.play();
+        b.pause();
+        b.style.visibility = 'hidden';
       }
     };
     addEventListener('pointerup', lift, true);
@@ -132,8 +145,11 @@ async function swipe(page: Page, up = true): Promise<number> {
   return lift;
 }
 
-/** The app: lift → the next episode moving, and which clips were played. */
-const appSwipe = (s: BenchStack, token: string, host: Host, metered: boolean) =>
+/**
+ * The app: lift → the next episode moving, and which clips were played; with `back`, then a swipe back
+ * to the first one a moment later: lift → it moving again.
+ */
+const appSwipe = (s: BenchStack, token: string, host: Host, metered: boolean, back = false) =>
   withPage(token, `${host}${metered ? '-metered' : ''}`, metered, async (page) => {
     const first = await openHost(page, s, host);
     await page.waitForTimeout(SETTLE_MS);
@@ -142,10 +158,16 @@ const appSwipe = (s: BenchStack, token: string, host: Host, metered: boolean) =>
       host === 'player'
         ? await movingAfter(page, lift, { src: streamOf({ slug: SLUG, ep: 2 }) })
         : await movingAfter(page, lift, { not: first.src });
-    return { ms: next.at - lift, from: clipOf(first.src), to: clipOf(next.src) };
+    let backMs = NaN;
+    if (back) {
+      await page.waitForTimeout(BACK_AFTER_MS);
+      const again = await swipe(page, false);
+      backMs = (await movingAfter(page, again, { src: streamOf(clipOf(first.src)) })).at - again;
+    }
+    return { ms: next.at - lift, backMs, from: clipOf(first.src), to: clipOf(next.src) };
   });
 
-/** A floor page: the same clips, the same finger. */
+/** A floor page: the same clips, the same finger (and in the preloaded one, the same swipe back). */
 const floorSwipe = (s: BenchStack, token: string, mode: 'preloaded' | 'cold', from: Clip, to: Clip) =>
   withPage(token, `floor-${mode}`, false, async (page) => {
     const q = new URLSearchParams({ mode, s1: from.slug, e1: `${from.ep}`, s2: to.slug, e2: `${to.ep}` });
@@ -153,7 +175,14 @@ const floorSwipe = (s: BenchStack, token: string, mode: 'preloaded' | 'cold', fr
     await floorReady(page);
     await page.waitForTimeout(300);
     const lift = await swipe(page);
-    return (await movingAfter(page, lift, { src: streamOf(to) })).at - lift;
+    const ms = (await movingAfter(page, lift, { src: streamOf(to) })).at - lift;
+    let backMs = NaN;
+    if (mode === 'preloaded') {
+      await page.waitForTimeout(BACK_AFTER_MS);
+      const again = await swipe(page, false);
+      backMs = (await movingAfter(page, again, { src: streamOf(from) })).at - again;
+    }
+    return { ms, backMs };
   });
 
 interface Left {
@@ -201,7 +230,7 @@ export async function run(): Promise<Result> {
     // One untimed pass so every page is compiled and every clip rendered once.
     for (const host of HOSTS) {
       const token = await account();
-      const a = await appSwipe(s, token, host, false);
+      const a = await appSwipe(s, token, host, false, true);
       await floorSwipe(s, token, 'preloaded', a.from, a.to);
       await floorSwipe(s, token, 'cold', a.from, a.to);
     }
@@ -211,6 +240,10 @@ export async function run(): Promise<Result> {
       player: 'player swipe, lift → next episode moving',
       feed: '"Para você" swipe, lift → next series moving',
     };
+    const back: Record<Host, string> = {
+      player: 'player swipe back, lift → previous episode moving',
+      feed: '"Para você" swipe back, lift → previous series moving',
+    };
     for (const latency of LATENCIES) {
       s.front.setLatency(latency);
       for (const host of HOSTS) {
@@ -219,17 +252,22 @@ export async function run(): Promise<Result> {
           preloaded: [] as number[],
           metered: [] as number[],
           cold: [] as number[],
+          back: [] as number[],
+          backFloor: [] as number[],
         };
         const clips: { app: string[]; metered: string[] } = { app: [], metered: [] };
         // Interleaved, so a busy moment of the machine weighs on app and floors alike.
         for (let i = 0; i < RUNS; i++) {
           const token = await account();
-          const a = await appSwipe(s, token, host, false);
+          const a = await appSwipe(s, token, host, false, true);
           t.app.push(a.ms);
-          t.preloaded.push(await floorSwipe(s, token, 'preloaded', a.from, a.to));
+          t.back.push(a.backMs);
+          const pre = await floorSwipe(s, token, 'preloaded', a.from, a.to);
+          t.preloaded.push(pre.ms);
+          t.backFloor.push(pre.backMs);
           const m = await appSwipe(s, await account(), host, true);
           t.metered.push(m.ms);
-          t.cold.push(await floorSwipe(s, token, 'cold', m.from, m.to));
+          t.cold.push((await floorSwipe(s, token, 'cold', m.from, m.to)).ms);
           clips.app.push(pair(a));
           clips.metered.push(pair(m));
         }
@@ -241,6 +279,14 @@ export async function run(): Promise<Result> {
             floor: stats(t.preloaded),
             floorName: 'preloaded element',
             aim: '≤ 1.1×',
+          },
+          {
+            // No aim: whether keeping the previous player pays off.
+            figure: back[host],
+            latencyMs: latency,
+            app: stats(t.back),
+            floor: stats(t.backFloor),
+            floorName: 'element kept',
           },
           {
             figure: `${label[host]}, metered`,
@@ -255,6 +301,7 @@ export async function run(): Promise<Result> {
         const med = (l: number[]) => stats(l).median;
         console.log(
           `${host} @ ${latency} ms: app ${med(t.app)} / preloaded ${med(t.preloaded)}; ` +
+            `back ${med(t.back)} / kept ${med(t.backFloor)}; ` +
             `metered ${med(t.metered)} / cold ${med(t.cold)} ms (${since()})`,
         );
       }
