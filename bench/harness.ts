@@ -251,8 +251,16 @@ export const PROBE = String.raw`
   addEventListener('keydown', (e) => B.keys.push(e.timeStamp), true);
   addEventListener('pointerdown', (e) => B.downs.push(e.timeStamp), true);
   addEventListener('pointerup', (e) => B.lifts.push(e.timeStamp), true);
-  // A touch that the page scrolls with ends its pointer early (pointercancel): its lift is the touchend.
-  addEventListener('touchend', (e) => B.lifts.push(e.timeStamp), true);
+  // A touch that the page scrolls with ends its pointer early (pointercancel): its lift is the touchend,
+  // which goes to the element the touch started on even when a list has dropped it from the page by then.
+  const ended = new WeakSet();
+  const onTouchEnd = (e) => {
+    if (ended.has(e)) return;
+    ended.add(e);
+    B.lifts.push(e.timeStamp);
+  };
+  addEventListener('touchend', onTouchEnd, true);
+  addEventListener('touchstart', (e) => e.target.addEventListener('touchend', onTouchEnd, { once: true }), true);
   const done = new Set();
   let hit = null;
   const allHit = () => {

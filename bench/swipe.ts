@@ -136,13 +136,17 @@ async function openHost(page: Page, s: BenchStack, host: Host): Promise<Moving> 
   return movingAfter(page, 0);
 }
 
-/** One swipe (up: to the next) and the lift's time; throws when no lift of this swipe was seen. */
-async function swipe(page: Page, up = true): Promise<number> {
+/**
+ * One swipe (up: to the next) and the lift's time; throws when no lift of this swipe was seen, unless
+ * `untimed` (then the time the finger went down will do).
+ */
+async function swipe(page: Page, up = true, untimed = false): Promise<number> {
   const mark = await pageNow(page);
   await touchSwipe(page, up);
   const lift = await lastEvent(page, 'lifts');
-  if (!(lift >= mark)) throw new Error('the swipe lifted no finger');
-  return lift;
+  if (lift >= mark) return lift;
+  if (untimed) return mark;
+  throw new Error('the swipe lifted no finger');
 }
 
 /**
@@ -204,11 +208,11 @@ const appMemory = (s: BenchStack, token: string, host: Host) =>
     for (let n = 1; n <= Math.max(...SWIPES); n++) {
       if (host === 'player') {
         up = up ? ep < EPISODES : ep <= 1;
-        const lift = await swipe(page, up);
+        const lift = await swipe(page, up, true);
         ep += up ? 1 : -1;
         playing = await movingAfter(page, lift, { src: streamOf({ slug: SLUG, ep }) }, 10_000);
       } else {
-        const lift = await swipe(page, up);
+        const lift = await swipe(page, up, true);
         const moved = await movingAfter(page, lift, { not: playing.src }, 5000).catch(() => null);
         if (moved) playing = moved;
         else up = !up;
