@@ -380,12 +380,13 @@ interface Seen {
 
 /**
  * The browser's network information saying "cellular", as a phone on mobile data reports it: the app then
- * holds to its metered policy. An EventTarget, so a page may dispatch 'change' on it.
+ * holds to its metered policy. An EventTarget, so a page may dispatch 'change' on it. Text, not a function:
+ * the TypeScript runner names inner functions with a helper the page does not have.
  */
-const METERED = () => {
+const METERED = `
   const c = Object.assign(new EventTarget(), { type: 'cellular', saveData: false, effectiveType: '4g' });
   Object.defineProperty(navigator, 'connection', { configurable: true, get: () => c });
-};
+`;
 
 /**
  * A fresh browser context with the stored session in place (no visit to any page before); `metered`: on a
@@ -404,7 +405,7 @@ export async function freshPage(
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
   });
-  if (opts.metered) await context.addInitScript(METERED);
+  if (opts.metered) await context.addInitScript({ content: METERED });
   await context.addInitScript(
     ([t, probe]) => {
       try {

@@ -31,8 +31,9 @@ import {
 // feed (the next series), clocked from the finger's lift to the first frame of the next episode MOVING
 // where the viewer sees it (its media time advancing, nothing opaque over it). Against two floor pages on
 // the same origin, behind the same latency, playing the very clips the app just played:
-// - preloaded: a second element already holds the next stream, paused on its first frame; the lift shows
-//   it and plays it. What a page can do at best when it prepares the neighbour (unmetered connection).
+// - preloaded: a second element already holds the next stream, paused on its first frame, and comes into
+//   view with the finger; the lift plays it. What a page can do at best when it prepares the neighbour
+//   (unmetered connection).
 // - cold: the next stream's address known and its connection warmed; the lift sets it on the playing
 //   element and plays. What a page can do at best when it may not prefetch media (metered connection).
 // Also the swipe back a moment later (unmetered), against the preloaded floor keeping its first element
@@ -47,7 +48,7 @@ const SETTLE_MS = 2000;
 const BACK_AFTER_MS = 1000;
 const SWIPES = (process.env.BENCH_SWIPES ?? '10,100').split(',').map(Number);
 /** Between the swipes of the memory runs: the slide ends and the episode plays a moment. */
-const PACE_MS = 400;
+const PACE_MS = 300;
 /** The current player and its two neighbours at most. */
 const MAX_PLAYERS = 3;
 
@@ -92,27 +93,39 @@ const FLOOR = floorPage(
     await Promise.all(ready);
     let lifts = 0;
     let last = -1e9;
+    const at = (v, y) => (v.style.transform = 'translateY(' + y + 'px)');
+    // The held element comes into view with the finger, as the app's next panel does: a frame already
+    // on screen when the finger lifts starts moving sooner than one that appears at the lift.
+    let y0 = null;
+    addEventListener('touchstart', (e) => (y0 = e.touches[0].clientY), true);
+    addEventListener('touchmove', (e) => {
+      if (!preloaded || y0 === null || lifts > 1) return;
+      const dy = e.touches[0].clientY - y0;
+      const H = innerHeight;
+      if (lifts === 0) { at(a, dy); at(b, H + dy); }
+      else { at(a, -H + dy); at(b, dy); }
+    }, true);
     // One finger's lift gives a pointerup and a touchend.
     const lift = (e) => {
       if (e.timeStamp - last < 50) return;
       last = e.timeStamp;
       lifts++;
       if (lifts === 1 && preloaded) {
-        // Shown and played as it is, with the viewer's sound: the app unmutes what it promotes.
-        b.style.transform = 'none';
-        b.muted = false;
+        // Played as it is, with the viewer's sound: the app unmutes what it promotes.
         void b.play();
+        b.muted = false;
+        at(b, 0);
         a.pause();
-        a.style.visibility = 'hidden';
+        at(a, -innerHeight);
       } else if (lifts === 1) {
         a.src = two;
         void a.play();
       } else if (lifts === 2 && preloaded) {
         // Back: the first element kept, paused where it was.
-        a.style.visibility = 'visible';
         void a.play();
+        at(a, 0);
         b.pause();
-        b.style.visibility = 'hidden';
+        at(b, innerHeight);
       }
     };
     addEventListener('pointerup', lift, true);
@@ -156,6 +169,11 @@ async function swipe(page: Page, up = true, untimed = false): Promise<number> {
 const appSwipe = (s: BenchStack, token: string, host: Host, metered: boolean, back = false) =>
   withPage(token, `${host}${metered ? '-metered' : ''}`, metered, async (page) => {
     const first = await openHost(page, s, host);
+    // A policy the page did not get would time the other one under this one's name.
+    const cellular = await page.evaluate(
+      () => (navigator as unknown as { connection?: { type?: string } }).connection?.type === 'cellular',
+    );
+    if (cellular !== metered) throw new Error(`the page's connection is ${cellular ? '' : 'not '}cellular`);
     await page.waitForTimeout(SETTLE_MS);
     const lift = await swipe(page);
     const next =
