@@ -10,6 +10,7 @@ import { systemBarsDouble } from '../platform/doubles/systemBars';
 import { createPlayer, type FakePlayer } from '../platform/doubles/video';
 import { GlobalPlayer } from './GlobalPlayer';
 import type { PlayerContextValue } from './PlayerProvider';
+import type { Slot } from './slots';
 
 let mockPath = '/watch/serie/2';
 let mockValue: PlayerContextValue;
@@ -42,7 +43,12 @@ jest.mock('@/backend/endpoints', () => ({
   getWatched: jest.fn(() => new Promise(() => {})),
   getRating: jest.fn(() => new Promise(() => {})),
 }));
-jest.mock('./PlayerProvider', () => ({ usePlayer: () => mockValue }));
+let mockSlots: Slot[] | null = null;
+jest.mock('./PlayerProvider', () => ({
+  usePlayer: () => mockValue,
+  // Without a pool of its own, a case draws the one player of its value alone.
+  useSlots: () => mockSlots ?? [{ id: 0, player: mockValue.player, role: 'current', holds: null }],
+}));
 const info: EpisodeInfo = {
   episode: { src: '/s/2.mp4', number: 2 },
   series: { slug: 'serie', title: 'A Série', poster: '/p' },
@@ -85,6 +91,7 @@ function value(over: Partial<PlayerContextValue> = {}): PlayerContextValue {
 }
 
 beforeEach(() => {
+  mockSlots = null;
   mockPath = '/watch/serie/2';
   mockNavigate.mockClear();
   mockToast.mockClear();
@@ -185,9 +192,9 @@ describe('swipe', () => {
     // What the gesture hands to the interface thread arrives as a microtask.
     act(() => jest.advanceTimersByTime(0));
   };
-  /** The swiping box: the nearest animated parent of the video. */
+  /** Where the video in view sits: the nearest animated parent of its surface. */
   const boxShift = () => {
-    let node = screen.getByTestId('video-surface').parent;
+    let node = screen.getByTestId('video-surface', { includeHiddenElements: true }).parent;
     while (node && !(node.props as { jestAnimatedStyle?: unknown }).jestAnimatedStyle) node = node.parent;
     const t = (getAnimatedStyle(node as never) as { transform?: { translateY: number }[] }).transform;
     return t?.[0]?.translateY ?? 0;
