@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
@@ -295,5 +296,90 @@ describe('swipe', () => {
     expect(midway).toBeLessThan(-10);
     act(() => jest.advanceTimersByTime(400));
     expect(boxShift()).toBe(0);
+  });
+
+  describe('with a pool of players', () => {
+    const H = Dimensions.get('window').height - 54;
+    const slot = (id: number, player: FakePlayer, role: Slot['role'], holds: string | null): Slot => ({
+      id,
+      player,
+      role,
+      holds,
+    });
+    /** Where each slot's surface sits, by slot id (the surfaces are drawn in that order). */
+    const shifts = () =>
+      screen.getAllByTestId('video-surface', { includeHiddenElements: true }).map((v) => {
+        let node = v.parent;
+        while (node && !(node.props as { jestAnimatedStyle?: unknown }).jestAnimatedStyle) node = node.parent;
+        const st = getAnimatedStyle(node as never) as { transform?: { translateY: number }[]; opacity?: number };
+        return st.opacity === 0 ? 'hidden' : (st.transform?.[0]?.translateY ?? 0);
+      });
+    const loaders = () => screen.queryAllByLabelText('Carregando', { includeHiddenElements: true }).length;
+
+    function setup(nextHolds: string | null) {
+      const [a, b, c] = [0, 1, 2].map(() => createPlayer() as FakePlayer);
+      a.setPlaying(true);
+      const goTo = jest.fn();
+      mockSlots = [slot(0, a, 'current', 'serie/2'), slot(1, b, 'next', nextHolds), slot(2, c, 'spare', null)];
+      mockValue = value({ player: a, goTo, playing: true });
+      render(<GlobalPlayer />);
+      act(() => a.firstFrame());
+      const mounted = () => [a, b, c].map((p) => [...p.surfaces]);
+      return { a, b, c, goTo, mounted };
+    }
+
+    it('drags the held next episode in on its own frame and turns the roles under the slide, uncovered', () => {
+      const { a, b, c, goTo, mounted } = setup('serie/3');
+      expect(shifts()).toEqual([0, H, 'hidden']);
+      // Until the held player has drawn its frame, its panel shows the poster and the caption over it.
+      expect(screen.getByText('Episódio 3', { includeHiddenElements: true })).toBeTruthy();
+      act(() => b.firstFrame());
+      expect(screen.queryByText('Episódio 3', { includeHiddenElements: true })).toBeNull();
+      const views = mounted();
+
+      flickUp();
+      expect(goTo).toHaveBeenCalledWith(3);
+      expect(loaders()).toBe(0);
+      // The session turns the roles: the held player is now the one in view, not yet reporting play.
+      mockSlots = [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'next', 'serie/4')];
+      mockValue = value({
+        player: b,
+        goTo,
+        playing: false,
+        info: episodeInfo(3),
+        session: { slug: 'serie', ep: 3, discover: false },
+      });
+      screen.rerender(<GlobalPlayer />);
+      act(() => jest.advanceTimersByTime(400));
+      expect(shifts()).toEqual([-H, 0, H]);
+      // No loader over its frame, no cover: the episode it shows is the one the top bar names.
+      expect(loaders()).toBe(0);
+      expect(screen.getByText('Episódio 3 de 6')).toBeTruthy();
+      // Not one surface was made again (a new one would reload its player: a black frame).
+      expect(mounted()).toEqual(views);
+      // A swipe back finds the one just left on its frame.
+      expect(screen.queryByText('Episódio 2', { includeHiddenElements: true })).toBeNull();
+    });
+
+    it('covers as before while the held neighbour has no frame yet, or holds another episode', () => {
+      for (const holds of ['serie/3', 'serie/5']) {
+        const { goTo } = setup(holds);
+        flickUp();
+        expect(goTo).toHaveBeenCalledWith(3);
+        expect(screen.getByText('Episódio 3', { includeHiddenElements: true })).toBeTruthy();
+        expect(loaders()).toBeGreaterThan(0);
+        screen.unmount();
+      }
+    });
+
+    it('a turn nothing slid towards (a button, the countdown) puts the new one in view at once', () => {
+      const { a, b, c } = setup('serie/3');
+      act(() => b.firstFrame());
+      mockSlots = [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'spare', null)];
+      mockValue = value({ player: b, info: episodeInfo(3), session: { slug: 'serie', ep: 3, discover: false } });
+      screen.rerender(<GlobalPlayer />);
+      act(() => jest.advanceTimersByTime(0));
+      expect(shifts()).toEqual([-H, 0, 'hidden']);
+    });
   });
 });

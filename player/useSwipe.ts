@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 import {
   Easing,
@@ -274,7 +275,7 @@ export function useSwipe(o: SwipeInput) {
     }
     const way = !turn ? 0 : along ? (turn === 'next' ? 1 : 2) : 3;
     const keepPanel = covering;
-    runOnUI((c: number[], w: number, keep: boolean) => {
+    const apply = (c: number[], w: number, keep: boolean) => {
       'worklet';
       const h = boxH.get();
       if (w === 1 || w === 2) {
@@ -292,7 +293,10 @@ export function useSwipe(o: SwipeInput) {
         prevY.set(-h);
       }
       roles.set(c);
-    })(codes, way, keepPanel);
+    };
+    // The web has one thread: done before this commit paints, with the content that goes with it.
+    if (Platform.OS === 'web') apply(codes, way, keepPanel);
+    else runOnUI(apply)(codes, way, keepPanel);
     // Only a change of the pool turns anything.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [o.slots]);
