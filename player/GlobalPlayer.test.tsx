@@ -311,7 +311,10 @@ describe('swipe', () => {
       screen.getAllByTestId('video-surface', { includeHiddenElements: true }).map((v) => {
         let node = v.parent;
         while (node && !(node.props as { jestAnimatedStyle?: unknown }).jestAnimatedStyle) node = node.parent;
-        const st = getAnimatedStyle(node as never) as { transform?: { translateY: number }[]; opacity?: number };
+        const st = getAnimatedStyle(node as never) as {
+          transform?: { translateY: number }[];
+          opacity?: number;
+        };
         return st.opacity === 0 ? 'hidden' : (st.transform?.[0]?.translateY ?? 0);
       });
     const loaders = () => screen.queryAllByLabelText('Carregando', { includeHiddenElements: true }).length;
@@ -320,7 +323,11 @@ describe('swipe', () => {
       const [a, b, c] = [0, 1, 2].map(() => createPlayer() as FakePlayer);
       a.setPlaying(true);
       const goTo = jest.fn();
-      mockSlots = [slot(0, a, 'current', 'serie/2'), slot(1, b, 'next', nextHolds), slot(2, c, 'spare', null)];
+      mockSlots = [
+        slot(0, a, 'current', 'serie/2'),
+        slot(1, b, 'next', nextHolds),
+        slot(2, c, 'spare', null),
+      ];
       mockValue = value({ player: a, goTo, playing: true });
       render(<GlobalPlayer />);
       act(() => a.firstFrame());
@@ -341,7 +348,11 @@ describe('swipe', () => {
       expect(goTo).toHaveBeenCalledWith(3);
       expect(loaders()).toBe(0);
       // The session turns the roles: the held player is now the one in view, not yet reporting play.
-      mockSlots = [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'next', 'serie/4')];
+      mockSlots = [
+        slot(0, a, 'prev', 'serie/2'),
+        slot(1, b, 'current', 'serie/3'),
+        slot(2, c, 'next', 'serie/4'),
+      ];
       mockValue = value({
         player: b,
         goTo,
@@ -375,8 +386,16 @@ describe('swipe', () => {
     it('a turn nothing slid towards (a button, the countdown) puts the new one in view at once', () => {
       const { a, b, c } = setup('serie/3');
       act(() => b.firstFrame());
-      mockSlots = [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'spare', null)];
-      mockValue = value({ player: b, info: episodeInfo(3), session: { slug: 'serie', ep: 3, discover: false } });
+      mockSlots = [
+        slot(0, a, 'prev', 'serie/2'),
+        slot(1, b, 'current', 'serie/3'),
+        slot(2, c, 'spare', null),
+      ];
+      mockValue = value({
+        player: b,
+        info: episodeInfo(3),
+        session: { slug: 'serie', ep: 3, discover: false },
+      });
       screen.rerender(<GlobalPlayer />);
       act(() => jest.advanceTimersByTime(0));
       expect(shifts()).toEqual([-H, 0, 'hidden']);

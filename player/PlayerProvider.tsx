@@ -275,12 +275,23 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
 
 // Until the session drives the pool: the first player holds the episode, the others wait.
 const soloCache = new WeakMap<object, readonly Slot[]>();
-function soloSlots(players: VideoPlayer[], state: { session: { slug: string; ep: number } | null; info: { series: { slug: string }; episode: { number: number } } | null }): readonly Slot[] {
+function soloSlots(
+  players: VideoPlayer[],
+  state: {
+    session: { slug: string; ep: number } | null;
+    info: { series: { slug: string }; episode: { number: number } } | null;
+  },
+): readonly Slot[] {
   const holds = state.info ? `${state.info.series.slug}/${state.info.episode.number}` : null;
   const key = players[0] as object;
   const hit = soloCache.get(key);
   if (hit && hit[0].holds === holds) return hit;
-  const slots = players.map((player, id): Slot => ({ player, id, role: id === 0 ? 'current' : 'spare', holds: id === 0 ? holds : null }));
+  const slots = players.map((player, id): Slot => ({
+    player,
+    id,
+    role: id === 0 ? 'current' : 'spare',
+    holds: id === 0 ? holds : null,
+  }));
   soloCache.set(key, slots);
   return slots;
 }

@@ -1,0 +1,258 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { E2E_SERIES } from '../server/demo';
+import { closeAll, E2E, newPage, signInByToken, shot, until } from './harness';
+
+// bruno has unlimited screens: the held neighbour never meets a screen limit of its own here.
+after(closeAll);
+
+const watch = (ep: number) => `/watch/${E2E_SERIES}/${ep}`;
+const X = 206;
+
+interface VideoState {
+  ep: number;
+  paused: boolean;
+  muted: boolean;
+  ready: number;
+  time: number;
+  top: number;
+  bottom: number;
+  tag: string | null;
+}
+
+/** Every video element of the page with the episode its source is. */
+const videos = (page: Page) =>
+  page.evaluate((): VideoState[] =>
+    [...document.querySelectorAll('video')].map((v) => {
+      const r = v.getBoundingClientRect();
+      const m = /\/api\/stream\/[^/]+\/(\d+)\.mp4/.exec(v.getAttribute('src') ?? '');
+      return {
+        ep: m ? Number(m[1]) : 0,
+        paused: v.paused,
+        muted: v.muted || v.volume === 0,
+        ready: v.readyState,
+        time: v.currentTime,
+        top: r.top,
+        bottom: r.bottom,
+        tag: v.dataset.e2e ?? null,
+      };
+    }),
+  );
+
+const playing = (list: VideoState[]) => list.filter((v) => !v.paused);
+
+/**
+ * Counts, every few milliseconds for the rest of the page's life, how many videos play at once and how
+ * many of those can be heard; the highest figures are kept.
+ */
+async function watchSoundtracks(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __most: { playing: number; heard: number } };
+    w.__most = { playing: 0, heard: 0 };
+    setInterval(() => {
+      const list = [...document.querySelectorAll('video')].filter((v) => !v.paused && !v.ended);
+      const heard = list.filter((v) => !v.muted && v.volume > 0).length;
+      w.__most.playing = Math.max(w.__most.playing, list.length);
+      w.__most.heard = Math.max(w.__most.heard, heard);
+    }, 5);
+  });
+}
+const most = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __most: { playing: number; heard: number } }).__most);
+
+/** Marks the video of episode `ep` and counts every new load it starts from then on. */
+async function tag(page: Page, ep: number, name: string) {
+  await page.evaluate(
+    ({ ep, name }) => {
+      const v = [...document.querySelectorAll('video')].find((e) =>
+        (e.getAttribute('src') ?? '').includes(`/${ep}.mp4`),
+      )!;
+      v.dataset.e2e = name;
+      v.dataset.loads = '0';
+      v.addEventListener('loadstart', () => (v.dataset.loads = String(Number(v.dataset.loads) + 1)));
+    },
+    { ep, name },
+  );
+}
+const loadsOf = (page: Page, name: string) =>
+  page.evaluate(
+    (n) => Number(document.querySelector<HTMLVideoElement>(`video[data-e2e="${n}"]`)?.dataset.loads),
+    name,
+  );
+
+/**
+ * What the screen shows in a band of rows, against the frame of the video of episode `ep` drawn as the
+ * page draws it there (cover fit over its box): the mean colour of each, and how dark the darkest row is.
+ */
+async function band(page: Page, ep: number, top: number, bottom: number) {
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, ep, top, bottom }) => {
+      const W = window.innerWidth;
+      const H = window.innerHeight;
+      const screen = document.createElement('canvas');
+      screen.width = W;
+      screen.height = H;
+      const sc = screen.getContext('2d')!;
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      sc.drawImage(img, 0, 0, W, H);
+      const v = [...document.querySelectorAll('video')].find((e) =>
+        (e.getAttribute('src') ?? '').includes(`/${ep}.mp4`),
+      )!;
+      const r = v.getBoundingClientRect();
+      const frame = document.createElement('canvas');
+      frame.width = W;
+      frame.height = H;
+      const fc = frame.getContext('2d')!;
+      const k = Math.max(r.width / v.videoWidth, r.height / v.videoHeight);
+      const dw = v.videoWidth * k;
+      const dh = v.videoHeight * k;
+      fc.drawImage(v, r.left + (r.width - dw) / 2, r.top + (r.height - dh) / 2, dw, dh);
+      const mean = (c: CanvasRenderingContext2D, y0: number, y1: number) => {
+        const d = c.getImageData(0, y0, W, Math.max(1, y1 - y0)).data;
+        const m = [0, 0, 0];
+        for (let i = 0; i < d.length; i += 4) for (let j = 0; j < 3; j++) m[j] += d[i + j];
+        return m.map((x) => x / (d.length / 4));
+      };
+      let darkest = 255;
+      for (let y = Math.ceil(top); y < bottom - 4; y += 4) {
+        const [r0, g0, b0] = mean(sc, y, y + 4);
+        darkest = Math.min(darkest, (r0 + g0 + b0) / 3);
+      }
+      return { screen: mean(sc, top, bottom), frame: mean(fc, top, bottom), darkest };
+    },
+    { png, ep, top, bottom },
+  );
+}
+
+const near = (a: number[], b: number[], by = 24) => a.every((x, i) => Math.abs(x - b[i]) <= by);
+
+async function dragTo(page: Page, from: number, to: number) {
+  await page.mouse.move(X, from);
+  await page.mouse.down();
+  for (let y = from; y >= to; y -= 25) await page.mouse.move(X, y);
+}
+
+test('a swipe onto the held next episode drags its own frame in and keeps it: no black, no poster', async () => {
+  const page = await newPage();
+  await signInByToken(page, 'bruno', 'vessa123', watch(1));
+  await page.getByText('Episódio 1 de 6').waitFor({ state: 'attached' });
+  await watchSoundtracks(page);
+  // Once episode 1 plays, episode 2 waits on its first frame in a player of its own, paused and silent.
+  const held = await until(
+    page,
+    () => videos(page),
+    (l) =>
+      l.some((v) => v.ep === 1 && !v.paused && v.time > 0.3) && l.some((v) => v.ep === 2 && v.ready >= 2),
+  );
+  const next = held.find((v) => v.ep === 2)!;
+  assert.ok(next.paused && next.muted, 'the held episode waits paused and silent');
+  assert.ok(next.top >= 800, 'out of sight until the finger brings it');
+  await tag(page, 2, 'next');
+
+  await dragTo(page, 700, 400);
+  const mid = await videos(page);
+  const coming = mid.find((v) => v.ep === 2)!;
+  assert.ok(coming.top < 600, `the held frame follows the finger (top ${coming.top})`);
+  // The panel's poster and caption are gone: what shows there is the video's frame itself.
+  assert.equal(await page.getByText('Episódio 2', { exact: true }).count(), 0);
+  const seen = await band(page, 2, coming.top + 2, Math.min(coming.bottom, 860) - 2);
+  assert.ok(seen.darkest > 12, `no black rows under the finger (darkest ${seen.darkest})`);
+  assert.ok(
+    near(seen.screen, seen.frame),
+    `the screen shows episode 2's frame: ${seen.screen} vs ${seen.frame}`,
+  );
+  await shot(page, 'pool-drag');
+
+  await page.mouse.move(X, 250);
+  await page.mouse.up();
+  await page.waitForTimeout(60);
+  const sliding = await videos(page);
+  const s2 = sliding.find((v) => v.ep === 2)!;
+  const mid2 = await band(page, 2, Math.max(0, s2.top) + 2, Math.min(s2.bottom, 860) - 2);
+  assert.ok(mid2.darkest > 12, `no black while it slides home (darkest ${mid2.darkest})`);
+  assert.equal(await page.getByText('Episódio 2', { exact: true }).count(), 0, 'no cover over the switch');
+
+  await page.getByText('Episódio 2 de 6').waitFor({ state: 'attached' });
+  const after = await until(
+    page,
+    () => videos(page),
+    (l) => l.some((v) => v.tag === 'next' && !v.paused && v.time > 0.3 && Math.abs(v.top) < 1),
+  );
+  // The element that held episode 2 plays it on, never reloaded, and is the only one that plays.
+  assert.equal(await loadsOf(page, 'next'), 0);
+  assert.deepEqual(
+    playing(after).map((v) => v.ep),
+    [2],
+  );
+  const home = await band(page, 2, 2, 858);
+  assert.ok(near(home.screen, home.frame), 'episode 2 fills the screen');
+  await shot(page, 'pool-after-swipe');
+
+  // Back up at once: the one just left is still held, and comes back on its frame.
+  await page.mouse.move(X, 300);
+  await page.mouse.down();
+  for (let y = 300; y <= 700; y += 25) await page.mouse.move(X, y);
+  await page.mouse.up();
+  await page.getByText('Episódio 1 de 6').waitFor({ state: 'attached' });
+  await until(
+    page,
+    () => videos(page),
+    (l) => playing(l).length === 1 && playing(l)[0].ep === 1 && playing(l)[0].time > 0.3,
+  );
+
+  // Quick flicks on, the second during the first one's slide.
+  for (let i = 0; i < 2; i++) {
+    await dragTo(page, 700, 300);
+    await page.mouse.up();
+  }
+  await page.getByText('Episódio 3 de 6').waitFor({ state: 'attached', timeout: 8000 });
+  await until(
+    page,
+    () => videos(page),
+    (l) => playing(l).length === 1 && playing(l)[0].ep === 3,
+  );
+  const m = await most(page);
+  assert.equal(m.heard, 1, 'never two soundtracks');
+  assert.equal(m.playing, 1, 'never two videos playing at once');
+});
+
+test('on a metered connection only the episode in view holds a source, and a swipe still moves on', async () => {
+  const page = await newPage();
+  await page.context().addInitScript(() => {
+    const c = new EventTarget() as EventTarget & { type: string; saveData: boolean };
+    c.type = 'cellular';
+    c.saveData = false;
+    Object.defineProperty(navigator, 'connection', { configurable: true, get: () => c });
+  });
+  await signInByToken(page, 'bruno', 'vessa123', watch(1));
+  await page.getByText('Episódio 1 de 6').waitFor({ state: 'attached' });
+  await until(
+    page,
+    () => videos(page),
+    (l) => l.some((v) => v.ep === 1 && v.time > 1.5),
+  );
+  assert.deepEqual(
+    (await videos(page)).filter((v) => v.ep > 0).map((v) => v.ep),
+    [1],
+  );
+  await dragTo(page, 700, 300);
+  await page.mouse.up();
+  await page.getByText('Episódio 2 de 6').waitFor({ state: 'attached' });
+  await until(
+    page,
+    () => videos(page),
+    (l) => playing(l).length === 1 && playing(l)[0].ep === 2 && playing(l)[0].time > 0.3,
+  );
+  await page.waitForTimeout(1500);
+  assert.deepEqual(
+    (await videos(page)).filter((v) => v.ep > 0).map((v) => v.ep),
+    [2],
+  );
+  await page.goto(E2E.web + '/');
+});
