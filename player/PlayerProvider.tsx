@@ -28,7 +28,9 @@ import {
   type PlayerSessionCore,
   type PrefetchOptions,
   type SessionDeps,
+  type SessionState,
 } from './session';
+import { safe } from './safe';
 import { slotOf, type Slot } from './slots';
 import type { UpNext } from './upNext';
 import { useCast } from './useCast';
@@ -172,6 +174,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
         }
       }),
     );
+    carrySpeed(session, (st) => inView(players, st));
     return { players, session };
   });
 
@@ -197,7 +200,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
 
   const state = core.session.store.use();
   const slots = soloSlots(core.players, state);
-  const player = slotOf(slots, 'current')?.player ?? core.players[0];
+  const player = inView(core.players, state);
 
   const cast = useCast({
     player,
@@ -271,6 +274,28 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
       </LookAheadCtx.Provider>
     </PrefetchCtx.Provider>
   );
+}
+
+/** The player of the episode in view. */
+function inView(players: VideoPlayer[], state: SessionState): VideoPlayer {
+  return slotOf(soloSlots(players, state), 'current')?.player ?? players[0];
+}
+
+/**
+ * The viewer's speed is a choice for the run: the player that takes over after a swipe gets it at once,
+ * before anything draws it, from the one that had it.
+ */
+function carrySpeed(session: PlayerSessionCore, current: (s: SessionState) => VideoPlayer) {
+  let was = current(session.store.get());
+  session.store.subscribe(() => {
+    const now = current(session.store.get());
+    if (now === was) return;
+    const rate = safe(() => was.playbackRate, 1);
+    safe(() => {
+      now.playbackRate = rate;
+    }, undefined);
+    was = now;
+  });
 }
 
 // Until the session drives the pool: the first player holds the episode, the others wait.
