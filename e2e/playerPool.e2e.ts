@@ -88,6 +88,8 @@ const loadsOf = (page: Page, name: string) =>
  * page draws it there (cover fit over its box): the mean colour of each, and how dark the darkest row is.
  */
 async function band(page: Page, ep: number, top: number, bottom: number) {
+  // The test runner names the functions it compiles with a helper the page does not have.
+  await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
   const png = (await page.screenshot()).toString('base64');
   return page.evaluate(
     async ({ png, ep, top, bottom }) => {
@@ -129,6 +131,12 @@ async function band(page: Page, ep: number, top: number, bottom: number) {
     { png, ep, top, bottom },
   );
 }
+
+/** The browser's network information saying "cellular", as on mobile data: a metered connection. */
+const CELLULAR = `
+  const connection = Object.assign(new EventTarget(), { type: 'cellular', saveData: false });
+  Object.defineProperty(navigator, 'connection', { configurable: true, get: () => connection });
+`;
 
 const near = (a: number[], b: number[], by = 24) => a.every((x, i) => Math.abs(x - b[i]) <= by);
 
@@ -190,8 +198,9 @@ test('a swipe onto the held next episode drags its own frame in and keeps it: no
     playing(after).map((v) => v.ep),
     [2],
   );
-  const home = await band(page, 2, 2, 858);
-  assert.ok(near(home.screen, home.frame), 'episode 2 fills the screen');
+  // Between the top bar and the overlay's caption, left of its rail.
+  const home = await band(page, 2, 230, 420);
+  assert.ok(near(home.screen, home.frame), `episode 2 fills the screen: ${home.screen} vs ${home.frame}`);
   await shot(page, 'pool-after-swipe');
 
   // Back up at once: the one just left is still held, and comes back on its frame.
@@ -224,22 +233,23 @@ test('a swipe onto the held next episode drags its own frame in and keeps it: no
 
 test('on a metered connection only the episode in view holds a source, and a swipe still moves on', async () => {
   const page = await newPage();
-  await page.context().addInitScript(() => {
-    const c = new EventTarget() as EventTarget & { type: string; saveData: boolean };
-    c.type = 'cellular';
-    c.saveData = false;
-    Object.defineProperty(navigator, 'connection', { configurable: true, get: () => c });
-  });
+  await page.context().addInitScript(CELLULAR);
   await signInByToken(page, 'bruno', 'vessa123', watch(1));
   await page.getByText('Episódio 1 de 6').waitFor({ state: 'attached' });
+  assert.equal(
+    await page.evaluate(() => (navigator as unknown as { connection: { type: string } }).connection.type),
+    'cellular',
+  );
   await until(
     page,
     () => videos(page),
     (l) => l.some((v) => v.ep === 1 && v.time > 1.5),
   );
+  const first = await videos(page);
   assert.deepEqual(
-    (await videos(page)).filter((v) => v.ep > 0).map((v) => v.ep),
+    first.filter((v) => v.ep > 0).map((v) => v.ep),
     [1],
+    JSON.stringify(first),
   );
   await dragTo(page, 700, 300);
   await page.mouse.up();
@@ -250,9 +260,11 @@ test('on a metered connection only the episode in view holds a source, and a swi
     (l) => playing(l).length === 1 && playing(l)[0].ep === 2 && playing(l)[0].time > 0.3,
   );
   await page.waitForTimeout(1500);
+  const later = await videos(page);
   assert.deepEqual(
-    (await videos(page)).filter((v) => v.ep > 0).map((v) => v.ep),
+    later.filter((v) => v.ep > 0).map((v) => v.ep),
     [2],
+    JSON.stringify(later),
   );
   await page.goto(E2E.web + '/');
 });
