@@ -60,9 +60,10 @@ function setup(over: Partial<SessionDeps> = {}) {
     mayPlay: () => app.shown,
     screenLimit: (a) => (typeof a?.limit === 'number' && a.limit >= 0 ? a.limit : 1),
     refresh: jest.fn(),
+    metered: () => false,
     ...over,
   };
-  const core = createPlayerSession(player, deps);
+  const core = createPlayerSession([player], deps);
   const progress = () => (deps.postProgress as jest.Mock).mock.calls.map((c) => c[0]);
   return { player, deps, core, autoplay, app, progress, state: () => core.store.get() };
 }
