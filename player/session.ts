@@ -99,7 +99,7 @@ export interface SessionDeps {
   screenLimit(info: ScreensInfo | null): number;
   refresh(): void;
   /** Whether the connection is metered, read at every preparation: a metered one prepares nothing. */
-  metered?(): boolean;
+  metered(): boolean;
 }
 
 const NO_PEEK: Peek = { next: null, prev: null };
@@ -170,12 +170,7 @@ const sameSlots = (a: readonly Slot[], b: readonly Slot[]) =>
  * plays on a connection that is not metered, the neighbour the viewer is likely to swipe to is held
  * prepared on another player, so the swipe only swaps the roles; a swipe back finds the old one kept.
  */
-export function createPlayerSession(
-  pool0: VideoPlayer | readonly VideoPlayer[],
-  deps0: SessionDeps,
-): PlayerSessionCore {
-  const players = Array.isArray(pool0) ? (pool0 as readonly VideoPlayer[]) : [pool0 as VideoPlayer];
-  const deps = { metered: () => true, ...deps0 };
+export function createPlayerSession(players: readonly VideoPlayer[], deps: SessionDeps): PlayerSessionCore {
   if (players.length === 0) throw new Error('createPlayerSession sem player');
   const store = createStore<SessionState>(initialState);
   const get = () => store.get();
