@@ -1,7 +1,7 @@
 import type { EpisodeInfo } from '@/backend/records';
 
 import { createPlayer, type FakePlayer } from '../platform/doubles/video';
-import { createEpisodeRunner, type RunnerDeps, type RunnerHooks } from './episodeRunner';
+import { createEpisodeRunner, HELD_BUFFER_S, type RunnerDeps, type RunnerHooks } from './episodeRunner';
 import { createLookahead } from './lookahead';
 
 const settle = async () => {
@@ -84,6 +84,7 @@ describe('a prepared player', () => {
       headers: { Authorization: 'Bearer t' },
     });
     expect(player.muted).toBe(true);
+    expect(player.forwardBuffer).toBe(HELD_BUFFER_S);
     expect(player.calls).not.toContain('play');
     expect(runner.preparedState()).toBe('ready');
     expect(runner.holds()).toBe('a/2');
@@ -118,6 +119,7 @@ describe('a prepared player', () => {
     expect(replaces()).toHaveLength(1);
     expect(player.playing).toBe(true);
     expect(player.muted).toBe(false);
+    expect(player.forwardBuffer).toBeNull();
     expect(deps.postView).toHaveBeenCalledTimes(1);
     expect(deps.getEpisode).toHaveBeenCalledTimes(1);
     expect(told).toEqual(['loading', 'record:2', 'started', 'playing:true']);

@@ -11,6 +11,8 @@ export const RELEASE_MS = 4000;
 export const RETRY_MS = 800;
 export const PROGRESS_EVERY_S = 10;
 const MAX_AUTO_RETRIES = 2;
+/** Seconds a held neighbour buffers ahead: its first frame and a smooth start, not the whole episode. */
+export const HELD_BUFFER_S = 4;
 
 export interface BlockedScreens {
   /** Screens the plan allows; 0 means unlimited. */
@@ -206,11 +208,13 @@ export function createEpisodeRunner(
     });
   }
 
+  /** Stepping aside: not heard, and buffering only a little. */
   function mute() {
     if (mutedBefore === null) mutedBefore = !!safe(() => player.muted, false);
     safe(() => {
       player.muted = true;
     }, undefined);
+    safe(() => player.setForwardBuffer(HELD_BUFFER_S), undefined);
   }
 
   function unmute(to: boolean | undefined) {
@@ -219,6 +223,7 @@ export function createEpisodeRunner(
     safe(() => {
       player.muted = value;
     }, undefined);
+    safe(() => player.setForwardBuffer(null), undefined);
   }
 
   function setPrepared(next: Prepared | null) {
