@@ -907,13 +907,14 @@ describe('the pool of players', () => {
     const s = await playing();
     const [first, second] = s.players;
     first.muted = true;
+    first.playbackRate = 1.5;
     s.core.goTo(2);
     expect(roles(s)).toEqual(['prev:a/1', 'current:a/2']);
     expect(currentPlayer(s)).toBe(second);
     expect(replaces(second)).toHaveLength(1);
     expect(second.playing).toBe(true);
-    // The viewer's sound choice goes with them.
-    expect(second.muted).toBe(true);
+    // The viewer's sound and speed go with them.
+    expect([second.muted, second.playbackRate]).toEqual([true, 1.5]);
     expect(first.playing).toBe(false);
     expect(s.state().info?.episode.number).toBe(2);
     expect(s.deps.postView).toHaveBeenCalledTimes(2);

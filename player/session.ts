@@ -327,7 +327,12 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     const cur = current();
     const holder = casting() ? undefined : heldBy(episodeKey(s.slug, s.ep));
     if (holder) {
+      // The viewer's sound and speed go with them to the other player.
       const muted = !!safe(() => cur.player.muted, false);
+      const rate = safe(() => cur.player.playbackRate, 1);
+      safe(() => {
+        holder.player.playbackRate = rate;
+      }, undefined);
       const back = holder.role === 'prev';
       cur.runner.demote();
       cur.role = cur.runner.holds() ? (back ? 'next' : 'prev') : 'spare';
