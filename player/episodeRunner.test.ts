@@ -320,15 +320,27 @@ describe('a demoted player', () => {
     expect(s.player.currentTime).toBe(0);
   });
 
-  it('demoted during its load, it keeps nothing', async () => {
+  it.each([
+    ['its first load', false],
+    ['the load of another episode, the earlier one still in the player', true],
+  ])('demoted during %s, it keeps nothing', async (_n, earlier) => {
     const answer = deferred<EpisodeInfo>();
-    const s = setup({ getEpisode: jest.fn(() => answer.promise) });
-    s.runner.load('a', 1);
+    const getEpisode = jest.fn(async (_s: string, n: number) => episode(n));
+    const s = setup({ getEpisode });
+    if (earlier) {
+      s.runner.load('a', 1);
+      await settle();
+    }
+    getEpisode.mockImplementationOnce(() => answer.promise);
+    const plays = s.player.calls.filter((c) => c === 'play').length;
+    s.runner.load('a', 2);
     s.runner.demote();
-    answer.resolve(episode(1));
+    answer.resolve(episode(2));
     await settle();
     expect(s.runner.holds()).toBeNull();
-    expect(s.player.calls).not.toContain('play');
-    expect(s.deps.postView).not.toHaveBeenCalled();
+    expect(s.runner.preparedState()).toBe('none');
+    expect(s.player.source).toBeNull();
+    expect(s.player.calls.filter((c) => c === 'play')).toHaveLength(plays);
+    expect(s.deps.postView).toHaveBeenCalledTimes(earlier ? 1 : 0);
   });
 });

@@ -286,6 +286,9 @@ export function createEpisodeRunner(
     if (mutedBefore !== null) unmute(options.muted);
     request = { slug, ep, options: { ...options } };
     held = key;
+    // Until the new source is in, what the player holds belongs to nobody.
+    record = null;
+    inPlayer = null;
     hooks.loading?.();
     try {
       // A look-up that has arrived loads without yielding: the new source goes in within the tap's own
@@ -460,13 +463,14 @@ export function createEpisodeRunner(
 
   function demote() {
     if (!current) return;
+    const live = sourceLive;
     supersede();
     current = false;
     releaseTimer.clear();
     heldLoad = 0;
     mute();
     safe(() => player.pause(), undefined);
-    if (record && held) {
+    if (live && record && held) {
       setPrepared({ state: 'ready', ahead: null, record, start: null });
     } else {
       // A load still under way left nothing worth keeping.
