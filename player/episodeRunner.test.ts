@@ -247,6 +247,22 @@ describe('a prepared player', () => {
     expect(s.player.playing).toBe(true);
   });
 
+  it('promoted while its source is still going in, the load uses the record it has', async () => {
+    const s = setup();
+    const taken = deferred<void>();
+    const replace = s.player.replace.bind(s.player);
+    s.player.replace = jest.fn((src) => (src ? taken.promise.then(() => replace(src)) : replace(src)));
+    s.runner.prepare('a', 2);
+    await settle();
+    s.runner.activate('a', 2);
+    taken.resolve();
+    await settle();
+    expect(s.deps.getEpisode).toHaveBeenCalledTimes(1);
+    expect(s.player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
+    expect(s.player.playing).toBe(true);
+    expect(s.deps.postView).toHaveBeenCalledTimes(1);
+  });
+
   it('preparing another episode drops what the earlier preparation brings back late', async () => {
     const first = deferred<EpisodeInfo>();
     const getEpisode = jest.fn((_s: string, n: number) =>

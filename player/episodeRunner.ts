@@ -455,8 +455,14 @@ export function createEpisodeRunner(
     if (!current && held === key && prep) {
       const broken = safe(() => player.status, 'idle') === 'error';
       if (prep.state === 'ready' && !broken) return promote(options);
-      // Still waiting for its record: the load takes the look-up over instead of asking again.
-      if (prep.state === 'pending' && !prep.record) return void load(slug, ep, options, prep.ahead);
+      // Still under way: the load takes its look-up or record over instead of asking again.
+      if (prep.state === 'pending') {
+        const r = prep.record;
+        const ahead: Ahead | null = r
+          ? { info: Promise.resolve(r), value: r, warm: null, warmed: false, resume: null, at: Date.now() }
+          : prep.ahead;
+        return void load(slug, ep, options, ahead);
+      }
     }
     void load(slug, ep, options);
   }
