@@ -13,6 +13,7 @@ import {
 import { getEpisode, getRandom, getSeries, postView } from '@/backend/endpoints';
 import type { EpisodeInfo } from '@/backend/records';
 import { currentAppState, subscribeAppState } from '@/platform/appState';
+import { isMetered } from '@/platform/network';
 import { createPlayer, type VideoPlayer } from '@/platform/video';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
 import { getPrefs } from '@/session/prefs';
@@ -30,7 +31,6 @@ import {
   type SessionDeps,
   type SessionState,
 } from './session';
-import { safe } from './safe';
 import { slotOf, type Slot } from './slots';
 import type { UpNext } from './upNext';
 import { useCast } from './useCast';
@@ -144,6 +144,8 @@ export function backendDeps(refresh: () => void): SessionDeps {
     mayPlay: () => currentAppState() === 'active' || inFloatingWindow(),
     screenLimit,
     refresh,
+    // Read at every preparation: a change of network applies from the next swipe on.
+    metered: isMetered,
   };
 }
 
@@ -165,7 +167,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
       createPlayer({ timeUpdateInterval: 0.25, background: true }),
     );
     const session = createPlayerSession(
-      players[0],
+      players,
       backendDeps(() => {
         try {
           void Promise.resolve(refreshRef.current?.()).catch(() => {});
@@ -174,7 +176,6 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
         }
       }),
     );
-    carrySpeed(session, (st) => inView(players, st));
     return { players, session };
   });
 
@@ -199,7 +200,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
   );
 
   const state = core.session.store.use();
-  const slots = soloSlots(core.players, state);
+  const slots = state.slots;
   const player = inView(core.players, state);
 
   const cast = useCast({
@@ -278,45 +279,5 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
 
 /** The player of the episode in view. */
 function inView(players: VideoPlayer[], state: SessionState): VideoPlayer {
-  return slotOf(soloSlots(players, state), 'current')?.player ?? players[0];
-}
-
-/**
- * The viewer's speed is a choice for the run: the player that takes over after a swipe gets it at once,
- * before anything draws it, from the one that had it.
- */
-function carrySpeed(session: PlayerSessionCore, current: (s: SessionState) => VideoPlayer) {
-  let was = current(session.store.get());
-  session.store.subscribe(() => {
-    const now = current(session.store.get());
-    if (now === was) return;
-    const rate = safe(() => was.playbackRate, 1);
-    safe(() => {
-      now.playbackRate = rate;
-    }, undefined);
-    was = now;
-  });
-}
-
-// Until the session drives the pool: the first player holds the episode, the others wait.
-const soloCache = new WeakMap<object, readonly Slot[]>();
-function soloSlots(
-  players: VideoPlayer[],
-  state: {
-    session: { slug: string; ep: number } | null;
-    info: { series: { slug: string }; episode: { number: number } } | null;
-  },
-): readonly Slot[] {
-  const holds = state.info ? `${state.info.series.slug}/${state.info.episode.number}` : null;
-  const key = players[0] as object;
-  const hit = soloCache.get(key);
-  if (hit && hit[0].holds === holds) return hit;
-  const slots = players.map((player, id): Slot => ({
-    player,
-    id,
-    role: id === 0 ? 'current' : 'spare',
-    holds: id === 0 ? holds : null,
-  }));
-  soloCache.set(key, slots);
-  return slots;
+  return slotOf(state.slots, 'current')?.player ?? players[0];
 }

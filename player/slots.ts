@@ -1,15 +1,6 @@
-import type { VideoPlayer } from '@/platform/video';
+import type { Slot, SlotRole } from './session';
 
-export type SlotRole = 'current' | 'next' | 'prev' | 'spare';
-
-export interface Slot {
-  /** Index in the pool, stable: views are keyed by it. */
-  id: number;
-  player: VideoPlayer;
-  role: SlotRole;
-  /** The episode the player holds, `${slug}/${ep}`, or null. */
-  holds: string | null;
-}
+export type { Slot, SlotRole } from './session';
 
 export const slotOf = (slots: readonly Slot[], role: SlotRole): Slot | null =>
   slots.find((s) => s.role === role) ?? null;
