@@ -383,6 +383,19 @@ describe('swipe', () => {
       }
     });
 
+    it('a neighbour that let its episode go needs a new frame of it before its panel clears again', () => {
+      const { a, b, c } = setup('serie/3');
+      act(() => b.firstFrame());
+      expect(screen.queryByText('Episódio 3', { includeHiddenElements: true })).toBeNull();
+      for (const holds of [null, 'serie/3']) {
+        mockSlots = [slot(0, a, 'current', 'serie/2'), slot(1, b, 'next', holds), slot(2, c, 'spare', null)];
+        screen.rerender(<GlobalPlayer />);
+      }
+      expect(screen.getByText('Episódio 3', { includeHiddenElements: true })).toBeTruthy();
+      act(() => b.firstFrame());
+      expect(screen.queryByText('Episódio 3', { includeHiddenElements: true })).toBeNull();
+    });
+
     it('a turn nothing slid towards (a button, the countdown) puts the new one in view at once', () => {
       const { a, b, c } = setup('serie/3');
       act(() => b.firstFrame());

@@ -57,7 +57,15 @@ function useFrames(slots: readonly Slot[], currentKey: string) {
   const holds = useRef<Record<number, string | null>>({});
   useEffect(() => {
     for (const s of slots) holds.current[s.id] = s.role === 'current' ? currentKey || s.holds : s.holds;
-  });
+    // A player that let its episode go has no frame of it any more, even if it takes the same one again.
+    setFramed((m) => {
+      const gone = Object.keys(m).filter((id) => m[+id] !== holds.current[+id]);
+      if (gone.length === 0) return m;
+      const next = { ...m };
+      for (const id of gone) delete next[+id];
+      return next;
+    });
+  }, [slots, currentKey]);
   const onFrame = useCallback((id: number) => {
     const key = holds.current[id];
     if (key) setFramed((m) => (m[id] === key ? m : { ...m, [id]: key }));
