@@ -45,6 +45,17 @@ jest.mock('@/backend/endpoints', () => ({
   getRating: jest.fn(() => new Promise(() => {})),
 }));
 let mockSlots: Slot[] | null = null;
+let mockWindow: { width: number; height: number } | null = null;
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => {
+  const actual = jest.requireActual('react-native/Libraries/Utilities/useWindowDimensions');
+  return {
+    __esModule: true,
+    default: () => {
+      const real = actual.default();
+      return mockWindow ? { ...real, ...mockWindow } : real;
+    },
+  };
+});
 jest.mock('./PlayerProvider', () => ({
   usePlayer: () => mockValue,
   // Without a pool of its own, a case draws the one player of its value alone.
@@ -93,6 +104,7 @@ function value(over: Partial<PlayerContextValue> = {}): PlayerContextValue {
 
 beforeEach(() => {
   mockSlots = null;
+  mockWindow = null;
   mockPath = '/watch/serie/2';
   mockNavigate.mockClear();
   mockToast.mockClear();
@@ -394,6 +406,19 @@ describe('swipe', () => {
       expect(screen.getByText('Episódio 3', { includeHiddenElements: true })).toBeTruthy();
       act(() => b.firstFrame());
       expect(screen.queryByText('Episódio 3', { includeHiddenElements: true })).toBeNull();
+    });
+
+    it('the floating window draws the player in view alone, on the same surfaces', () => {
+      const { a, b, c, mounted } = setup('serie/3');
+      const views = mounted();
+      mockWindow = { width: 240, height: 400 };
+      mockSlots = [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'spare', null)];
+      mockValue = value({ player: b, info: episodeInfo(3), session: { slug: 'serie', ep: 3, discover: false } });
+      screen.rerender(<GlobalPlayer />);
+      act(() => jest.advanceTimersByTime(0));
+      expect(shifts()).toEqual(['hidden', 0, 'hidden']);
+      expect(screen.queryByText('Episódio 3 de 6')).toBeNull();
+      expect(mounted()).toEqual(views);
     });
 
     it('a turn nothing slid towards (a button, the countdown) puts the new one in view at once', () => {
