@@ -13,6 +13,7 @@ const watch = (ep: number) => `/watch/${E2E_SERIES}/${ep}`;
 const X = 206;
 
 interface VideoState {
+  slug: string;
   ep: number;
   paused: boolean;
   muted: boolean;
@@ -28,9 +29,10 @@ const videos = (page: Page) =>
   page.evaluate((): VideoState[] =>
     [...document.querySelectorAll('video')].map((v) => {
       const r = v.getBoundingClientRect();
-      const m = /\/api\/stream\/[^/]+\/(\d+)\.mp4/.exec(v.getAttribute('src') ?? '');
+      const m = /\/api\/stream\/([^/]+)\/(\d+)\.mp4/.exec(v.getAttribute('src') ?? '');
       return {
-        ep: m ? Number(m[1]) : 0,
+        slug: m ? decodeURIComponent(m[1]) : '',
+        ep: m ? Number(m[2]) : 0,
         paused: v.paused,
         muted: v.muted || v.volume === 0,
         ready: v.readyState,
@@ -63,18 +65,21 @@ async function watchSoundtracks(page: Page) {
 const most = (page: Page) =>
   page.evaluate(() => (window as unknown as { __most: { playing: number; heard: number } }).__most);
 
-/** Marks the video of episode `ep` and counts every new load it starts from then on. */
-async function tag(page: Page, ep: number, name: string) {
+/** What the source address of a video holds: `/${slug}/${ep}.mp4`, or `/${ep}.mp4` in the one series. */
+const part = (ep: number, slug?: string) => (slug ? `/${encodeURIComponent(slug)}/${ep}.mp4` : `/${ep}.mp4`);
+
+/** Marks the video whose source holds `src` and counts every new load it starts from then on. */
+async function tag(page: Page, src: string, name: string) {
   await page.evaluate(
-    ({ ep, name }) => {
+    ({ src, name }) => {
       const v = [...document.querySelectorAll('video')].find((e) =>
-        (e.getAttribute('src') ?? '').includes(`/${ep}.mp4`),
+        (e.getAttribute('src') ?? '').includes(src),
       )!;
       v.dataset.e2e = name;
       v.dataset.loads = '0';
       v.addEventListener('loadstart', () => (v.dataset.loads = String(Number(v.dataset.loads) + 1)));
     },
-    { ep, name },
+    { src, name },
   );
 }
 const loadsOf = (page: Page, name: string) =>
@@ -84,15 +89,16 @@ const loadsOf = (page: Page, name: string) =>
   );
 
 /**
- * What the screen shows in a band of rows, against the frame of the video of episode `ep` drawn as the
- * page draws it there (cover fit over its box): the mean colour of each, and how dark the darkest row is.
+ * What the screen shows in a band of rows, against the frame of the video whose source holds `src` drawn
+ * as the page draws it there (cover fit over its box): the mean colour of each, and how dark the darkest
+ * row is.
  */
-async function band(page: Page, ep: number, top: number, bottom: number) {
+async function band(page: Page, src: string, top: number, bottom: number) {
   // The test runner names the functions it compiles with a helper the page does not have.
   await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
   const png = (await page.screenshot()).toString('base64');
   return page.evaluate(
-    async ({ png, ep, top, bottom }) => {
+    async ({ png, src, top, bottom }) => {
       const W = window.innerWidth;
       const H = window.innerHeight;
       const screen = document.createElement('canvas');
@@ -104,7 +110,7 @@ async function band(page: Page, ep: number, top: number, bottom: number) {
       await img.decode();
       sc.drawImage(img, 0, 0, W, H);
       const v = [...document.querySelectorAll('video')].find((e) =>
-        (e.getAttribute('src') ?? '').includes(`/${ep}.mp4`),
+        (e.getAttribute('src') ?? '').includes(src),
       )!;
       const r = v.getBoundingClientRect();
       const frame = document.createElement('canvas');
@@ -128,7 +134,7 @@ async function band(page: Page, ep: number, top: number, bottom: number) {
       }
       return { screen: mean(sc, top, bottom), frame: mean(fc, top, bottom), darkest };
     },
-    { png, ep, top, bottom },
+    { png, src, top, bottom },
   );
 }
 
@@ -161,7 +167,7 @@ test('a swipe onto the held next episode drags its own frame in and keeps it: no
   const next = held.find((v) => v.ep === 2)!;
   assert.ok(next.paused && next.muted, 'the held episode waits paused and silent');
   assert.ok(next.top >= 800, 'out of sight until the finger brings it');
-  await tag(page, 2, 'next');
+  await tag(page, part(2), 'next');
 
   await dragTo(page, 700, 400);
   const mid = await videos(page);
@@ -169,7 +175,7 @@ test('a swipe onto the held next episode drags its own frame in and keeps it: no
   assert.ok(coming.top < 600, `the held frame follows the finger (top ${coming.top})`);
   // The panel's poster and caption are gone: what shows there is the video's frame itself.
   assert.equal(await page.getByText('Episódio 2', { exact: true }).count(), 0);
-  const seen = await band(page, 2, coming.top + 2, Math.min(coming.bottom, 860) - 2);
+  const seen = await band(page, part(2), coming.top + 2, Math.min(coming.bottom, 860) - 2);
   assert.ok(seen.darkest > 12, `no black rows under the finger (darkest ${seen.darkest})`);
   assert.ok(
     near(seen.screen, seen.frame),
@@ -182,7 +188,7 @@ test('a swipe onto the held next episode drags its own frame in and keeps it: no
   await page.waitForTimeout(60);
   const sliding = await videos(page);
   const s2 = sliding.find((v) => v.ep === 2)!;
-  const mid2 = await band(page, 2, Math.max(0, s2.top) + 2, Math.min(s2.bottom, 860) - 2);
+  const mid2 = await band(page, part(2), Math.max(0, s2.top) + 2, Math.min(s2.bottom, 860) - 2);
   assert.ok(mid2.darkest > 12, `no black while it slides home (darkest ${mid2.darkest})`);
   assert.equal(await page.getByText('Episódio 2', { exact: true }).count(), 0, 'no cover over the switch');
 
@@ -199,7 +205,7 @@ test('a swipe onto the held next episode drags its own frame in and keeps it: no
     [2],
   );
   // Between the top bar and the overlay's caption, left of its rail.
-  const home = await band(page, 2, 230, 420);
+  const home = await band(page, part(2), 230, 420);
   assert.ok(near(home.screen, home.frame), `episode 2 fills the screen: ${home.screen} vs ${home.frame}`);
   await shot(page, 'pool-after-swipe');
 
@@ -253,6 +259,11 @@ test('on a metered connection only the episode in view holds a source, and a swi
   );
   await dragTo(page, 700, 300);
   await page.mouse.up();
+  // As before the pool: the panel with its poster covers the switch until the first frame.
+  await page
+    .locator('[aria-hidden="true"]')
+    .getByText('Episódio 2', { exact: true })
+    .waitFor({ state: 'attached', timeout: 2000 });
   await page.getByText('Episódio 2 de 6').waitFor({ state: 'attached' });
   await until(
     page,
@@ -266,5 +277,64 @@ test('on a metered connection only the episode in view holds a source, and a swi
     [2],
     JSON.stringify(later),
   );
+
+  // On Wi-Fi again, the next swipe's episode holds its neighbour once it plays.
+  await page.evaluate(() => {
+    const c = (navigator as unknown as { connection: EventTarget & { type: string } }).connection;
+    c.type = 'wifi';
+    c.dispatchEvent(new Event('change'));
+  });
+  await dragTo(page, 700, 300);
+  await page.mouse.up();
+  await page.getByText('Episódio 3 de 6').waitFor({ state: 'attached' });
+  await until(
+    page,
+    () => videos(page),
+    (l) => l.some((v) => v.ep === 3 && !v.paused) && l.some((v) => v.ep === 4 && v.paused && v.ready >= 2),
+  );
+  await page.goto(E2E.web + '/');
+});
+
+test('in discover mode the next series waits on its first frame, and a swipe brings it in uncovered', async () => {
+  const page = await newPage({ discover: true });
+  await signInByToken(page, 'bruno');
+  await page.waitForURL((u) => u.pathname.startsWith('/watch/'));
+  const slug = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]);
+  await watchSoundtracks(page);
+  const held = await until(
+    page,
+    () => videos(page),
+    (l) =>
+      l.some((v) => v.slug === slug && !v.paused && v.time > 0.3) &&
+      l.some((v) => !!v.slug && v.slug !== slug && v.ep === 1 && v.ready >= 2),
+  );
+  const other = held.find((v) => v.slug !== slug && v.ep === 1 && v.ready >= 2)!;
+  assert.ok(other.paused && other.muted && other.top >= 800);
+  await tag(page, part(1, other.slug), 'other');
+
+  await dragTo(page, 700, 400);
+  const coming = (await videos(page)).find((v) => v.tag === 'other')!;
+  const seen = await band(page, part(1, other.slug), coming.top + 2, Math.min(coming.bottom, 860) - 2);
+  assert.ok(seen.darkest > 12, `no black rows under the finger (darkest ${seen.darkest})`);
+  assert.ok(
+    near(seen.screen, seen.frame),
+    `the screen shows the next series' frame: ${seen.screen} vs ${seen.frame}`,
+  );
+  await page.mouse.move(X, 250);
+  await page.mouse.up();
+
+  const after = await until(
+    page,
+    () => videos(page),
+    (l) => l.some((v) => v.tag === 'other' && !v.paused && v.time > 0.3 && Math.abs(v.top) < 1),
+  );
+  assert.equal(await loadsOf(page, 'other'), 0);
+  assert.deepEqual(
+    playing(after).map((v) => v.slug),
+    [other.slug],
+  );
+  const m = await most(page);
+  assert.equal(m.heard, 1, 'never two soundtracks');
+  await shot(page, 'pool-discover-after-swipe');
   await page.goto(E2E.web + '/');
 });
