@@ -378,7 +378,8 @@ export function useSwipe(o: SwipeInput) {
     return () => timers.forEach(clearTimeout);
   }, [covering, info, currentKey, leftKey, o.currentShown, dragging, error, blocked, endCover]);
 
-  useEffect(() => {
+  // Before the uncovered commit paints: the panel relabelled for the episode after is never seen in place.
+  useLayoutEffect(() => {
     if (covering) return;
     offset.set(0);
     nextY.set(H);
