@@ -384,6 +384,48 @@ describe('swipe', () => {
       expect(screen.queryByText('Episódio 2', { includeHiddenElements: true })).toBeNull();
     });
 
+    it('a swipe back onto the one just left brings its frame down and turns the roles back, uncovered', () => {
+      const [a, b, c] = [0, 1, 2].map(() => createPlayer() as FakePlayer);
+      a.setPlaying(true);
+      const goTo = jest.fn();
+      mockSlots = [
+        slot(0, a, 'current', 'serie/2'),
+        slot(1, b, 'prev', 'serie/1'),
+        slot(2, c, 'spare', null),
+      ];
+      mockValue = value({ player: a, goTo, playing: true });
+      render(<GlobalPlayer />);
+      act(() => {
+        a.firstFrame();
+        b.firstFrame();
+      });
+      expect(shifts()).toEqual([0, -H, 'hidden']);
+      fireGestureHandler(getByGestureTestId('player-swipe'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: 40 },
+        { translationY: 300 },
+        { state: State.END, translationY: 300, velocityY: 1500 },
+      ]);
+      act(() => jest.advanceTimersByTime(0));
+      expect(goTo).toHaveBeenCalledWith(1);
+      expect(screen.queryByText('Episódio 1', { includeHiddenElements: true })).toBeNull();
+      mockSlots = [
+        slot(0, a, 'next', 'serie/2'),
+        slot(1, b, 'current', 'serie/1'),
+        slot(2, c, 'spare', null),
+      ];
+      mockValue = value({
+        player: b,
+        goTo,
+        info: episodeInfo(1),
+        session: { slug: 'serie', ep: 1, discover: false },
+      });
+      screen.rerender(<GlobalPlayer />);
+      act(() => jest.advanceTimersByTime(400));
+      expect(shifts()).toEqual([H, 0, 'hidden']);
+      expect(loaders()).toBe(0);
+    });
+
     it('covers as before while the held neighbour has no frame yet, or holds another episode', () => {
       for (const holds of ['serie/3', 'serie/5']) {
         const { goTo } = setup(holds);
@@ -412,8 +454,16 @@ describe('swipe', () => {
       const { a, b, c, mounted } = setup('serie/3');
       const views = mounted();
       mockWindow = { width: 240, height: 400 };
-      mockSlots = [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'spare', null)];
-      mockValue = value({ player: b, info: episodeInfo(3), session: { slug: 'serie', ep: 3, discover: false } });
+      mockSlots = [
+        slot(0, a, 'prev', 'serie/2'),
+        slot(1, b, 'current', 'serie/3'),
+        slot(2, c, 'spare', null),
+      ];
+      mockValue = value({
+        player: b,
+        info: episodeInfo(3),
+        session: { slug: 'serie', ep: 3, discover: false },
+      });
       screen.rerender(<GlobalPlayer />);
       act(() => jest.advanceTimersByTime(0));
       expect(shifts()).toEqual(['hidden', 0, 'hidden']);
