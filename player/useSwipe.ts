@@ -131,6 +131,7 @@ export function useSwipe(o: SwipeInput) {
   const canPrev = useSharedValue(false);
   const boxH = useSharedValue(H);
   const roles = useSharedValue<number[]>(roleCodes(o.slots));
+  const base = useSharedValue(0);
 
   // While a switch is under way (covering, no record yet) the episode after it is not known: let the
   // flick through, and decide once the record arrives.
@@ -326,11 +327,13 @@ export function useSwipe(o: SwipeInput) {
         .activeOffsetY([-16, 16])
         .failOffsetX([-24, 24])
         .onStart(() => {
+          // A flick during a slide takes the picture from where the slide has brought it.
+          base.set(offset.get());
           runOnJS(dragStarted)();
         })
         .onUpdate((e) => {
           const h = boxH.get();
-          const y = dragOffset(e.translationY, canNext.get(), canPrev.get());
+          const y = base.get() + dragOffset(e.translationY, canNext.get(), canPrev.get());
           offset.set(y);
           nextY.set(y < 0 ? h + y : h);
           prevY.set(y > 0 ? -h + y : -h);
@@ -355,7 +358,7 @@ export function useSwipe(o: SwipeInput) {
             runOnJS(dragEnded)();
           }
         }),
-    [o.enabled, boxH, canNext, canPrev, offset, nextY, prevY, commit, dragStarted, dragEnded],
+    [o.enabled, boxH, canNext, canPrev, offset, nextY, prevY, base, commit, dragStarted, dragEnded],
   );
 
   // Uncovered at the new episode's first presented frame; at once on an error or a block; after 2500 ms
