@@ -19,13 +19,14 @@ import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useImmersive } from '@/player/immersive';
 import { backendDeps, usePlayer } from '@/player/PlayerProvider';
 import { safe } from '@/player/safe';
+import { isMetered } from '@/platform/network';
 import { pagedList } from '@/platform/pagedList';
 import type { VideoPlayer } from '@/platform/video';
 import { useAuth } from '@/session/auth';
 
 import { FeedItem } from './FeedItem';
 import type { FeedItemDeps } from './feedItem';
-import { createFeedPages, landingPage } from './feedPages';
+import { createFeedPages, landingPage, slideTarget } from './feedPages';
 import { feedLookahead, feedPagesDeps, noteFeedScreen, prepareFeed, takePreparedFeed } from './feedStart';
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 80 };
@@ -41,6 +42,9 @@ export function ParaVoceScreen() {
   const [height, setHeight] = useState(0);
   const [focused, setFocused] = useState(true);
   const [current, setCurrent] = useState(0);
+  // The item in view that has played its first half second: only then is the next one made ready, so
+  // its source does not compete with the start of the one in view.
+  const [playedAt, setPlayedAt] = useState(-1);
 
   const [pages] = useState(() => createFeedPages(feedPagesDeps, takePreparedFeed()));
   const { items, generation, failed } = pages.store.use();
@@ -67,6 +71,8 @@ export function ParaVoceScreen() {
         releaseScreen().catch(() => {});
       },
       lookahead: feedLookahead,
+      // Read at each preparation, so a change of network applies from the next swipe on.
+      metered: isMetered,
     };
   });
 
@@ -80,12 +86,14 @@ export function ParaVoceScreen() {
     (index: number) => {
       const next = live.current.items[index + 1];
       if (next) deps.lookahead.prefetch(next.slug, live.current.startEps.get(next.slug) ?? 1, true);
+      setPlayedAt(index);
     },
     [deps],
   );
 
   const reset = useCallback(() => {
     setCurrent(0);
+    setPlayedAt(-1);
     list.current?.scrollToOffset({ offset: 0, animated: false });
     pages.reset(takePreparedFeed());
   }, [pages]);
@@ -138,8 +146,11 @@ export function ParaVoceScreen() {
   // The item the list is coming to rest on starts when the finger lifts, not only once it is 80 % in view:
   // the snap that follows would otherwise hold the next series back by a tenth of a second.
   const scrollY = useRef(0);
+  const scrollDir = useRef(0);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrollY.current = e.nativeEvent.contentOffset.y;
+    const y = e.nativeEvent.contentOffset.y;
+    if (y !== scrollY.current) scrollDir.current = Math.sign(y - scrollY.current);
+    scrollY.current = y;
   }, []);
   const land = useCallback(
     (offset: number, velocity = 0) => {
@@ -154,6 +165,16 @@ export function ParaVoceScreen() {
     [land],
   );
   const onTouchEnd = useCallback(() => land(scrollY.current), [land]);
+  // A finger that lands while the list still slides commits that slide at once, so the flick it starts
+  // moves on from the page the last one was heading for. Left alone, the finger would catch the list
+  // short of that page and the flick would only finish the slide.
+  const onTouchStart = useCallback(() => {
+    const target = slideTarget(scrollY.current, height, scrollDir.current, live.current.items.length);
+    if (target == null) return;
+    list.current?.scrollToOffset({ offset: target * height, animated: false });
+    scrollY.current = target * height;
+    if (target !== currentRef.current) setCurrent(target);
+  }, [height]);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const h = Math.round(e.nativeEvent.layout.height);
@@ -167,13 +188,15 @@ export function ParaVoceScreen() {
         height={height}
         index={index}
         active={focused && index === current}
+        prepared={focused && index === current + 1 && playedAt === current}
+        near={Math.abs(index - current) <= 1}
         startEp={startEps.get(item.slug) ?? 1}
         deps={deps}
         onPlaying={onPlaying}
         players={players}
       />
     ),
-    [height, focused, current, startEps, deps, onPlaying, players],
+    [height, focused, current, playedAt, startEps, deps, onPlaying, players],
   );
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: height, offset: height * index, index }),
@@ -201,7 +224,7 @@ export function ParaVoceScreen() {
           keyExtractor={(s) => s.slug}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
-          extraData={current}
+          extraData={`${current}/${playedAt}`}
           {...pagedList.listProps}
           snapToInterval={height}
           snapToAlignment="start"
@@ -216,6 +239,7 @@ export function ParaVoceScreen() {
           scrollEventThrottle={16}
           onScroll={onScroll}
           onScrollEndDrag={onScrollEndDrag}
+          onTouchStart={onTouchStart}
           onTouchEnd={onTouchEnd}
           viewabilityConfig={VIEWABILITY}
           onViewableItemsChanged={onViewable}
