@@ -171,9 +171,13 @@ export function ParaVoceScreen() {
   const onTouchStart = useCallback(() => {
     const target = slideTarget(scrollY.current, height, scrollDir.current, live.current.items.length);
     if (target == null) return;
-    list.current?.scrollToOffset({ offset: target * height, animated: false });
+    pagedList.commit(list.current, target * height);
     scrollY.current = target * height;
-    if (target !== currentRef.current) setCurrent(target);
+    if (target === currentRef.current) return;
+    // The flick's lift reads the new page at once; the render waits a frame, or the browser would take
+    // up the drag from where its own slide stood before the list's new place reached the screen.
+    currentRef.current = target;
+    requestAnimationFrame(() => setTimeout(() => setCurrent(target), 0));
   }, [height]);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
