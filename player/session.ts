@@ -1,7 +1,7 @@
 import type { ScreensInfo, StreamProblem } from '@/backend/client';
 import type { EpisodeInfo, RandomAnswer, SeriesAnswer } from '@/backend/records';
 import { createStore, type Store } from '@/session/store';
-import type { Subscription, VideoPlayer } from '@/platform/video';
+import type { VideoPlayer } from '@/platform/video';
 
 import {
   emptyHistory,
@@ -12,17 +12,23 @@ import {
   type DiscoverHistory,
   type PeekEntry,
 } from './discover';
-import { aheadRecord, createLookahead, warmed } from './lookahead';
-import { finite, safe, safeRemove } from './safe';
-import { createTimer } from './timer';
+import {
+  blockedFrom,
+  createEpisodeRunner,
+  PLAY_FAILED,
+  PROGRESS_EVERY_S,
+  RELEASE_MS,
+  resumeStart,
+  RETRY_MS,
+  type BlockedScreens,
+} from './episodeRunner';
+import { createLookahead } from './lookahead';
+import { safe } from './safe';
 import { createCountdown, UP_NEXT_SECONDS, type UpNext } from './upNext';
 
 export const LOAD_FAILED = 'Falha ao carregar o episódio.';
-export const PLAY_FAILED = 'Não foi possível reproduzir este episódio.';
-export const RELEASE_MS = 4000;
-export const RETRY_MS = 800;
-export const PROGRESS_EVERY_S = 10;
-const MAX_AUTO_RETRIES = 2;
+export { PLAY_FAILED, PROGRESS_EVERY_S, RELEASE_MS, RETRY_MS, blockedFrom, resumeStart };
+export type { BlockedScreens };
 
 export interface PrefetchOptions {
   /** Warm the stream too; by default only while a session is open. A press on its way warms it. */
@@ -33,12 +39,6 @@ export interface PlayerSession {
   slug: string;
   ep: number;
   discover: boolean;
-}
-
-export interface BlockedScreens {
-  /** Screens the plan allows; 0 means unlimited. */
-  limit: number;
-  others: string[];
 }
 
 export interface Peek {
@@ -82,25 +82,6 @@ export interface SessionDeps {
   mayPlay(): boolean;
   screenLimit(info: ScreensInfo | null): number;
   refresh(): void;
-}
-
-/** Where a load starts: the stored position unless it is missing or within the last 5 s. */
-export function resumeStart(info: Pick<EpisodeInfo, 'resume'> | null | undefined): number {
-  const r = info?.resume;
-  if (!r || !(r.duration > 0) || !(r.time < r.duration - 5)) return 0;
-  return finite(r.time);
-}
-
-export function blockedFrom(
-  answer: ScreensInfo | null,
-  limitOf: (a: ScreensInfo | null) => number,
-): BlockedScreens {
-  const others = (answer?.active ?? []).filter((a) => a.current !== true).map((a) => a.label);
-  return { limit: limitOf(answer), others };
-}
-
-function messageOf(e: unknown): string | null {
-  return e instanceof Error && e.message ? e.message : null;
 }
 
 const NO_PEEK: Peek = { next: null, prev: null };
@@ -154,8 +135,8 @@ export interface CastHandle {
 }
 
 /**
- * The one player session of the app. Every load carries a token; whatever a superseded load, probe or
- * timer brings back is dropped, so late answers never touch the episode the viewer moved on to.
+ * The one player session of the app. Its player's rules (load, progress, release, recovery, tokens) are
+ * the episode runner's; this adds what is open, the countdown, the discover walk and the look-ahead.
  */
 export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): PlayerSessionCore {
   const store = createStore<SessionState>(initialState);
@@ -166,22 +147,6 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     if (changed) store.set({ ...cur, ...p });
   };
 
-  let last = { slug: '', ep: 0, time: 0, duration: 0 };
-  let lastSaved = 0;
-  let pendingStart: number | null = null;
-  const releaseTimer = createTimer();
-  const retryTimer = createTimer();
-  let autoRetries = 0;
-  let goneReloads = 0;
-  let loadId = 0;
-  // A load is recovered once, however many errors its source reports.
-  let recoveredLoad = 0;
-  // Where this load's source started: only a position past it proves that frames played.
-  let startedAt = 0;
-  // The load whose start waits for the app to come back on screen.
-  let heldLoad = 0;
-  // The player holds the current load's source; until then its reports belong to the previous episode.
-  let sourceLive = false;
   let disposed = false;
   let cast: CastHandle | null = null;
   const casting = () => !!cast?.casting();
@@ -201,29 +166,44 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
 
   const countdown = createCountdown(UP_NEXT_SECONDS, (upNext) => patch({ upNext }), advanceTo);
 
-  const clearRetry = retryTimer.clear;
-  const clearRelease = releaseTimer.clear;
-
-  function saveProgress(slug: string, episode: number, time: number, duration: number) {
-    if (!slug || !(episode >= 1)) return;
-    deps.postProgress({ slug, episode, time, duration }).catch(() => {});
-    lookahead.noteProgress(slug, episode, time, duration);
-  }
-
-  function flushProgress() {
-    if (last.time > 1) saveProgress(last.slug, last.ep, last.time, last.duration);
-  }
+  const runner = createEpisodeRunner(
+    player,
+    {
+      ...deps,
+      lookahead,
+      releaseScreen() {
+        if (get().session) deps.releaseScreen().catch(() => {});
+      },
+      holdSource: casting,
+    },
+    {
+      loading() {
+        lookaheadDue = null;
+        patch({ error: null, blocked: null });
+      },
+      record: (info) => patch({ info }),
+      started(info) {
+        const s = get().session;
+        lookaheadDue = s && !s.discover && info.next ? { slug: s.slug, ep: info.next } : null;
+      },
+      error: (error) => patch({ error }),
+      blocked: (blocked) => patch({ blocked, error: null }),
+      playing: (playing) => patch({ playing }),
+      played() {
+        if (lookaheadDue) prefetchEpisode(lookaheadDue.slug, lookaheadDue.ep);
+        if (peekDue) prefetchEpisode(peekDue.slug, peekDue.ep);
+      },
+      ended: onEpisodeEnd,
+    },
+    { loadFailed: LOAD_FAILED },
+  );
 
   function setSession(next: PlayerSession | null) {
     const prev = get().session;
     patch({ session: next });
     const moved = !next || !prev || prev.slug !== next.slug || prev.ep !== next.ep;
-    if (moved) {
-      autoRetries = 0;
-      goneReloads = 0;
-    }
     updatePeek();
-    if (next && moved) void load();
+    if (next && moved) load();
   }
 
   /**
@@ -262,98 +242,9 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     pumpAhead();
   }
 
-  async function load() {
+  function load() {
     const s = get().session;
-    if (!s) return;
-    const mine = ++loadId;
-    const stale = () => disposed || mine !== loadId;
-    clearRetry();
-    sourceLive = false;
-    lookaheadDue = null;
-    patch({ error: null, blocked: null });
-    try {
-      // A look-up that has arrived loads without yielding: the new source goes in within the tap's own
-      // task, before the switch re-renders the screen.
-      const got = await aheadRecord(lookahead.take(s.slug, s.ep), () => deps.getEpisode(s.slug, s.ep), stale);
-      if (!got) return;
-      const { info, ahead } = got;
-      patch({ info });
-      last = { slug: s.slug, ep: info.episode?.number || s.ep, time: 0, duration: 0 };
-      lastSaved = 0;
-      deps.postView(s.slug).catch(() => {});
-      if (casting()) return;
-      const url = deps.abs(info.episode.src);
-      await warmed(ahead, url, deps.warmStream);
-      if (stale()) return;
-      await player.replace({ uri: url, headers: deps.headers(url) });
-      if (stale()) return;
-      sourceLive = true;
-      const start = pendingStart ?? resumeStart(info);
-      pendingStart = null;
-      startedAt = start > 1 ? start : 0;
-      if (start > 1) {
-        safe(() => {
-          player.currentTime = start;
-        }, undefined);
-      }
-      if (deps.mayPlay()) safe(() => player.play(), undefined);
-      else heldLoad = mine;
-      // An error the player raised while taking the source would otherwise go unseen.
-      if (safe(() => player.status, 'idle') === 'error') void recover();
-      lookaheadDue = !s.discover && info.next ? { slug: s.slug, ep: info.next } : null;
-    } catch (e) {
-      if (stale()) return;
-      patch({ error: messageOf(e) ?? LOAD_FAILED });
-    }
-  }
-
-  function reload() {
-    void load();
-  }
-
-  async function recover() {
-    const info = get().info;
-    if (!info || recoveredLoad === loadId) return;
-    const mine = loadId;
-    recoveredLoad = mine;
-    const stale = () => disposed || mine !== loadId;
-    let problem: StreamProblem | null = null;
-    try {
-      problem = await deps.probeStream(deps.abs(info.episode.src));
-    } catch {
-      problem = null;
-    }
-    if (stale()) return;
-    if (problem?.status === 410) {
-      // A fresh record carries a freshly signed address; a second 410 in a row will not heal that way.
-      if (goneReloads < 1) {
-        goneReloads += 1;
-        reload();
-      } else {
-        patch({ error: problem.message ?? PLAY_FAILED });
-      }
-      return;
-    }
-    if (problem?.status === 429) {
-      let answer: ScreensInfo | null = null;
-      try {
-        answer = await deps.getScreens();
-      } catch {
-        answer = null;
-      }
-      if (stale()) return;
-      patch({ blocked: blockedFrom(answer, deps.screenLimit), error: null });
-      return;
-    }
-    if (autoRetries < MAX_AUTO_RETRIES) {
-      autoRetries += 1;
-      retryTimer.start(RETRY_MS, () => {
-        if (!stale()) reload();
-      });
-      return;
-    }
-    clearRetry();
-    patch({ error: problem?.message ?? PLAY_FAILED });
+    if (s) runner.load(s.slug, s.ep);
   }
 
   function onEpisodeEnd() {
@@ -364,8 +255,8 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
   function advanceTo(ep: number) {
     const s = get().session;
     if (!s) return;
-    saveProgress(s.slug, ep, 0, 0);
-    last.time = 0;
+    runner.saveProgress(s.slug, ep, 0, 0);
+    runner.forgetPosition();
     patch({ info: null });
     setSession({ slug: s.slug, ep, discover: s.discover });
   }
@@ -410,68 +301,28 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       if (cur.discover !== discover) setSession({ ...cur, discover });
       return;
     }
-    flushProgress();
+    runner.flush();
     countdown.cancel();
     patch({ info: null, error: null, blocked: null });
     setSession({ slug, ep, discover });
   }
 
   function close() {
-    flushProgress();
+    runner.flush();
     countdown.cancel();
-    clearRetry();
-    clearRelease();
-    loadId += 1;
-    sourceLive = false;
-    safe(() => player.pause(), undefined);
-    safe(() => void player.replace(null).catch(() => {}), undefined);
-    last = { slug: '', ep: 0, time: 0, duration: 0 };
+    runner.clear();
+    runner.clearRelease();
     patch({ info: null, error: null, blocked: null, playing: false });
     setSession(null);
     deps.releaseScreen().catch(() => {});
     deps.refresh();
   }
 
-  const subs: Subscription[] = [
-    player.on('timeUpdate', ({ currentTime }) => {
-      if (!sourceLive) return;
-      const t = finite(currentTime);
-      last.time = t;
-      last.duration = finite(safe(() => player.duration, 0));
-      if (t > startedAt + 0.5) {
-        autoRetries = 0;
-        goneReloads = 0;
-        if (lookaheadDue) prefetchEpisode(lookaheadDue.slug, lookaheadDue.ep);
-        if (peekDue) prefetchEpisode(peekDue.slug, peekDue.ep);
-      }
-      if (t - lastSaved >= PROGRESS_EVERY_S) {
-        lastSaved = t;
-        saveProgress(last.slug, last.ep, t, last.duration);
-      }
-    }),
-    player.on('playToEnd', () => {
-      if (sourceLive) onEpisodeEnd();
-    }),
-    player.on('playingChange', ({ isPlaying }) => {
-      // Nothing may be heard from an app that is neither on screen nor floating.
-      if (isPlaying && !deps.mayPlay()) {
-        if (sourceLive) heldLoad = loadId;
-        safe(() => player.pause(), undefined);
-        return;
-      }
-      patch({ playing: isPlaying });
-      clearRelease();
-      if (isPlaying) return;
-      releaseTimer.start(RELEASE_MS, () => {
-        const still = safe(() => player.playing, false);
-        const status = safe(() => player.status, 'idle' as const);
-        if (!still && status !== 'loading' && get().session) deps.releaseScreen().catch(() => {});
-      });
-    }),
-    player.on('statusChange', ({ status }) => {
-      if (status === 'error' && sourceLive) void recover();
-    }),
-  ];
+  function freshLoad() {
+    runner.resetRetries();
+    patch({ blocked: null, error: null });
+    load();
+  }
 
   return {
     store,
@@ -490,23 +341,14 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       if (cast?.casting()) return cast.pause();
       safe(() => player.pause(), undefined);
     },
-    retry() {
-      autoRetries = 0;
-      goneReloads = 0;
-      patch({ blocked: null, error: null });
-      reload();
-    },
+    retry: freshLoad,
     async takeover() {
       try {
         await deps.takeoverScreen();
       } catch {
         // the reload meets the server's answer again
       }
-      if (disposed) return;
-      autoRetries = 0;
-      goneReloads = 0;
-      patch({ blocked: null, error: null });
-      reload();
+      if (!disposed) freshLoad();
     },
     close,
     cancelUpNext: () => countdown.cancel(),
@@ -545,36 +387,22 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     prefetchEpisode,
     lookAhead,
     resumeHeld() {
-      if (!heldLoad || heldLoad !== loadId || !get().session || !deps.mayPlay()) return;
-      heldLoad = 0;
-      safe(() => player.play(), undefined);
+      if (get().session) runner.resumeHeld();
     },
     history: () => history,
     attachCast(handle) {
       cast = handle;
     },
-    castPosition(time, duration) {
-      last.time = time;
-      // Without the TV's duration the episode's last known one keeps the point resumable.
-      if (duration && duration > 0) last.duration = duration;
-      else if (!(last.duration > 0)) last.duration = finite(get().info?.resume?.duration);
-      if (time - lastSaved >= PROGRESS_EVERY_S) {
-        lastSaved = time;
-        saveProgress(last.slug, last.ep, time, last.duration);
-      }
-    },
+    castPosition: (time, duration) => runner.report(time, duration),
     castFinished: () => onEpisodeEnd(),
     castStopped(position) {
-      if (!get().session) return;
-      pendingStart = position;
-      reload();
+      if (get().session) runner.reload({ start: position });
     },
     dispose() {
       disposed = true;
       countdown.dispose();
-      clearRetry();
-      clearRelease();
-      subs.forEach(safeRemove);
+      runner.dispose();
+      runner.clearRelease();
     },
   };
 }

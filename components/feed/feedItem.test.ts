@@ -433,3 +433,126 @@ describe('the screen slot', () => {
     expect(deps.releaseScreen).not.toHaveBeenCalled();
   });
 });
+
+describe('the prepared next item', () => {
+  function prepared(over: Partial<FeedItemDeps> = {}, startEp = 1) {
+    const net = { metered: false };
+    const s = setup({ metered: () => net.metered, ...over }, startEp);
+    const replaces = () => s.player.calls.filter((c) => c.startsWith('replace'));
+    return { ...s, net, replaces };
+  }
+
+  it('holds its source muted and paused and reports nothing; becoming active plays it without a second replace', async () => {
+    const { item, player, deps, state, progress, replaces } = prepared();
+    item.setPrepared(true);
+    await settle();
+    expect(state().prepared).toBe(true);
+    expect(player.source?.headers).toEqual({ Authorization: 'Bearer t' });
+    expect([player.muted, player.playing]).toEqual([true, false]);
+    for (let t = 0.25; t <= 12; t += 0.25) player.time(t);
+    player.end();
+    player.setStatus('readyToPlay');
+    jest.advanceTimersByTime(10_000);
+    expect(progress()).toEqual([]);
+    expect(deps.postView).not.toHaveBeenCalled();
+    expect(deps.releaseScreen).not.toHaveBeenCalled();
+    expect(deps.onPlaying).not.toHaveBeenCalled();
+    expect(state()).toMatchObject({ upNext: null, started: false, error: null });
+
+    player.currentTime = 0;
+    item.setActive(true);
+    expect(replaces()).toHaveLength(1);
+    expect(deps.getEpisode).toHaveBeenCalledTimes(1);
+    expect([player.muted, player.playing]).toEqual([false, true]);
+    expect(deps.postView).toHaveBeenCalledTimes(1);
+    expect(state()).toMatchObject({ prepared: false, started: true });
+    player.duration = 60;
+    for (let t = 0.25; t <= 10; t += 0.25) player.time(t);
+    expect(progress()).toEqual([{ slug: 'amor', episode: 1, time: 10, duration: 60 }]);
+    expect(deps.onPlaying).toHaveBeenCalledTimes(1);
+  });
+
+  it('only its start episode resumes, at the held frame', async () => {
+    const getEpisode = jest.fn(async (_s: string, n: number) =>
+      episode(n, { resume: { time: 100, duration: 600 } }),
+    );
+    const { item, player } = prepared({ getEpisode }, 4);
+    const seeks = recordSeeks(player);
+    item.setPrepared(true);
+    await settle();
+    expect(seeks).toEqual([100]);
+    item.setActive(true);
+    expect(seeks).toEqual([100]);
+  });
+
+  it.each([
+    [410, (s: ReturnType<typeof prepared>) => expect(s.deps.getEpisode).toHaveBeenCalledTimes(3)],
+    [
+      429,
+      (s: ReturnType<typeof prepared>) => expect(s.state().blocked).toEqual({ limit: 1, others: [] }),
+    ],
+  ])('a prepared source that failed (%p) loads normally at activation', async (status, check) => {
+    const s = prepared({ probeStream: jest.fn(async () => ({ status, message: null })) });
+    s.item.setPrepared(true);
+    await settle();
+    s.player.setStatus('error');
+    expect(s.state().prepared).toBe(false);
+    expect(s.deps.probeStream).not.toHaveBeenCalled();
+    s.item.setActive(true);
+    await settle();
+    expect(s.deps.getEpisode).toHaveBeenCalledTimes(2);
+    expect(s.replaces()).toHaveLength(2);
+    expect(s.player.playing).toBe(true);
+    s.player.setStatus('error');
+    await settle();
+    check(s);
+  });
+
+  it('on a metered connection nothing is prepared; the policy is read again at each preparation', async () => {
+    const s = prepared();
+    s.net.metered = true;
+    s.item.setPrepared(true);
+    await settle();
+    expect(s.deps.getEpisode).not.toHaveBeenCalled();
+    expect(s.player.source).toBeNull();
+    expect(s.state().prepared).toBe(false);
+    s.item.setPrepared(false);
+    s.net.metered = false;
+    s.item.setPrepared(true);
+    await settle();
+    expect(s.state().prepared).toBe(true);
+
+    // Without a network reading the item behaves as on a metered connection.
+    const plain = setup();
+    plain.item.setPrepared(true);
+    await settle();
+    expect(plain.player.source).toBeNull();
+  });
+
+  it('no longer the next one, it gives its source up', async () => {
+    const { item, player, state } = prepared();
+    item.setPrepared(true);
+    await settle();
+    item.setPrepared(false);
+    expect(player.source).toBeNull();
+    expect(player.muted).toBe(false);
+    expect(state().prepared).toBe(false);
+  });
+
+  it('an item swiped past and prepared again keeps the source it played, where it stopped', async () => {
+    const { item, player, deps, replaces, state } = prepared();
+    item.setActive(true);
+    await settle();
+    player.duration = 60;
+    for (let t = 0.25; t <= 12; t += 0.25) player.time(t);
+    item.setActive(false);
+    item.setPrepared(true);
+    await settle();
+    expect(state().prepared).toBe(true);
+    expect(player.muted).toBe(true);
+    item.setActive(true);
+    expect(replaces()).toHaveLength(1);
+    expect(player.currentTime).toBe(12);
+    expect(deps.postView).toHaveBeenCalledTimes(2);
+  });
+});

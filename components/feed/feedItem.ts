@@ -1,18 +1,13 @@
-import type { ScreensInfo, StreamProblem } from '@/backend/client';
 import type { EpisodeInfo } from '@/backend/records';
-import { aheadRecord, warmed, type Lookahead } from '@/player/lookahead';
-import { finite, safe, safeRemove } from '@/player/safe';
-import { createTimer } from '@/player/timer';
-import { blockedFrom, PLAY_FAILED, resumeStart, type BlockedScreens } from '@/player/session';
+import { createEpisodeRunner, type BlockedScreens, type RunnerDeps } from '@/player/episodeRunner';
+import type { Lookahead } from '@/player/lookahead';
+import { finite, safe } from '@/player/safe';
 import { createCountdown, UP_NEXT_SECONDS, type UpNext } from '@/player/upNext';
-import type { Subscription, VideoPlayer } from '@/platform/video';
+import type { VideoPlayer } from '@/platform/video';
 import { createStore, type Store } from '@/session/store';
 
 export const FEED_LOAD_FAILED = 'Falha ao carregar.';
-export const FEED_RELEASE_MS = 4000;
-export const FEED_RETRY_MS = 800;
-const PROGRESS_EVERY_S = 10;
-const MAX_RETRIES = 2;
+export { RELEASE_MS as FEED_RELEASE_MS, RETRY_MS as FEED_RETRY_MS } from '@/player/episodeRunner';
 
 export interface FeedItemState {
   episode: number;
@@ -24,25 +19,22 @@ export interface FeedItemState {
   /** Playback has started for the current load. */
   started: boolean;
   upNext: UpNext | null;
+  /** Not active, and its player holds the episode ready, muted and paused: its surface may be drawn. */
+  prepared: boolean;
 }
 
-export interface FeedItemDeps {
-  getEpisode(slug: string, ep: number): Promise<EpisodeInfo>;
-  postView(slug: string): Promise<unknown>;
-  postProgress(p: { slug: string; episode: number; time: number; duration: number }): Promise<unknown>;
-  warmStream(url: string): Promise<void>;
-  probeStream(url: string): Promise<StreamProblem | null>;
-  getScreens(): Promise<ScreensInfo>;
+export interface FeedItemDeps extends Omit<RunnerDeps, 'mayPlay' | 'holdSource'> {
   /** Gives the device's slot back; the screen checks first that nothing else of the app plays. */
   releaseScreen(): void;
   takeoverScreen(): Promise<void>;
-  abs(path: string): string;
-  /** Identity headers for a stream address; none for hosts other than the backend. */
-  headers(url: string): Record<string, string>;
   autoplay(): boolean;
-  screenLimit(info: ScreensInfo | null): number;
   /** Episodes looked up ahead, shared by the feed's items. */
   lookahead: Lookahead;
+  /**
+   * Whether the connection is metered, read at each preparation: a metered one prepares nothing. Without
+   * it the item never prepares, as on a metered connection.
+   */
+  metered?(): boolean;
   /** The item's episode has played past its first half second: time to look ahead. */
   onPlaying?(): void;
 }
@@ -51,6 +43,11 @@ export interface FeedItemCore {
   store: Store<FeedItemState>;
   upNextTotal: number;
   setActive(active: boolean): void;
+  /**
+   * Whether this inactive item should hold its episode ready (it is the next one): the source muted and
+   * paused on its first frame, telling nothing, so becoming active only plays it.
+   */
+  setPrepared(prepared: boolean): void;
   /** Another episode of the series (the sheet, the countdown, "Assistir agora"). */
   setEpisode(ep: number): void;
   reload(): void;
@@ -65,13 +62,9 @@ export interface FeedItemCore {
   dispose(): void;
 }
 
-function messageOf(e: unknown): string | null {
-  return e instanceof Error && e.message ? e.message : null;
-}
-
 /**
- * One series of the feed on its own player. Every load carries a token: whatever a superseded load, probe
- * or timer brings back is dropped. Only an active item loads; becoming inactive pauses and keeps the source.
+ * One series of the feed on its own player, with the player rules of the episode runner. Only an active
+ * item loads; becoming inactive pauses and keeps the source. The next item may hold its source prepared.
  */
 export function createFeedItem(
   player: VideoPlayer,
@@ -86,6 +79,7 @@ export function createFeedItem(
     paused: false,
     started: false,
     upNext: null,
+    prepared: false,
   });
   const get = () => store.get();
   const patch = (p: Partial<FeedItemState>) => {
@@ -95,153 +89,78 @@ export function createFeedItem(
   };
 
   let active = false;
-  let loadId = 0;
-  let retries = 0;
-  let lastSaved = 0;
-  // The player holds this load's source; until then its reports belong to an earlier episode.
-  let sourceLive = false;
-  let lookedAhead = false;
+  let wantPrepared = false;
   let disposed = false;
-  const releaseTimer = createTimer();
-  const retryTimer = createTimer();
 
   const countdown = createCountdown(UP_NEXT_SECONDS, (upNext) => patch({ upNext }), setEpisode);
 
-  const clearRetry = retryTimer.clear;
-  const clearRelease = releaseTimer.clear;
-
   // The slot goes back 4000 ms after this player stops for any reason: a pause, the item leaving the
   // view or the tab, or the item going away. It outlives the item on purpose.
-  const armRelease = () => {
-    releaseTimer.start(FEED_RELEASE_MS, () => {
-      const playing = safe(() => player.playing, false);
-      const status = safe(() => player.status, 'idle' as const);
-      if (!playing && status !== 'loading') deps.releaseScreen();
-    });
+  const runner = createEpisodeRunner(
+    player,
+    deps,
+    {
+      loading: () => patch({ error: null, blocked: null, started: false }),
+      record: (answer) => patch({ answer }),
+      started: () => patch({ paused: false }),
+      error: (error) => patch({ error }),
+      blocked: (blocked) => patch({ blocked }),
+      playing(isPlaying, live) {
+        if (isPlaying && live) patch({ started: true });
+      },
+      played(first) {
+        if (first) deps.onPlaying?.();
+      },
+      ended() {
+        const next = get().answer?.next;
+        if (!next) return;
+        runner.saveProgress(slug, get().episode, 0, 0);
+        if (deps.autoplay()) countdown.start(next);
+      },
+      prepared(holds) {
+        if (!active) patch({ prepared: holds });
+      },
+    },
+    { loadFailed: FEED_LOAD_FAILED, current: false },
+  );
+
+  const episodeArgs = () => {
+    const episode = get().episode;
+    return [episode, { resume: episode === startEp }] as const;
   };
 
-  function saveProgress(episode: number, time: number, duration: number) {
-    deps.postProgress({ slug, episode, time, duration }).catch(() => {});
-    deps.lookahead.noteProgress(slug, episode, time, duration);
+  function prepare() {
+    if (disposed || active || !wantPrepared) return;
+    // Read at every preparation, so a change of network applies from the next swipe on.
+    if (deps.metered?.() ?? true) return;
+    const [episode, options] = episodeArgs();
+    runner.prepare(slug, episode, options);
   }
 
-  async function load() {
-    const mine = ++loadId;
-    const stale = () => disposed || mine !== loadId;
-    clearRetry();
-    sourceLive = false;
+  function load() {
     if (!active) {
-      safe(() => player.pause(), undefined);
+      if (runner.isCurrent()) runner.deactivate();
       patch({ started: false });
-      armRelease();
+      if (wantPrepared) prepare();
       return;
     }
     countdown.cancel();
-    patch({ error: null, blocked: null, started: false });
-    const episode = get().episode;
-    try {
-      const got = await aheadRecord(
-        deps.lookahead.take(slug, episode),
-        () => deps.getEpisode(slug, episode),
-        stale,
-      );
-      if (!got) return;
-      patch({ answer: got.info });
-      const url = deps.abs(got.info.episode.src);
-      await warmed(got.ahead, url, deps.warmStream);
-      if (stale()) return;
-      await player.replace({ uri: url, headers: deps.headers(url) });
-      if (stale()) return;
-      sourceLive = true;
-      lookedAhead = false;
-      const start = episode === startEp ? resumeStart(got.info) : 0;
-      if (start > 0) {
-        safe(() => {
-          player.currentTime = start;
-        }, undefined);
-      }
-      lastSaved = 0;
-      patch({ paused: false });
-      safe(() => player.play(), undefined);
-      deps.postView(slug).catch(() => {});
-      // An error the player raised while taking the source would otherwise go unseen.
-      if (safe(() => player.status, 'idle') === 'error') void recover();
-    } catch (e) {
-      if (stale()) return;
-      patch({ error: messageOf(e) ?? FEED_LOAD_FAILED });
-    }
-  }
-
-  async function recover() {
-    const src = get().answer?.episode.src;
-    if (!src) return;
-    const mine = loadId;
-    const stale = () => disposed || mine !== loadId;
-    let problem: StreamProblem | null = null;
-    try {
-      problem = await deps.probeStream(deps.abs(src));
-    } catch {
-      problem = null;
-    }
-    if (stale()) return;
-    if (problem?.status === 429) {
-      let answer: ScreensInfo | null = null;
-      try {
-        answer = await deps.getScreens();
-      } catch {
-        answer = null;
-      }
-      if (stale()) return;
-      patch({ blocked: blockedFrom(answer, deps.screenLimit) });
-      return;
-    }
-    if (retries < MAX_RETRIES) {
-      retries += 1;
-      retryTimer.start(FEED_RETRY_MS, () => {
-        if (!stale()) void load();
-      });
-      return;
-    }
-    patch({ error: problem?.message ?? PLAY_FAILED });
+    patch({ prepared: false });
+    const [episode, options] = episodeArgs();
+    runner.activate(slug, episode, options);
   }
 
   function setEpisode(ep: number) {
     if (disposed || !(ep >= 1) || ep === get().episode) return;
-    retries = 0;
+    runner.resetRetries();
+    if (!active && runner.preparedState() !== 'none') {
+      // What is held is another episode now.
+      runner.clear();
+      patch({ prepared: false });
+    }
     patch({ episode: ep });
-    void load();
+    load();
   }
-
-  const subs: Subscription[] = [
-    player.on('timeUpdate', ({ currentTime }) => {
-      if (!active || !sourceLive) return;
-      const t = finite(currentTime);
-      if (t > 0.5 && !lookedAhead) {
-        lookedAhead = true;
-        deps.onPlaying?.();
-      }
-      if (t - lastSaved >= PROGRESS_EVERY_S) {
-        lastSaved = t;
-        saveProgress(get().episode, t, finite(safe(() => player.duration, 0)));
-      }
-    }),
-    player.on('playToEnd', () => {
-      if (!active || !sourceLive) return;
-      const next = get().answer?.next;
-      if (!next) return;
-      saveProgress(get().episode, 0, 0);
-      if (deps.autoplay()) countdown.start(next);
-    }),
-    player.on('playingChange', ({ isPlaying }) => {
-      if (!active) return;
-      if (isPlaying && sourceLive) patch({ started: true });
-      clearRelease();
-      if (!isPlaying) armRelease();
-    }),
-    player.on('statusChange', ({ status }) => {
-      if (active && sourceLive && status === 'error') void recover();
-    }),
-  ];
 
   return {
     store,
@@ -249,12 +168,22 @@ export function createFeedItem(
     setActive(flag) {
       if (disposed || flag === active) return;
       active = flag;
-      retries = 0;
-      void load();
+      runner.resetRetries();
+      load();
+    },
+    setPrepared(flag) {
+      if (disposed || flag === wantPrepared) return;
+      wantPrepared = flag;
+      if (active) return;
+      if (flag) prepare();
+      else if (runner.preparedState() !== 'none') {
+        runner.clear();
+        patch({ prepared: false });
+      }
     },
     setEpisode,
     reload() {
-      if (!disposed) void load();
+      if (!disposed) load();
     },
     togglePause() {
       if (get().paused) safe(() => player.play(), undefined);
@@ -269,11 +198,11 @@ export function createFeedItem(
       }
       if (disposed) return;
       patch({ blocked: null });
-      void load();
+      load();
     },
     retryBlocked() {
       patch({ blocked: null });
-      void load();
+      load();
     },
     cancelUpNext: () => countdown.cancel(),
     playUpNextNow() {
@@ -286,17 +215,15 @@ export function createFeedItem(
       const time = finite(safe(() => player.currentTime, 0));
       const duration = finite(safe(() => player.duration, 0));
       const ep = get().episode;
-      if (time > 1) saveProgress(ep, time, duration);
+      if (time > 1) runner.saveProgress(slug, ep, time, duration);
       return { slug, ep };
     },
     dispose() {
       if (disposed) return;
       disposed = true;
-      loadId += 1;
-      if (safe(() => player.playing, false)) armRelease();
+      if (safe(() => player.playing, false)) runner.armRelease();
       countdown.dispose();
-      clearRetry();
-      subs.forEach(safeRemove);
+      runner.dispose();
     },
   };
 }

@@ -1,0 +1,332 @@
+import type { EpisodeInfo } from '@/backend/records';
+
+import { createPlayer, type FakePlayer } from '../platform/doubles/video';
+import { createEpisodeRunner, type RunnerDeps, type RunnerHooks } from './episodeRunner';
+import { createLookahead } from './lookahead';
+
+const settle = async () => {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+};
+
+function episode(n: number, extra: Partial<EpisodeInfo> = {}): EpisodeInfo {
+  return {
+    episode: { src: `/media/a/${n}.mp4?sig=1`, number: n },
+    series: { slug: 'a', title: 'A', poster: '/p/a' },
+    totalEpisodes: 6,
+    prev: n > 1 ? n - 1 : null,
+    next: n < 6 ? n + 1 : null,
+    resume: null,
+    ...extra,
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((r, j) => {
+    resolve = r;
+    reject = j;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(over: Partial<RunnerDeps> = {}) {
+  const player = createPlayer() as unknown as FakePlayer;
+  const getEpisode = jest.fn(async (_slug: string, n: number) => episode(n));
+  const base = {
+    getEpisode,
+    postView: jest.fn(async () => ({})),
+    postProgress: jest.fn(async () => ({})),
+    warmStream: jest.fn(async () => {}),
+    probeStream: jest.fn(async () => ({ status: 503, message: null })),
+    getScreens: jest.fn(async () => ({ limit: 1, active: [] })),
+    abs: (p: string) => `http://api${p}`,
+    headers: () => ({ Authorization: 'Bearer t' }),
+    screenLimit: () => 1,
+    releaseScreen: jest.fn(),
+    ...over,
+  };
+  const deps: RunnerDeps = {
+    ...base,
+    lookahead: createLookahead({
+      getEpisode: (s, n) => base.getEpisode(s, n),
+      warmStream: (u) => base.warmStream(u),
+      abs: base.abs,
+    }),
+  };
+  const told: string[] = [];
+  const hooks: Required<RunnerHooks> = {
+    loading: () => told.push('loading'),
+    record: (i) => told.push(`record:${i.episode.number}`),
+    started: () => told.push('started'),
+    error: (t) => told.push(`error:${t}`),
+    blocked: (b) => told.push(`blocked:${b.limit}`),
+    playing: (p) => told.push(`playing:${p}`),
+    played: (first) => told.push(`played:${first}`),
+    ended: () => told.push('ended'),
+    prepared: (h) => told.push(`prepared:${h}`),
+  };
+  const runner = createEpisodeRunner(player, deps, hooks, { loadFailed: 'Falha.', current: false });
+  const replaces = () => player.calls.filter((c) => c.startsWith('replace'));
+  return { player, deps: base, lookahead: deps.lookahead, runner, told, replaces };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('a prepared player', () => {
+  it('holds the source with the identity headers, muted and paused, and tells nothing whatever it reports', async () => {
+    const { runner, player, deps, told } = setup();
+    runner.prepare('a', 2);
+    await settle();
+    expect(player.source).toEqual({
+      uri: 'http://api/media/a/2.mp4?sig=1',
+      headers: { Authorization: 'Bearer t' },
+    });
+    expect(player.muted).toBe(true);
+    expect(player.calls).not.toContain('play');
+    expect(runner.preparedState()).toBe('ready');
+    expect(runner.holds()).toBe('a/2');
+
+    // Whatever the element does on its own, nothing reaches the host or the backend.
+    player.setPlaying(true);
+    expect(player.playing).toBe(false);
+    for (let t = 0.25; t <= 25; t += 0.25) player.time(t);
+    player.end();
+    jest.advanceTimersByTime(10_000);
+    expect(told).toEqual(['prepared:true']);
+    expect(deps.postView).not.toHaveBeenCalled();
+    expect(deps.postProgress).not.toHaveBeenCalled();
+    expect(deps.releaseScreen).not.toHaveBeenCalled();
+    expect(deps.warmStream).not.toHaveBeenCalled();
+
+    // An error is only remembered: no probe, no message.
+    player.setStatus('error');
+    await settle();
+    expect(deps.probeStream).not.toHaveBeenCalled();
+    expect(told).toEqual(['prepared:true', 'prepared:false']);
+    expect(runner.preparedState()).toBe('failed');
+  });
+
+  it('promotion plays the held source without a second replace, restores the muting, counts the view and starts the rules', async () => {
+    const { runner, player, deps, told, replaces } = setup();
+    player.muted = false;
+    runner.prepare('a', 2);
+    await settle();
+    told.length = 0;
+    runner.activate('a', 2);
+    expect(replaces()).toHaveLength(1);
+    expect(player.playing).toBe(true);
+    expect(player.muted).toBe(false);
+    expect(deps.postView).toHaveBeenCalledTimes(1);
+    expect(deps.getEpisode).toHaveBeenCalledTimes(1);
+    expect(told).toEqual(['loading', 'record:2', 'started', 'playing:true']);
+
+    player.duration = 60;
+    for (let t = 0.25; t <= 10; t += 0.25) player.time(t);
+    expect(deps.postProgress).toHaveBeenCalledWith({ slug: 'a', episode: 2, time: 10, duration: 60 });
+    player.pause();
+    jest.advanceTimersByTime(4000);
+    expect(deps.releaseScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('a viewer who muted the current player keeps the sound off after the promotion', async () => {
+    const { runner, player } = setup();
+    runner.prepare('a', 2);
+    await settle();
+    runner.activate('a', 2, { muted: true });
+    expect(player.muted).toBe(true);
+  });
+
+  it('holds the frame of its resume point; a start given at promotion (the countdown’s 0) moves it', async () => {
+    const getEpisode = jest.fn(async (_s: string, n: number) =>
+      episode(n, { resume: { time: 30, duration: 60 } }),
+    );
+    const seeks: number[] = [];
+    const { runner, player } = setup({ getEpisode });
+    Object.defineProperty(player, 'currentTime', {
+      get: () => 0,
+      set: (v: number) => seeks.push(v),
+      configurable: true,
+    });
+    runner.prepare('a', 2);
+    await settle();
+    expect(seeks.filter((s) => s > 0)).toEqual([30]);
+    seeks.length = 0;
+    runner.activate('a', 2);
+    expect(seeks).toEqual([]);
+
+    const b = setup({ getEpisode });
+    const seen: number[] = [];
+    Object.defineProperty(b.player, 'currentTime', {
+      get: () => 0,
+      set: (v: number) => seen.push(v),
+      configurable: true,
+    });
+    b.runner.prepare('a', 2);
+    await settle();
+    seen.length = 0;
+    b.runner.activate('a', 2, { start: 0 });
+    expect(seen).toEqual([0]);
+    expect(b.replaces()).toHaveLength(1);
+  });
+
+  // What went wrong while preparing; the promotion then loads as if nothing had been held.
+  const failures: [string, (s: ReturnType<typeof setup>) => void][] = [
+    ['the player reported an error', (s) => s.player.setStatus('error')],
+    ['the element is in error at promotion', (s) => (s.player.status = 'error')],
+  ];
+  it.each(failures)('%s: the promotion falls back to a normal load', async (_n, fail) => {
+    const s = setup();
+    s.runner.prepare('a', 2);
+    await settle();
+    fail(s);
+    s.runner.activate('a', 2);
+    await settle();
+    expect(s.deps.getEpisode).toHaveBeenCalledTimes(2);
+    expect(s.deps.warmStream).toHaveBeenCalledTimes(1);
+    expect(s.replaces()).toHaveLength(2);
+    expect(s.player.calls.at(-1)).toBe('play');
+    expect(s.player.muted).toBe(false);
+    expect(s.deps.postView).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [410, ['record:2', 'started', 'playing:true', 'loading', 'record:2', 'started']],
+    [429, ['record:2', 'started', 'playing:true', 'blocked:1']],
+  ])(
+    'a source that failed with %p while prepared gets a fresh record at promotion, and the recovery follows',
+    async (status, after) => {
+      const s = setup({ probeStream: jest.fn(async () => ({ status, message: null })) });
+      s.runner.prepare('a', 2);
+      await settle();
+      s.player.setStatus('error');
+      s.told.length = 0;
+      s.runner.activate('a', 2);
+      await settle();
+      // The prepared record's address may be the expired one: it is not used again.
+      expect(s.deps.getEpisode).toHaveBeenCalledTimes(2);
+      s.player.setStatus('error');
+      await settle();
+      expect(s.told.slice(1).filter((t) => t !== 'playing:false')).toEqual(after);
+    },
+  );
+
+  it.each([
+    ['the record request failed', () => Promise.reject(new Error('x'))],
+    ['the source replacement failed', null],
+  ])('%s: the promotion loads normally', async (_n, answer) => {
+    const getEpisode = jest.fn(async (_s: string, n: number) => episode(n));
+    if (answer) getEpisode.mockImplementationOnce(answer);
+    const s = setup({ getEpisode });
+    if (!answer) s.player.failNextReplace = new Error('decoder');
+    s.runner.prepare('a', 2);
+    await settle();
+    expect(s.runner.preparedState()).toBe('failed');
+    expect(s.told).toEqual([]);
+    s.runner.activate('a', 2);
+    await settle();
+    expect(s.player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
+    expect(s.player.playing).toBe(true);
+    expect(s.told.some((t) => t.startsWith('error'))).toBe(false);
+  });
+
+  it('promoted before its record arrived, the load waits for that same look-up instead of asking again', async () => {
+    const answer = deferred<EpisodeInfo>();
+    const getEpisode = jest.fn(() => answer.promise);
+    const s = setup({ getEpisode });
+    s.lookahead.prefetch('a', 2, false);
+    s.runner.prepare('a', 2);
+    s.runner.activate('a', 2);
+    answer.resolve(episode(2));
+    await settle();
+    expect(getEpisode).toHaveBeenCalledTimes(1);
+    expect(s.replaces()).toHaveLength(1);
+    expect(s.player.playing).toBe(true);
+  });
+
+  it('preparing another episode drops what the earlier preparation brings back late', async () => {
+    const first = deferred<EpisodeInfo>();
+    const getEpisode = jest.fn((_s: string, n: number) =>
+      n === 2 ? first.promise : Promise.resolve(episode(n)),
+    );
+    const s = setup({ getEpisode });
+    s.runner.prepare('a', 2);
+    s.runner.prepare('a', 3);
+    await settle();
+    first.resolve(episode(2));
+    await settle();
+    expect(s.replaces()).toEqual(['replace:http://api/media/a/3.mp4?sig=1']);
+    expect(s.runner.holds()).toBe('a/3');
+  });
+
+  it('cleared, it gives the source up and restores the muting', async () => {
+    const s = setup();
+    s.runner.prepare('a', 2);
+    await settle();
+    s.runner.clear();
+    expect(s.player.source).toBeNull();
+    expect(s.player.muted).toBe(false);
+    expect(s.runner.holds()).toBeNull();
+    expect(s.told).toEqual(['prepared:true', 'prepared:false']);
+  });
+});
+
+describe('a demoted player', () => {
+  async function playing() {
+    const s = setup();
+    s.runner.load('a', 1);
+    await settle();
+    s.player.duration = 60;
+    for (let t = 0.25; t <= 12; t += 0.25) s.player.time(t);
+    return s;
+  }
+
+  it('keeps its source paused and muted, tells nothing, and a swipe back plays on from where it was', async () => {
+    const s = await playing();
+    expect(s.deps.postProgress).toHaveBeenCalledTimes(1);
+    s.told.length = 0;
+    s.runner.demote();
+    expect(s.player.playing).toBe(false);
+    expect(s.player.muted).toBe(true);
+    expect(s.runner.holds()).toBe('a/1');
+    for (let t = 12; t <= 30; t += 0.25) s.player.time(t);
+    jest.advanceTimersByTime(10_000);
+    expect(s.deps.postProgress).toHaveBeenCalledTimes(1);
+    expect(s.deps.releaseScreen).not.toHaveBeenCalled();
+    expect(s.told).toEqual(['prepared:true']);
+
+    s.player.currentTime = 12;
+    s.runner.activate('a', 1);
+    expect(s.replaces()).toHaveLength(1);
+    expect(s.player.currentTime).toBe(12);
+    expect(s.player.playing).toBe(true);
+    expect(s.player.muted).toBe(false);
+    expect(s.deps.postView).toHaveBeenCalledTimes(2);
+    // The position it plays on from is not a new 10 s mark.
+    s.player.time(12.25);
+    expect(s.deps.postProgress).toHaveBeenCalledTimes(1);
+    s.player.time(22);
+    expect(s.deps.postProgress).toHaveBeenLastCalledWith({ slug: 'a', episode: 1, time: 22, duration: 60 });
+  });
+
+  it('left at its end, the swipe back starts it over', async () => {
+    const s = await playing();
+    s.runner.demote();
+    s.player.currentTime = 57;
+    s.runner.activate('a', 1);
+    expect(s.player.currentTime).toBe(0);
+  });
+
+  it('demoted during its load, it keeps nothing', async () => {
+    const answer = deferred<EpisodeInfo>();
+    const s = setup({ getEpisode: jest.fn(() => answer.promise) });
+    s.runner.load('a', 1);
+    s.runner.demote();
+    answer.resolve(episode(1));
+    await settle();
+    expect(s.runner.holds()).toBeNull();
+    expect(s.player.calls).not.toContain('play');
+    expect(s.deps.postView).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,581 @@
+import type { ScreensInfo, StreamProblem } from '@/backend/client';
+import type { EpisodeInfo } from '@/backend/records';
+import type { Subscription, VideoPlayer } from '@/platform/video';
+
+import { aheadRecord, warmed, type Ahead, type Lookahead } from './lookahead';
+import { finite, safe, safeRemove } from './safe';
+import { createTimer } from './timer';
+
+export const PLAY_FAILED = 'Não foi possível reproduzir este episódio.';
+export const RELEASE_MS = 4000;
+export const RETRY_MS = 800;
+export const PROGRESS_EVERY_S = 10;
+const MAX_AUTO_RETRIES = 2;
+
+export interface BlockedScreens {
+  /** Screens the plan allows; 0 means unlimited. */
+  limit: number;
+  others: string[];
+}
+
+/** Where a load starts: the stored position unless it is missing or within the last 5 s. */
+export function resumeStart(info: Pick<EpisodeInfo, 'resume'> | null | undefined): number {
+  const r = info?.resume;
+  if (!r || !(r.duration > 0) || !(r.time < r.duration - 5)) return 0;
+  return finite(r.time);
+}
+
+export function blockedFrom(
+  answer: ScreensInfo | null,
+  limitOf: (a: ScreensInfo | null) => number,
+): BlockedScreens {
+  const others = (answer?.active ?? []).filter((a) => a.current !== true).map((a) => a.label);
+  return { limit: limitOf(answer), others };
+}
+
+export const episodeKey = (slug: string, ep: number) => `${slug}/${ep}`;
+
+function messageOf(e: unknown): string | null {
+  return e instanceof Error && e.message ? e.message : null;
+}
+
+export interface RunnerDeps {
+  getEpisode(slug: string, ep: number): Promise<EpisodeInfo>;
+  postView(slug: string): Promise<unknown>;
+  postProgress(p: { slug: string; episode: number; time: number; duration: number }): Promise<unknown>;
+  warmStream(url: string): Promise<void>;
+  probeStream(url: string): Promise<StreamProblem | null>;
+  getScreens(): Promise<ScreensInfo>;
+  abs(path: string): string;
+  /** Identity headers for a stream address; none for hosts other than the backend. */
+  headers(url: string): Record<string, string>;
+  screenLimit(info: ScreensInfo | null): number;
+  lookahead: Lookahead;
+  /** The release timer ran out with this player stopped; the host decides whether the slot goes back. */
+  releaseScreen(): void;
+  /** Whether playback may start now; a start refused is held until `resumeHeld`. Always, when absent. */
+  mayPlay?(): boolean;
+  /** Another device plays the episode: a load stops once it has the record, before the player gets it. */
+  holdSource?(): boolean;
+}
+
+/** What the runner tells its host; none of it is told while the player is not the current one. */
+export interface RunnerHooks {
+  /** A load or promotion starts: the host clears its error and blocked state. */
+  loading?(): void;
+  record?(info: EpisodeInfo): void;
+  /** The source is in place and playback is asked for. */
+  started?(info: EpisodeInfo): void;
+  error?(text: string): void;
+  blocked?(blocked: BlockedScreens): void;
+  playing?(isPlaying: boolean, sourceLive: boolean): void;
+  /** A report past the start's first half second: frames did play. `first` once per load. */
+  played?(first: boolean): void;
+  ended?(): void;
+  /** A prepared source went in (true) or was dropped or failed (false). */
+  prepared?(holds: boolean): void;
+}
+
+export interface LoadOptions {
+  /** Where to start, instead of the resume rule (the TV stopped there, the countdown reported 0). */
+  start?: number | null;
+  /** Apply the resume rule; on by default. */
+  resume?: boolean;
+  /** Muting to restore when a prepared source is promoted; the player's own choice before by default. */
+  muted?: boolean;
+}
+
+/** The state of a source held for a player that is not the current one. */
+export type PreparedState = 'none' | 'pending' | 'ready' | 'failed';
+
+export interface EpisodeRunner {
+  readonly player: VideoPlayer;
+  /** Loads the episode on this player as the current one. */
+  load(slug: string, ep: number, options?: LoadOptions): void;
+  /** The last load again, with the same options, the start excepted unless given. */
+  reload(options?: LoadOptions): void;
+  /** Plays a held source of this episode as the current one when it is ready, else loads it. */
+  activate(slug: string, ep: number, options?: LoadOptions): void;
+  /**
+   * Holds the episode's source muted and paused on its first frame (or on its resume point), telling
+   * nothing: no view, no progress, no error, no release. A failure is remembered for `activate`.
+   */
+  prepare(slug: string, ep: number, options?: Pick<LoadOptions, 'resume'>): void;
+  /** The current player steps aside: paused, muted, its source kept for a swipe back, telling nothing. */
+  demote(): void;
+  /** Stops whatever runs and drops the source. */
+  clear(): void;
+  /** Supersedes what runs and stops telling, keeping the source (a feed item leaving the view). */
+  deactivate(): void;
+  isCurrent(): boolean;
+  /** The episode the player holds or is getting, `${slug}/${ep}`, or null. */
+  holds(): string | null;
+  preparedState(): PreparedState;
+  /** The record of the episode held or playing. */
+  info(): EpisodeInfo | null;
+  resetRetries(): void;
+  resumeHeld(): void;
+  /**
+   * A position report from elsewhere (the TV): the 10 s rule applies. Without a duration the episode's
+   * last known one keeps the point resumable.
+   */
+  report(time: number, duration: number | null): void;
+  /** Sends the last position when it is past the first second. */
+  flush(): void;
+  saveProgress(slug: string, episode: number, time: number, duration: number): void;
+  /** The next flush has nothing to send (a move on that reported its own start). */
+  forgetPosition(): void;
+  armRelease(): void;
+  clearRelease(): void;
+  dispose(): void;
+}
+
+interface Request {
+  slug: string;
+  ep: number;
+  options: LoadOptions;
+}
+
+interface Prepared {
+  state: PreparedState;
+  /** The look-up the preparation took over, while its answer is still pending. */
+  ahead: Ahead | null;
+  record: EpisodeInfo | null;
+  /** Where the held frame sits; null when the source played before (a demoted player). */
+  start: number | null;
+}
+
+/**
+ * The rules of one player with one episode at a time. Every load carries a token: whatever a superseded
+ * load, probe or timer brings back is dropped, so late answers never touch what the viewer moved on to.
+ */
+export function createEpisodeRunner(
+  player: VideoPlayer,
+  deps: RunnerDeps,
+  hooks: RunnerHooks,
+  { loadFailed, current: startsCurrent = true }: { loadFailed: string; current?: boolean },
+): EpisodeRunner {
+  let current = startsCurrent;
+  let loadId = 0;
+  let disposed = false;
+  // The player holds the current load's source; until then its reports belong to the previous episode.
+  let sourceLive = false;
+  // Where this load's source started: only a position past it proves that frames played.
+  let startedAt = 0;
+  let playedOnce = false;
+  // A load is recovered once, however many errors its source reports.
+  let recoveredLoad = 0;
+  let autoRetries = 0;
+  let goneReloads = 0;
+  // The load whose start waits for the app to come back on screen.
+  let heldLoad = 0;
+  let request: Request | null = null;
+  let held: string | null = null;
+  // The episode whose source is in the player, once it took it.
+  let inPlayer: string | null = null;
+  let record: EpisodeInfo | null = null;
+  let prep: Prepared | null = null;
+  // The viewer's muting from before a preparation muted the player.
+  let mutedBefore: boolean | null = null;
+  let last = { slug: '', ep: 0, time: 0, duration: 0 };
+  let lastSaved = 0;
+  const releaseTimer = createTimer();
+  const retryTimer = createTimer();
+  const mayPlay = () => deps.mayPlay?.() ?? true;
+
+  function saveProgress(slug: string, episode: number, time: number, duration: number) {
+    if (!slug || !(episode >= 1)) return;
+    deps.postProgress({ slug, episode, time, duration }).catch(() => {});
+    deps.lookahead.noteProgress(slug, episode, time, duration);
+  }
+
+  function report(t: number, duration: number) {
+    last.time = t;
+    last.duration = duration;
+    if (t - lastSaved >= PROGRESS_EVERY_S) {
+      lastSaved = t;
+      saveProgress(last.slug, last.ep, t, duration);
+    }
+  }
+
+  function armRelease() {
+    releaseTimer.start(RELEASE_MS, () => {
+      const playing = safe(() => player.playing, false);
+      const status = safe(() => player.status, 'idle' as const);
+      if (!playing && status !== 'loading') deps.releaseScreen();
+    });
+  }
+
+  function mute() {
+    if (mutedBefore === null) mutedBefore = !!safe(() => player.muted, false);
+    safe(() => {
+      player.muted = true;
+    }, undefined);
+  }
+
+  function unmute(to: boolean | undefined) {
+    const value = to ?? mutedBefore ?? false;
+    mutedBefore = null;
+    safe(() => {
+      player.muted = value;
+    }, undefined);
+  }
+
+  function setPrepared(next: Prepared | null) {
+    const had = prep?.state === 'ready';
+    prep = next;
+    const has = prep?.state === 'ready';
+    if (had !== has && !current) hooks.prepared?.(has);
+  }
+
+  /** A new token for what starts now; every earlier wait drops its answer. */
+  function supersede() {
+    const mine = ++loadId;
+    retryTimer.clear();
+    sourceLive = false;
+    playedOnce = false;
+    return mine;
+  }
+
+  function beginPlayback(info: EpisodeInfo, start: number, mine: number) {
+    sourceLive = true;
+    startedAt = start > 1 ? start : 0;
+    hooks.started?.(info);
+    if (mayPlay()) safe(() => player.play(), undefined);
+    else heldLoad = mine;
+    if (request) deps.postView(request.slug).catch(() => {});
+    // An error the player raised while taking the source would otherwise go unseen.
+    if (safe(() => player.status, 'idle') === 'error') void recover();
+  }
+
+  function startOf(info: EpisodeInfo, options: LoadOptions) {
+    if (options.start != null) return options.start;
+    return options.resume === false ? 0 : resumeStart(info);
+  }
+
+  function seek(to: number) {
+    safe(() => {
+      player.currentTime = to;
+    }, undefined);
+  }
+
+  function takeRecord(info: EpisodeInfo, slug: string, ep: number) {
+    record = info;
+    hooks.record?.(info);
+    last = { slug, ep: info.episode?.number || ep, time: 0, duration: 0 };
+    lastSaved = 0;
+  }
+
+  async function load(slug: string, ep: number, options: LoadOptions = {}, ahead?: Ahead | null) {
+    if (disposed) return;
+    const key = episodeKey(slug, ep);
+    const moved = !request || episodeKey(request.slug, request.ep) !== key;
+    if (moved) {
+      autoRetries = 0;
+      goneReloads = 0;
+    }
+    const mine = supersede();
+    const stale = () => disposed || mine !== loadId;
+    current = true;
+    setPrepared(null);
+    if (mutedBefore !== null) unmute(options.muted);
+    request = { slug, ep, options: { ...options } };
+    held = key;
+    hooks.loading?.();
+    try {
+      // A look-up that has arrived loads without yielding: the new source goes in within the tap's own
+      // task, before the switch re-renders the screen.
+      const got = await aheadRecord(
+        ahead ?? deps.lookahead.take(slug, ep),
+        () => deps.getEpisode(slug, ep),
+        stale,
+      );
+      if (!got) return;
+      takeRecord(got.info, slug, ep);
+      if (deps.holdSource?.()) {
+        deps.postView(slug).catch(() => {});
+        return;
+      }
+      const url = deps.abs(got.info.episode.src);
+      await warmed(got.ahead, url, deps.warmStream);
+      if (stale()) return;
+      await player.replace({ uri: url, headers: deps.headers(url) });
+      if (stale()) return;
+      inPlayer = key;
+      const start = startOf(got.info, options);
+      if (request) request.options.start = undefined;
+      if (start > 1) seek(start);
+      beginPlayback(got.info, start, mine);
+    } catch (e) {
+      if (stale()) return;
+      hooks.error?.(messageOf(e) ?? loadFailed);
+    }
+  }
+
+  function reload(options?: LoadOptions) {
+    if (!request) return;
+    void load(request.slug, request.ep, { ...request.options, ...options });
+  }
+
+  async function recover() {
+    const info = record;
+    if (!info || recoveredLoad === loadId) return;
+    const mine = loadId;
+    recoveredLoad = mine;
+    const stale = () => disposed || mine !== loadId;
+    let problem: StreamProblem | null = null;
+    try {
+      problem = await deps.probeStream(deps.abs(info.episode.src));
+    } catch {
+      problem = null;
+    }
+    if (stale()) return;
+    if (problem?.status === 410) {
+      // A fresh record carries a freshly signed address; a second 410 in a row will not heal that way.
+      if (goneReloads < 1) {
+        goneReloads += 1;
+        reload();
+      } else {
+        hooks.error?.(problem.message ?? PLAY_FAILED);
+      }
+      return;
+    }
+    if (problem?.status === 429) {
+      let answer: ScreensInfo | null = null;
+      try {
+        answer = await deps.getScreens();
+      } catch {
+        answer = null;
+      }
+      if (stale()) return;
+      hooks.blocked?.(blockedFrom(answer, deps.screenLimit));
+      return;
+    }
+    if (autoRetries < MAX_AUTO_RETRIES) {
+      autoRetries += 1;
+      retryTimer.start(RETRY_MS, () => {
+        if (!stale()) reload();
+      });
+      return;
+    }
+    retryTimer.clear();
+    hooks.error?.(problem?.message ?? PLAY_FAILED);
+  }
+
+  async function prepare(slug: string, ep: number, options: Pick<LoadOptions, 'resume'> = {}) {
+    if (disposed) return;
+    const key = episodeKey(slug, ep);
+    if (!current && held === key && prep && prep.state !== 'failed') return;
+    if (inPlayer === key && record && safe(() => player.status, 'idle') !== 'error') {
+      // The source of an earlier turn is still in place: held where the viewer left it.
+      supersede();
+      current = false;
+      heldLoad = 0;
+      mute();
+      safe(() => player.pause(), undefined);
+      setPrepared({ state: 'ready', ahead: null, record, start: null });
+      return;
+    }
+    const mine = supersede();
+    const stale = () => disposed || mine !== loadId;
+    current = false;
+    heldLoad = 0;
+    request = { slug, ep, options: { resume: options.resume } };
+    held = key;
+    record = null;
+    inPlayer = null;
+    mute();
+    safe(() => player.pause(), undefined);
+    const ahead = deps.lookahead.take(slug, ep);
+    const mark: Prepared = { state: 'pending', ahead, record: null, start: 0 };
+    setPrepared(mark);
+    const fail = () => {
+      if (!stale()) setPrepared({ ...mark, state: 'failed', ahead: null });
+    };
+    try {
+      const got = await aheadRecord(ahead, () => deps.getEpisode(slug, ep), stale);
+      if (!got) return;
+      mark.ahead = null;
+      mark.record = got.info;
+      record = got.info;
+      const url = deps.abs(got.info.episode.src);
+      await player.replace({ uri: url, headers: deps.headers(url) });
+      if (stale()) return;
+      inPlayer = key;
+      // The frame held is the one the promotion plays from.
+      const start = options.resume === false ? 0 : resumeStart(got.info);
+      if (start > 1) seek(start);
+      mark.start = start;
+      if (safe(() => player.status, 'idle') === 'error') return fail();
+      setPrepared({ ...mark, state: 'ready' });
+    } catch {
+      fail();
+    }
+  }
+
+  function promote(options: LoadOptions) {
+    const p = prep;
+    const req = request;
+    if (!p?.record || !req) return;
+    const mine = supersede();
+    current = true;
+    prep = null;
+    request = { ...req, options: { ...req.options, ...options, start: undefined } };
+    const info = p.record;
+    hooks.loading?.();
+    const resumeAt = last.time;
+    takeRecord(info, req.slug, req.ep);
+    unmute(options.muted);
+    let start: number;
+    if (p.start === null) {
+      // Back to where the viewer left it, unless that was the end.
+      const duration = finite(safe(() => player.duration, 0));
+      const at = finite(safe(() => player.currentTime, resumeAt));
+      start = options.start ?? (duration > 0 && at < duration - 5 ? at : 0);
+      if (start !== at) seek(start);
+      lastSaved = start;
+    } else {
+      start = startOf(info, { ...req.options, ...options });
+      if (start !== p.start) seek(start > 1 ? start : 0);
+    }
+    beginPlayback(info, start, mine);
+  }
+
+  function activate(slug: string, ep: number, options: LoadOptions = {}) {
+    if (disposed) return;
+    const key = episodeKey(slug, ep);
+    if (!current && held === key && prep) {
+      const broken = safe(() => player.status, 'idle') === 'error';
+      if (prep.state === 'ready' && !broken) return promote(options);
+      // Still waiting for its record: the load takes the look-up over instead of asking again.
+      if (prep.state === 'pending' && !prep.record) return void load(slug, ep, options, prep.ahead);
+    }
+    void load(slug, ep, options);
+  }
+
+  function demote() {
+    if (!current) return;
+    supersede();
+    current = false;
+    releaseTimer.clear();
+    heldLoad = 0;
+    mute();
+    safe(() => player.pause(), undefined);
+    if (record && held) {
+      setPrepared({ state: 'ready', ahead: null, record, start: null });
+    } else {
+      // A load still under way left nothing worth keeping.
+      held = null;
+      record = null;
+      inPlayer = null;
+      safe(() => void player.replace(null).catch(() => {}), undefined);
+    }
+  }
+
+  function clear() {
+    supersede();
+    heldLoad = 0;
+    last = { slug: '', ep: 0, time: 0, duration: 0 };
+    setPrepared(null);
+    held = null;
+    record = null;
+    inPlayer = null;
+    if (mutedBefore !== null) unmute(undefined);
+    safe(() => player.pause(), undefined);
+    safe(() => void player.replace(null).catch(() => {}), undefined);
+  }
+
+  function deactivate() {
+    supersede();
+    current = false;
+    safe(() => player.pause(), undefined);
+    armRelease();
+  }
+
+  const subs: Subscription[] = [
+    player.on('timeUpdate', ({ currentTime }) => {
+      if (!current || !sourceLive) return;
+      const t = finite(currentTime);
+      const duration = finite(safe(() => player.duration, 0));
+      if (t > startedAt + 0.5) {
+        autoRetries = 0;
+        goneReloads = 0;
+        hooks.played?.(!playedOnce);
+        playedOnce = true;
+      }
+      report(t, duration);
+    }),
+    player.on('playToEnd', () => {
+      if (current && sourceLive) hooks.ended?.();
+    }),
+    player.on('playingChange', ({ isPlaying }) => {
+      if (!current) {
+        // A held player is never heard.
+        if (isPlaying) safe(() => player.pause(), undefined);
+        return;
+      }
+      // Nothing may be heard from an app that is neither on screen nor floating.
+      if (isPlaying && !mayPlay()) {
+        if (sourceLive) heldLoad = loadId;
+        safe(() => player.pause(), undefined);
+        return;
+      }
+      hooks.playing?.(isPlaying, sourceLive);
+      releaseTimer.clear();
+      if (!isPlaying) armRelease();
+    }),
+    player.on('statusChange', ({ status }) => {
+      if (status !== 'error') return;
+      if (current) {
+        if (sourceLive) void recover();
+      } else if (prep && prep.state !== 'failed') {
+        setPrepared({ ...prep, state: 'failed', ahead: null });
+      }
+    }),
+  ];
+
+  return {
+    player,
+    load: (slug, ep, options) => void load(slug, ep, options),
+    reload,
+    activate,
+    prepare: (slug, ep, options) => void prepare(slug, ep, options),
+    demote,
+    clear,
+    deactivate,
+    isCurrent: () => current,
+    holds: () => held,
+    preparedState: () => (current ? 'none' : (prep?.state ?? 'none')),
+    info: () => record,
+    resetRetries() {
+      autoRetries = 0;
+      goneReloads = 0;
+    },
+    resumeHeld() {
+      if (!heldLoad || heldLoad !== loadId || !current || !mayPlay()) return;
+      heldLoad = 0;
+      safe(() => player.play(), undefined);
+    },
+    report(time, duration) {
+      let d = duration && duration > 0 ? duration : last.duration;
+      if (!(d > 0)) d = finite(record?.resume?.duration);
+      report(time, d);
+    },
+    flush() {
+      if (last.time > 1) saveProgress(last.slug, last.ep, last.time, last.duration);
+    },
+    saveProgress,
+    forgetPosition() {
+      last.time = 0;
+    },
+    armRelease,
+    clearRelease: releaseTimer.clear,
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      loadId += 1;
+      retryTimer.clear();
+      subs.forEach(safeRemove);
+    },
+  };
+}
