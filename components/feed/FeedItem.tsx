@@ -94,7 +94,7 @@ function FeedItemView({
   useEffect(() => {
     if (!live) return;
     live.core.setActive(active);
-    (live.core as FeedItemCore & { setPrepared?(flag: boolean): void }).setPrepared?.(prepared);
+    live.core.setPrepared(prepared);
   }, [live, active, prepared]);
 
   if (!live) {
@@ -141,13 +141,11 @@ function ItemBody({
   const insets = useInsets();
   const cinema = useCinema();
   const fit = useVideoFit(player);
-  const { episode, answer, error, blocked, paused, started, upNext, prepared } = core.store.use() as ReturnType<
-    typeof core.store.use
-  > & { prepared?: boolean };
+  const { episode, answer, error, blocked, paused, started, upNext, prepared } = core.store.use();
   const [sheetOpen, setSheetOpen] = useState(false);
   // The surface is drawn while the item plays and while it holds its episode ready, and stays the same
   // view across the promotion: a new one would load the element again (a black frame).
-  const drawn = active || !!prepared;
+  const drawn = active || prepared;
   const framed = useFramed(drawn, episode);
 
   const { visible, show } = useAutoHide({
