@@ -65,7 +65,8 @@ async function preparedVideo(timeout = 20_000): Promise<VideoState> {
     const held = seen.filter((v) => v.src && v.paused);
     if (seen.filter((v) => !v.paused).length === 1 && held.length === 1 && held[0].muted) {
       const ready = await page.evaluate(
-        (src) => [...document.querySelectorAll('video')].some((v) => v.currentSrc === src && v.readyState >= 2),
+        (src) =>
+          [...document.querySelectorAll('video')].some((v) => v.currentSrc === src && v.readyState >= 2),
         held[0].src,
       );
       if (ready) return held[0];
@@ -157,6 +158,51 @@ const playsTheHeldElement = () =>
     ),
   );
 
+/**
+ * A short quick flick (150 px in 80 ms), as a thumb sends it; the events carry their own times so the
+ * browser reads the same speed however busy the machine is.
+ */
+async function flickUp() {
+  const cdp = await page.context().newCDPSession(page);
+  const x = PHONE.width / 2;
+  const from = 700;
+  let at = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: from }],
+    timestamp: at,
+  });
+  for (let i = 1; i <= 5; i++) {
+    at += 0.016;
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from - 30 * i }],
+      timestamp: at,
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.004 });
+  await cdp.detach();
+}
+
+/** The feed's page at rest (the list's offset in screen heights), once it stops moving. */
+async function restingPage(): Promise<number> {
+  const read = () =>
+    page.evaluate(() => {
+      const list = [...document.querySelectorAll('div')].find((d) =>
+        getComputedStyle(d).scrollSnapType.startsWith('y'),
+      );
+      return list ? Math.round((list.scrollTop / list.clientHeight) * 100) / 100 : -1;
+    });
+  let last = await read();
+  for (;;) {
+    await page.waitForTimeout(250);
+    const now = await read();
+    if (now === last) return now;
+    last = now;
+  }
+}
+
 async function tapVideo() {
   await page.mouse.click(PHONE.width / 2, PHONE.height * 0.42);
 }
@@ -247,7 +293,8 @@ test('over many swipes only the item in view and the next one hold a source, and
     most = Math.max(most, all.filter((v) => v.src).length);
     elements = Math.max(elements, all.length);
     assert.ok(
-      all.filter((v) => !v.paused).every((v) => !v.muted) && all.filter((v) => v.paused).every((v) => v.muted || !v.src),
+      all.filter((v) => !v.paused).every((v) => !v.muted) &&
+        all.filter((v) => v.paused).every((v) => v.muted || !v.src),
       JSON.stringify(all),
     );
   }
@@ -278,6 +325,23 @@ test('on a cellular connection the next series keeps only its poster', async () 
     page = prev;
     await p.context().close();
   }
+});
+
+test('a second flick while the list still slides moves on to the series after', async () => {
+  const from = await restingPage();
+  const before = await playingVideo(0.3);
+  await flickUp();
+  // Mid-slide: the first flick's slide lasts about half a second.
+  await page.waitForTimeout(150);
+  await flickUp();
+  assert.equal(await restingPage(), from + 2);
+  const now = await playingVideo(0.3, before.src);
+  const playing = (await videos()).filter((v) => !v.paused);
+  assert.deepEqual(
+    playing.map((v) => v.src),
+    [now.src],
+  );
+  assert.equal(await maxPlaying(), 1, 'never two soundtracks');
 });
 
 test('at the end of an episode the countdown opens the next one', async () => {

@@ -308,17 +308,20 @@ describe('the next series held ready', () => {
   it('a finger landing while the list still slides puts it on the page it was heading for at once', async () => {
     feedSlugs = ['a', 'b', 'c'];
     await openFeed();
-    const to = jest.spyOn(screen.UNSAFE_getByType(FlatList).instance as unknown as FlatList, 'scrollToOffset');
+    const to = jest.spyOn(
+      screen.UNSAFE_getByType(FlatList).instance as unknown as FlatList,
+      'scrollToOffset',
+    );
     scroll(200);
     scroll(500);
-    fireEvent(list(), 'touchStart');
+    fireEvent(list(), 'touchStart', { nativeEvent: { pageY: 500 } });
     expect(to).toHaveBeenCalledWith({ offset: H, animated: false });
     act(() => jest.advanceTimersByTime(50));
     await settle();
     expect(playing()).toEqual(holding('b'));
     // At rest, a touch moves nothing.
     to.mockClear();
-    fireEvent(list(), 'touchStart');
+    fireEvent(list(), 'touchStart', { nativeEvent: { pageY: 500 } });
     expect(to).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   FlatList,
   StyleSheet,
+  type GestureResponderEvent,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -30,6 +31,8 @@ import { createFeedPages, landingPage, slideTarget } from './feedPages';
 import { feedLookahead, feedPagesDeps, noteFeedScreen, prepareFeed, takePreparedFeed } from './feedStart';
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 80 };
+// A finger that travels less than this taps; more, it flicks.
+const DRAG_PX = 8;
 
 export const FEED_FAILED = 'Não foi possível carregar os vídeos.';
 
@@ -164,21 +167,40 @@ export function ParaVoceScreen() {
     (e: NativeSyntheticEvent<NativeScrollEvent>) => land(e.nativeEvent.contentOffset.y),
     [land],
   );
-  const onTouchEnd = useCallback(() => land(scrollY.current), [land]);
-  // A finger that lands while the list still slides commits that slide at once, so the flick it starts
-  // moves on from the page the last one was heading for. Left alone, the finger would catch the list
+  // A finger that lands while the list still slides commits that slide at once (the item it was heading
+  // for plays), and the flick it starts moves on from there. Left alone, the finger would catch the list
   // short of that page and the flick would only finish the slide.
-  const onTouchStart = useCallback(() => {
-    const target = slideTarget(scrollY.current, height, scrollDir.current, live.current.items.length);
-    if (target == null) return;
-    pagedList.commit(list.current, target * height);
-    scrollY.current = target * height;
-    if (target === currentRef.current) return;
-    // The flick's lift reads the new page at once; the render waits a frame, or the browser would take
-    // up the drag from where its own slide stood before the list's new place reached the screen.
-    currentRef.current = target;
-    requestAnimationFrame(() => setTimeout(() => setCurrent(target), 0));
-  }, [height]);
+  const caught = useRef<{ target: number; from: number; y: number } | null>(null);
+  const onTouchStart = useCallback(
+    (e: GestureResponderEvent) => {
+      caught.current = null;
+      const target = slideTarget(scrollY.current, height, scrollDir.current, live.current.items.length);
+      if (target == null) return;
+      const y = e.nativeEvent.pageY;
+      if (pagedList.moveOnFrom(list.current, target * height)) caught.current = { target, from: y, y };
+      else scrollY.current = target * height;
+      if (target !== currentRef.current) {
+        currentRef.current = target;
+        setCurrent(target);
+      }
+    },
+    [height],
+  );
+  const onTouchMove = useCallback((e: GestureResponderEvent) => {
+    if (caught.current) caught.current.y = e.nativeEvent.pageY;
+  }, []);
+  const onTouchEnd = useCallback(() => {
+    const c = caught.current;
+    caught.current = null;
+    // Where the flick passes over the committed page, a drag lands on the page beyond it, in its direction.
+    const drag = c ? c.y - c.from : 0;
+    if (c && Math.abs(drag) > DRAG_PX) {
+      const next = Math.min(live.current.items.length - 1, Math.max(0, c.target - Math.sign(drag)));
+      if (next !== currentRef.current) setCurrent(next);
+      return;
+    }
+    land(scrollY.current);
+  }, [land]);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const h = Math.round(e.nativeEvent.layout.height);
@@ -244,6 +266,7 @@ export function ParaVoceScreen() {
           onScroll={onScroll}
           onScrollEndDrag={onScrollEndDrag}
           onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
           onTouchEnd={onTouchEnd}
           viewabilityConfig={VIEWABILITY}
           onViewableItemsChanged={onViewable}
