@@ -13,6 +13,7 @@ import {
 import { getEpisode, getRandom, getSeries, postView } from '@/backend/endpoints';
 import type { EpisodeInfo } from '@/backend/records';
 import { currentAppState, subscribeAppState } from '@/platform/appState';
+import { isMetered } from '@/platform/network';
 import { createPlayer, type VideoPlayer } from '@/platform/video';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
 import { getPrefs } from '@/session/prefs';
@@ -124,6 +125,7 @@ export function backendDeps(refresh: () => void): SessionDeps {
     mayPlay: () => currentAppState() === 'active' || inFloatingWindow(),
     screenLimit,
     refresh,
+    metered: isMetered,
   };
 }
 
@@ -142,7 +144,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
     // One player for the whole run; it keeps playing in background for the floating window.
     const player = createPlayer({ timeUpdateInterval: 0.25, background: true });
     const session = createPlayerSession(
-      player,
+      [player],
       backendDeps(() => {
         try {
           void Promise.resolve(refreshRef.current?.()).catch(() => {});
@@ -175,9 +177,10 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
   );
 
   const state = core.session.store.use();
+  const player = state.slots.find((s) => s.role === 'current')?.player ?? core.player;
 
   const cast = useCast({
-    player: core.player,
+    player,
     slug: state.session?.slug ?? null,
     episode: state.info?.episode.number ?? null,
     hasInfo: !!state.info,
@@ -197,7 +200,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
   const value = useMemo<PlayerContextValue>(() => {
     const s = core.session;
     return {
-      player: core.player,
+      player,
       session: state.session,
       info: state.info,
       error: state.error,
@@ -223,7 +226,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
       takeover: s.takeover,
       close: s.close,
     };
-  }, [core, state, cast.casting, cast.playing, cast.deviceName]);
+  }, [core, player, state, cast.casting, cast.playing, cast.deviceName]);
 
   return (
     <PrefetchCtx.Provider value={core.session.prefetchEpisode}>

@@ -35,8 +35,9 @@ function setup() {
     mayPlay: () => true,
     screenLimit: () => 1,
     refresh: jest.fn(),
+    metered: () => false,
   } as unknown as SessionDeps & { postProgress: jest.Mock };
-  const core = createPlayerSession(player, deps);
+  const core = createPlayerSession([player], deps);
   const tv = { on: false, toggle: jest.fn(), pause: jest.fn() };
   core.attachCast({ casting: () => tv.on, toggle: tv.toggle, pause: tv.pause });
   return { player, deps, core, tv };

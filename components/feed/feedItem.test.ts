@@ -50,6 +50,7 @@ function setup(over: Partial<FeedItemDeps> = {}, startEp = 1) {
       abs: (p) => `http://api${p}`,
     }),
     onPlaying: jest.fn(),
+    metered: () => false,
     ...over,
   } satisfies FeedItemDeps;
   const item = createFeedItem(player, deps, { slug: 'amor', startEp });
@@ -521,12 +522,6 @@ describe('the prepared next item', () => {
     s.item.setPrepared(true);
     await settle();
     expect(s.state().prepared).toBe(true);
-
-    // Without a network reading the item behaves as on a metered connection.
-    const plain = setup();
-    plain.item.setPrepared(true);
-    await settle();
-    expect(plain.player.source).toBeNull();
   });
 
   it('no longer the next one, it gives its source up', async () => {
