@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { usePathname, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
@@ -74,7 +74,7 @@ function useFrames(slots: readonly Slot[], currentKey: string) {
 }
 
 /** One player of the pool on its own view, which lives as long as the surface: never re-created. */
-function SlotView({
+const SlotView = memo(function SlotView({
   slot,
   stage,
   pip,
@@ -94,7 +94,7 @@ function SlotView({
       <VideoSurface player={slot.player} fit={fit} style={StyleSheet.absoluteFill} onFirstFrame={told} />
     </Animated.View>
   );
-}
+});
 
 export function GlobalPlayer() {
   const p = usePlayer();

@@ -391,6 +391,11 @@ export function useSwipe(o: SwipeInput) {
   }, [covering, o.full, H, offset, nextY, prevY, panelOpacity]);
 
   const boxStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
+  // Stable, so the surfaces of the pool draw again only when their slot changes.
+  const stage = useMemo<Stage>(
+    () => ({ offset, nextY, prevY, boxH, roles }),
+    [offset, nextY, prevY, boxH, roles],
+  );
 
   return {
     pan,
@@ -404,6 +409,6 @@ export function useSwipe(o: SwipeInput) {
     panelsInView: dragging || (covering && !!cover),
     next,
     prev,
-    stage: { offset, nextY, prevY, boxH, roles } as Stage,
+    stage,
   };
 }
