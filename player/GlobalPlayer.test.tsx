@@ -426,6 +426,38 @@ describe('swipe', () => {
       expect(loaders()).toBe(0);
     });
 
+    it('a drag begun while the turned-in episode still slides home moves it from where it is', () => {
+      const { a, b, c, goTo } = setup('serie/3');
+      act(() => b.firstFrame());
+      flickUp();
+      mockSlots = [
+        slot(0, a, 'prev', 'serie/2'),
+        slot(1, b, 'current', 'serie/3'),
+        slot(2, c, 'spare', null),
+      ];
+      mockValue = value({
+        player: b,
+        goTo,
+        info: episodeInfo(3),
+        session: { slug: 'serie', ep: 3, discover: false },
+      });
+      screen.rerender(<GlobalPlayer />);
+      act(() => jest.advanceTimersByTime(60));
+      const midway = shifts()[1] as number;
+      expect(midway).toBeGreaterThan(100);
+      // A slow, short drag (no commit): the picture moves by the finger's 40 px, not back under it.
+      fireGestureHandler(getByGestureTestId('player-swipe'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: -20 },
+        { translationY: -40 },
+        { state: State.END, translationY: -40, velocityY: -10 },
+      ]);
+      expect(shifts()[1]).toBeCloseTo(midway - 40, 0);
+      act(() => jest.advanceTimersByTime(4000));
+      const [left, now, spare] = shifts();
+      expect([left, Math.abs(Math.round(now as number)), spare]).toEqual([-H, 0, 'hidden']);
+    });
+
     it('covers as before while the held neighbour has no frame yet, or holds another episode', () => {
       for (const holds of ['serie/3', 'serie/5']) {
         const { goTo } = setup(holds);
