@@ -1,3 +1,4 @@
+import { episodeKey } from './episodeRunner';
 import type { Slot, SlotRole } from './session';
 
 export type { Slot, SlotRole } from './session';
@@ -43,7 +44,7 @@ export function leadsTo(
   }
   const ep = o.info ? (dir === 'next' ? o.info.next : o.info.prev) : null;
   if (!o.info || !ep) return null;
-  const key = `${o.info.series.slug}/${ep}`;
+  const key = episodeKey(o.info.series.slug, ep);
   return (h) => h === key;
 }
 

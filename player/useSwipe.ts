@@ -16,6 +16,7 @@ import type { EpisodeInfo } from '@/backend/records';
 import { impact } from '@/platform/haptics';
 
 import { dragOffset, swipeDecision } from './controls/math';
+import { episodeKey } from './episodeRunner';
 import type { Peek } from './session';
 import { ROLE_CODE, roleCodes, turnOf, type Slot } from './slots';
 
@@ -38,7 +39,9 @@ interface Cover extends PanelLabel {
   dir: Direction;
 }
 
-export const keyOf = (info: EpisodeInfo | null) => (info ? `${info.series.slug}/${info.episode.number}` : '');
+/** The episode's key as the pool names what a player holds; empty without a record. */
+export const keyOf = (info: EpisodeInfo | null) =>
+  info ? episodeKey(info.series.slug, info.episode.number) : '';
 
 export interface SwipeInput {
   /** Height of the video box. */
