@@ -82,6 +82,20 @@ async function tag(page: Page, src: string, name: string) {
     { src, name },
   );
 }
+/** The marked element plays in view, with no new load since it was marked, and nothing else plays. */
+async function promoted(page: Page, name: string) {
+  const list = await until(
+    page,
+    () => videos(page),
+    (l) => l.some((v) => v.tag === name && !v.paused && v.time > 0.3 && Math.abs(v.top) < 1),
+  );
+  assert.equal(await loadsOf(page, name), 0, 'no new load of the held element');
+  assert.deepEqual(
+    playing(list).map((v) => v.tag),
+    [name],
+  );
+}
+
 const loadsOf = (page: Page, name: string) =>
   page.evaluate(
     (n) => Number(document.querySelector<HTMLVideoElement>(`video[data-e2e="${n}"]`)?.dataset.loads),
@@ -193,17 +207,8 @@ test('a swipe onto the held next episode drags its own frame in and keeps it: no
   assert.equal(await page.getByText('Episódio 2', { exact: true }).count(), 0, 'no cover over the switch');
 
   await page.getByText('Episódio 2 de 6').waitFor({ state: 'attached' });
-  const after = await until(
-    page,
-    () => videos(page),
-    (l) => l.some((v) => v.tag === 'next' && !v.paused && v.time > 0.3 && Math.abs(v.top) < 1),
-  );
   // The element that held episode 2 plays it on, never reloaded, and is the only one that plays.
-  assert.equal(await loadsOf(page, 'next'), 0);
-  assert.deepEqual(
-    playing(after).map((v) => v.ep),
-    [2],
-  );
+  await promoted(page, 'next');
   // Between the top bar and the overlay's caption, left of its rail.
   const home = await band(page, part(2), 230, 420);
   assert.ok(near(home.screen, home.frame), `episode 2 fills the screen: ${home.screen} vs ${home.frame}`);
@@ -323,16 +328,7 @@ test('in discover mode the next series waits on its first frame, and a swipe bri
   await page.mouse.move(X, 250);
   await page.mouse.up();
 
-  const after = await until(
-    page,
-    () => videos(page),
-    (l) => l.some((v) => v.tag === 'other' && !v.paused && v.time > 0.3 && Math.abs(v.top) < 1),
-  );
-  assert.equal(await loadsOf(page, 'other'), 0);
-  assert.deepEqual(
-    playing(after).map((v) => v.slug),
-    [other.slug],
-  );
+  await promoted(page, 'other');
   const m = await most(page);
   assert.equal(m.heard, 1, 'never two soundtracks');
   await shot(page, 'pool-discover-after-swipe');

@@ -330,6 +330,17 @@ describe('swipe', () => {
         return st.opacity === 0 ? 'hidden' : (st.transform?.[0]?.translateY ?? 0);
       });
     const loaders = () => screen.queryAllByLabelText('Carregando', { includeHiddenElements: true }).length;
+    /** The session turns the roles: these slots, with `player` in view on episode `ep`. */
+    const turn = (slots: Slot[], player: FakePlayer, ep: number, over: Partial<PlayerContextValue> = {}) => {
+      mockSlots = slots;
+      mockValue = value({
+        player,
+        info: episodeInfo(ep),
+        session: { slug: 'serie', ep, discover: false },
+        ...over,
+      });
+      screen.rerender(<GlobalPlayer />);
+    };
 
     function setup(nextHolds: string | null) {
       const [a, b, c] = [0, 1, 2].map(() => createPlayer() as FakePlayer);
@@ -360,19 +371,12 @@ describe('swipe', () => {
       expect(goTo).toHaveBeenCalledWith(3);
       expect(loaders()).toBe(0);
       // The session turns the roles: the held player is now the one in view, not yet reporting play.
-      mockSlots = [
-        slot(0, a, 'prev', 'serie/2'),
-        slot(1, b, 'current', 'serie/3'),
-        slot(2, c, 'next', 'serie/4'),
-      ];
-      mockValue = value({
-        player: b,
-        goTo,
-        playing: false,
-        info: episodeInfo(3),
-        session: { slug: 'serie', ep: 3, discover: false },
-      });
-      screen.rerender(<GlobalPlayer />);
+      turn(
+        [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'next', 'serie/4')],
+        b,
+        3,
+        { goTo, playing: false },
+      );
       act(() => jest.advanceTimersByTime(400));
       expect(shifts()).toEqual([-H, 0, H]);
       // No loader over its frame, no cover: the episode it shows is the one the top bar names.
@@ -409,18 +413,12 @@ describe('swipe', () => {
       act(() => jest.advanceTimersByTime(0));
       expect(goTo).toHaveBeenCalledWith(1);
       expect(screen.queryByText('Episódio 1', { includeHiddenElements: true })).toBeNull();
-      mockSlots = [
-        slot(0, a, 'next', 'serie/2'),
-        slot(1, b, 'current', 'serie/1'),
-        slot(2, c, 'spare', null),
-      ];
-      mockValue = value({
-        player: b,
-        goTo,
-        info: episodeInfo(1),
-        session: { slug: 'serie', ep: 1, discover: false },
-      });
-      screen.rerender(<GlobalPlayer />);
+      turn(
+        [slot(0, a, 'next', 'serie/2'), slot(1, b, 'current', 'serie/1'), slot(2, c, 'spare', null)],
+        b,
+        1,
+        { goTo },
+      );
       act(() => jest.advanceTimersByTime(400));
       expect(shifts()).toEqual([H, 0, 'hidden']);
       expect(loaders()).toBe(0);
@@ -430,18 +428,12 @@ describe('swipe', () => {
       const { a, b, c, goTo } = setup('serie/3');
       act(() => b.firstFrame());
       flickUp();
-      mockSlots = [
-        slot(0, a, 'prev', 'serie/2'),
-        slot(1, b, 'current', 'serie/3'),
-        slot(2, c, 'spare', null),
-      ];
-      mockValue = value({
-        player: b,
-        goTo,
-        info: episodeInfo(3),
-        session: { slug: 'serie', ep: 3, discover: false },
-      });
-      screen.rerender(<GlobalPlayer />);
+      turn(
+        [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'spare', null)],
+        b,
+        3,
+        { goTo },
+      );
       act(() => jest.advanceTimersByTime(60));
       const midway = shifts()[1] as number;
       expect(midway).toBeGreaterThan(100);
@@ -486,17 +478,11 @@ describe('swipe', () => {
       const { a, b, c, mounted } = setup('serie/3');
       const views = mounted();
       mockWindow = { width: 240, height: 400 };
-      mockSlots = [
-        slot(0, a, 'prev', 'serie/2'),
-        slot(1, b, 'current', 'serie/3'),
-        slot(2, c, 'spare', null),
-      ];
-      mockValue = value({
-        player: b,
-        info: episodeInfo(3),
-        session: { slug: 'serie', ep: 3, discover: false },
-      });
-      screen.rerender(<GlobalPlayer />);
+      turn(
+        [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'spare', null)],
+        b,
+        3,
+      );
       act(() => jest.advanceTimersByTime(0));
       expect(shifts()).toEqual(['hidden', 0, 'hidden']);
       expect(screen.queryByText('Episódio 3 de 6')).toBeNull();
@@ -506,17 +492,11 @@ describe('swipe', () => {
     it('a turn nothing slid towards (a button, the countdown) puts the new one in view at once', () => {
       const { a, b, c } = setup('serie/3');
       act(() => b.firstFrame());
-      mockSlots = [
-        slot(0, a, 'prev', 'serie/2'),
-        slot(1, b, 'current', 'serie/3'),
-        slot(2, c, 'spare', null),
-      ];
-      mockValue = value({
-        player: b,
-        info: episodeInfo(3),
-        session: { slug: 'serie', ep: 3, discover: false },
-      });
-      screen.rerender(<GlobalPlayer />);
+      turn(
+        [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'spare', null)],
+        b,
+        3,
+      );
       act(() => jest.advanceTimersByTime(0));
       expect(shifts()).toEqual([-H, 0, 'hidden']);
     });
