@@ -7,6 +7,7 @@ import { networkDouble } from '../platform/doubles/network';
 import { videoDouble, type FakePlayer } from '../platform/doubles/video';
 import { PlayerProvider, POOL_SIZE, usePlayer, useSlots, type PlayerContextValue } from './PlayerProvider';
 import type { Slot } from './slots';
+import { settle } from '@/test/fixtures';
 
 const episode = (slug: string, n: number): EpisodeInfo => ({
   episode: { src: `/media/${slug}/${n}.mp4`, number: n },
@@ -44,10 +45,6 @@ jest.mock('@/session/auth', () => {
     useAuthActions: () => actions,
   };
 });
-
-const settle = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-};
 
 let ctx: PlayerContextValue;
 let slots: readonly Slot[];

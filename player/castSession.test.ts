@@ -2,10 +2,7 @@ import type { EpisodeInfo } from '@/backend/records';
 import { createPlayer, type FakePlayer } from '../platform/doubles/video';
 
 import { createPlayerSession, type SessionDeps } from './session';
-
-const settle = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-};
+import { settle } from '@/test/fixtures';
 
 const episode = (slug: string, n: number): EpisodeInfo => ({
   episode: { src: `/media/${slug}/${n}.mp4`, number: n },

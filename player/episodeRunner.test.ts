@@ -3,32 +3,9 @@ import type { EpisodeInfo } from '@/backend/records';
 import { createPlayer, type FakePlayer } from '../platform/doubles/video';
 import { createEpisodeRunner, HELD_BUFFER_S, type RunnerDeps, type RunnerHooks } from './episodeRunner';
 import { createLookahead } from './lookahead';
+import { deferred, episodeRecord, settle } from '@/test/fixtures';
 
-const settle = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-};
-
-function episode(n: number, extra: Partial<EpisodeInfo> = {}): EpisodeInfo {
-  return {
-    episode: { src: `/media/a/${n}.mp4?sig=1`, number: n },
-    series: { slug: 'a', title: 'A', poster: '/p/a' },
-    totalEpisodes: 6,
-    prev: n > 1 ? n - 1 : null,
-    next: n < 6 ? n + 1 : null,
-    resume: null,
-    ...extra,
-  };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((r, j) => {
-    resolve = r;
-    reject = j;
-  });
-  return { promise, resolve, reject };
-}
+const episode = (n: number, extra: Partial<EpisodeInfo> = {}) => episodeRecord('a', n, extra);
 
 function setup(over: Partial<RunnerDeps> = {}) {
   const player = createPlayer() as unknown as FakePlayer;

@@ -9,28 +9,9 @@ import {
   resumeStart,
   type SessionDeps,
 } from './session';
+import { deferred, episodeRecord, settle } from '@/test/fixtures';
 
-const settle = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-};
-
-function episode(slug: string, n: number, extra: Partial<EpisodeInfo> = {}): EpisodeInfo {
-  return {
-    episode: { src: `/media/${slug}/${n}.mp4?sig=1`, number: n },
-    series: { slug, title: `Série ${slug}`, poster: `/api/img/${slug}` },
-    totalEpisodes: 6,
-    prev: n > 1 ? n - 1 : null,
-    next: n < 6 ? n + 1 : null,
-    resume: null,
-    ...extra,
-  };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+const episode = episodeRecord;
 
 /** Episodes without a next one, so no look-ahead request mixes into the counts. */
 const lastEpisodes = () => jest.fn(async (slug: string, n: number) => episode(slug, n, { next: null }));
@@ -1007,23 +988,26 @@ describe('the pool of players', () => {
   it.each([
     [410, (s: ReturnType<typeof setup>) => expect(s.deps.getEpisode).toHaveBeenCalledTimes(4)],
     [429, (s: ReturnType<typeof setup>) => expect(s.state().blocked).toEqual({ limit: 1, others: [] })],
-  ])('a prepared source that failed (%p) loads normally on its player at the swipe', async (status, check) => {
-    const s = await playing(2, { probeStream: jest.fn(async () => ({ status, message: null })) });
-    const second = s.players[1];
-    second.setStatus('error');
-    await settle();
-    expect(s.state()).toMatchObject({ error: null, blocked: null });
-    s.core.goTo(2);
-    await settle();
-    expect(roles(s)).toEqual(['prev:a/1', 'current:a/2']);
-    // A fresh record: the prepared one may carry the address that expired.
-    expect(s.deps.getEpisode).toHaveBeenCalledTimes(3);
-    expect(replaces(second)).toHaveLength(2);
-    expect(second.playing).toBe(true);
-    second.setStatus('error');
-    await settle();
-    check(s);
-  });
+  ])(
+    'a prepared source that failed (%p) loads normally on its player at the swipe',
+    async (status, check) => {
+      const s = await playing(2, { probeStream: jest.fn(async () => ({ status, message: null })) });
+      const second = s.players[1];
+      second.setStatus('error');
+      await settle();
+      expect(s.state()).toMatchObject({ error: null, blocked: null });
+      s.core.goTo(2);
+      await settle();
+      expect(roles(s)).toEqual(['prev:a/1', 'current:a/2']);
+      // A fresh record: the prepared one may carry the address that expired.
+      expect(s.deps.getEpisode).toHaveBeenCalledTimes(3);
+      expect(replaces(second)).toHaveLength(2);
+      expect(second.playing).toBe(true);
+      second.setStatus('error');
+      await settle();
+      check(s);
+    },
+  );
 
   it('on a metered connection nothing is prepared: the next record is looked up and warmed, the swipe loads on the current player', async () => {
     const s = setup({}, 2);
