@@ -20,6 +20,13 @@ const WATCH_PLAYING = `
   setInterval(count, 50);
 `;
 
+/** A connection the browser reports as cellular: the feed then prepares no neighbour. */
+const CELLULAR = `
+  const connection = new EventTarget();
+  connection.type = 'cellular';
+  Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
+`;
+
 before(async () => {
   page = await newPage();
   await page.context().addInitScript(WATCH_PLAYING);
@@ -34,6 +41,7 @@ interface VideoState {
   src: string;
   time: number;
   paused: boolean;
+  muted: boolean;
 }
 
 const videos = () =>
@@ -42,8 +50,31 @@ const videos = () =>
       src: v.currentSrc || v.getAttribute('src') || '',
       time: v.currentTime,
       paused: v.paused,
+      muted: v.muted,
     })),
   ) as Promise<VideoState[]>;
+
+const withSource = async () => (await videos()).filter((v) => v.src);
+
+/** The next series' video, held paused and muted on its first frame, once it has that frame. */
+async function preparedVideo(timeout = 20_000): Promise<VideoState> {
+  const end = Date.now() + timeout;
+  let seen: VideoState[] = [];
+  while (Date.now() < end) {
+    seen = await videos();
+    const held = seen.filter((v) => v.src && v.paused);
+    if (seen.filter((v) => !v.paused).length === 1 && held.length === 1 && held[0].muted) {
+      const ready = await page.evaluate(
+        (src) =>
+          [...document.querySelectorAll('video')].some((v) => v.currentSrc === src && v.readyState >= 2),
+        held[0].src,
+      );
+      if (ready) return held[0];
+    }
+    await page.waitForTimeout(120);
+  }
+  throw new Error(`no prepared video: ${JSON.stringify(seen)}`);
+}
 
 const maxPlaying = () => page.evaluate(() => (window as unknown as { __maxPlaying: number }).__maxPlaying);
 
@@ -60,8 +91,11 @@ async function playingVideo(after = 0.5, other?: string, timeout = 20_000): Prom
   throw new Error(`no single playing video: ${JSON.stringify(seen)}`);
 }
 
-/** A finger's swipe over 60 % of the screen, as a phone sends it: past the middle, the list pages on. */
-async function swipeUp() {
+/**
+ * A finger's swipe over 60 % of the screen, as a phone sends it: past the middle, the list pages on.
+ * `hold` runs while the finger is still down, past the middle.
+ */
+async function swipeUp(hold?: () => Promise<void>) {
   const cdp = await page.context().newCDPSession(page);
   const x = PHONE.width / 2;
   const from = 720;
@@ -75,8 +109,98 @@ async function swipeUp() {
     });
     await page.waitForTimeout(16);
   }
+  if (hold) await hold();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * What shows of the next series while the finger holds the list between two items: its video element's
+ * place and state, whether a poster covers any of it, and how bright its picture is (0-255).
+ */
+const underTheFinger = () =>
+  page.evaluate(() => {
+    const held = [...document.querySelectorAll('video')].find((v) => v.paused && v.currentSrc);
+    if (!held) return null;
+    const r = held.getBoundingClientRect();
+    const shown = Math.min(r.bottom, window.innerHeight) - Math.max(r.top, 0);
+    const covered = [...document.querySelectorAll('img')].some((img) => {
+      const b = img.getBoundingClientRect();
+      const style = getComputedStyle(img);
+      return (
+        b.height > r.height / 2 &&
+        b.bottom > Math.max(r.top, 0) + 1 &&
+        b.top < Math.min(r.bottom, window.innerHeight) - 1 &&
+        style.visibility !== 'hidden' &&
+        Number(style.opacity) > 0
+      );
+    });
+    const canvas = document.createElement('canvas');
+    canvas.width = 36;
+    canvas.height = 64;
+    const ctx = canvas.getContext('2d');
+    let light = 0;
+    if (ctx) {
+      ctx.drawImage(held, 0, 0, canvas.width, canvas.height);
+      const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 0; i < px.length; i += 4) light += (px[i] + px[i + 1] + px[i + 2]) / 3;
+      light /= px.length / 4;
+    }
+    (held as HTMLVideoElement & { __held?: boolean }).__held = true;
+    return { src: held.currentSrc, shown, covered, light, time: held.currentTime, ready: held.readyState };
+  });
+
+/** Whether the video that plays now is the very element that was held under the finger. */
+const playsTheHeldElement = () =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('video')].some(
+      (v) => !v.paused && (v as HTMLVideoElement & { __held?: boolean }).__held === true,
+    ),
+  );
+
+/**
+ * A short quick flick (150 px in 80 ms), as a thumb sends it; the events carry their own times so the
+ * browser reads the same speed however busy the machine is.
+ */
+async function flickUp() {
+  const cdp = await page.context().newCDPSession(page);
+  const x = PHONE.width / 2;
+  const from = 700;
+  let at = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: from }],
+    timestamp: at,
+  });
+  for (let i = 1; i <= 5; i++) {
+    at += 0.016;
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from - 30 * i }],
+      timestamp: at,
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.004 });
+  await cdp.detach();
+}
+
+/** The feed's page at rest (the list's offset in screen heights), once it stops moving. */
+async function restingPage(): Promise<number> {
+  const read = () =>
+    page.evaluate(() => {
+      const list = [...document.querySelectorAll('div')].find((d) =>
+        getComputedStyle(d).scrollSnapType.startsWith('y'),
+      );
+      return list ? Math.round((list.scrollTop / list.clientHeight) * 100) / 100 : -1;
+    });
+  let last = await read();
+  for (;;) {
+    await page.waitForTimeout(250);
+    const now = await read();
+    if (now === last) return now;
+    last = now;
+  }
 }
 
 async function tapVideo() {
@@ -120,12 +244,104 @@ test('a swipe up plays the next series and silences the previous one', async () 
   const next = await playingVideo(0.3, before.src);
   assert.notEqual(next.src, before.src);
   assert.equal(await maxPlaying(), 1, 'never two videos playing at once');
-  // Only the item in view holds a video element with a source.
-  const withSource = (await videos()).filter((v) => v.src);
-  assert.equal(withSource.length, 1);
+  // The item in view plays; at most the next one holds a source too, paused and muted.
+  const held = await withSource();
+  assert.ok(held.length <= 2, JSON.stringify(held));
+  assert.ok(
+    held.every((v) => v.src === next.src || (v.paused && v.muted)),
+    JSON.stringify(held),
+  );
   // The page's snap settles after the next video has started.
   await page.waitForTimeout(900);
   await shot(page, 'feed-swiped');
+});
+
+test('the next series waits under the finger on its first frame, and the lift plays that same element', async () => {
+  const before = await playingVideo(0.5);
+  const prepared = await preparedVideo();
+  let seen: Awaited<ReturnType<typeof underTheFinger>> = null;
+  await swipeUp(async () => {
+    seen = await underTheFinger();
+    await shot(page, 'feed-drag-next-frame');
+  });
+  assert.ok(seen, 'a held video under the finger');
+  const s = seen as NonNullable<Awaited<ReturnType<typeof underTheFinger>>>;
+  assert.equal(s.src, prepared.src);
+  assert.ok(s.shown > 200, `the next item is in view: ${s.shown} px`);
+  assert.equal(s.covered, false, 'no poster over the next series');
+  assert.ok(s.ready >= 2 && s.light > 20, `a picture, not black: ${JSON.stringify(s)}`);
+  assert.ok(s.time < 0.1, `paused on its first frame: ${s.time}`);
+  const next = await playingVideo(0.3, before.src);
+  assert.equal(next.src, prepared.src, 'the held source plays, not a new one');
+  assert.equal(await playsTheHeldElement(), true, 'the same element, not a new one');
+  const playing = (await videos()).filter((v) => !v.paused);
+  assert.equal(playing.length, 1);
+  assert.equal(playing[0].muted, false, 'the one in view has its sound');
+  assert.equal(await maxPlaying(), 1, 'never two soundtracks');
+});
+
+test('over many swipes only the item in view and the next one hold a source, and one plays', async () => {
+  let most = 0;
+  let elements = 0;
+  for (let i = 0; i < 10; i++) {
+    const before = await playingVideo(0.5);
+    await swipeUp();
+    await playingVideo(0.3, before.src);
+    // The next one is prepared half a second into the new one.
+    await page.waitForTimeout(700);
+    const all = await videos();
+    most = Math.max(most, all.filter((v) => v.src).length);
+    elements = Math.max(elements, all.length);
+    assert.ok(
+      all.filter((v) => !v.paused).every((v) => !v.muted) &&
+        all.filter((v) => v.paused).every((v) => v.muted || !v.src),
+      JSON.stringify(all),
+    );
+  }
+  assert.equal(most, 2, 'the item in view and the prepared next one');
+  assert.ok(elements <= 2, `video elements in the page: ${elements}`);
+  assert.equal(await maxPlaying(), 1, 'never two soundtracks');
+});
+
+test('on a cellular connection the next series keeps only its poster', async () => {
+  const p = await newPage();
+  await p.context().addInitScript(WATCH_PLAYING);
+  await p.context().addInitScript(CELLULAR);
+  const prev = page;
+  page = p;
+  try {
+    await signInByToken(page, 'bruno', 'vessa123', '/para-voce');
+    for (let i = 0; i < 2; i++) {
+      const before = await playingVideo(0.5);
+      // Well past the half second after which an unmetered connection prepares the next one.
+      await page.waitForTimeout(1500);
+      const held = await withSource();
+      assert.equal(held.length, 1, JSON.stringify(held));
+      await swipeUp();
+      await playingVideo(0.3, before.src);
+    }
+    assert.equal(await maxPlaying(), 1);
+  } finally {
+    page = prev;
+    await p.context().close();
+  }
+});
+
+test('a second flick while the list still slides moves on to the series after', async () => {
+  const from = await restingPage();
+  const before = await playingVideo(0.3);
+  await flickUp();
+  // Mid-slide: the first flick's slide lasts about half a second.
+  await page.waitForTimeout(150);
+  await flickUp();
+  assert.equal(await restingPage(), from + 2);
+  const now = await playingVideo(0.3, before.src);
+  const playing = (await videos()).filter((v) => !v.paused);
+  assert.deepEqual(
+    playing.map((v) => v.src),
+    [now.src],
+  );
+  assert.equal(await maxPlaying(), 1, 'never two soundtracks');
 });
 
 test('at the end of an episode the countdown opens the next one', async () => {

@@ -30,11 +30,13 @@ after(async () => {
   await closeAll();
 });
 
-const videoTime = () =>
-  page.evaluate(() => {
-    const v = document.querySelector('video');
-    return v ? v.currentTime : -1;
-  });
+/**
+ * The video in view: the pool keeps other players' elements on the page, held off screen (the next
+ * episode below, the one left above), so the first element is not always the one playing.
+ */
+const IN_VIEW = `[...document.querySelectorAll('video')].find((v) => Math.abs(v.getBoundingClientRect().top) < 1)`;
+
+const videoTime = () => page.evaluate(`(${IN_VIEW})?.currentTime ?? -1`) as Promise<number>;
 
 async function waitForTime(pred: (t: number) => boolean, timeout = 20_000): Promise<number> {
   const end = Date.now() + timeout;
@@ -62,19 +64,14 @@ test('an opened episode plays: the video time advances', async () => {
 });
 
 test('leaving and coming back resumes near where it stopped', async () => {
-  await page.evaluate(() => {
-    const v = document.querySelector('video');
-    if (v) v.currentTime = 4;
-  });
+  await page.evaluate(`{ const v = ${IN_VIEW}; if (v) v.currentTime = 4; }`);
   const stopped = await waitForTime((t) => t >= 5);
   const flushed = page.waitForResponse((r) => r.url().endsWith('/api/me') && r.request().method() === 'POST');
   await page.getByRole('button', { name: 'Início' }).click();
   await page.waitForURL((u) => u.pathname === '/');
   await flushed;
-  // The session closed: no player is left on the page.
-  await page.waitForFunction(
-    () => !document.querySelector('video') || document.querySelector('video')!.paused,
-  );
+  // The session closed: no player is left on the page, or none plays.
+  await page.waitForFunction(() => [...document.querySelectorAll('video')].every((v) => v.paused));
   await openWatch(watch(1));
   await seeEpisode(1);
   const resumed = await waitForTime((t) => t > 0.2);
@@ -98,10 +95,7 @@ test('a swipe up opens the next episode', async () => {
 });
 
 test('at the end of an episode the countdown opens the next one', async () => {
-  await page.evaluate(() => {
-    const v = document.querySelector('video');
-    if (v && v.duration > 1) v.currentTime = v.duration - 0.4;
-  });
+  await page.evaluate(`{ const v = ${IN_VIEW}; if (v && v.duration > 1) v.currentTime = v.duration - 0.4; }`);
   await page.getByText(/Episódio 3 em \d s/).waitFor();
   await shot(page, 'player-countdown');
   await seeEpisode(3);

@@ -38,6 +38,11 @@ export interface VideoPlayer {
   pause(): void;
   /** Gives the player a new source (or none); resolves once the player has taken it. */
   replace(source: VideoSource | null): Promise<void>;
+  /**
+   * How many seconds of media to buffer ahead of the position; null gives the platform's own choice back.
+   * Without such a knob (the web) it does nothing.
+   */
+  setForwardBuffer(seconds: number | null): void;
   /** Current video track size, when the platform knows it. */
   videoSize(): VideoSize | null;
   on<K extends keyof VideoEvents>(event: K, handler: VideoEvents[K]): Subscription;

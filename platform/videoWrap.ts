@@ -1,4 +1,4 @@
-import type { VideoPlayer as ExpoPlayer } from 'expo-video';
+import type { BufferOptions, VideoPlayer as ExpoPlayer } from 'expo-video';
 
 import type {
   Subscription,
@@ -17,6 +17,7 @@ export function sizeOf(
 }
 
 export class WrappedPlayer implements VideoPlayer {
+  private ownBuffer: BufferOptions | null = null;
   constructor(readonly inner: ExpoPlayer) {}
   get currentTime() {
     return this.inner.currentTime;
@@ -59,6 +60,12 @@ export class WrappedPlayer implements VideoPlayer {
   }
   replace(source: VideoSource | null) {
     return this.inner.replaceAsync(source ? { uri: source.uri, headers: source.headers } : null);
+  }
+  setForwardBuffer(seconds: number | null) {
+    // The options go in whole: the native player takes no single field.
+    if (!this.ownBuffer) this.ownBuffer = { ...(this.inner.bufferOptions ?? {}) };
+    this.inner.bufferOptions =
+      seconds === null ? this.ownBuffer : { ...this.ownBuffer, preferredForwardBufferDuration: seconds };
   }
   videoSize() {
     return sizeOf(this.inner.videoTrack);

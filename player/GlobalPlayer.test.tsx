@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
@@ -10,6 +11,7 @@ import { systemBarsDouble } from '../platform/doubles/systemBars';
 import { createPlayer, type FakePlayer } from '../platform/doubles/video';
 import { GlobalPlayer } from './GlobalPlayer';
 import type { PlayerContextValue } from './PlayerProvider';
+import type { Slot } from './slots';
 
 let mockPath = '/watch/serie/2';
 let mockValue: PlayerContextValue;
@@ -42,7 +44,23 @@ jest.mock('@/backend/endpoints', () => ({
   getWatched: jest.fn(() => new Promise(() => {})),
   getRating: jest.fn(() => new Promise(() => {})),
 }));
-jest.mock('./PlayerProvider', () => ({ usePlayer: () => mockValue }));
+let mockSlots: Slot[] | null = null;
+let mockWindow: { width: number; height: number } | null = null;
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => {
+  const actual = jest.requireActual('react-native/Libraries/Utilities/useWindowDimensions');
+  return {
+    __esModule: true,
+    default: () => {
+      const real = actual.default();
+      return mockWindow ? { ...real, ...mockWindow } : real;
+    },
+  };
+});
+jest.mock('./PlayerProvider', () => ({
+  usePlayer: () => mockValue,
+  // Without a pool of its own, a case draws the one player of its value alone.
+  useSlots: () => mockSlots ?? [{ id: 0, player: mockValue.player, role: 'current', holds: null }],
+}));
 const info: EpisodeInfo = {
   episode: { src: '/s/2.mp4', number: 2 },
   series: { slug: 'serie', title: 'A Série', poster: '/p' },
@@ -85,6 +103,8 @@ function value(over: Partial<PlayerContextValue> = {}): PlayerContextValue {
 }
 
 beforeEach(() => {
+  mockSlots = null;
+  mockWindow = null;
   mockPath = '/watch/serie/2';
   mockNavigate.mockClear();
   mockToast.mockClear();
@@ -185,9 +205,9 @@ describe('swipe', () => {
     // What the gesture hands to the interface thread arrives as a microtask.
     act(() => jest.advanceTimersByTime(0));
   };
-  /** The swiping box: the nearest animated parent of the video. */
+  /** Where the video in view sits: the nearest animated parent of its surface. */
   const boxShift = () => {
-    let node = screen.getByTestId('video-surface').parent;
+    let node = screen.getByTestId('video-surface', { includeHiddenElements: true }).parent;
     while (node && !(node.props as { jestAnimatedStyle?: unknown }).jestAnimatedStyle) node = node.parent;
     const t = (getAnimatedStyle(node as never) as { transform?: { translateY: number }[] }).transform;
     return t?.[0]?.translateY ?? 0;
@@ -288,5 +308,197 @@ describe('swipe', () => {
     expect(midway).toBeLessThan(-10);
     act(() => jest.advanceTimersByTime(400));
     expect(boxShift()).toBe(0);
+  });
+
+  describe('with a pool of players', () => {
+    const H = Dimensions.get('window').height - 54;
+    const slot = (id: number, player: FakePlayer, role: Slot['role'], holds: string | null): Slot => ({
+      id,
+      player,
+      role,
+      holds,
+    });
+    /** Where each slot's surface sits, by slot id (the surfaces are drawn in that order). */
+    const shifts = () =>
+      screen.getAllByTestId('video-surface', { includeHiddenElements: true }).map((v) => {
+        let node = v.parent;
+        while (node && !(node.props as { jestAnimatedStyle?: unknown }).jestAnimatedStyle) node = node.parent;
+        const st = getAnimatedStyle(node as never) as {
+          transform?: { translateY: number }[];
+          opacity?: number;
+        };
+        return st.opacity === 0 ? 'hidden' : (st.transform?.[0]?.translateY ?? 0);
+      });
+    const loaders = () => screen.queryAllByLabelText('Carregando', { includeHiddenElements: true }).length;
+    /** The session turns the roles: these slots, with `player` in view on episode `ep`. */
+    const turn = (slots: Slot[], player: FakePlayer, ep: number, over: Partial<PlayerContextValue> = {}) => {
+      mockSlots = slots;
+      mockValue = value({
+        player,
+        info: episodeInfo(ep),
+        session: { slug: 'serie', ep, discover: false },
+        ...over,
+      });
+      screen.rerender(<GlobalPlayer />);
+    };
+
+    function setup(nextHolds: string | null) {
+      const [a, b, c] = [0, 1, 2].map(() => createPlayer() as FakePlayer);
+      a.setPlaying(true);
+      const goTo = jest.fn();
+      mockSlots = [
+        slot(0, a, 'current', 'serie/2'),
+        slot(1, b, 'next', nextHolds),
+        slot(2, c, 'spare', null),
+      ];
+      mockValue = value({ player: a, goTo, playing: true });
+      render(<GlobalPlayer />);
+      act(() => a.firstFrame());
+      const mounted = () => [a, b, c].map((p) => [...p.surfaces]);
+      return { a, b, c, goTo, mounted };
+    }
+
+    it('drags the held next episode in on its own frame and turns the roles under the slide, uncovered', () => {
+      const { a, b, c, goTo, mounted } = setup('serie/3');
+      expect(shifts()).toEqual([0, H, 'hidden']);
+      // Until the held player has drawn its frame, its panel shows the poster and the caption over it.
+      expect(screen.getByText('Episódio 3', { includeHiddenElements: true })).toBeTruthy();
+      act(() => b.firstFrame());
+      expect(screen.queryByText('Episódio 3', { includeHiddenElements: true })).toBeNull();
+      const views = mounted();
+
+      flickUp();
+      expect(goTo).toHaveBeenCalledWith(3);
+      expect(loaders()).toBe(0);
+      // The session turns the roles: the held player is now the one in view, not yet reporting play.
+      turn(
+        [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'next', 'serie/4')],
+        b,
+        3,
+        { goTo, playing: false },
+      );
+      act(() => jest.advanceTimersByTime(400));
+      expect(shifts()).toEqual([-H, 0, H]);
+      // No loader over its frame, no cover: the episode it shows is the one the top bar names.
+      expect(loaders()).toBe(0);
+      expect(screen.getByText('Episódio 3 de 6')).toBeTruthy();
+      // Not one surface was made again (a new one would reload its player: a black frame).
+      expect(mounted()).toEqual(views);
+      // A swipe back finds the one just left on its frame.
+      expect(screen.queryByText('Episódio 2', { includeHiddenElements: true })).toBeNull();
+    });
+
+    it('a swipe back onto the one just left brings its frame down and turns the roles back, uncovered', () => {
+      const [a, b, c] = [0, 1, 2].map(() => createPlayer() as FakePlayer);
+      a.setPlaying(true);
+      const goTo = jest.fn();
+      mockSlots = [
+        slot(0, a, 'current', 'serie/2'),
+        slot(1, b, 'prev', 'serie/1'),
+        slot(2, c, 'spare', null),
+      ];
+      mockValue = value({ player: a, goTo, playing: true });
+      render(<GlobalPlayer />);
+      act(() => {
+        a.firstFrame();
+        b.firstFrame();
+      });
+      expect(shifts()).toEqual([0, -H, 'hidden']);
+      fireGestureHandler(getByGestureTestId('player-swipe'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: 40 },
+        { translationY: 300 },
+        { state: State.END, translationY: 300, velocityY: 1500 },
+      ]);
+      act(() => jest.advanceTimersByTime(0));
+      expect(goTo).toHaveBeenCalledWith(1);
+      expect(screen.queryByText('Episódio 1', { includeHiddenElements: true })).toBeNull();
+      turn(
+        [slot(0, a, 'next', 'serie/2'), slot(1, b, 'current', 'serie/1'), slot(2, c, 'spare', null)],
+        b,
+        1,
+        { goTo },
+      );
+      act(() => jest.advanceTimersByTime(400));
+      expect(shifts()).toEqual([H, 0, 'hidden']);
+      expect(loaders()).toBe(0);
+    });
+
+    it('a drag begun while the turned-in episode still slides home moves it from where it is', () => {
+      const { a, b, c, goTo } = setup('serie/3');
+      act(() => b.firstFrame());
+      flickUp();
+      turn(
+        [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'spare', null)],
+        b,
+        3,
+        { goTo },
+      );
+      act(() => jest.advanceTimersByTime(60));
+      const midway = shifts()[1] as number;
+      expect(midway).toBeGreaterThan(100);
+      // A slow, short drag (no commit): the picture moves by the finger's 40 px, not back under it.
+      fireGestureHandler(getByGestureTestId('player-swipe'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: -20 },
+        { translationY: -40 },
+        { state: State.END, translationY: -40, velocityY: -10 },
+      ]);
+      expect(shifts()[1]).toBeCloseTo(midway - 40, 0);
+      act(() => jest.advanceTimersByTime(4000));
+      const [left, now, spare] = shifts();
+      expect([left, Math.abs(Math.round(now as number)), spare]).toEqual([-H, 0, 'hidden']);
+    });
+
+    it('covers as before while the held neighbour has no frame yet, or holds another episode', () => {
+      for (const holds of ['serie/3', 'serie/5']) {
+        const { goTo } = setup(holds);
+        flickUp();
+        expect(goTo).toHaveBeenCalledWith(3);
+        expect(screen.getByText('Episódio 3', { includeHiddenElements: true })).toBeTruthy();
+        expect(loaders()).toBeGreaterThan(0);
+        screen.unmount();
+      }
+    });
+
+    it('a neighbour that let its episode go needs a new frame of it before its panel clears again', () => {
+      const { a, b, c } = setup('serie/3');
+      act(() => b.firstFrame());
+      expect(screen.queryByText('Episódio 3', { includeHiddenElements: true })).toBeNull();
+      for (const holds of [null, 'serie/3']) {
+        mockSlots = [slot(0, a, 'current', 'serie/2'), slot(1, b, 'next', holds), slot(2, c, 'spare', null)];
+        screen.rerender(<GlobalPlayer />);
+      }
+      expect(screen.getByText('Episódio 3', { includeHiddenElements: true })).toBeTruthy();
+      act(() => b.firstFrame());
+      expect(screen.queryByText('Episódio 3', { includeHiddenElements: true })).toBeNull();
+    });
+
+    it('the floating window draws the player in view alone, on the same surfaces', () => {
+      const { a, b, c, mounted } = setup('serie/3');
+      const views = mounted();
+      mockWindow = { width: 240, height: 400 };
+      turn(
+        [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'spare', null)],
+        b,
+        3,
+      );
+      act(() => jest.advanceTimersByTime(0));
+      expect(shifts()).toEqual(['hidden', 0, 'hidden']);
+      expect(screen.queryByText('Episódio 3 de 6')).toBeNull();
+      expect(mounted()).toEqual(views);
+    });
+
+    it('a turn nothing slid towards (a button, the countdown) puts the new one in view at once', () => {
+      const { a, b, c } = setup('serie/3');
+      act(() => b.firstFrame());
+      turn(
+        [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'spare', null)],
+        b,
+        3,
+      );
+      act(() => jest.advanceTimersByTime(0));
+      expect(shifts()).toEqual([-H, 0, 'hidden']);
+    });
   });
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { usePathname, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
@@ -12,6 +12,7 @@ import { PlayerOverlay } from '@/components/overlay/PlayerOverlay';
 import { TABS } from '@/components/tabs';
 import { colors } from '@/components/theme';
 import { RetryButton } from '@/components/ui/ErrorBox';
+import { hiddenFromReaders } from '@/components/ui/a11y';
 import { useToast } from '@/components/ui/Toast';
 import { VideoSurface } from '@/platform/video';
 import { useAuthSelector } from '@/session/auth';
@@ -32,11 +33,12 @@ import { TapSurface } from './controls/TapSurface';
 import { UpNextCard } from './controls/UpNextCard';
 import { Watermark } from './controls/Watermark';
 import { useImmersive, useKeepAwake } from './immersive';
-import { usePlayer } from './PlayerProvider';
+import { usePlayer, useSlots } from './PlayerProvider';
 import { useFloatingWindow } from './useFloating';
 import { safe, safeRemove } from './safe';
 import { ScreensBlocked } from './ScreensBlocked';
-import { useSwipe } from './useSwipe';
+import { heldNeighbour, leadsTo, slotOf, type Slot } from './slots';
+import { keyOf, useSlotStyle, useSwipe, type Stage } from './useSwipe';
 
 const HIT12 = { top: 12, bottom: 12, left: 12, right: 12 };
 const HIT4 = { top: 4, bottom: 4, left: 4, right: 4 };
@@ -46,8 +48,57 @@ const HIT5 = { top: 5, bottom: 5, left: 5, right: 5 };
 // The tab bar's own entries, drawn over the player while it is below the bar.
 const TAB_LINKS = TABS.map((t) => ({ ...t, path: t.name === 'index' ? '/' : `/${t.name}` }));
 
+/**
+ * The key of the episode each slot's surface last drew a first frame of: a neighbour held on its first
+ * frame shows it under its panel, the one in view drops its loader.
+ */
+function useFrames(slots: readonly Slot[], currentKey: string) {
+  const [framed, setFramed] = useState<Record<number, string>>({});
+  const holds = useRef<Record<number, string | null>>({});
+  useEffect(() => {
+    for (const s of slots) holds.current[s.id] = s.role === 'current' ? currentKey || s.holds : s.holds;
+    // A player that let its episode go has no frame of it any more, even if it takes the same one again.
+    setFramed((m) => {
+      const gone = Object.keys(m).filter((id) => m[+id] !== holds.current[+id]);
+      if (gone.length === 0) return m;
+      const next = { ...m };
+      for (const id of gone) delete next[+id];
+      return next;
+    });
+  }, [slots, currentKey]);
+  const onFrame = useCallback((id: number) => {
+    const key = holds.current[id];
+    if (key) setFramed((m) => (m[id] === key ? m : { ...m, [id]: key }));
+  }, []);
+  return { framed, onFrame };
+}
+
+/** One player of the pool on its own view, which lives as long as the surface: never re-created. */
+const SlotView = memo(function SlotView({
+  slot,
+  stage,
+  pip,
+  onFrame,
+}: {
+  slot: Slot;
+  stage: Stage;
+  pip: boolean;
+  onFrame: (id: number) => void;
+}) {
+  const fit = useVideoFit(slot.player);
+  const place = useSlotStyle(stage, slot.id, pip);
+  const { id } = slot;
+  const told = useCallback(() => onFrame(id), [onFrame, id]);
+  return (
+    <Animated.View pointerEvents="none" style={[styles.slot, place]} {...hiddenFromReaders(true)}>
+      <VideoSurface player={slot.player} fit={fit} style={StyleSheet.absoluteFill} onFirstFrame={told} />
+    </Animated.View>
+  );
+});
+
 export function GlobalPlayer() {
   const p = usePlayer();
+  const slots = useSlots();
   const { player, session, info, error, blocked, playing, casting, castDevice, upNext, discover, peek } = p;
   const user = useAuthSelector((s) => s.user);
   const toast = useToast();
@@ -56,7 +107,6 @@ export function GlobalPlayer() {
   const router = useRouter();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const fit = useVideoFit(player);
 
   const onWatch = pathname.startsWith('/watch');
   const shown = !!session && !!user && onWatch;
@@ -120,6 +170,19 @@ export function GlobalPlayer() {
   useEffect(() => {
     setHasPlayed(safe(() => player.playing, false));
   }, [player, session?.slug, info?.episode.number]);
+  useEffect(() => {
+    // A player taking over after a swipe reports no status change: it is ready, its frame is there.
+    setLoadingStatus(safe(() => player.status, 'idle') === 'loading');
+  }, [player]);
+
+  const currentKey = keyOf(info);
+  const frames = useFrames(slots, currentKey);
+  const current = slotOf(slots, 'current');
+  const currentShown = !!current && !!currentKey && frames.framed[current.id] === currentKey;
+  const held = {
+    next: heldNeighbour(slots, 'next', leadsTo('next', { discover, info, peek }), frames.framed),
+    prev: heldNeighbour(slots, 'prev', leadsTo('prev', { discover, info, peek }), frames.framed),
+  };
 
   const { visible, show } = useAutoHide({
     playing,
@@ -146,6 +209,9 @@ export function GlobalPlayer() {
     discoverNext: p.discoverNext,
     discoverPrev: p.discoverPrev,
     onNoSuggestion: () => toast.show('Sem mais sugestões por agora.', 'sparkles'),
+    slots,
+    currentShown,
+    framed: { next: !!held.next?.framed, prev: !!held.prev?.framed },
   });
 
   const onVideoPress = useCallback(() => {
@@ -190,26 +256,36 @@ export function GlobalPlayer() {
   if (!shown || !mode) return null;
 
   const overlaySeries = shownSeries && shownSeries.slug === session?.slug ? shownSeries : null;
+  const panelBottom = cinema ? 0 : barH;
+  // Every player of the pool on its own view, first and in the same place in both modes, so that neither
+  // a swipe nor the floating window re-creates one (which reloads it: a black frame).
+  const stage = (
+    <View style={[styles.stage, { bottom: mode === 'pip' ? 0 : panelBottom }]} pointerEvents="none">
+      {slots.map((s) => (
+        <SlotView key={s.id} slot={s} stage={swipe.stage} pip={mode === 'pip'} onFrame={frames.onFrame} />
+      ))}
+    </View>
+  );
 
   if (mode === 'pip') {
     return (
       <View style={styles.layer} pointerEvents="none">
-        <View style={styles.box}>
-          <VideoSurface player={player} fit={fit} style={StyleSheet.absoluteFill} />
-          <Watermark top={4} bottom={4} side={4} width={watermarkWidth(width)} />
-        </View>
+        {stage}
+        <Watermark top={4} bottom={4} side={4} width={watermarkWidth(width)} />
       </View>
     );
   }
 
   const loaderOverNothing = !info && !error && !blocked;
-  const loaderOverInfo = !!info && !error && !blocked && !casting && !(hasPlayed && !loadingStatus);
+  // Never over a real frame: a neighbour that took over already shows one.
+  const loaderOverInfo =
+    !!info && !error && !blocked && !casting && !((hasPlayed || currentShown) && !loadingStatus);
   const endCard = !!seriesEnd.ended && !!info && !blocked && !error;
   const playGlyph = !!info && !loaderOverInfo && !playing && !error && !blocked && !endCard && !sleep.fired;
-  const panelBottom = cinema ? 0 : barH;
 
   return (
     <View style={styles.layer} pointerEvents="box-none">
+      {stage}
       <GestureDetector gesture={swipe.pan}>
         {/* The swipe's area stays put while the box slides away, so a flick during the slide or while
             the panel covers a switch is still caught. */}
@@ -220,12 +296,6 @@ export function GlobalPlayer() {
               onSeek={casting ? undefined : seekBy}
               onHold={casting ? undefined : fast.onHold}
             >
-              <VideoSurface
-                player={player}
-                fit={fit}
-                style={StyleSheet.absoluteFill}
-                onFirstFrame={swipe.onFirstFrame}
-              />
               {info ? (
                 <VideoA11y player={player} playing={playing} episode={epShown} onToggle={p.toggle} />
               ) : null}
@@ -388,6 +458,7 @@ export function GlobalPlayer() {
             opacity={swipe.panelOpacity}
             bottom={panelBottom}
             inView={swipe.panelsInView}
+            live={!!held.next?.framed && !swipe.covering}
             {...swipe.next}
           />
           <SwipePanel
@@ -395,6 +466,7 @@ export function GlobalPlayer() {
             opacity={swipe.panelOpacity}
             bottom={panelBottom}
             inView={swipe.panelsInView}
+            live={!!held.prev?.framed && !swipe.covering}
             {...swipe.prev}
           />
         </>
@@ -429,15 +501,10 @@ export function GlobalPlayer() {
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 100, elevation: 100, overflow: 'hidden' },
   swipeArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  box: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: '#000',
-    overflow: 'hidden',
-  },
+  stage: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  slot: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
+  // Clear: the surface in view lies under it, on the stage.
+  box: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   center: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -13,6 +13,7 @@ import {
 import { getEpisode, getRandom, getSeries, postView } from '@/backend/endpoints';
 import type { EpisodeInfo } from '@/backend/records';
 import { currentAppState, subscribeAppState } from '@/platform/appState';
+import { isMetered } from '@/platform/network';
 import { createPlayer, type VideoPlayer } from '@/platform/video';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
 import { getPrefs } from '@/session/prefs';
@@ -28,14 +29,18 @@ import {
   type PlayerSessionCore,
   type PrefetchOptions,
   type SessionDeps,
+  type SessionState,
 } from './session';
+import { slotOf, type Slot } from './slots';
 import type { UpNext } from './upNext';
 import { useCast } from './useCast';
 
 export type { BlockedScreens, PlayerSession, PrefetchOptions } from './session';
 export type { PeekEntry } from './discover';
+export type { Slot, SlotRole } from './slots';
 
 export interface PlayerContextValue {
+  /** The player of the episode in view; another one of the pool after a swipe onto a held neighbour. */
   player: VideoPlayer;
   session: PlayerSession | null;
   info: EpisodeInfo | null;
@@ -65,6 +70,14 @@ export interface PlayerContextValue {
 }
 
 const Ctx = createContext<PlayerContextValue | null>(null);
+// Apart from the session value: a neighbour being prepared re-renders only the views that draw the pool.
+const SlotsCtx = createContext<readonly Slot[] | null>(null);
+
+/**
+ * Players in the pool: the one in view, the next episode held on its first frame, and the one just left,
+ * kept for a swipe back.
+ */
+export const POOL_SIZE = 3;
 // Kept apart from the session value so a catalogue card can look ahead without re-rendering on every
 // player change; outside a provider it does nothing.
 type Prefetch = (slug: string, ep: number, options?: PrefetchOptions) => void;
@@ -101,6 +114,13 @@ export function usePlayer(): PlayerContextValue {
   return v;
 }
 
+/** Every player of the pool with its role, in the order of their ids. */
+export function useSlots(): readonly Slot[] {
+  const v = useContext(SlotsCtx);
+  if (!v) throw new Error('useSlots fora do PlayerProvider');
+  return v;
+}
+
 export function backendDeps(refresh: () => void): SessionDeps {
   return {
     // A report still waiting on the device is newer than the server's resume point.
@@ -124,6 +144,8 @@ export function backendDeps(refresh: () => void): SessionDeps {
     mayPlay: () => currentAppState() === 'active' || inFloatingWindow(),
     screenLimit,
     refresh,
+    // Read at every preparation: a change of network applies from the next swipe on.
+    metered: isMetered,
   };
 }
 
@@ -138,11 +160,14 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
 
   // The ref is read only when a session closes, never while rendering.
   // eslint-disable-next-line react-hooks/refs
-  const [core] = useState<{ player: VideoPlayer; session: PlayerSessionCore }>(() => {
-    // One player for the whole run; it keeps playing in background for the floating window.
-    const player = createPlayer({ timeUpdateInterval: 0.25, background: true });
+  const [core] = useState<{ players: VideoPlayer[]; session: PlayerSessionCore }>(() => {
+    // The pool lives for the whole run; any of them may be the one in view, which keeps playing in
+    // background for the floating window.
+    const players = Array.from({ length: POOL_SIZE }, () =>
+      createPlayer({ timeUpdateInterval: 0.25, background: true }),
+    );
     const session = createPlayerSession(
-      player,
+      players,
       backendDeps(() => {
         try {
           void Promise.resolve(refreshRef.current?.()).catch(() => {});
@@ -151,7 +176,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
         }
       }),
     );
-    return { player, session };
+    return { players, session };
   });
 
   // Disposed a tick after unmount, so a remount of the same tree (development double effects) keeps it.
@@ -175,9 +200,11 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
   );
 
   const state = core.session.store.use();
+  const slots = state.slots;
+  const player = inView(core.players, state);
 
   const cast = useCast({
-    player: core.player,
+    player,
     slug: state.session?.slug ?? null,
     episode: state.info?.episode.number ?? null,
     hasInfo: !!state.info,
@@ -197,7 +224,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
   const value = useMemo<PlayerContextValue>(() => {
     const s = core.session;
     return {
-      player: core.player,
+      player,
       session: state.session,
       info: state.info,
       error: state.error,
@@ -223,13 +250,34 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
       takeover: s.takeover,
       close: s.close,
     };
-  }, [core, state, cast.casting, cast.playing, cast.deviceName]);
+    // Field by field, so that a change of the pool alone (a neighbour prepared) leaves this value as it is.
+  }, [
+    core,
+    player,
+    state.session,
+    state.info,
+    state.error,
+    state.blocked,
+    state.playing,
+    state.upNext,
+    state.peek,
+    cast.casting,
+    cast.playing,
+    cast.deviceName,
+  ]);
 
   return (
     <PrefetchCtx.Provider value={core.session.prefetchEpisode}>
       <LookAheadCtx.Provider value={core.session.lookAhead}>
-        <Ctx.Provider value={value}>{children}</Ctx.Provider>
+        <Ctx.Provider value={value}>
+          <SlotsCtx.Provider value={slots}>{children}</SlotsCtx.Provider>
+        </Ctx.Provider>
       </LookAheadCtx.Provider>
     </PrefetchCtx.Provider>
   );
+}
+
+/** The player of the episode in view. */
+function inView(players: VideoPlayer[], state: SessionState): VideoPlayer {
+  return slotOf(state.slots, 'current')?.player ?? players[0];
 }

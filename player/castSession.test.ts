@@ -2,10 +2,7 @@ import type { EpisodeInfo } from '@/backend/records';
 import { createPlayer, type FakePlayer } from '../platform/doubles/video';
 
 import { createPlayerSession, type SessionDeps } from './session';
-
-const settle = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-};
+import { settle } from '@/test/fixtures';
 
 const episode = (slug: string, n: number): EpisodeInfo => ({
   episode: { src: `/media/${slug}/${n}.mp4`, number: n },
@@ -35,8 +32,9 @@ function setup() {
     mayPlay: () => true,
     screenLimit: () => 1,
     refresh: jest.fn(),
+    metered: () => false,
   } as unknown as SessionDeps & { postProgress: jest.Mock };
-  const core = createPlayerSession(player, deps);
+  const core = createPlayerSession([player], deps);
   const tv = { on: false, toggle: jest.fn(), pause: jest.fn() };
   core.attachCast({ casting: () => tv.on, toggle: tv.toggle, pause: tv.pause });
   return { player, deps, core, tv };

@@ -50,6 +50,24 @@ describe('comforts of a binge', () => {
     expect(result.current).toMatchObject({ fired: true, choice: null });
   });
 
+  it('another player taking over keeps the sleep choice and ends a hold on the one left', () => {
+    jest.useFakeTimers();
+    const [a, b] = [createPlayer(), createPlayer()] as unknown as FakePlayer[];
+    const stop = { pause: jest.fn(), cancelUpNext: jest.fn() };
+    const { result, rerender } = renderHook(
+      ({ p }: { p: FakePlayer }) => ({ sleep: useSleep(p, stop), fast: useHoldFast(p) }),
+      { initialProps: { p: a } },
+    );
+    act(() => result.current.sleep.choose({ kind: 'minutes', minutes: 15 }));
+    act(() => result.current.fast.onHold(true));
+    rerender({ p: b });
+    expect([a.playbackRate, result.current.fast.held]).toEqual([1, false]);
+    act(() => b.end());
+    act(() => jest.advanceTimersByTime(15 * 60_000));
+    expect(stop.pause).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
+  });
+
   it('the end of the last episode offers related series, never the series itself or a title twice', async () => {
     const player = createPlayer() as unknown as FakePlayer;
     const { result, rerender } = renderHook(({ i }: { i: EpisodeInfo }) => useSeriesEnd(player, i, false), {

@@ -35,6 +35,20 @@ export function useHoldFast(player: VideoPlayer): { held: boolean; onHold: (down
     },
     [player],
   );
+  // Another player taking over mid-hold (a swipe, the countdown) gets the hold's end on the one left,
+  // which would otherwise keep 2× for a swipe back.
+  useEffect(
+    () => () => {
+      const back = chosen.current;
+      if (back == null) return;
+      chosen.current = null;
+      safe(() => {
+        player.playbackRate = back;
+      }, undefined);
+      setHeld(false);
+    },
+    [player],
+  );
   return { held, onHold };
 }
 
@@ -61,11 +75,10 @@ export function useSleep(player: VideoPlayer, stop: { pause: () => void; cancelU
   );
   useEffect(() => {
     const sub = safe(() => player.on('playToEnd', () => timer.episodeEnded()), null);
-    return () => {
-      safeRemove(sub);
-      timer.dispose();
-    };
+    return () => safeRemove(sub);
   }, [player, timer]);
+  // The choice outlives a change of player (a swipe onto the held neighbour), not the surface.
+  useEffect(() => () => timer.dispose(), [timer]);
   const choose = useCallback(
     (next: SleepChoice | null) => {
       timer.choose(next);

@@ -1,34 +1,11 @@
 import type { EpisodeInfo } from '@/backend/records';
 
 import { createPlayer, type FakePlayer } from '../platform/doubles/video';
-import { createEpisodeRunner, type RunnerDeps, type RunnerHooks } from './episodeRunner';
+import { createEpisodeRunner, HELD_BUFFER_S, type RunnerDeps, type RunnerHooks } from './episodeRunner';
 import { createLookahead } from './lookahead';
+import { deferred, episodeRecord, settle } from '@/test/fixtures';
 
-const settle = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-};
-
-function episode(n: number, extra: Partial<EpisodeInfo> = {}): EpisodeInfo {
-  return {
-    episode: { src: `/media/a/${n}.mp4?sig=1`, number: n },
-    series: { slug: 'a', title: 'A', poster: '/p/a' },
-    totalEpisodes: 6,
-    prev: n > 1 ? n - 1 : null,
-    next: n < 6 ? n + 1 : null,
-    resume: null,
-    ...extra,
-  };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((r, j) => {
-    resolve = r;
-    reject = j;
-  });
-  return { promise, resolve, reject };
-}
+const episode = (n: number, extra: Partial<EpisodeInfo> = {}) => episodeRecord('a', n, extra);
 
 function setup(over: Partial<RunnerDeps> = {}) {
   const player = createPlayer() as unknown as FakePlayer;
@@ -84,6 +61,7 @@ describe('a prepared player', () => {
       headers: { Authorization: 'Bearer t' },
     });
     expect(player.muted).toBe(true);
+    expect(player.forwardBuffer).toBe(HELD_BUFFER_S);
     expect(player.calls).not.toContain('play');
     expect(runner.preparedState()).toBe('ready');
     expect(runner.holds()).toBe('a/2');
@@ -118,6 +96,7 @@ describe('a prepared player', () => {
     expect(replaces()).toHaveLength(1);
     expect(player.playing).toBe(true);
     expect(player.muted).toBe(false);
+    expect(player.forwardBuffer).toBeNull();
     expect(deps.postView).toHaveBeenCalledTimes(1);
     expect(deps.getEpisode).toHaveBeenCalledTimes(1);
     expect(told).toEqual(['loading', 'record:2', 'started', 'playing:true']);
@@ -245,6 +224,22 @@ describe('a prepared player', () => {
     expect(s.player.playing).toBe(true);
   });
 
+  it('promoted while its source is still going in, the load uses the record it has', async () => {
+    const s = setup();
+    const taken = deferred<void>();
+    const replace = s.player.replace.bind(s.player);
+    s.player.replace = jest.fn((src) => (src ? taken.promise.then(() => replace(src)) : replace(src)));
+    s.runner.prepare('a', 2);
+    await settle();
+    s.runner.activate('a', 2);
+    taken.resolve();
+    await settle();
+    expect(s.deps.getEpisode).toHaveBeenCalledTimes(1);
+    expect(s.player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
+    expect(s.player.playing).toBe(true);
+    expect(s.deps.postView).toHaveBeenCalledTimes(1);
+  });
+
   it('preparing another episode drops what the earlier preparation brings back late', async () => {
     const first = deferred<EpisodeInfo>();
     const getEpisode = jest.fn((_s: string, n: number) =>
@@ -318,15 +313,27 @@ describe('a demoted player', () => {
     expect(s.player.currentTime).toBe(0);
   });
 
-  it('demoted during its load, it keeps nothing', async () => {
+  it.each([
+    ['its first load', false],
+    ['the load of another episode, the earlier one still in the player', true],
+  ])('demoted during %s, it keeps nothing', async (_n, earlier) => {
     const answer = deferred<EpisodeInfo>();
-    const s = setup({ getEpisode: jest.fn(() => answer.promise) });
-    s.runner.load('a', 1);
+    const getEpisode = jest.fn(async (_s: string, n: number) => episode(n));
+    const s = setup({ getEpisode });
+    if (earlier) {
+      s.runner.load('a', 1);
+      await settle();
+    }
+    getEpisode.mockImplementationOnce(() => answer.promise);
+    const plays = s.player.calls.filter((c) => c === 'play').length;
+    s.runner.load('a', 2);
     s.runner.demote();
-    answer.resolve(episode(1));
+    answer.resolve(episode(2));
     await settle();
     expect(s.runner.holds()).toBeNull();
-    expect(s.player.calls).not.toContain('play');
-    expect(s.deps.postView).not.toHaveBeenCalled();
+    expect(s.runner.preparedState()).toBe('none');
+    expect(s.player.source).toBeNull();
+    expect(s.player.calls.filter((c) => c === 'play')).toHaveLength(plays);
+    expect(s.deps.postView).toHaveBeenCalledTimes(earlier ? 1 : 0);
   });
 });

@@ -11,6 +11,8 @@ export const RELEASE_MS = 4000;
 export const RETRY_MS = 800;
 export const PROGRESS_EVERY_S = 10;
 const MAX_AUTO_RETRIES = 2;
+/** Seconds a held neighbour buffers ahead: its first frame and a smooth start, not the whole episode. */
+export const HELD_BUFFER_S = 4;
 
 export interface BlockedScreens {
   /** Screens the plan allows; 0 means unlimited. */
@@ -206,11 +208,13 @@ export function createEpisodeRunner(
     });
   }
 
+  /** Stepping aside: not heard, and buffering only a little. */
   function mute() {
     if (mutedBefore === null) mutedBefore = !!safe(() => player.muted, false);
     safe(() => {
       player.muted = true;
     }, undefined);
+    safe(() => player.setForwardBuffer(HELD_BUFFER_S), undefined);
   }
 
   function unmute(to: boolean | undefined) {
@@ -219,6 +223,7 @@ export function createEpisodeRunner(
     safe(() => {
       player.muted = value;
     }, undefined);
+    safe(() => player.setForwardBuffer(null), undefined);
   }
 
   function setPrepared(next: Prepared | null) {
@@ -281,6 +286,9 @@ export function createEpisodeRunner(
     if (mutedBefore !== null) unmute(options.muted);
     request = { slug, ep, options: { ...options } };
     held = key;
+    // Until the new source is in, what the player holds belongs to nobody.
+    record = null;
+    inPlayer = null;
     hooks.loading?.();
     try {
       // A look-up that has arrived loads without yielding: the new source goes in within the tap's own
@@ -447,21 +455,28 @@ export function createEpisodeRunner(
     if (!current && held === key && prep) {
       const broken = safe(() => player.status, 'idle') === 'error';
       if (prep.state === 'ready' && !broken) return promote(options);
-      // Still waiting for its record: the load takes the look-up over instead of asking again.
-      if (prep.state === 'pending' && !prep.record) return void load(slug, ep, options, prep.ahead);
+      // Still under way: the load takes its look-up or record over instead of asking again.
+      if (prep.state === 'pending') {
+        const r = prep.record;
+        const ahead: Ahead | null = r
+          ? { info: Promise.resolve(r), value: r, warm: null, warmed: false, resume: null, at: Date.now() }
+          : prep.ahead;
+        return void load(slug, ep, options, ahead);
+      }
     }
     void load(slug, ep, options);
   }
 
   function demote() {
     if (!current) return;
+    const live = sourceLive;
     supersede();
     current = false;
     releaseTimer.clear();
     heldLoad = 0;
     mute();
     safe(() => player.pause(), undefined);
-    if (record && held) {
+    if (live && record && held) {
       setPrepared({ state: 'ready', ahead: null, record, start: null });
     } else {
       // A load still under way left nothing worth keeping.

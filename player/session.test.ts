@@ -9,34 +9,17 @@ import {
   resumeStart,
   type SessionDeps,
 } from './session';
+import { deferred, episodeRecord, settle } from '@/test/fixtures';
 
-const settle = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-};
-
-function episode(slug: string, n: number, extra: Partial<EpisodeInfo> = {}): EpisodeInfo {
-  return {
-    episode: { src: `/media/${slug}/${n}.mp4?sig=1`, number: n },
-    series: { slug, title: `Série ${slug}`, poster: `/api/img/${slug}` },
-    totalEpisodes: 6,
-    prev: n > 1 ? n - 1 : null,
-    next: n < 6 ? n + 1 : null,
-    resume: null,
-    ...extra,
-  };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+const episode = episodeRecord;
 
 /** Episodes without a next one, so no look-ahead request mixes into the counts. */
 const lastEpisodes = () => jest.fn(async (slug: string, n: number) => episode(slug, n, { next: null }));
 
-function setup(over: Partial<SessionDeps> = {}) {
-  const player = createPlayer() as unknown as FakePlayer;
+function setup(over: Partial<SessionDeps> = {}, size = 1) {
+  const players = Array.from({ length: size }, () => createPlayer() as unknown as FakePlayer);
+  const player = players[0];
+  const net = { metered: false };
   const autoplay = { on: true };
   const app = { shown: true };
   const deps: SessionDeps & Record<string, jest.Mock | unknown> = {
@@ -60,11 +43,12 @@ function setup(over: Partial<SessionDeps> = {}) {
     mayPlay: () => app.shown,
     screenLimit: (a) => (typeof a?.limit === 'number' && a.limit >= 0 ? a.limit : 1),
     refresh: jest.fn(),
+    metered: () => net.metered,
     ...over,
   };
-  const core = createPlayerSession(player, deps);
+  const core = createPlayerSession(players, deps);
   const progress = () => (deps.postProgress as jest.Mock).mock.calls.map((c) => c[0]);
-  return { player, deps, core, autoplay, app, progress, state: () => core.store.get() };
+  return { player, players, net, deps, core, autoplay, app, progress, state: () => core.store.get() };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -842,4 +826,260 @@ it('removes its player listeners when disposed', () => {
   expect(player.listenerCount()).toBe(4);
   core.dispose();
   expect(player.listenerCount()).toBe(0);
+});
+
+describe('the pool of players', () => {
+  const replaces = (p: FakePlayer) => p.calls.filter((c) => c.startsWith('replace:http'));
+  const roles = (s: ReturnType<typeof setup>) => s.state().slots.map((x) => `${x.role}:${x.holds ?? '-'}`);
+  const currentPlayer = (s: ReturnType<typeof setup>) =>
+    s.state().slots.find((x) => x.role === 'current')?.player as FakePlayer;
+
+  /** Opens a/1 on a pool of `size` and plays it past its first half second. */
+  async function playing(size = 2, over: Partial<SessionDeps> = {}) {
+    const s = setup(over, size);
+    s.core.open('a', 1);
+    await settle();
+    s.player.duration = 60;
+    for (let t = 0.25; t <= 1; t += 0.25) s.player.time(t);
+    await settle();
+    return s;
+  }
+
+  it('prepares the next episode on the second player once this one plays; it stays silent whatever it reports', async () => {
+    const s = setup({}, 2);
+    const [, second] = s.players;
+    s.core.open('a', 1);
+    await settle();
+    // Nothing competes with the stream's first bytes.
+    expect(roles(s)).toEqual(['current:a/1', 'spare:-']);
+    expect(second.source).toBeNull();
+    for (let t = 0.25; t <= 1; t += 0.25) s.player.time(t);
+    await settle();
+    expect(roles(s)).toEqual(['current:a/1', 'next:a/2']);
+    expect(second.source).toEqual({
+      uri: 'http://api/media/a/2.mp4?sig=1',
+      headers: { Authorization: 'Bearer t' },
+    });
+    expect([second.muted, second.playing]).toEqual([true, false]);
+    // The record it took is not asked for again on every report.
+    for (let t = 1.25; t <= 3; t += 0.25) s.player.time(t);
+    await settle();
+    expect((s.deps.getEpisode as jest.Mock).mock.calls.filter((c) => c[1] === 2)).toHaveLength(1);
+
+    const before = s.state();
+    second.duration = 60;
+    second.setPlaying(true);
+    for (let t = 0.25; t <= 25; t += 0.25) second.time(t);
+    second.end();
+    second.setStatus('error');
+    s.player.pause();
+    s.player.play();
+    jest.advanceTimersByTime(10_000);
+    await settle();
+    expect(second.playing).toBe(false);
+    expect(s.progress()).toEqual([]);
+    expect(s.deps.postView).toHaveBeenCalledTimes(1);
+    expect(s.deps.releaseScreen).not.toHaveBeenCalled();
+    expect(s.deps.probeStream).not.toHaveBeenCalled();
+    expect(s.state()).toMatchObject({ error: null, blocked: null, upNext: null, info: before.info });
+  });
+
+  it('a swipe to the prepared episode swaps the roles without a new source; the old player is kept silent as prev', async () => {
+    const s = await playing();
+    const [first, second] = s.players;
+    first.muted = true;
+    first.playbackRate = 1.5;
+    s.core.goTo(2);
+    expect(roles(s)).toEqual(['prev:a/1', 'current:a/2']);
+    expect(currentPlayer(s)).toBe(second);
+    expect(replaces(second)).toHaveLength(1);
+    expect(second.playing).toBe(true);
+    // The viewer's sound and speed go with them.
+    expect([second.muted, second.playbackRate]).toEqual([true, 1.5]);
+    expect(first.playing).toBe(false);
+    expect(s.state().info?.episode.number).toBe(2);
+    expect(s.deps.postView).toHaveBeenCalledTimes(2);
+
+    for (let t = 1; t <= 30; t += 0.25) first.time(t);
+    first.end();
+    second.duration = 60;
+    for (let t = 0.25; t <= 10; t += 0.25) second.time(t);
+    expect(s.progress()).toEqual([{ slug: 'a', episode: 2, time: 10, duration: 60 }]);
+    expect(s.state().upNext).toBeNull();
+    second.pause();
+    jest.advanceTimersByTime(4000);
+    expect(s.deps.releaseScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('a swipe back right after the rotation finds the old player where it was; with two players it becomes next again', async () => {
+    const s = await playing();
+    const [first, second] = s.players;
+    s.core.goTo(2);
+    s.core.goTo(1);
+    expect(roles(s)).toEqual(['current:a/1', 'next:a/2']);
+    expect(replaces(first)).toHaveLength(1);
+    expect(first.currentTime).toBe(1);
+    expect(first.playing).toBe(true);
+    expect(second.playing).toBe(false);
+    // And forward again: still no new source anywhere.
+    s.core.goTo(2);
+    expect(replaces(first)).toHaveLength(1);
+    expect(replaces(second)).toHaveLength(1);
+    expect(currentPlayer(s)).toBe(second);
+  });
+
+  it('with two players the kept one takes the next neighbour once the new episode plays; with three it stays for a swipe back', async () => {
+    const two = await playing(2);
+    two.core.goTo(2);
+    for (let t = 0.25; t <= 1; t += 0.25) two.players[1].time(t);
+    await settle();
+    expect(roles(two)).toEqual(['next:a/3', 'current:a/2']);
+
+    const three = await playing(3);
+    three.core.goTo(2);
+    for (let t = 0.25; t <= 1; t += 0.25) three.players[1].time(t);
+    await settle();
+    expect(roles(three)).toEqual(['prev:a/1', 'current:a/2', 'next:a/3']);
+    three.core.goTo(3);
+    expect(roles(three)).toEqual(['spare:-', 'prev:a/2', 'current:a/3']);
+    // Never more than three sources, and the released one holds none.
+    expect(three.players[0].source).toBeNull();
+    three.core.goTo(2);
+    expect(roles(three)).toEqual(['spare:-', 'current:a/2', 'next:a/3']);
+    expect(three.players.map((p) => replaces(p).length)).toEqual([1, 1, 1]);
+  });
+
+  it('the countdown and "now" rotate too, and start the episode from 0 as just reported', async () => {
+    const getEpisode = jest.fn(async (slug: string, n: number) =>
+      episode(slug, n, n === 2 ? { resume: { time: 30, duration: 60 } } : {}),
+    );
+    const s = await playing(2, { getEpisode });
+    const second = s.players[1];
+    expect(second.currentTime).toBe(30);
+    s.player.end();
+    jest.advanceTimersByTime(5000);
+    expect(roles(s)).toEqual(['prev:a/1', 'current:a/2']);
+    expect(second.currentTime).toBe(0);
+    expect(replaces(second)).toHaveLength(1);
+    expect(s.progress()).toContainEqual({ slug: 'a', episode: 2, time: 0, duration: 0 });
+
+    for (let t = 0.25; t <= 1; t += 0.25) second.time(t);
+    await settle();
+    second.end();
+    s.core.playNextNow();
+    expect(roles(s)).toEqual(['current:a/3', 'prev:a/2']);
+  });
+
+  it('in discover mode the next series looked up is prepared, and discoverNext / discoverPrev rotate', async () => {
+    const getRandom = jest.fn().mockResolvedValueOnce({ slug: 'b' }).mockResolvedValue({ slug: null });
+    const s = setup({ getRandom }, 2);
+    s.core.open('a', 1, { discover: true });
+    await settle();
+    for (let t = 0.25; t <= 1; t += 0.25) s.player.time(t);
+    await settle();
+    expect(roles(s)).toEqual(['current:a/1', 'next:b/1']);
+    expect(await s.core.discoverNext()).toBe(true);
+    expect(roles(s)).toEqual(['prev:a/1', 'current:b/1']);
+    expect(s.core.discoverPrev()).toBe(true);
+    expect(roles(s)).toEqual(['current:a/1', 'next:b/1']);
+    expect(s.players.map((p) => replaces(p).length)).toEqual([1, 1]);
+  });
+
+  it.each([
+    [410, (s: ReturnType<typeof setup>) => expect(s.deps.getEpisode).toHaveBeenCalledTimes(4)],
+    [429, (s: ReturnType<typeof setup>) => expect(s.state().blocked).toEqual({ limit: 1, others: [] })],
+  ])(
+    'a prepared source that failed (%p) loads normally on its player at the swipe',
+    async (status, check) => {
+      const s = await playing(2, { probeStream: jest.fn(async () => ({ status, message: null })) });
+      const second = s.players[1];
+      second.setStatus('error');
+      await settle();
+      expect(s.state()).toMatchObject({ error: null, blocked: null });
+      s.core.goTo(2);
+      await settle();
+      expect(roles(s)).toEqual(['prev:a/1', 'current:a/2']);
+      // A fresh record: the prepared one may carry the address that expired.
+      expect(s.deps.getEpisode).toHaveBeenCalledTimes(3);
+      expect(replaces(second)).toHaveLength(2);
+      expect(second.playing).toBe(true);
+      second.setStatus('error');
+      await settle();
+      check(s);
+    },
+  );
+
+  it('on a metered connection nothing is prepared: the next record is looked up and warmed, the swipe loads on the current player', async () => {
+    const s = setup({}, 2);
+    s.net.metered = true;
+    s.core.open('a', 1);
+    await settle();
+    for (let t = 0.25; t <= 1; t += 0.25) s.player.time(t);
+    await settle();
+    expect(roles(s)).toEqual(['current:a/1', 'spare:-']);
+    expect(s.deps.warmStream).toHaveBeenCalledWith('http://api/media/a/2.mp4?sig=1');
+    s.core.goTo(2);
+    await settle();
+    expect(roles(s)).toEqual(['current:a/2', 'spare:-']);
+    expect(replaces(s.player)).toHaveLength(2);
+    expect(s.players[1].calls).toEqual([]);
+    expect(s.deps.getEpisode).toHaveBeenCalledTimes(2);
+  });
+
+  it('a change of network applies from the next swipe on', async () => {
+    const s = await playing();
+    s.net.metered = true;
+    // What was prepared is used; after that, nothing new is.
+    s.core.goTo(2);
+    expect(roles(s)).toEqual(['prev:a/1', 'current:a/2']);
+    for (let t = 0.25; t <= 2; t += 0.25) s.players[1].time(t);
+    await settle();
+    expect(roles(s)).toEqual(['prev:a/1', 'current:a/2']);
+    s.core.goTo(3);
+    await settle();
+    expect(roles(s)).toEqual(['spare:-', 'current:a/3']);
+    // Unmetered again: the next report prepares the neighbour.
+    s.net.metered = false;
+    for (let t = 0.25; t <= 1; t += 0.25) s.players[1].time(t);
+    await settle();
+    expect(roles(s)).toEqual(['next:a/4', 'current:a/3']);
+  });
+
+  it('while casting nothing is prepared and loads stay on the current player', async () => {
+    const s = setup({}, 2);
+    const tv = { on: false };
+    s.core.attachCast({ casting: () => tv.on, toggle: jest.fn(), pause: jest.fn() });
+    s.core.open('a', 1);
+    await settle();
+    tv.on = true;
+    for (let t = 0.25; t <= 1; t += 0.25) s.player.time(t);
+    await settle();
+    expect(roles(s)).toEqual(['current:a/1', 'spare:-']);
+    expect(s.players[1].calls).toEqual([]);
+  });
+
+  it('opening something else releases the neighbours; close clears every player and releases the screen once', async () => {
+    const s = await playing(3);
+    s.core.goTo(2);
+    for (let t = 0.25; t <= 1; t += 0.25) s.players[1].time(t);
+    await settle();
+    s.core.open('c', 4);
+    await settle();
+    expect(roles(s)).toEqual(['spare:-', 'current:c/4', 'spare:-']);
+    for (let t = 0.25; t <= 1; t += 0.25) s.players[1].time(t);
+    await settle();
+    s.core.close();
+    expect(roles(s)).toEqual(['spare:-', 'current:-', 'spare:-']);
+    expect(s.players.map((p) => p.source)).toEqual([null, null, null]);
+    expect(s.players.every((p) => !p.playing)).toBe(true);
+    expect(s.deps.releaseScreen).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(10_000);
+    expect(s.deps.releaseScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('removes every player’s listeners when disposed', () => {
+    const s = setup({}, 3);
+    s.core.dispose();
+    expect(s.players.map((p) => p.listenerCount())).toEqual([0, 0, 0]);
+  });
 });

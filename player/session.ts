@@ -15,12 +15,15 @@ import {
 import {
   blockedFrom,
   createEpisodeRunner,
+  episodeKey,
   PLAY_FAILED,
   PROGRESS_EVERY_S,
   RELEASE_MS,
   resumeStart,
   RETRY_MS,
   type BlockedScreens,
+  type EpisodeRunner,
+  type LoadOptions,
 } from './episodeRunner';
 import { createLookahead } from './lookahead';
 import { safe } from './safe';
@@ -46,6 +49,18 @@ export interface Peek {
   prev: PeekEntry | null;
 }
 
+export type SlotRole = 'current' | 'next' | 'prev' | 'spare';
+
+/** One player of the pool. Only the current one plays, is heard and reports. */
+export interface Slot {
+  /** Index in the pool, stable: the screen keys its views by it. */
+  id: number;
+  player: VideoPlayer;
+  role: SlotRole;
+  /** The episode the player holds, `${slug}/${ep}`, or null. */
+  holds: string | null;
+}
+
 export interface SessionState {
   session: PlayerSession | null;
   info: EpisodeInfo | null;
@@ -54,6 +69,7 @@ export interface SessionState {
   playing: boolean;
   upNext: UpNext | null;
   peek: Peek;
+  slots: readonly Slot[];
 }
 
 export interface ProgressReport {
@@ -82,6 +98,8 @@ export interface SessionDeps {
   mayPlay(): boolean;
   screenLimit(info: ScreensInfo | null): number;
   refresh(): void;
+  /** Whether the connection is metered, read at every preparation: a metered one prepares nothing. */
+  metered(): boolean;
 }
 
 const NO_PEEK: Peek = { next: null, prev: null };
@@ -94,6 +112,7 @@ export const initialState: SessionState = {
   playing: false,
   upNext: null,
   peek: NO_PEEK,
+  slots: [],
 };
 
 export interface PlayerSessionCore {
@@ -134,11 +153,25 @@ export interface CastHandle {
   pause(): void;
 }
 
+interface PoolEntry {
+  id: number;
+  player: VideoPlayer;
+  runner: EpisodeRunner;
+  role: SlotRole;
+}
+
+const sameSlots = (a: readonly Slot[], b: readonly Slot[]) =>
+  a.length === b.length &&
+  a.every((s, i) => s.player === b[i].player && s.role === b[i].role && s.holds === b[i].holds);
+
 /**
- * The one player session of the app. Its player's rules (load, progress, release, recovery, tokens) are
- * the episode runner's; this adds what is open, the countdown, the discover walk and the look-ahead.
+ * The player session of the app, on a small pool of players. Each player's rules (load, progress,
+ * release, recovery, tokens) are its episode runner's, and only the current one's apply. While an episode
+ * plays on a connection that is not metered, the neighbour the viewer is likely to swipe to is held
+ * prepared on another player, so the swipe only swaps the roles; a swipe back finds the old one kept.
  */
-export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): PlayerSessionCore {
+export function createPlayerSession(players: readonly VideoPlayer[], deps: SessionDeps): PlayerSessionCore {
+  if (players.length === 0) throw new Error('createPlayerSession sem player');
   const store = createStore<SessionState>(initialState);
   const get = () => store.get();
   const patch = (p: Partial<SessionState>) => {
@@ -166,44 +199,86 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
 
   const countdown = createCountdown(UP_NEXT_SECONDS, (upNext) => patch({ upNext }), advanceTo);
 
-  const runner = createEpisodeRunner(
+  const runnerDeps = {
+    ...deps,
+    lookahead,
+    releaseScreen() {
+      if (get().session) deps.releaseScreen().catch(() => {});
+    },
+    holdSource: casting,
+  };
+  // Only the current runner tells anything, so the pool shares one set of hooks.
+  const hooks = {
+    loading() {
+      lookaheadDue = null;
+      patch({ error: null, blocked: null });
+    },
+    record: (info: EpisodeInfo) => patch({ info }),
+    started(info: EpisodeInfo) {
+      const s = get().session;
+      lookaheadDue = s && !s.discover && info.next ? { slug: s.slug, ep: info.next } : null;
+    },
+    error: (error: string) => patch({ error }),
+    blocked: (blocked: BlockedScreens) => patch({ blocked, error: null }),
+    playing: (playing: boolean) => patch({ playing }),
+    played() {
+      prepareNeighbour();
+      for (const due of [lookaheadDue, peekDue]) {
+        if (due && !heldBy(episodeKey(due.slug, due.ep))) prefetchEpisode(due.slug, due.ep);
+      }
+    },
+    ended: onEpisodeEnd,
+    prepared: () => publish(),
+  };
+  const pool: PoolEntry[] = players.map((player, id) => ({
+    id,
     player,
-    {
-      ...deps,
-      lookahead,
-      releaseScreen() {
-        if (get().session) deps.releaseScreen().catch(() => {});
-      },
-      holdSource: casting,
-    },
-    {
-      loading() {
-        lookaheadDue = null;
-        patch({ error: null, blocked: null });
-      },
-      record: (info) => patch({ info }),
-      started(info) {
-        const s = get().session;
-        lookaheadDue = s && !s.discover && info.next ? { slug: s.slug, ep: info.next } : null;
-      },
-      error: (error) => patch({ error }),
-      blocked: (blocked) => patch({ blocked, error: null }),
-      playing: (playing) => patch({ playing }),
-      played() {
-        if (lookaheadDue) prefetchEpisode(lookaheadDue.slug, lookaheadDue.ep);
-        if (peekDue) prefetchEpisode(peekDue.slug, peekDue.ep);
-      },
-      ended: onEpisodeEnd,
-    },
-    { loadFailed: LOAD_FAILED },
-  );
+    role: id === 0 ? 'current' : 'spare',
+    runner: createEpisodeRunner(player, runnerDeps, hooks, { loadFailed: LOAD_FAILED, current: id === 0 }),
+  }));
+  const current = () => pool.find((p) => p.role === 'current') ?? pool[0];
+  const heldBy = (key: string) => pool.find((p) => p.role !== 'current' && p.runner.holds() === key);
 
-  function setSession(next: PlayerSession | null) {
+  function publish() {
+    const slots = pool.map((p) => ({ id: p.id, player: p.player, role: p.role, holds: p.runner.holds() }));
+    if (!sameSlots(get().slots, slots)) patch({ slots });
+  }
+  publish();
+
+  function release(entry: PoolEntry) {
+    entry.role = 'spare';
+    entry.runner.clear();
+  }
+
+  /**
+   * Holds what the viewer is likely to swipe to next on a player of its own: the next episode, or in
+   * discover mode the next series looked up. The policy is read each time, so a change of network applies
+   * from the next swipe on; on a metered connection only the look-up and the warm-up run ahead.
+   */
+  function prepareNeighbour() {
+    const due = lookaheadDue ?? peekDue;
+    if (!due || casting() || disposed) return;
+    const key = episodeKey(due.slug, due.ep);
+    if (heldBy(key)) return;
+    const stale = pool.find((p) => p.role === 'next');
+    if (deps.metered()) {
+      if (stale) release(stale);
+      publish();
+      return;
+    }
+    const slot = stale ?? pool.find((p) => p.role === 'spare') ?? pool.find((p) => p.role === 'prev');
+    if (!slot) return;
+    slot.role = 'next';
+    slot.runner.prepare(due.slug, due.ep);
+    publish();
+  }
+
+  function setSession(next: PlayerSession | null, options?: LoadOptions) {
     const prev = get().session;
     patch({ session: next });
     const moved = !next || !prev || prev.slug !== next.slug || prev.ep !== next.ep;
     updatePeek();
-    if (next && moved) load();
+    if (next && moved) load(options, true);
   }
 
   /**
@@ -242,9 +317,34 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     pumpAhead();
   }
 
-  function load() {
+  /**
+   * Plays the session's episode: a player that holds it becomes the current one (no new source), the one
+   * left keeps its episode for a swipe back; otherwise the current player loads it.
+   */
+  function load(options?: LoadOptions, moved = false) {
     const s = get().session;
-    if (s) runner.load(s.slug, s.ep);
+    if (!s) return;
+    const cur = current();
+    const holder = casting() ? undefined : heldBy(episodeKey(s.slug, s.ep));
+    if (holder) {
+      // The viewer's sound and speed go with them to the other player.
+      const muted = !!safe(() => cur.player.muted, false);
+      const rate = safe(() => cur.player.playbackRate, 1);
+      safe(() => {
+        holder.player.playbackRate = rate;
+      }, undefined);
+      const back = holder.role === 'prev';
+      cur.runner.demote();
+      cur.role = cur.runner.holds() ? (back ? 'next' : 'prev') : 'spare';
+      for (const p of pool) if (p !== holder && p !== cur && p.role === cur.role) release(p);
+      holder.role = 'current';
+      holder.runner.activate(s.slug, s.ep, { ...options, muted });
+    } else {
+      // Elsewhere than next door (or on the TV), what the others hold is nobody's neighbour any more.
+      if (moved || casting()) for (const p of pool) if (p !== cur && p.runner.holds()) release(p);
+      cur.runner.load(s.slug, s.ep, options);
+    }
+    publish();
   }
 
   function onEpisodeEnd() {
@@ -255,10 +355,12 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
   function advanceTo(ep: number) {
     const s = get().session;
     if (!s) return;
+    const runner = current().runner;
     runner.saveProgress(s.slug, ep, 0, 0);
     runner.forgetPosition();
     patch({ info: null });
-    setSession({ slug: s.slug, ep, discover: s.discover });
+    // Started as just reported, whatever an earlier look-up of it said.
+    setSession({ slug: s.slug, ep, discover: s.discover }, { start: 0 });
   }
 
   function updatePeek() {
@@ -301,25 +403,28 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
       if (cur.discover !== discover) setSession({ ...cur, discover });
       return;
     }
-    runner.flush();
+    current().runner.flush();
     countdown.cancel();
     patch({ info: null, error: null, blocked: null });
     setSession({ slug, ep, discover });
   }
 
   function close() {
-    runner.flush();
+    const cur = current();
+    cur.runner.flush();
     countdown.cancel();
-    runner.clear();
-    runner.clearRelease();
+    for (const p of pool) if (p !== cur) release(p);
+    cur.runner.clear();
+    cur.runner.clearRelease();
     patch({ info: null, error: null, blocked: null, playing: false });
     setSession(null);
+    publish();
     deps.releaseScreen().catch(() => {});
     deps.refresh();
   }
 
   function freshLoad() {
-    runner.resetRetries();
+    current().runner.resetRetries();
     patch({ blocked: null, error: null });
     load();
   }
@@ -334,11 +439,13 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     },
     toggle() {
       if (cast?.casting()) return cast.toggle();
+      const { player } = current();
       if (safe(() => player.playing, false)) safe(() => player.pause(), undefined);
       else safe(() => player.play(), undefined);
     },
     pause() {
       if (cast?.casting()) return cast.pause();
+      const { player } = current();
       safe(() => player.pause(), undefined);
     },
     retry: freshLoad,
@@ -387,22 +494,24 @@ export function createPlayerSession(player: VideoPlayer, deps: SessionDeps): Pla
     prefetchEpisode,
     lookAhead,
     resumeHeld() {
-      if (get().session) runner.resumeHeld();
+      if (get().session) current().runner.resumeHeld();
     },
     history: () => history,
     attachCast(handle) {
       cast = handle;
     },
-    castPosition: (time, duration) => runner.report(time, duration),
+    castPosition: (time, duration) => current().runner.report(time, duration),
     castFinished: () => onEpisodeEnd(),
     castStopped(position) {
-      if (get().session) runner.reload({ start: position });
+      if (get().session) current().runner.reload({ start: position });
     },
     dispose() {
       disposed = true;
       countdown.dispose();
-      runner.dispose();
-      runner.clearRelease();
+      for (const p of pool) {
+        p.runner.dispose();
+        p.runner.clearRelease();
+      }
     },
   };
 }

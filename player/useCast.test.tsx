@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { castDouble } from '../platform/doubles/cast';
-import { createPlayer } from '../platform/doubles/video';
+import { createPlayer, type FakePlayer } from '../platform/doubles/video';
 
 import { useCast } from './useCast';
 
@@ -54,4 +54,32 @@ it('follows the facility: no client, then a TV that takes the episode and report
   await act(async () => castDouble.set({ client: null, status: null, position: null }));
   expect(inputs.onStopped).toHaveBeenCalledWith(33);
   expect(result.current.casting).toBe(false);
+});
+
+it('hands the TV the episode from the player in view at that moment, not the one it started with', async () => {
+  const tv = {
+    loadMedia: jest.fn(async () => {}),
+    play: jest.fn(async () => {}),
+    pause: jest.fn(async () => {}),
+  };
+  const [first, now] = [createPlayer(), createPlayer()] as unknown as FakePlayer[];
+  now.currentTime = 21;
+  const inputs = (player: FakePlayer) => ({
+    player,
+    slug: 'amor',
+    episode: 3,
+    hasInfo: true,
+    resumeAt: () => 0,
+    onPosition: jest.fn(),
+    onFinished: jest.fn(),
+    onStopped: jest.fn(),
+  });
+  const { rerender } = renderHook(({ p }: { p: FakePlayer }) => useCast(inputs(p)), {
+    initialProps: { p: first },
+  });
+  rerender({ p: now });
+  await act(async () => castDouble.set({ client: tv, deviceName: 'TV' }));
+  expect(now.calls).toEqual(expect.arrayContaining(['pause', 'replace:']));
+  expect(first.calls).toEqual([]);
+  expect(tv.loadMedia).toHaveBeenCalledWith(expect.objectContaining({ startTime: 21 }));
 });

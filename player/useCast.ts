@@ -38,7 +38,10 @@ export function useCast(inputs: UseCastInputs): CastOutputs {
   // eslint-disable-next-line react-hooks/refs
   const [controller] = useState(() =>
     createCastController({
-      player: inputs.player,
+      // The player in view when the TV takes over: after a swipe it is another one of the pool.
+      get player() {
+        return latest.current.player;
+      },
       getCast,
       abs: (p) => abs(p),
       resumeAt: () => latest.current.resumeAt(),

@@ -33,6 +33,10 @@ export interface FeedItemProps {
   series: Series;
   height: number;
   active: boolean;
+  /** The next item: it holds its episode ready (muted, paused on its first frame) where the network allows. */
+  prepared: boolean;
+  /** Within one item of the one in view: only these hold a player, so at most three hold a source. */
+  near: boolean;
   startEp: number;
   index: number;
   deps: Omit<FeedItemDeps, 'onPlaying'>;
@@ -47,10 +51,26 @@ interface Live {
   core: FeedItemCore;
 }
 
-function FeedItemView({ series, height, active, startEp, index, deps, onPlaying, players }: FeedItemProps) {
-  // The player and its rules live exactly as long as the item is mounted in the list's window.
+function FeedItemView({
+  series,
+  height,
+  active,
+  prepared,
+  near,
+  startEp,
+  index,
+  deps,
+  onPlaying,
+  players,
+}: FeedItemProps) {
+  // The player and its rules live while the item is mounted and next to the one in view: the list keeps
+  // more items mounted than that (its first one, and a batch behind), and each would hold a source.
   const [live, setLive] = useState<Live | null>(null);
   useEffect(() => {
+    if (!near) {
+      setLive(null);
+      return;
+    }
     const player = createPlayer({ timeUpdateInterval: 0.25 });
     const core = createFeedItem(
       player,
@@ -67,11 +87,15 @@ function FeedItemView({ series, height, active, startEp, index, deps, onPlaying,
     };
     // Later changes of the start episode are ignored; the item keeps the episode it shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [series.slug]);
+  }, [series.slug, near]);
 
+  // Active first: a prepared item that becomes active is promoted before it stops being the prepared one,
+  // which would drop its source.
   useEffect(() => {
-    live?.core.setActive(active);
-  }, [live, active]);
+    if (!live) return;
+    live.core.setActive(active);
+    live.core.setPrepared(prepared);
+  }, [live, active, prepared]);
 
   if (!live) {
     return (
@@ -117,8 +141,12 @@ function ItemBody({
   const insets = useInsets();
   const cinema = useCinema();
   const fit = useVideoFit(player);
-  const { episode, answer, error, blocked, paused, started, upNext } = core.store.use();
+  const { episode, answer, error, blocked, paused, started, upNext, prepared } = core.store.use();
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The surface is drawn while the item plays and while it holds its episode ready, and stays the same
+  // view across the promotion: a new one would load the element again (a black frame).
+  const drawn = active || prepared;
+  const framed = useFramed(drawn, episode);
 
   const { visible, show } = useAutoHide({
     playing: active && started && !paused,
@@ -128,23 +156,32 @@ function ItemBody({
   useKeepAwake(active && !!answer && !paused, FEED_KEEP_AWAKE_TAG);
 
   const onTap = useCallback(() => {
+    if (!active) return;
     if (!visible) {
       show();
       return;
     }
     core.togglePause();
     show();
-  }, [visible, show, core]);
+  }, [active, visible, show, core]);
 
   const seekBy = useCallback(
     (secs: number) => {
+      if (!active) return;
       seekPlayerBy(player, secs);
       show();
     },
-    [player, show],
+    [active, player, show],
   );
 
   const fast = useHoldFast(player);
+  const holdFast = fast.onHold;
+  const onHold = useCallback(
+    (down: boolean) => {
+      if (active || !down) holdFast(down);
+    },
+    [active, holdFast],
+  );
 
   const watchFull = useCallback(() => {
     const { slug, ep } = core.handOver();
@@ -160,15 +197,21 @@ function ItemBody({
 
   return (
     <View style={[styles.item, pagedList.pageStyle, { height }]}>
-      {playable ? (
-        <TapSurface onTap={onTap} onSeek={seekBy} onHold={fast.onHold} panY>
-          <VideoSurface player={player} fit={fit} style={StyleSheet.absoluteFill} />
+      {drawn ? (
+        <TapSurface onTap={onTap} onSeek={seekBy} onHold={onHold} panY>
+          <VideoSurface
+            player={player}
+            fit={fit}
+            style={StyleSheet.absoluteFill}
+            onFirstFrame={framed.onFirstFrame}
+          />
         </TapSurface>
       ) : null}
-      {!started ? <Poster series={series} height={height} active={active} /> : null}
+      {/* The poster stays until the video plays, or until the surface shows the held episode's first frame. */}
+      {!started && !framed.shown ? <Poster series={series} height={height} active={active} /> : null}
       {fast.held && playable ? <FastMark top={insets.top + 64} /> : null}
       {active ? <Watermark top={insets.top + 12} bottom={insets.bottom + 130} sideRight={76} /> : null}
-      {active && !started && !error && !blocked ? <LogoLoaderOverlay /> : null}
+      {active && !started && !error && !blocked && !framed.shown ? <LogoLoaderOverlay /> : null}
       {blocked ? (
         <ScreensBlocked
           limit={blocked.limit}
@@ -225,6 +268,20 @@ function ItemBody({
       ) : null}
     </View>
   );
+}
+
+/**
+ * Whether the surface shows a frame of the episode the item holds: set by the surface's first frame,
+ * cleared when the surface goes or another episode comes. A stall of the source does not clear it, so a
+ * promoted item that waits for data keeps its frame rather than flashing the poster.
+ */
+function useFramed(drawn: boolean, episode: number) {
+  const [shown, setShown] = useState<{ episode: number } | null>(null);
+  useEffect(() => {
+    if (!drawn) setShown(null);
+  }, [drawn]);
+  const onFirstFrame = useCallback(() => setShown({ episode }), [episode]);
+  return { shown: drawn && shown?.episode === episode, onFirstFrame };
 }
 
 const styles = StyleSheet.create({

@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   FlatList,
   StyleSheet,
+  type GestureResponderEvent,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -19,16 +20,19 @@ import { ErrorBox } from '@/components/ui/ErrorBox';
 import { useImmersive } from '@/player/immersive';
 import { backendDeps, usePlayer } from '@/player/PlayerProvider';
 import { safe } from '@/player/safe';
+import { isMetered } from '@/platform/network';
 import { pagedList } from '@/platform/pagedList';
 import type { VideoPlayer } from '@/platform/video';
 import { useAuth } from '@/session/auth';
 
 import { FeedItem } from './FeedItem';
 import type { FeedItemDeps } from './feedItem';
-import { createFeedPages, landingPage } from './feedPages';
+import { createFeedPages, landingPage, slideTarget } from './feedPages';
 import { feedLookahead, feedPagesDeps, noteFeedScreen, prepareFeed, takePreparedFeed } from './feedStart';
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 80 };
+// A finger that travels less than this taps; more, it flicks.
+const DRAG_PX = 8;
 
 export const FEED_FAILED = 'Não foi possível carregar os vídeos.';
 
@@ -41,6 +45,9 @@ export function ParaVoceScreen() {
   const [height, setHeight] = useState(0);
   const [focused, setFocused] = useState(true);
   const [current, setCurrent] = useState(0);
+  // The item in view that has played its first half second: only then is the next one made ready, so
+  // its source does not compete with the start of the one in view.
+  const [playedAt, setPlayedAt] = useState(-1);
 
   const [pages] = useState(() => createFeedPages(feedPagesDeps, takePreparedFeed()));
   const { items, generation, failed } = pages.store.use();
@@ -67,6 +74,8 @@ export function ParaVoceScreen() {
         releaseScreen().catch(() => {});
       },
       lookahead: feedLookahead,
+      // Read at each preparation, so a change of network applies from the next swipe on.
+      metered: isMetered,
     };
   });
 
@@ -80,12 +89,14 @@ export function ParaVoceScreen() {
     (index: number) => {
       const next = live.current.items[index + 1];
       if (next) deps.lookahead.prefetch(next.slug, live.current.startEps.get(next.slug) ?? 1, true);
+      setPlayedAt(index);
     },
     [deps],
   );
 
   const reset = useCallback(() => {
     setCurrent(0);
+    setPlayedAt(-1);
     list.current?.scrollToOffset({ offset: 0, animated: false });
     pages.reset(takePreparedFeed());
   }, [pages]);
@@ -138,8 +149,11 @@ export function ParaVoceScreen() {
   // The item the list is coming to rest on starts when the finger lifts, not only once it is 80 % in view:
   // the snap that follows would otherwise hold the next series back by a tenth of a second.
   const scrollY = useRef(0);
+  const scrollDir = useRef(0);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrollY.current = e.nativeEvent.contentOffset.y;
+    const y = e.nativeEvent.contentOffset.y;
+    if (y !== scrollY.current) scrollDir.current = Math.sign(y - scrollY.current);
+    scrollY.current = y;
   }, []);
   const land = useCallback(
     (offset: number, velocity = 0) => {
@@ -153,7 +167,40 @@ export function ParaVoceScreen() {
     (e: NativeSyntheticEvent<NativeScrollEvent>) => land(e.nativeEvent.contentOffset.y),
     [land],
   );
-  const onTouchEnd = useCallback(() => land(scrollY.current), [land]);
+  // A finger that lands while the list still slides commits that slide at once (the item it was heading
+  // for plays), and the flick it starts moves on from there. Left alone, the finger would catch the list
+  // short of that page and the flick would only finish the slide.
+  const caught = useRef<{ target: number; from: number; y: number } | null>(null);
+  const onTouchStart = useCallback(
+    (e: GestureResponderEvent) => {
+      caught.current = null;
+      const target = slideTarget(scrollY.current, height, scrollDir.current, live.current.items.length);
+      if (target == null) return;
+      const y = e.nativeEvent.pageY;
+      if (pagedList.moveOnFrom(list.current, target * height)) caught.current = { target, from: y, y };
+      else scrollY.current = target * height;
+      if (target !== currentRef.current) {
+        currentRef.current = target;
+        setCurrent(target);
+      }
+    },
+    [height],
+  );
+  const onTouchMove = useCallback((e: GestureResponderEvent) => {
+    if (caught.current) caught.current.y = e.nativeEvent.pageY;
+  }, []);
+  const onTouchEnd = useCallback(() => {
+    const c = caught.current;
+    caught.current = null;
+    // Where the flick passes over the committed page, a drag lands on the page beyond it, in its direction.
+    const drag = c ? c.y - c.from : 0;
+    if (c && Math.abs(drag) > DRAG_PX) {
+      const next = Math.min(live.current.items.length - 1, Math.max(0, c.target - Math.sign(drag)));
+      if (next !== currentRef.current) setCurrent(next);
+      return;
+    }
+    land(scrollY.current);
+  }, [land]);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const h = Math.round(e.nativeEvent.layout.height);
@@ -167,13 +214,15 @@ export function ParaVoceScreen() {
         height={height}
         index={index}
         active={focused && index === current}
+        prepared={focused && index === current + 1 && playedAt === current}
+        near={Math.abs(index - current) <= 1}
         startEp={startEps.get(item.slug) ?? 1}
         deps={deps}
         onPlaying={onPlaying}
         players={players}
       />
     ),
-    [height, focused, current, startEps, deps, onPlaying, players],
+    [height, focused, current, playedAt, startEps, deps, onPlaying, players],
   );
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: height, offset: height * index, index }),
@@ -201,7 +250,7 @@ export function ParaVoceScreen() {
           keyExtractor={(s) => s.slug}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
-          extraData={current}
+          extraData={`${current}/${playedAt}`}
           {...pagedList.listProps}
           snapToInterval={height}
           snapToAlignment="start"
@@ -216,6 +265,8 @@ export function ParaVoceScreen() {
           scrollEventThrottle={16}
           onScroll={onScroll}
           onScrollEndDrag={onScrollEndDrag}
+          onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
           onTouchEnd={onTouchEnd}
           viewabilityConfig={VIEWABILITY}
           onViewableItemsChanged={onViewable}

@@ -3,28 +3,9 @@ import { createLookahead } from '@/player/lookahead';
 
 import { createPlayer, type FakePlayer } from '../../platform/doubles/video';
 import { createFeedItem, FEED_LOAD_FAILED, type FeedItemDeps } from './feedItem';
+import { deferred, episodeRecord, settle } from '@/test/fixtures';
 
-const settle = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-};
-
-function episode(n: number, extra: Partial<EpisodeInfo> = {}): EpisodeInfo {
-  return {
-    episode: { src: `/media/amor/${n}.mp4?sig=1`, number: n },
-    series: { slug: 'amor', title: 'Amor', poster: '/api/img/amor' },
-    totalEpisodes: 6,
-    prev: n > 1 ? n - 1 : null,
-    next: n < 6 ? n + 1 : null,
-    resume: null,
-    ...extra,
-  };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+const episode = (n: number, extra: Partial<EpisodeInfo> = {}) => episodeRecord('amor', n, extra);
 
 function setup(over: Partial<FeedItemDeps> = {}, startEp = 1) {
   const player = createPlayer() as unknown as FakePlayer;
@@ -50,6 +31,7 @@ function setup(over: Partial<FeedItemDeps> = {}, startEp = 1) {
       abs: (p) => `http://api${p}`,
     }),
     onPlaying: jest.fn(),
+    metered: () => false,
     ...over,
   } satisfies FeedItemDeps;
   const item = createFeedItem(player, deps, { slug: 'amor', startEp });
@@ -487,10 +469,7 @@ describe('the prepared next item', () => {
 
   it.each([
     [410, (s: ReturnType<typeof prepared>) => expect(s.deps.getEpisode).toHaveBeenCalledTimes(3)],
-    [
-      429,
-      (s: ReturnType<typeof prepared>) => expect(s.state().blocked).toEqual({ limit: 1, others: [] }),
-    ],
+    [429, (s: ReturnType<typeof prepared>) => expect(s.state().blocked).toEqual({ limit: 1, others: [] })],
   ])('a prepared source that failed (%p) loads normally at activation', async (status, check) => {
     const s = prepared({ probeStream: jest.fn(async () => ({ status, message: null })) });
     s.item.setPrepared(true);
@@ -521,12 +500,6 @@ describe('the prepared next item', () => {
     s.item.setPrepared(true);
     await settle();
     expect(s.state().prepared).toBe(true);
-
-    // Without a network reading the item behaves as on a metered connection.
-    const plain = setup();
-    plain.item.setPrepared(true);
-    await settle();
-    expect(plain.player.source).toBeNull();
   });
 
   it('no longer the next one, it gives its source up', async () => {

@@ -30,11 +30,8 @@ export interface FeedItemDeps extends Omit<RunnerDeps, 'mayPlay' | 'holdSource'>
   autoplay(): boolean;
   /** Episodes looked up ahead, shared by the feed's items. */
   lookahead: Lookahead;
-  /**
-   * Whether the connection is metered, read at each preparation: a metered one prepares nothing. Without
-   * it the item never prepares, as on a metered connection.
-   */
-  metered?(): boolean;
+  /** Whether the connection is metered, read at each preparation: a metered one prepares nothing. */
+  metered(): boolean;
   /** The item's episode has played past its first half second: time to look ahead. */
   onPlaying?(): void;
 }
@@ -132,7 +129,7 @@ export function createFeedItem(
   function prepare() {
     if (disposed || active || !wantPrepared) return;
     // Read at every preparation, so a change of network applies from the next swipe on.
-    if (deps.metered?.() ?? true) return;
+    if (deps.metered()) return;
     const [episode, options] = episodeArgs();
     runner.prepare(slug, episode, options);
   }

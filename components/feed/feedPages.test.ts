@@ -1,6 +1,6 @@
 import type { PageAnswer, Series } from '@/backend/records';
 
-import { createFeedPages, landingPage, makeSeed, shuffled } from './feedPages';
+import { createFeedPages, landingPage, makeSeed, shuffled, slideTarget } from './feedPages';
 
 const s = (slug: string, title = `Título ${slug}`) => ({ slug, title }) as Series;
 const page = (items: Series[], p: number, pages = 3): PageAnswer => ({ items, page: p, pages });
@@ -166,5 +166,25 @@ describe('landing page at the lift', () => {
 
   it('without a measured height stays where it is', () => {
     expect(landingPage(500, 0, 3, 10)).toBe(3);
+  });
+});
+
+describe('the page a sliding list is heading for', () => {
+  it.each([
+    // offset, direction of the last movement → page (height 800, 10 pages)
+    [560, 1, 1], // on its way down to page 1, not yet past the middle
+    [1300, 1, 2], // past the middle of the next one: still that one
+    [1300, -1, 1], // sliding back
+    [300, -1, 0], // a swipe short of the middle going back
+    [1, 1, null], // at rest within a pixel
+    [1600, 1, null], // at rest on page 2
+    [7300, 1, 9], // never past the last page
+  ])('offset %p moving %p heads for %p', (offset, dir, page) => {
+    expect(slideTarget(offset, 800, dir, 10)).toBe(page);
+  });
+
+  it('without a measured height or items there is no slide', () => {
+    expect(slideTarget(500, 0, 1, 10)).toBeNull();
+    expect(slideTarget(500, 800, 1, 0)).toBeNull();
   });
 });

@@ -137,3 +137,16 @@ export function landingPage(
   page = Math.min(current + 1, Math.max(current - 1, page));
   return Math.min(count - 1, Math.max(0, page));
 }
+
+/**
+ * The page a paged list that is still sliding is heading for, from its offset and the sign of its last
+ * movement; null when it rests on a page (within a pixel).
+ */
+export function slideTarget(offset: number, height: number, direction: number, count: number): number | null {
+  if (!(height > 0) || count <= 0) return null;
+  const at = offset / height;
+  const near = Math.round(at);
+  if (Math.abs(offset - near * height) <= 1) return null;
+  const page = direction > 0 ? Math.ceil(at) : direction < 0 ? Math.floor(at) : near;
+  return Math.min(count - 1, Math.max(0, page));
+}

@@ -11,6 +11,7 @@ import { NotifBell } from './NotifBell';
 import { NotificacoesScreen } from './NotificacoesScreen';
 import { registerForPush, registeredPushToken, unregisterPush } from '@/session/push';
 import { useNotificationReactions } from './shellReactions';
+import { deferred } from '@/test/fixtures';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -26,12 +27,6 @@ jest.mock('@/backend/endpoints', () => ({
 }));
 
 const ep = endpoints as jest.Mocked<typeof endpoints>;
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
-}
 
 const item = (id: number, over: Partial<InboxItem> = {}): InboxItem => ({
   id,

@@ -9,6 +9,7 @@ import { RatingBar } from './RatingBar';
 import { ReviewComposer, type InitialReview } from './ReviewComposer';
 import { applyVote, likeShareText, starFilled } from './rules';
 import { Stars } from './Stars';
+import { deferred } from '@/test/fixtures';
 
 jest.mock('@/backend/endpoints', () => ({
   getRating: jest.fn(),
@@ -16,16 +17,6 @@ jest.mock('@/backend/endpoints', () => ({
   postReview: jest.fn(),
 }));
 const ep = jest.requireMock('@/backend/endpoints');
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, no) => {
-    resolve = ok;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => jest.clearAllMocks());
 

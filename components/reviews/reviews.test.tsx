@@ -10,6 +10,7 @@ import { MinhasAvaliacoesScreen } from './MinhasAvaliacoesScreen';
 import { ReviewCard } from './ReviewCard';
 import { ReviewsSection } from './ReviewsSection';
 import { ago, avgText, distBars, starChip, totalText } from './rules';
+import { deferred } from '@/test/fixtures';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -183,12 +184,6 @@ describe('ReviewsSection', () => {
     expect(screen.getByText('Ninguém avaliou ainda. Seja o primeiro!')).toBeTruthy();
   });
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
-}
 
 describe('AvaliacoesScreen', () => {
   const page = (ids: number[], hasMore: boolean) => ({

@@ -1,7 +1,12 @@
-import type { ViewStyle } from 'react-native';
+import type { PagedList } from '../pagedList';
 
-/** A vertical list that moves a whole page per swipe: the list's own paging does it natively. */
-export const pagedList: { listProps: { pagingEnabled?: boolean; style?: ViewStyle }; pageStyle?: ViewStyle } =
-  {
-    listProps: { pagingEnabled: true },
-  };
+export type { PagedList, PagedListRef } from '../pagedList';
+
+/** The native paging list, as tests meet it: a finger on a sliding list puts it on the next page at once. */
+export const pagedList: PagedList = {
+  listProps: { pagingEnabled: true },
+  moveOnFrom(list, offset) {
+    list?.scrollToOffset({ offset, animated: false });
+    return false;
+  },
+};

@@ -28,6 +28,8 @@ export class FakePlayer implements VideoPlayer {
   size: VideoSize | null = null;
   source: VideoSource | null = null;
   released = false;
+  /** The forward buffer asked for, in seconds; null is the platform's own. */
+  forwardBuffer: number | null = null;
   /** Every call in order, for assertions: "play", "pause", "replace:URI", "seek:T". */
   calls: string[] = [];
   /** When set, the next replace rejects with it. */
@@ -67,6 +69,9 @@ export class FakePlayer implements VideoPlayer {
     this.source = source;
     this.currentTime = 0;
     this.status = 'idle';
+  }
+  setForwardBuffer(seconds: number | null) {
+    this.forwardBuffer = seconds;
   }
   videoSize() {
     return this.size;

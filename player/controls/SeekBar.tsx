@@ -18,6 +18,9 @@ export function SeekBar({ player }: { player: VideoPlayer }) {
   const startPage = useRef(0);
 
   useEffect(() => {
+    // Another player (a swipe onto the held neighbour) starts from its own position, not the last one's.
+    setPos(finite(safe(() => player.currentTime, 0)));
+    setDuration(finite(safe(() => player.duration, 0)));
     const sub = safe(
       () =>
         player.on('timeUpdate', ({ currentTime }) => {

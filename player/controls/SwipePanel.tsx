@@ -15,6 +15,7 @@ export function SwipePanel({
   sub,
   bottom = 0,
   inView = true,
+  live = false,
 }: {
   y: SharedValue<number>;
   opacity: SharedValue<number>;
@@ -24,8 +25,11 @@ export function SwipePanel({
   bottom?: number;
   /** Off screen the loader is not drawn, so its endless animations do not run for nothing. */
   inView?: boolean;
+  /** The neighbour's own surface lies under the panel with its frame: the panel then draws nothing. */
+  live?: boolean;
 }) {
   const move = useAnimatedStyle(() => ({ transform: [{ translateY: y.get() }], opacity: opacity.get() }));
+  if (live) return null;
   return (
     <Animated.View pointerEvents="none" style={[styles.panel, { bottom }, move]} {...hiddenFromReaders(true)}>
       {poster ? (

@@ -28,6 +28,7 @@ export function VideoA11y({
 }) {
   const [second, setSecond] = useState(() => Math.floor(finite(safe(() => player.currentTime, 0))));
   useEffect(() => {
+    setSecond(Math.floor(finite(safe(() => player.currentTime, 0))));
     const sub = safe(
       () => player.on('timeUpdate', ({ currentTime }) => setSecond(Math.floor(finite(currentTime)))),
       null,
