@@ -47,8 +47,11 @@ const SETTLE_MS = 2000;
 /** A swipe back soon after: the viewer returns to what they just left. */
 const BACK_AFTER_MS = 1000;
 const SWIPES = (process.env.BENCH_SWIPES ?? '10,100').split(',').map(Number);
-/** Between the swipes of the memory runs: the slide ends and the episode plays a moment. */
-const PACE_MS = 300;
+/**
+ * Between the swipes of the memory runs: the slide ends and the episode plays long enough for the app to
+ * hold its neighbour, so the pool is exercised, not only the player in view.
+ */
+const PACE_MS = 900;
 /** The current player and its two neighbours at most. */
 const MAX_PLAYERS = 3;
 
@@ -221,6 +224,7 @@ const appMemory = (s: BenchStack, token: string, host: Host) =>
     let playing = await openHost(page, s, host);
     await page.waitForTimeout(SETTLE_MS);
     const out: Record<number, Left> = {};
+    let most = 0;
     let up = true;
     let ep = 1;
     for (let n = 1; n <= Math.max(...SWIPES); n++) {
@@ -236,9 +240,11 @@ const appMemory = (s: BenchStack, token: string, host: Host) =>
         else up = !up;
       }
       await page.waitForTimeout(PACE_MS);
-      if (SWIPES.includes(n)) out[n] = { videos: await liveVideos(page), heap: await heapMb(page) };
+      const videos = await liveVideos(page);
+      most = Math.max(most, videos);
+      if (SWIPES.includes(n)) out[n] = { videos, heap: await heapMb(page) };
     }
-    return out;
+    return { left: out, most };
   });
 
 export async function run(): Promise<Result> {
@@ -330,8 +336,14 @@ export async function run(): Promise<Result> {
     }
     s.front.setLatency(LATENCIES[0]);
     for (const host of HOSTS) {
-      const left = await appMemory(s, await account(), host);
+      const { left, most } = await appMemory(s, await account(), host);
       const [few, many] = [SWIPES[0], SWIPES[SWIPES.length - 1]];
+      rows.push({
+        figure: `${host}: most players holding a stream at once, read after each of ${many} swipes`,
+        value: `${most}`,
+        aim: `≤ ${MAX_PLAYERS}`,
+        met: most <= MAX_PLAYERS,
+      });
       for (const n of SWIPES)
         rows.push({
           figure: `${host}: players holding a stream after ${n} swipes`,
@@ -346,8 +358,8 @@ export async function run(): Promise<Result> {
         aim: `≤ 1.2× of after ${few}`,
         met: ratio <= 1.2,
       });
-      json[`${host}Memory`] = left;
-      console.log(`${host} memory: ${JSON.stringify(left)} (${since()})`);
+      json[`${host}Memory`] = { ...left, most };
+      console.log(`${host} memory: ${JSON.stringify(left)}, most ${most} (${since()})`);
     }
     mkdirSync(OUT, { recursive: true });
     const file = join(OUT, 'swipe.json');
