@@ -96,8 +96,10 @@ export interface EpisodeRunner {
   load(slug: string, ep: number, options?: LoadOptions): void;
   /** The last load again, with the same options, the start excepted unless given. */
   reload(options?: LoadOptions): void;
-  /** Plays a held source of this episode as the current one when it is ready, else loads it. */
-  activate(slug: string, ep: number, options?: LoadOptions): void;
+  /**
+   * Plays a held source of this episode as the current one when it is ready (true), else loads it.
+   */
+  activate(slug: string, ep: number, options?: LoadOptions): boolean;
   /**
    * Holds the episode's source muted and paused on its first frame (or on its resume point), telling
    * nothing: no view, no progress, no error, no release. A failure is remembered for `activate`.
@@ -421,10 +423,10 @@ export function createEpisodeRunner(
     }
   }
 
-  function promote(options: LoadOptions) {
+  function promote(options: LoadOptions): boolean {
     const p = prep;
     const req = request;
-    if (!p?.record || !req) return;
+    if (!p?.record || !req) return false;
     const mine = supersede();
     current = true;
     prep = null;
@@ -447,24 +449,27 @@ export function createEpisodeRunner(
       if (start !== p.start) seek(start > 1 ? start : 0);
     }
     beginPlayback(info, start, mine);
+    return true;
   }
 
-  function activate(slug: string, ep: number, options: LoadOptions = {}) {
-    if (disposed) return;
+  function activate(slug: string, ep: number, options: LoadOptions = {}): boolean {
+    if (disposed) return false;
     const key = episodeKey(slug, ep);
     if (!current && held === key && prep) {
       const broken = safe(() => player.status, 'idle') === 'error';
-      if (prep.state === 'ready' && !broken) return promote(options);
+      if (prep.state === 'ready' && !broken && promote(options)) return true;
       // Still under way: the load takes its look-up or record over instead of asking again.
       if (prep.state === 'pending') {
         const r = prep.record;
         const ahead: Ahead | null = r
           ? { info: Promise.resolve(r), value: r, warm: null, warmed: false, resume: null, at: Date.now() }
           : prep.ahead;
-        return void load(slug, ep, options, ahead);
+        void load(slug, ep, options, ahead);
+        return false;
       }
     }
     void load(slug, ep, options);
+    return false;
   }
 
   function demote() {

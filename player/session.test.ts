@@ -941,12 +941,17 @@ describe('the pool of players', () => {
     await settle();
     expect(roles(three)).toEqual(['prev:a/1', 'current:a/2', 'next:a/3']);
     three.core.goTo(3);
-    expect(roles(three)).toEqual(['spare:-', 'prev:a/2', 'current:a/3']);
-    // Never more than three sources, and the released one holds none.
-    expect(three.players[0].source).toBeNull();
+    // The one two back gives its source up, and takes the next neighbour at once: the turned-in player
+    // plays from its buffer, so a second flick need not wait for its first half second.
+    expect(roles(three)).toEqual(['next:a/4', 'prev:a/2', 'current:a/3']);
+    await settle();
+    expect(three.players[0].source?.uri).toContain('/a/4.mp4');
+    expect(three.players[0].playing).toBe(false);
     three.core.goTo(2);
+    // Never more than three sources: the one two ahead is released.
     expect(roles(three)).toEqual(['spare:-', 'current:a/2', 'next:a/3']);
-    expect(three.players.map((p) => replaces(p).length)).toEqual([1, 1, 1]);
+    expect(three.players[0].source).toBeNull();
+    expect(three.players.map((p) => replaces(p).length)).toEqual([2, 1, 1]);
   });
 
   it('the countdown and "now" rotate too, and start the episode from 0 as just reported', async () => {

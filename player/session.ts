@@ -255,7 +255,7 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
    * discover mode the next series looked up. The policy is read each time, so a change of network applies
    * from the next swipe on; on a metered connection only the look-up and the warm-up run ahead.
    */
-  function prepareNeighbour() {
+  function prepareNeighbour(keepPrev = false) {
     const due = lookaheadDue ?? peekDue;
     if (!due || casting() || disposed) return;
     const key = episodeKey(due.slug, due.ep);
@@ -266,7 +266,10 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       publish();
       return;
     }
-    const slot = stale ?? pool.find((p) => p.role === 'spare') ?? pool.find((p) => p.role === 'prev');
+    const slot =
+      stale ??
+      pool.find((p) => p.role === 'spare') ??
+      (keepPrev ? undefined : pool.find((p) => p.role === 'prev'));
     if (!slot) return;
     slot.role = 'next';
     slot.runner.prepare(due.slug, due.ep);
@@ -338,7 +341,9 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       cur.role = cur.runner.holds() ? (back ? 'next' : 'prev') : 'spare';
       for (const p of pool) if (p !== holder && p !== cur && p.role === cur.role) release(p);
       holder.role = 'current';
-      holder.runner.activate(s.slug, s.ep, { ...options, muted });
+      // A player that took over a held source plays from its buffer: a spare takes the next neighbour
+      // at once, so a second flick soon after finds it too; the one just left stays for a swipe back.
+      if (holder.runner.activate(s.slug, s.ep, { ...options, muted })) prepareNeighbour(true);
     } else {
       // Elsewhere than next door (or on the TV), what the others hold is nobody's neighbour any more.
       if (moved || casting()) for (const p of pool) if (p !== cur && p.runner.holds()) release(p);

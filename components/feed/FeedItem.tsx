@@ -93,9 +93,13 @@ function FeedItemView({
   // which would drop its source.
   useEffect(() => {
     if (!live) return;
+    // A held episode turned in plays from its buffer: the one after it may be made ready at once, so a
+    // second flick soon after the first finds it held too.
+    const turnedIn = active && live.core.store.get().prepared;
     live.core.setActive(active);
     live.core.setPrepared(prepared);
-  }, [live, active, prepared]);
+    if (turnedIn) onPlaying(index);
+  }, [live, active, prepared, onPlaying, index]);
 
   if (!live) {
     return (

@@ -249,6 +249,7 @@ describe('the next series held ready', () => {
   });
 
   it('the swipe plays the held player without a second replace, with sound, and silences the one before', async () => {
+    feedSlugs = ['a', 'b', 'c'];
     await openFeed();
     await playFirstHalfSecond('a');
     const [a] = holding('a');
@@ -259,6 +260,8 @@ describe('the next series held ready', () => {
     expect([b.playing, b.muted]).toEqual([true, false]);
     expect(a.playing).toBe(false);
     expect(playing()).toEqual([b]);
+    // Turned in from its buffer, it lets the one after it be made ready at once.
+    expect(holding('c')).toHaveLength(1);
     // Neither the poster nor the loader comes back over the held frame while the play starts.
     expect(screen.queryByLabelText('Série b')).toBeNull();
     expect(screen.queryByLabelText('Carregando')).toBeNull();
@@ -273,6 +276,8 @@ describe('the next series held ready', () => {
     expect(screen.getAllByTestId('video-surface')).toHaveLength(1);
     networkDouble.setMetered(false);
     await swipeTo(1);
+    // Loaded cold, it starts before the one after it is made ready.
+    expect(holding('c')).toHaveLength(0);
     await playFirstHalfSecond('b');
     expect(holding('c')).toHaveLength(1);
   });
