@@ -337,3 +337,24 @@ describe('a demoted player', () => {
     expect(s.deps.postView).toHaveBeenCalledTimes(earlier ? 1 : 0);
   });
 });
+
+describe('a load', () => {
+  it('sets the source within the call when the look-up arrived with its stream warm, and waits otherwise', async () => {
+    const warm = setup();
+    warm.lookahead.prefetch('a', 2, true);
+    await settle();
+    warm.runner.load('a', 2);
+    // Before any await: what the switch then re-renders finds the new source already in.
+    expect(warm.replaces()).toEqual(['replace:http://api/media/a/2.mp4?sig=1']);
+    expect(warm.deps.getEpisode).toHaveBeenCalledTimes(1);
+
+    const cold = setup();
+    cold.lookahead.prefetch('a', 2, false);
+    await settle();
+    cold.runner.load('a', 2);
+    expect(cold.replaces()).toEqual([]);
+    await settle();
+    expect(cold.replaces()).toEqual(['replace:http://api/media/a/2.mp4?sig=1']);
+    expect(cold.deps.warmStream).toHaveBeenCalledTimes(1);
+  });
+});

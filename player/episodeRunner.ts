@@ -2,7 +2,7 @@ import type { ScreensInfo, StreamProblem } from '@/backend/client';
 import type { EpisodeInfo } from '@/backend/records';
 import type { Subscription, VideoPlayer } from '@/platform/video';
 
-import { aheadRecord, warmed, type Ahead, type Lookahead } from './lookahead';
+import { aheadRecord, settledRecord, warmed, type Ahead, type Lookahead } from './lookahead';
 import { finite, safe, safeRemove } from './safe';
 import { createTimer } from './timer';
 
@@ -293,13 +293,12 @@ export function createEpisodeRunner(
     inPlayer = null;
     hooks.loading?.();
     try {
-      // A look-up that has arrived loads without yielding: the new source goes in within the tap's own
-      // task, before the switch re-renders the screen.
-      const got = await aheadRecord(
-        ahead ?? deps.lookahead.take(slug, ep),
-        () => deps.getEpisode(slug, ep),
-        stale,
-      );
+      // A look-up that has arrived with its stream warm loads without yielding: the new source goes in
+      // within the tap's own task, before the switch re-renders the screen (an await would let that
+      // render go first).
+      const taken = ahead ?? deps.lookahead.take(slug, ep);
+      const ready = settledRecord(taken);
+      const got = ready ?? (await aheadRecord(taken, () => deps.getEpisode(slug, ep), stale));
       if (!got) return;
       takeRecord(got.info, slug, ep);
       if (deps.holdSource?.()) {
@@ -307,7 +306,7 @@ export function createEpisodeRunner(
         return;
       }
       const url = deps.abs(got.info.episode.src);
-      await warmed(got.ahead, url, deps.warmStream);
+      if (!ready) await warmed(got.ahead, url, deps.warmStream);
       if (stale()) return;
       await player.replace({ uri: url, headers: deps.headers(url) });
       if (stale()) return;

@@ -104,10 +104,14 @@ export function useSwipe(o: SwipeInput) {
   const { H, info, discover, peek } = o;
   const currentKey = keyOf(info);
 
-  const [covering, setCovering] = useState(false);
+  const [coverHeld, setCovering] = useState(false);
   const [cover, setCover] = useState<Cover | null>(null);
   const [leftKey, setLeftKey] = useState('');
   const [dragging, setDragging] = useState(false);
+  // The render that brings the new episode's first frame already uncovers it: waiting for the effect's
+  // own render would show that frame moving one paint later.
+  const framedIn = coverHeld && !!info && currentKey !== leftKey && !dragging && o.currentShown;
+  const covering = coverHeld && !framedIn;
   const [rest, setRest] = useState<{
     poster: string | null;
     title: string | null;
@@ -368,21 +372,15 @@ export function useSwipe(o: SwipeInput) {
   // of a record without a frame (its own loader then shows); after 12000 ms in any case.
   const { error, blocked } = o;
   useEffect(() => {
-    if (!covering) return;
-    if (error || blocked) {
+    if (!coverHeld) return;
+    if (error || blocked || framedIn) {
       endCover();
       return;
     }
     const timers = [setTimeout(endCover, COVER_LIMIT_MS)];
-    if (info && currentKey !== leftKey && !dragging) {
-      if (o.currentShown) {
-        endCover();
-        return;
-      }
-      timers.push(setTimeout(endCover, COVER_READY_MS));
-    }
+    if (info && currentKey !== leftKey && !dragging) timers.push(setTimeout(endCover, COVER_READY_MS));
     return () => timers.forEach(clearTimeout);
-  }, [covering, info, currentKey, leftKey, o.currentShown, dragging, error, blocked, endCover]);
+  }, [coverHeld, framedIn, info, currentKey, leftKey, dragging, error, blocked, endCover]);
 
   // Before the uncovered commit paints: the panel relabelled for the episode after is never seen in place.
   useLayoutEffect(() => {
