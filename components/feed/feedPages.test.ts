@@ -1,22 +1,13 @@
 import type { PageAnswer, Series } from '@/backend/records';
 
 import { createFeedPages, landingPage, makeSeed, shuffled, slideTarget } from './feedPages';
+import { deferred } from '@/test/fixtures';
 
 const s = (slug: string, title = `Título ${slug}`) => ({ slug, title }) as Series;
 const page = (items: Series[], p: number, pages = 3): PageAnswer => ({ items, page: p, pages });
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, no) => {
-    resolve = ok;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A fixed sequence of "random" numbers, so orders and seeds are known. */
 const sequence = (...values: number[]) => {
