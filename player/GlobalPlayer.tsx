@@ -24,10 +24,9 @@ import { VideoA11y } from './controls/VideoA11y';
 import { useHoldFast, useSeriesEnd, useSleep } from './comforts';
 import { sleepLabel } from './sleep';
 import { FullSeriesButton } from './controls/FullSeriesButton';
-import { useAutoHide, useVideoFit } from './controls/hooks';
+import { useAutoHide, useVideoFit, useVideoTaps } from './controls/hooks';
 import { LogoLoaderOverlay } from './controls/LogoLoader';
 import { boxHeight, tabBarHeight, watermarkWidth } from './controls/math';
-import { seekPlayerBy } from './controls/seek';
 import { SwipePanel } from './controls/SwipePanel';
 import { TapSurface } from './controls/TapSurface';
 import { UpNextCard } from './controls/UpNextCard';
@@ -214,23 +213,13 @@ export function GlobalPlayer() {
     framed: { next: !!held.next?.framed, prev: !!held.prev?.framed },
   });
 
-  const onVideoPress = useCallback(() => {
-    if (mode !== 'full') return;
-    if (!visible) {
-      show();
-      return;
-    }
-    p.toggle();
-    show();
-  }, [mode, visible, show, p]);
-
-  const seekBy = useCallback(
-    (secs: number) => {
-      seekPlayerBy(player, secs);
-      show();
-    },
-    [player, show],
-  );
+  const { onTap: onVideoPress, seekBy } = useVideoTaps({
+    enabled: mode === 'full',
+    visible,
+    show,
+    toggle: p.toggle,
+    player,
+  });
 
   const fast = useHoldFast(player);
   const sleep = useSleep(player, { pause: p.pause, cancelUpNext: p.cancelUpNext });

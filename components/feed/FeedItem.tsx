@@ -11,9 +11,8 @@ import { PlayerOverlay } from '@/components/overlay/PlayerOverlay';
 import { colors } from '@/components/theme';
 import { useInsets } from '@/components/ui/insets';
 import { FullSeriesButton } from '@/player/controls/FullSeriesButton';
-import { useAutoHide, useVideoFit } from '@/player/controls/hooks';
+import { useAutoHide, useVideoFit, useVideoTaps } from '@/player/controls/hooks';
 import { LogoLoaderOverlay } from '@/player/controls/LogoLoader';
-import { seekPlayerBy } from '@/player/controls/seek';
 import { useHoldFast } from '@/player/comforts';
 import { FastMark } from '@/player/controls/Comforts';
 import { TapSurface } from '@/player/controls/TapSurface';
@@ -159,24 +158,13 @@ function ItemBody({
   });
   useKeepAwake(active && !!answer && !paused, FEED_KEEP_AWAKE_TAG);
 
-  const onTap = useCallback(() => {
-    if (!active) return;
-    if (!visible) {
-      show();
-      return;
-    }
-    core.togglePause();
-    show();
-  }, [active, visible, show, core]);
-
-  const seekBy = useCallback(
-    (secs: number) => {
-      if (!active) return;
-      seekPlayerBy(player, secs);
-      show();
-    },
-    [active, player, show],
-  );
+  const { onTap, seekBy } = useVideoTaps({
+    enabled: active,
+    visible,
+    show,
+    toggle: core.togglePause,
+    player,
+  });
 
   const fast = useHoldFast(player);
   const holdFast = fast.onHold;

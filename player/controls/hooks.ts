@@ -4,6 +4,7 @@ import type { VideoPlayer } from '@/platform/video';
 
 import { safe, safeRemove } from '../safe';
 import { fitFor, type Fit } from './math';
+import { seekPlayerBy } from './seek';
 
 export const AUTO_HIDE_MS = 5000;
 
@@ -71,4 +72,37 @@ export function useVideoFit(player: VideoPlayer | null | undefined): Fit {
     return () => safeRemove(sub);
   }, [player]);
   return fit;
+}
+
+/**
+ * The taps on a video: a tap shows the controls, a tap while they show plays or pauses; a double tap's
+ * seek shows them too. Nothing while `enabled` is false (a held neighbour, the floating window).
+ */
+export function useVideoTaps({
+  enabled,
+  visible,
+  show,
+  toggle,
+  player,
+}: {
+  enabled: boolean;
+  visible: boolean;
+  show: () => void;
+  toggle: () => void;
+  player: VideoPlayer;
+}) {
+  const onTap = useCallback(() => {
+    if (!enabled) return;
+    if (visible) toggle();
+    show();
+  }, [enabled, visible, show, toggle]);
+  const seekBy = useCallback(
+    (secs: number) => {
+      if (!enabled) return;
+      seekPlayerBy(player, secs);
+      show();
+    },
+    [enabled, player, show],
+  );
+  return { onTap, seekBy };
 }
