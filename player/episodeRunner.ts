@@ -115,8 +115,6 @@ export interface EpisodeRunner {
   /** The episode the player holds or is getting, `${slug}/${ep}`, or null. */
   holds(): string | null;
   preparedState(): PreparedState;
-  /** The record of the episode held or playing. */
-  info(): EpisodeInfo | null;
   resetRetries(): void;
   resumeHeld(): void;
   /**
@@ -565,7 +563,6 @@ export function createEpisodeRunner(
     isCurrent: () => current,
     holds: () => held,
     preparedState: () => (current ? 'none' : (prep?.state ?? 'none')),
-    info: () => record,
     resetRetries() {
       autoRetries = 0;
       goneReloads = 0;
