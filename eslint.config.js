@@ -1,5 +1,8 @@
+/* global __dirname */
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
 const expoConfig = require('eslint-config-expo/flat');
 
 const nativeModules = {
@@ -22,48 +25,71 @@ const nativeModules = {
   message: 'Platform interfaces live behind platform/.',
 };
 
-// Imports go only downward: routes → shell → components and player → session → backend → platform.
-const layers = [
-  ['platform', []],
-  ['backend', ['platform']],
-  ['session', ['backend', 'platform']],
-  ['components', ['player', 'session', 'backend', 'platform']],
-  ['player', ['components', 'session', 'backend', 'platform']],
-  ['shell', ['components', 'player', 'session', 'backend', 'platform']],
-];
-const appFolders = ['routes', 'shell', 'components', 'player', 'session', 'backend', 'platform'];
+// Floors, top to bottom: each imports only from the floors below it, never from its own level's
+// neighbours or from above.
+const floors = ['routes', 'shell', 'features', 'player', 'ui', 'session', 'backend', 'platform'];
+
+function pathsOf(folder) {
+  return [
+    `@/${folder}`,
+    `@/${folder}/*`,
+    `../${folder}`,
+    `../${folder}/*`,
+    `../../${folder}`,
+    `../../${folder}/*`,
+  ];
+}
 
 function layerRules() {
-  return layers
-    .map(([folder, below]) => {
-      const above = appFolders.filter((f) => f !== folder && !below.includes(f));
-      const patterns = [
-        {
-          group: above.flatMap((f) => [
-            `@/${f}`,
-            `@/${f}/*`,
-            `../${f}`,
-            `../${f}/*`,
-            `../../${f}`,
-            `../../${f}/*`,
-          ]),
-          message: `${folder}/ imports only from the layers below it (${below.join(', ') || 'none'}).`,
-        },
-      ];
-      if (folder !== 'platform') patterns.push(nativeModules);
-      return {
-        files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
-        // Tests reach the doubles and providers they drive by relative paths.
-        ignores: ['**/*.test.ts', '**/*.test.tsx'],
-        rules: { 'no-restricted-imports': ['error', { patterns }] },
-      };
-    })
-    .concat([
-      {
-        files: ['routes/**/*.tsx', '**/*.test.ts', '**/*.test.tsx'],
-        rules: { 'no-restricted-imports': ['error', { patterns: [nativeModules] }] },
+  const floorRules = floors.map((folder, level) => {
+    const above = floors.slice(0, level);
+    const below = floors.slice(level + 1);
+    const patterns = [];
+    if (above.length)
+      patterns.push({
+        group: above.flatMap(pathsOf),
+        message: `${folder}/ imports only from the floors below it (${below.join(', ') || 'none'}).`,
+      });
+    if (folder !== 'platform') patterns.push(nativeModules);
+    return {
+      files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
+      // Tests reach the doubles and providers they drive by relative paths.
+      ignores: ['**/*.test.ts', '**/*.test.tsx'],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    };
+  });
+  // A feature reaches another one only through the public entry that feature names (its index).
+  const featureRules = readdirSync(join(__dirname, 'features'), { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map(({ name }) => ({
+      files: [`features/${name}/**/*.ts`, `features/${name}/**/*.tsx`],
+      ignores: ['**/*.test.ts', '**/*.test.tsx'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                group: floors.slice(0, 2).flatMap(pathsOf),
+                message:
+                  'features/ imports only from the floors below it (player, ui, session, backend, platform).',
+              },
+              nativeModules,
+              {
+                group: ['@/features/*/**', `!@/features/${name}/**`, '../*/**', '!../../**'],
+                message: `Another feature is reached only through its public entry (@/features/<name>).`,
+              },
+            ],
+          },
+        ],
       },
-    ]);
+    }));
+  return floorRules.concat(featureRules, [
+    {
+      files: ['routes/**/*.tsx', '**/*.test.ts', '**/*.test.tsx'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [nativeModules] }] },
+    },
+  ]);
 }
 
 module.exports = defineConfig([

@@ -4,7 +4,7 @@ import type { EpisodeInfo } from '@/backend/records';
 import { createPlayer, type FakePlayer } from '../platform/doubles/video';
 
 import { useHoldFast, useSeriesEnd, useSleep } from './comforts';
-import { SleepMenu } from './controls/Comforts';
+import { SleepMenu } from '../features/watch/Comforts';
 
 jest.mock('@/backend/endpoints', () => ({
   getSeries: jest.fn(async () => ({

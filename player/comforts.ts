@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getSeries } from '@/backend/endpoints';
 import type { EpisodeInfo, Series } from '@/backend/records';
-import { uniqueSeries } from '@/components/catalogue/series';
+import { uniqueSeries } from '@/ui/series';
 import type { VideoPlayer } from '@/platform/video';
 
 import { safe, safeRemove } from './safe';

@@ -5,7 +5,7 @@ import { createPlayer, type FakePlayer } from '../platform/doubles/video';
 import { useAutoHide, useVideoFit } from './controls/hooks';
 import { SeekBar } from './controls/SeekBar';
 import { UpNextCard } from './controls/UpNextCard';
-import { ScreensBlocked } from './ScreensBlocked';
+import { ScreensBlocked } from '../features/watch/ScreensBlocked';
 
 // Glyph fonts load asynchronously and add nothing to these cases.
 beforeEach(() => jest.useFakeTimers());

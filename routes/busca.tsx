@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { BuscaScreen } from '@/components/busca/BuscaScreen';
+import { BuscaScreen } from '@/features/busca/BuscaScreen';
 
 export default function Busca() {
   const { q } = useLocalSearchParams<{ q?: string }>();

@@ -1,3 +1,3 @@
-import { MinhasAvaliacoesScreen } from '@/components/reviews/MinhasAvaliacoesScreen';
+import { MinhasAvaliacoesScreen } from '@/features/reviews/MinhasAvaliacoesScreen';
 
 export default MinhasAvaliacoesScreen;

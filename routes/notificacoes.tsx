@@ -1,3 +1,3 @@
-import { NotificacoesScreen } from '@/components/notifications/NotificacoesScreen';
+import { NotificacoesScreen } from '@/features/notifications/NotificacoesScreen';
 
 export default NotificacoesScreen;

@@ -1,3 +1,3 @@
-import { NovidadesScreen } from '@/components/service/NovidadesScreen';
+import { NovidadesScreen } from '@/features/service/NovidadesScreen';
 
 export default NovidadesScreen;

@@ -1,3 +1,3 @@
-import { RankingScreen } from '@/components/ranking/RankingScreen';
+import { RankingScreen } from '@/features/ranking/RankingScreen';
 
 export default RankingScreen;

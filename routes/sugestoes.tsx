@@ -1,3 +1,3 @@
-import { SugestoesScreen } from '@/components/service/SugestoesScreen';
+import { SugestoesScreen } from '@/features/service/SugestoesScreen';
 
 export default SugestoesScreen;

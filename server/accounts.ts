@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
-import { hashPassword, revokeTokens } from './auth';
+import { revokeTokens } from './auth';
+import { hashPassword } from './passwords';
 import { openDb } from './db';
 import { defaultDataDir } from './settings';
 

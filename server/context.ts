@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { MSG, accountRefusal, sha256, type UserRow } from './auth';
+import { MSG, accountRefusal, type UserRow } from './auth';
+import { sha256 } from './passwords';
 import type { DB } from './db';
 import { DEVICE, HttpError } from './http';
 import type { ClipRenderer } from './media';

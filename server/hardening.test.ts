@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { startServer } from './app';
-import { hashPasswordAsync, verifyPassword } from './auth';
+import { hashPasswordAsync, verifyPassword } from './passwords';
 import { dbPath, migrate } from './db';
 import { ClipRenderer, artSvg } from './media';
 import { AttemptLimiter, addressKey } from './signin';

@@ -1,4 +1,4 @@
-import { hashPassword } from './auth';
+import { hashPassword } from './passwords';
 import { NEWS, PLATFORMS, SERIES, UPCOMING, type SeriesDef } from './catalog';
 import type { DB } from './db';
 import { DEMO_ACCOUNTS, E2E_SERIES, PAGED_REVIEWS_SERIES, PENDING_REVIEW_COMMENT } from './demo';

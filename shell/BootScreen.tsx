@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/components/theme';
+import { colors } from '@/ui/theme';
 
 const logo = require('../assets/logo.png');
 

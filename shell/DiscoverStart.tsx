@@ -2,8 +2,8 @@ import { usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { getRandom } from '@/backend/endpoints';
-import { useToast } from '@/components/ui/Toast';
-import { getUpdateState, whenUpdateDismissed } from '@/components/update/update';
+import { useToast } from '@/ui/Toast';
+import { getUpdateState, whenUpdateDismissed } from '@/features/update/update';
 import { usePlayer } from '@/player/PlayerProvider';
 
 import { createDiscoverStart, type Startup } from './discoverStart';

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/components/theme';
+import { colors } from '@/ui/theme';
 
 /** An address the app does not know: said in Portuguese, with the way back to the start. */
 export function NotFoundScreen() {

@@ -2,9 +2,9 @@ import { usePathname } from 'expo-router';
 import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCinema } from '@/components/cinema';
-import { TABS } from '@/components/tabs';
-import { OfflineBanner } from '@/components/ui/OfflineBanner';
+import { useCinema } from '@/ui/cinema';
+import { TABS } from '@/ui/tabs';
+import { OfflineBanner } from '@/ui/OfflineBanner';
 import { tabBarHeight } from '@/player/controls/math';
 import { startConnectivity } from '@/session/connectivity';
 

@@ -2,9 +2,9 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { colors } from '@/components/theme';
-import { hideGlyphsFromReaders } from '@/components/ui/a11y';
-import { ToastProvider } from '@/components/ui/Toast';
+import { colors } from '@/ui/theme';
+import { hideGlyphsFromReaders } from '@/ui/a11y';
+import { ToastProvider } from '@/ui/Toast';
 import { PlayerProvider } from '@/player/PlayerProvider';
 import { AuthProvider } from '@/session/auth';
 

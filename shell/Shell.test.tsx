@@ -8,8 +8,8 @@ import { secureStoreDouble } from '../platform/doubles/secureStore';
 import { textCacheDouble } from '../platform/doubles/textCache';
 import { AuthProvider, useAuth } from '../session/auth';
 
-import { setCinema } from '@/components/cinema';
-import { ToastProvider, useToast } from '@/components/ui/Toast';
+import { setCinema } from '@/ui/cinema';
+import { ToastProvider, useToast } from '@/ui/Toast';
 import { NotFoundScreen } from './NotFoundScreen';
 import { Shell } from './Shell';
 import { TabsLayout } from './TabsLayout';
@@ -17,15 +17,15 @@ import { __resetUpdateCheckForTests } from './updateCheckOfRun';
 
 const mockCheck = jest.fn(async (_show: boolean) => null);
 const mockReactions = jest.fn();
-jest.mock('@/components/update/update', () => ({ checkForAppUpdate: (show: boolean) => mockCheck(show) }));
-jest.mock('@/components/update/UpdatePromptModal', () => ({ UpdatePromptModal: () => null }));
-jest.mock('@/player/GlobalPlayer', () => ({ GlobalPlayer: () => null }));
+jest.mock('@/features/update/update', () => ({ checkForAppUpdate: (show: boolean) => mockCheck(show) }));
+jest.mock('@/features/update/UpdatePromptModal', () => ({ UpdatePromptModal: () => null }));
+jest.mock('@/features/watch/GlobalPlayer', () => ({ GlobalPlayer: () => null }));
 jest.mock('./DiscoverStart', () => ({ DiscoverStart: () => null }));
-jest.mock('@/components/notifications/shellReactions', () => ({
+jest.mock('@/features/notifications/shellReactions', () => ({
   useNotificationReactions: (...args: unknown[]) => mockReactions(...args),
 }));
 jest.mock('@/session/push', () => ({ unregisterPush: async () => {} }));
-jest.mock('@/components/intro/Onboarding', () => {
+jest.mock('@/features/intro/Onboarding', () => {
   const { Pressable: P, Text: T } = jest.requireActual('react-native');
   return {
     Onboarding: ({ onDone }: { onDone: () => void }) => (

@@ -2,16 +2,16 @@ import { Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getFlag, setFlag } from '@/components/intro/flags';
-import { Onboarding } from '@/components/intro/Onboarding';
-import { useNotificationReactions } from '@/components/notifications/shellReactions';
-import { colors } from '@/components/theme';
-import { hiddenFromReaders } from '@/components/ui/a11y';
-import { UpdatePromptModal } from '@/components/update/UpdatePromptModal';
+import { getFlag, setFlag } from '@/features/intro/flags';
+import { Onboarding } from '@/features/intro/Onboarding';
+import { useNotificationReactions } from '@/features/notifications/shellReactions';
+import { colors } from '@/ui/theme';
+import { hiddenFromReaders } from '@/ui/a11y';
+import { UpdatePromptModal } from '@/features/update/UpdatePromptModal';
 import { BlurArea, BlurScope } from '@/platform/blur';
 import { DialogHost } from '@/platform/dialog';
-import { GlobalPlayer } from '@/player/GlobalPlayer';
-import { ToastLayer } from '@/components/ui/Toast';
+import { GlobalPlayer } from '@/features/watch/GlobalPlayer';
+import { ToastLayer } from '@/ui/Toast';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
 import { loadPrefs } from '@/session/prefs';
 

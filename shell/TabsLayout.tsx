@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '@/components/theme';
-import { useCinema } from '@/components/cinema';
-import { usePreparedFeed } from '@/components/feed/feedStart';
-import { TABS } from '@/components/tabs';
-import { useInsets } from '@/components/ui/insets';
+import { colors } from '@/ui/theme';
+import { useCinema } from '@/ui/cinema';
+import { usePreparedFeed } from '@/features/feed/feedStart';
+import { TABS } from '@/ui/tabs';
+import { useInsets } from '@/ui/insets';
 
 const bar = {
   backgroundColor: colors.bg,

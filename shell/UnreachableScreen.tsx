@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/components/theme';
-import { RetryButton } from '@/components/ui/ErrorBox';
+import { colors } from '@/ui/theme';
+import { RetryButton } from '@/ui/ErrorBox';
 
 const logo = require('../assets/logo.png');
 

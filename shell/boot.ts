@@ -4,9 +4,9 @@ import { Dimensions } from 'react-native';
 import { abs, restoreNow, sendEarly, warmEarly } from '@/backend/client';
 import { paths } from '@/backend/endpoints';
 import type { EpisodeInfo, HomeAnswer } from '@/backend/records';
-import { heroPicture } from '@/components/catalogue/heroPicture';
-import { uniqueSeries } from '@/components/catalogue/series';
-import { heroItems, heroKind } from '@/components/home/sections';
+import { heroPicture } from '@/features/catalogue/heroPicture';
+import { uniqueSeries } from '@/ui/series';
+import { heroItems, heroKind } from '@/features/home/sections';
 import { launchPath } from '@/platform/launch';
 import { episodeParam } from '@/player/controls/math';
 

@@ -1,5 +1,5 @@
 import type { RandomAnswer } from '@/backend/records';
-import type { UpdateInfo } from '@/components/update/types';
+import type { UpdateInfo } from '@/features/update/types';
 
 import { appStateDouble } from '../platform/doubles/appState';
 import { createDiscoverStart, LONG_AWAY_MS, SETTLE_MS, type Startup } from './discoverStart';

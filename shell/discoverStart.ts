@@ -1,5 +1,5 @@
 import type { RandomAnswer } from '@/backend/records';
-import type { UpdateInfo } from '@/components/update/types';
+import type { UpdateInfo } from '@/features/update/types';
 import { subscribeAppState, type AppStateKind } from '@/platform/appState';
 
 /** A stay in background longer than this brings a new random series on return. */

@@ -1,4 +1,4 @@
-import { checkForAppUpdate, type UpdateInfo } from '@/components/update/update';
+import { checkForAppUpdate, type UpdateInfo } from '@/features/update/update';
 
 let pending: Promise<UpdateInfo | null> | null = null;
 

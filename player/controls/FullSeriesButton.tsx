@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Glass } from '@/components/ui/Glass';
+import { Glass } from '@/ui/Glass';
 import { impact } from '@/platform/haptics';
 
 const HIT8 = { top: 8, bottom: 8, left: 8, right: 8 };

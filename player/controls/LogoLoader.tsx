@@ -10,8 +10,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { colors } from '@/components/theme';
-import { hiddenFromReaders } from '@/components/ui/a11y';
+import { colors } from '@/ui/theme';
+import { hiddenFromReaders } from '@/ui/a11y';
 
 const mark = require('../../assets/logo-mark.png');
 

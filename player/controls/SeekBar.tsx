@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
-import { colors } from '@/components/theme';
+import { colors } from '@/ui/theme';
 import type { VideoPlayer } from '@/platform/video';
 
 import { finite, safe, safeRemove } from '../safe';

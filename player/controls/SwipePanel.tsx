@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { abs } from '@/backend/client';
-import { hiddenFromReaders } from '@/components/ui/a11y';
+import { hiddenFromReaders } from '@/ui/a11y';
 
 import { LogoLoaderOverlay } from './LogoLoader';
 

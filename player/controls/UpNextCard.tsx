@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInUp, FadeOutDown } from 'react-native-reanimated';
 
-import { colors } from '@/components/theme';
+import { colors } from '@/ui/theme';
 
 import { upNextFraction } from './math';
 

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { hiddenFromReaders } from '@/components/ui/a11y';
+import { hiddenFromReaders } from '@/ui/a11y';
 
 const logo = require('../../assets/logo.png');
 

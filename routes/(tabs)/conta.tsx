@@ -1,3 +1,3 @@
-import { ContaScreen } from '@/components/profile/ContaScreen';
+import { ContaScreen } from '@/features/profile/ContaScreen';
 
 export default ContaScreen;

@@ -1,3 +1,3 @@
-import { ListaScreen } from '@/components/lista/ListaScreen';
+import { ListaScreen } from '@/features/lista/ListaScreen';
 
 export default ListaScreen;

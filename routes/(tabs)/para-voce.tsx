@@ -1,3 +1,3 @@
-import { ParaVoceScreen } from '@/components/feed/ParaVoceScreen';
+import { ParaVoceScreen } from '@/features/feed/ParaVoceScreen';
 
 export default ParaVoceScreen;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { AvaliacoesScreen } from '@/components/reviews/AvaliacoesScreen';
+import { AvaliacoesScreen } from '@/features/reviews/AvaliacoesScreen';
 
 export default function AvaliacoesRoute() {
   const { slug, title } = useLocalSearchParams<{ slug?: string; title?: string }>();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { DramaScreen } from '@/components/drama/DramaScreen';
+import { DramaScreen } from '@/features/drama/DramaScreen';
 
 export default function DramaRoute() {
   const { slug } = useLocalSearchParams<{ slug?: string }>();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlataformaScreen } from '@/components/plataforma/PlataformaScreen';
+import { PlataformaScreen } from '@/features/plataforma/PlataformaScreen';
 
 export default function Plataforma() {
   const { source, name, logo } = useLocalSearchParams<{ source: string; name?: string; logo?: string }>();

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { MSG, accountRefusal, hashPasswordAsync, issueToken, verifyPassword, type UserRow } from '../auth';
+import { MSG, accountRefusal, issueToken, type UserRow } from '../auth';
+import { hashPasswordAsync, verifyPassword } from '../passwords';
 import { IMG, authenticate, requireSeries, type Ctx, type Who } from '../context';
 import { HttpError, SLUG, bad, int, num, oneOf, record, text } from '../http';
 import { addressKey } from '../signin';

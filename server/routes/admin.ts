@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, revokeTokens, sameSecret } from '../auth';
+import { revokeTokens } from '../auth';
+import { hashPassword, sameSecret } from '../passwords';
 import type { Ctx, FaultRule } from '../context';
 import { DEVICE, HttpError, bad, bool, int, oneOf, optText, record, text } from '../http';
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, statSync } from 'node:fs';
 import { Readable } from 'node:stream';
-import { MSG, accountRefusal, sha256, type UserRow } from '../auth';
+import { MSG, accountRefusal, type UserRow } from '../auth';
+import { sha256 } from '../passwords';
 import {
   IMG,
   authenticate,

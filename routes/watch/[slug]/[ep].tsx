@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { WatchRoute } from '@/player/WatchRoute';
+import { WatchRoute } from '@/features/watch/WatchRoute';
 
 export default function WatchScreen() {
   const { slug, ep, discover } = useLocalSearchParams<{ slug: string; ep: string; discover?: string }>();

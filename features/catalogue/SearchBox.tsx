@@ -1,0 +1,84 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from '@/ui/theme';
+import { MIN_TARGET } from '@/ui/a11y';
+
+const WIDER = { top: 10, bottom: 10, left: 10, right: 10 };
+
+/** The rounded search input of the search and platform screens, with its clear button. */
+export function SearchBox({
+  value,
+  onChangeText,
+  placeholder,
+  autoFocus,
+  onSubmit,
+  style,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  autoFocus?: boolean;
+  onSubmit?: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.box, style]}>
+      <Ionicons name="search" size={18} color={colors.soft} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.muted}
+        accessibilityLabel={placeholder}
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoFocus={autoFocus}
+        returnKeyType="search"
+        enterKeyHint="search"
+        onSubmitEditing={onSubmit}
+        selectionColor={colors.accent}
+        style={styles.input}
+      />
+      {value ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Limpar texto"
+          hitSlop={WIDER}
+          onPress={() => onChangeText('')}
+        >
+          <Ionicons name="close-circle" size={20} color={colors.muted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: MIN_TARGET,
+    borderRadius: 12,
+    backgroundColor: colors.chip,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+  },
+  // The box itself shows where typing goes; a focus ring around the bare input would cut across it.
+  input: {
+    flex: 1,
+    color: colors.text,
+    fontSize: 15,
+    paddingVertical: 0,
+    height: '100%',
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+  },
+});

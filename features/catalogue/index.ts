@@ -1,0 +1,22 @@
+// What other features may use of this one; everything else here is its own.
+export { Hero, HeroCards, HeroPosters } from './Hero';
+export { LogoMark } from './LogoMark';
+export { PagedGrid, gridCardWidth } from './PagedGrid';
+export { mergePage } from './pagedBrowse';
+export { PlatformCards } from './PlatformCards';
+export { PosterCard, RetryingImage, cardTarget } from './PosterCard';
+export type { CardSeries } from './PosterCard';
+export { PosterGrid, prefetchGridPosters } from './PosterGrid';
+export { PullToRefresh } from './PullToRefresh';
+export { RankedColumns, Row, SectionHead } from './Row';
+export { SearchBox } from './SearchBox';
+export { GridSkeleton, HomeSkeleton, RowSkeleton, SeriesSkeleton, SynopsisSkeleton } from './Skeleton';
+export { SwipeLockArea } from './SwipeLockArea';
+export { TitleTicker } from './TitleTicker';
+export type { TickerHandle } from './TitleTicker';
+export { UpcomingRow } from './UpcomingRow';
+export { R, fullGeometry } from './carousel';
+export { pictureWidth } from './picture';
+export { MIN_QUERY, useDebouncedSearch } from './searchRun';
+export { clearSwipeLock, notePagerDrag, swipeBlocked } from './swipeLock';
+export { setTickerTitles, titlesOf, useTickerTitles } from './tickerStore';

@@ -1,0 +1,542 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { usePathname, useRouter } from 'expo-router';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getCinema, setCinema, useCinema } from '@/ui/cinema';
+import { PlayerOverlay } from '@/features/overlay';
+import { TABS } from '@/ui/tabs';
+import { colors } from '@/ui/theme';
+import { RetryButton } from '@/ui/ErrorBox';
+import { hiddenFromReaders } from '@/ui/a11y';
+import { useToast } from '@/ui/Toast';
+import { VideoSurface } from '@/platform/video';
+import { useAuthSelector } from '@/session/auth';
+
+import { CastIconButton } from '../../player/CastIconButton';
+import { FastMark, SeriesEndCard, SleepCard, SleepMenu } from './Comforts';
+import { FadeView } from '../../player/controls/FadeView';
+import { VideoA11y } from '../../player/controls/VideoA11y';
+import { useHoldFast, useSeriesEnd, useSleep } from '../../player/comforts';
+import { sleepLabel } from '../../player/sleep';
+import { FullSeriesButton } from '../../player/controls/FullSeriesButton';
+import { useAutoHide, useVideoFit, useVideoTaps } from '../../player/controls/hooks';
+import { LogoLoaderOverlay } from '../../player/controls/LogoLoader';
+import { boxHeight, tabBarHeight, watermarkWidth } from '../../player/controls/math';
+import { SwipePanel } from '../../player/controls/SwipePanel';
+import { TapSurface } from '../../player/controls/TapSurface';
+import { UpNextCard } from '../../player/controls/UpNextCard';
+import { Watermark } from '../../player/controls/Watermark';
+import { useImmersive, useKeepAwake } from '../../player/immersive';
+import { usePlayer, useSlots } from '../../player/PlayerProvider';
+import { useFloatingWindow } from '../../player/useFloating';
+import { safe, safeRemove } from '../../player/safe';
+import { ScreensBlocked } from './ScreensBlocked';
+import { heldNeighbour, leadsTo, slotOf, type Slot } from '../../player/slots';
+import { keyOf, useSlotStyle, useSwipe, type Stage } from '../../player/useSwipe';
+
+const HIT12 = { top: 12, bottom: 12, left: 12, right: 12 };
+const HIT4 = { top: 4, bottom: 4, left: 4, right: 4 };
+// 38 px buttons reach the 48 dp a finger needs.
+const HIT5 = { top: 5, bottom: 5, left: 5, right: 5 };
+
+// The tab bar's own entries, drawn over the player while it is below the bar.
+const TAB_LINKS = TABS.map((t) => ({ ...t, path: t.name === 'index' ? '/' : `/${t.name}` }));
+
+/**
+ * The key of the episode each slot's surface last drew a first frame of: a neighbour held on its first
+ * frame shows it under its panel, the one in view drops its loader.
+ */
+function useFrames(slots: readonly Slot[], currentKey: string) {
+  const [framed, setFramed] = useState<Record<number, string>>({});
+  const holds = useRef<Record<number, string | null>>({});
+  useEffect(() => {
+    for (const s of slots) holds.current[s.id] = s.role === 'current' ? currentKey || s.holds : s.holds;
+    // A player that let its episode go has no frame of it any more, even if it takes the same one again.
+    setFramed((m) => {
+      const gone = Object.keys(m).filter((id) => m[+id] !== holds.current[+id]);
+      if (gone.length === 0) return m;
+      const next = { ...m };
+      for (const id of gone) delete next[+id];
+      return next;
+    });
+  }, [slots, currentKey]);
+  const onFrame = useCallback((id: number) => {
+    const key = holds.current[id];
+    if (key) setFramed((m) => (m[id] === key ? m : { ...m, [id]: key }));
+  }, []);
+  return { framed, onFrame };
+}
+
+/** One player of the pool on its own view, which lives as long as the surface: never re-created. */
+const SlotView = memo(function SlotView({
+  slot,
+  stage,
+  pip,
+  onFrame,
+}: {
+  slot: Slot;
+  stage: Stage;
+  pip: boolean;
+  onFrame: (id: number) => void;
+}) {
+  const fit = useVideoFit(slot.player);
+  const place = useSlotStyle(stage, slot.id, pip);
+  const { id } = slot;
+  const told = useCallback(() => onFrame(id), [onFrame, id]);
+  return (
+    <Animated.View pointerEvents="none" style={[styles.slot, place]} {...hiddenFromReaders(true)}>
+      <VideoSurface player={slot.player} fit={fit} style={StyleSheet.absoluteFill} onFirstFrame={told} />
+    </Animated.View>
+  );
+});
+
+export function GlobalPlayer() {
+  const p = usePlayer();
+  const slots = useSlots();
+  const { player, session, info, error, blocked, playing, casting, castDevice, upNext, discover, peek } = p;
+  const user = useAuthSelector((s) => s.user);
+  const toast = useToast();
+  const cinema = useCinema();
+  const pathname = usePathname() ?? '';
+  const router = useRouter();
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const onWatch = pathname.startsWith('/watch');
+  const shown = !!session && !!user && onWatch;
+  // Without a floating window the episode pauses when the app leaves the screen.
+  const floating = useFloatingWindow({
+    eligible: shown && !discover,
+    playing,
+    prev: info ? (info.prev ?? null) : null,
+    next: info ? (info.next ?? null) : null,
+    mode: width < 300 ? 'pip' : onWatch ? 'full' : null,
+    width,
+    height,
+    pause: p.pause,
+    toggle: p.toggle,
+    goTo: p.goTo,
+  });
+  const mode: 'pip' | 'full' | null = floating || width < 300 ? 'pip' : onWatch ? 'full' : null;
+  const full = shown && mode === 'full';
+  const H = boxHeight(height, insets.bottom, cinema, mode === 'full');
+  const barH = tabBarHeight(insets.bottom);
+  const epShown = info?.episode.number ?? session?.ep ?? 0;
+
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [hasPlayed, setHasPlayed] = useState(false);
+  const [loadingStatus, setLoadingStatus] = useState(false);
+  // The overlay stays mounted while the next episode of the same series loads, so an open composer
+  // and its text survive autoplay.
+  const [shownSeries, setShownSeries] = useState<{ slug: string; title: string; total: number } | null>(null);
+
+  // Leaving the watch route in any way ends playback.
+  const { close } = p;
+  useEffect(() => {
+    if (session && !onWatch) close();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [onWatch, session?.slug, close]);
+
+  useEffect(() => {
+    if (info) {
+      setShownSeries({ slug: info.series.slug, title: info.series.title, total: info.totalEpisodes });
+    }
+  }, [info]);
+
+  useEffect(() => {
+    const a = safe(
+      () =>
+        player.on('playingChange', ({ isPlaying }) => {
+          if (isPlaying) setHasPlayed(true);
+        }),
+      null,
+    );
+    const b = safe(
+      () => player.on('statusChange', ({ status }) => setLoadingStatus(status === 'loading')),
+      null,
+    );
+    return () => {
+      safeRemove(a);
+      safeRemove(b);
+    };
+  }, [player]);
+
+  useEffect(() => {
+    setHasPlayed(safe(() => player.playing, false));
+  }, [player, session?.slug, info?.episode.number]);
+  useEffect(() => {
+    // A player taking over after a swipe reports no status change: it is ready, its frame is there.
+    setLoadingStatus(safe(() => player.status, 'idle') === 'loading');
+  }, [player]);
+
+  const currentKey = keyOf(info);
+  const frames = useFrames(slots, currentKey);
+  const current = slotOf(slots, 'current');
+  const currentShown = !!current && !!currentKey && frames.framed[current.id] === currentKey;
+  const held = {
+    next: heldNeighbour(slots, 'next', leadsTo('next', { discover, info, peek }), frames.framed),
+    prev: heldNeighbour(slots, 'prev', leadsTo('prev', { discover, info, peek }), frames.framed),
+  };
+
+  const { visible, show } = useAutoHide({
+    playing,
+    hold: sheetOpen || !!error || !!blocked || !info,
+    resetKey: info?.episode.number,
+  });
+
+  useImmersive(full);
+  useKeepAwake(shown && playing);
+  useEffect(() => {
+    if (mode !== 'full') setCinema(false);
+  }, [mode]);
+
+  const swipe = useSwipe({
+    H,
+    enabled: mode === 'full' && !sheetOpen && !casting,
+    full: mode === 'full',
+    discover,
+    info,
+    peek,
+    error,
+    blocked,
+    goTo: p.goTo,
+    discoverNext: p.discoverNext,
+    discoverPrev: p.discoverPrev,
+    onNoSuggestion: () => toast.show('Sem mais sugestões por agora.', 'sparkles'),
+    slots,
+    currentShown,
+    framed: { next: !!held.next?.framed, prev: !!held.prev?.framed },
+  });
+
+  const { onTap: onVideoPress, seekBy } = useVideoTaps({
+    enabled: mode === 'full',
+    visible,
+    show,
+    toggle: p.toggle,
+    player,
+  });
+
+  const fast = useHoldFast(player);
+  const sleep = useSleep(player, { pause: p.pause, cancelUpNext: p.cancelUpNext });
+  const [sleepMenu, setSleepMenu] = useState(false);
+  const seriesEnd = useSeriesEnd(player, info, discover);
+  const replaySeries = () => {
+    seriesEnd.clear();
+    if (info?.episode.number === 1) {
+      safe(() => {
+        player.currentTime = 0;
+      }, undefined);
+      safe(() => player.play(), undefined);
+    } else p.goTo(1);
+  };
+
+  const toggleCinema = useCallback(() => setCinema(!getCinema()), []);
+
+  const back = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, [router]);
+
+  if (!shown || !mode) return null;
+
+  const overlaySeries = shownSeries && shownSeries.slug === session?.slug ? shownSeries : null;
+  const panelBottom = cinema ? 0 : barH;
+  // Every player of the pool on its own view, first and in the same place in both modes, so that neither
+  // a swipe nor the floating window re-creates one (which reloads it: a black frame).
+  const stage = (
+    <View style={[styles.stage, { bottom: mode === 'pip' ? 0 : panelBottom }]} pointerEvents="none">
+      {slots.map((s) => (
+        <SlotView key={s.id} slot={s} stage={swipe.stage} pip={mode === 'pip'} onFrame={frames.onFrame} />
+      ))}
+    </View>
+  );
+
+  if (mode === 'pip') {
+    return (
+      <View style={styles.layer} pointerEvents="none">
+        {stage}
+        <Watermark top={4} bottom={4} side={4} width={watermarkWidth(width)} />
+      </View>
+    );
+  }
+
+  const loaderOverNothing = !info && !error && !blocked;
+  // Never over a real frame: a neighbour that took over already shows one.
+  const loaderOverInfo =
+    !!info && !error && !blocked && !casting && !((hasPlayed || currentShown) && !loadingStatus);
+  const endCard = !!seriesEnd.ended && !!info && !blocked && !error;
+  const playGlyph = !!info && !loaderOverInfo && !playing && !error && !blocked && !endCard && !sleep.fired;
+
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      {stage}
+      <GestureDetector gesture={swipe.pan}>
+        {/* The swipe's area stays put while the box slides away, so a flick during the slide or while
+            the panel covers a switch is still caught. */}
+        <View style={[styles.swipeArea, { bottom: cinema ? 0 : barH }]}>
+          <Animated.View style={[styles.box, swipe.boxStyle]}>
+            <TapSurface
+              onTap={onVideoPress}
+              onSeek={casting ? undefined : seekBy}
+              onHold={casting ? undefined : fast.onHold}
+            >
+              {info ? (
+                <VideoA11y player={player} playing={playing} episode={epShown} onToggle={p.toggle} />
+              ) : null}
+            </TapSurface>
+            {!sheetOpen ? (
+              <Watermark top={insets.top + 54} bottom={insets.bottom + 140} sideRight={76} />
+            ) : null}
+            {loaderOverNothing ? <LogoLoaderOverlay size={84} dim={false} /> : null}
+            {blocked ? (
+              <ScreensBlocked
+                limit={blocked.limit}
+                others={blocked.others}
+                onTakeover={() => void p.takeover()}
+                onRetry={p.retry}
+              />
+            ) : null}
+            {error && !blocked ? (
+              <View style={styles.center} pointerEvents="box-none">
+                <Text numberOfLines={6} style={styles.errorText}>
+                  {error}
+                </Text>
+                <RetryButton onPress={p.retry} />
+              </View>
+            ) : null}
+            {casting ? (
+              <View pointerEvents="none" style={[styles.center, styles.castVeil]}>
+                <Ionicons name="tv-outline" size={46} color="#fff" />
+                <Text
+                  style={styles.castTitle}
+                >{`Transmitindo${castDevice ? ` para ${castDevice}` : ' para a TV'}`}</Text>
+                <Text style={styles.castLine}>
+                  Use os controles abaixo para pausar ou trocar de episódio.
+                </Text>
+              </View>
+            ) : null}
+            {fast.held ? <FastMark top={insets.top + 64} /> : null}
+            {upNext && !blocked ? (
+              <UpNextCard
+                ep={upNext.ep}
+                left={upNext.left}
+                total={p.upNextTotal}
+                bottom={cinema ? insets.bottom + 128 : 128}
+                onCancel={p.cancelUpNext}
+                onNow={p.playNextNow}
+              />
+            ) : null}
+            {loaderOverInfo ? <LogoLoaderOverlay size={84} dim={false} /> : null}
+            {playGlyph ? (
+              <View pointerEvents="none" style={styles.center}>
+                <Ionicons name="play" size={70} color="rgba(255,255,255,0.85)" />
+              </View>
+            ) : null}
+            <FadeView visible={visible} style={[styles.topScrim, { height: insets.top + 96 }]}>
+              <LinearGradient
+                pointerEvents="none"
+                colors={['rgba(0,0,0,0.6)', 'rgba(0,0,0,0.25)', 'transparent']}
+                style={StyleSheet.absoluteFill}
+              />
+            </FadeView>
+            <FadeView visible={visible} onTouchStart={show} style={[styles.topBar, { top: insets.top + 6 }]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Voltar"
+                hitSlop={HIT12}
+                onPress={back}
+                style={styles.round}
+              >
+                <Ionicons name="chevron-back" size={24} color="#fff" />
+              </Pressable>
+              <View pointerEvents="none" style={styles.titleBlock}>
+                {info ? (
+                  <Text numberOfLines={1} style={styles.title}>
+                    {info.series.title}
+                  </Text>
+                ) : null}
+                <Text numberOfLines={1} style={styles.subtitle}>
+                  {`Episódio ${epShown}${info ? ` de ${info.totalEpisodes}` : ''}`}
+                </Text>
+              </View>
+              <CastIconButton />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Timer de sono: ${sleepLabel(sleep.choice)}`}
+                hitSlop={HIT5}
+                onPress={() => setSleepMenu(true)}
+                style={styles.round}
+              >
+                <Ionicons name={sleep.choice ? 'moon' : 'moon-outline'} size={18} color="#fff" />
+              </Pressable>
+              {!discover ? (
+                <>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Episódio anterior"
+                    hitSlop={HIT5}
+                    disabled={!info?.prev}
+                    onPress={() => info?.prev && p.goTo(info.prev)}
+                    style={[styles.round, !info?.prev && styles.dim]}
+                  >
+                    <Ionicons name="play-skip-back" size={18} color="#fff" />
+                  </Pressable>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Próximo episódio"
+                    hitSlop={HIT5}
+                    disabled={!info?.next}
+                    onPress={() => info?.next && p.goTo(info.next)}
+                    style={[styles.round, !info?.next && styles.dim]}
+                  >
+                    <Ionicons name="play-skip-forward" size={18} color="#fff" />
+                  </Pressable>
+                </>
+              ) : null}
+            </FadeView>
+            {discover && info && !cinema && !blocked && !error ? (
+              <FullSeriesButton
+                style={{ top: insets.top + 62 }}
+                hint="Deslize para ver outra série"
+                onPress={p.exitDiscover}
+              />
+            ) : null}
+            {overlaySeries && !blocked ? (
+              <PlayerOverlay
+                player={player}
+                series={overlaySeries}
+                epNum={epShown}
+                total={overlaySeries.total}
+                onSelectEp={p.goTo}
+                bottomInset={cinema ? insets.bottom + 8 : 8}
+                visible={visible}
+                onActivity={show}
+                onSheetChange={setSheetOpen}
+                cinema={cinema}
+                onToggleCinema={toggleCinema}
+              />
+            ) : null}
+            {sleep.fired ? (
+              <SleepCard
+                onContinue={() => {
+                  sleep.dismiss();
+                  p.toggle();
+                }}
+              />
+            ) : null}
+            {endCard && info ? (
+              <SeriesEndCard
+                title={info.series.title}
+                related={seriesEnd.ended?.related ?? []}
+                onReplay={replaySeries}
+              />
+            ) : null}
+          </Animated.View>
+        </View>
+      </GestureDetector>
+      {swipe.showPanels ? (
+        <>
+          {/* The panels' pictures wait for the first frame, so they do not compete with its bytes. */}
+          <SwipePanel
+            y={swipe.nextY}
+            opacity={swipe.panelOpacity}
+            bottom={panelBottom}
+            inView={swipe.panelsInView}
+            live={!!held.next?.framed && !swipe.covering}
+            {...swipe.next}
+          />
+          <SwipePanel
+            y={swipe.prevY}
+            opacity={swipe.panelOpacity}
+            bottom={panelBottom}
+            inView={swipe.panelsInView}
+            live={!!held.prev?.framed && !swipe.covering}
+            {...swipe.prev}
+          />
+        </>
+      ) : null}
+      {!cinema ? (
+        <View style={[styles.tabBar, { height: barH, paddingBottom: insets.bottom }]}>
+          {TAB_LINKS.map((t) => (
+            <Pressable
+              key={t.path}
+              accessibilityRole="button"
+              accessibilityLabel={t.title}
+              hitSlop={HIT4}
+              onPress={() => router.navigate(t.path)}
+              style={styles.tab}
+            >
+              <Ionicons name={t.idle} size={22} color={colors.muted} />
+              <Text style={styles.tabLabel}>{t.title}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      <SleepMenu
+        visible={sleepMenu}
+        current={sleep.choice}
+        onChoose={sleep.choose}
+        onClose={() => setSleepMenu(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, zIndex: 100, elevation: 100, overflow: 'hidden' },
+  swipeArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  stage: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  slot: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
+  // Clear: the surface in view lies under it, on the stage.
+  box: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  center: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+    gap: 14,
+  },
+  errorText: { color: '#fff', fontSize: 15, textAlign: 'center' },
+  castVeil: { backgroundColor: 'rgba(0,0,0,0.75)' },
+  castTitle: { color: '#fff', fontSize: 18, fontWeight: '800', textAlign: 'center' },
+  castLine: { color: colors.soft, fontSize: 13, textAlign: 'center' },
+  topScrim: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 11 },
+  topBar: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    zIndex: 12,
+  },
+  round: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  dim: { opacity: 0.4 },
+  titleBlock: { flex: 1, minWidth: 0 },
+  title: { color: '#fff', fontSize: 15, fontWeight: '800' },
+  subtitle: { color: colors.soft, fontSize: 12, fontWeight: '600' },
+  tabBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    backgroundColor: colors.bg,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  tabLabel: { color: colors.muted, fontSize: 11, fontWeight: '600' },
+});

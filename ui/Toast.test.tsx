@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { BlurArea, BlurScope } from '../platform/doubles/blur';
+import { ErrorBox } from './ErrorBox';
+import { Glass } from './Glass';
+import { GradientButton } from './GradientButton';
+import { ToastProvider, useToast } from './Toast';
+
+// Glyph fonts load asynchronously and would re-render outside act; a glyph's look is not under test.
+function Trigger({ text, icon }: { text: string; icon?: string }) {
+  const { show } = useToast();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => show(text, icon)}>
+      <Text>{`mostrar ${text}`}</Text>
+    </Pressable>
+  );
+}
+
+describe('toast', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('a second toast replaces the first at once and stays 2200 ms from its own start', () => {
+    render(
+      <ToastProvider>
+        <Trigger text="Primeiro" icon="checkmark-circle" />
+        <Trigger text="Segundo" />
+      </ToastProvider>,
+    );
+    fireEvent.press(screen.getByText('mostrar Primeiro'));
+    expect(screen.getByText('Primeiro')).toBeTruthy();
+    expect(screen.getByText('[checkmark-circle]')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    fireEvent.press(screen.getByText('mostrar Segundo'));
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByText('Primeiro')).toBeNull();
+    expect(screen.getByText('Segundo')).toBeTruthy();
+    // Without a glyph the text stands alone.
+    expect(screen.queryByText('[checkmark-circle]')).toBeNull();
+    // 2199 ms after the second show: the first timer (which would have fired at 2200) was cancelled.
+    act(() => jest.advanceTimersByTime(1899));
+    expect(screen.getByText('Segundo')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1 + 300));
+    expect(screen.queryByText('Segundo')).toBeNull();
+  });
+
+  it('show does nothing outside a provider', () => {
+    render(<Trigger text="Solto" />);
+    fireEvent.press(screen.getByText('mostrar Solto'));
+    expect(screen.queryByText('Solto')).toBeNull();
+  });
+});
+
+describe('shared pieces', () => {
+  it('ErrorBox offers "Tentar de novo" only with a retry', () => {
+    const retry = jest.fn();
+    const { rerender } = render(<ErrorBox message="Falhou." onRetry={retry} />);
+    fireEvent.press(screen.getByText('Tentar de novo'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    rerender(<ErrorBox message="Falhou." />);
+    expect(screen.getByText('Falhou.')).toBeTruthy();
+    expect(screen.queryByText('Tentar de novo')).toBeNull();
+  });
+
+  it('a disabled GradientButton ignores presses', () => {
+    const press = jest.fn();
+    render(<GradientButton label="Entrar" onPress={press} disabled />);
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    expect(press).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Entrar' })).toHaveStyle({ opacity: 0.6 });
+  });
+});
+
+test('Glass blurs the area of its scope on Android, and is a plain tint inside that area or without one', () => {
+  render(
+    <>
+      <BlurScope>
+        <BlurArea>
+          <Glass>
+            <Text>dentro</Text>
+          </Glass>
+        </BlurArea>
+        <Glass>
+          <Text>ao lado</Text>
+        </Glass>
+      </BlurScope>
+      <Glass>
+        <Text>solto</Text>
+      </Glass>
+    </>,
+  );
+  expect(screen.getAllByTestId('blur-target')).toHaveLength(1);
+  expect(screen.getAllByTestId('blur-tint')).toHaveLength(2);
+});
