@@ -344,9 +344,10 @@ describe('useApi', () => {
   });
 
   it('loads on show, and a failed reload keeps the data beside its message', async () => {
-    serve({ status: 200, body: '{"n":1}' });
+    const first = deferredAnswer();
     const { result } = await renderHook(() => useApi<{ n: number }>('/api/app/home'));
     expect(result.current.loading).toBe(true);
+    await act(async () => first({ status: 200, body: '{"n":1}' }));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.data).toEqual({ n: 1 });
     serve({ status: 500, body: '{"message":"Servidor em manutenção."}' });

@@ -86,7 +86,7 @@ describe('comforts of a binge', () => {
   it('the sleep menu marks the running choice and gives the pressed one', async () => {
     const onChoose = jest.fn();
     await render(<SleepMenu visible current={{ kind: 'episode' }} onChoose={onChoose} onClose={() => {}} />);
-    expect(screen.getByRole('button', { name: 'Parar após este episódio', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Parar após este episódio/, selected: true })).toBeTruthy();
     await fireEvent.press(screen.getByText('Em 30 minutos'));
     expect(onChoose).toHaveBeenCalledWith({ kind: 'minutes', minutes: 30 });
   });

@@ -343,9 +343,9 @@ describe('sign in and out', () => {
     expect(getSessionNotice()).toBe('Sua sessão terminou. Entre de novo.');
   });
 
-  it('useAuth outside the provider fails with its message', () => {
+  it('useAuth outside the provider fails with its message', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => renderHook(() => useAuth())).toThrow('useAuth fora do AuthProvider');
+    await expect(renderHook(() => useAuth())).rejects.toThrow('useAuth fora do AuthProvider');
   });
 });
 

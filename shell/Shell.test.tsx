@@ -8,6 +8,7 @@ import { secureStoreDouble } from '../platform/doubles/secureStore';
 import { textCacheDouble } from '../platform/doubles/textCache';
 import { AuthProvider, useAuth } from '../session/auth';
 
+import { deferred } from '@/test/fixtures';
 import { setCinema } from '@/ui/cinema';
 import { ToastProvider, useToast } from '@/ui/Toast';
 import { NotFoundScreen } from './NotFoundScreen';
@@ -129,8 +130,11 @@ beforeEach(() => {
 });
 
 test('no stored token: boot screen, then the sign-in route', async () => {
+  const stored = deferred<void>();
+  secureStoreDouble.holdReads(stored.promise);
   const r = await renderRouter(routes, { initialUrl: '/' });
   expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  await act(async () => stored.resolve());
   await screen.findByText('Tela de login');
   expect(r.getPathname()).toBe('/login');
   expect(screen.queryByLabelText('Carregando')).toBeNull();

@@ -54,3 +54,12 @@ export function getByHostType(type: string) {
 export function animatedStyle<T>(node: unknown): T {
   return (getAnimatedStyle as unknown as (n: unknown) => T)(node);
 }
+
+/** The nearest handler `name` of a host element or the components around it, as a press would find it. */
+export function handlerOf(host: { unstable_fiber: unknown }, name: string): (...args: unknown[]) => unknown {
+  for (let f = host.unstable_fiber as Fiber | null; f; f = f.return) {
+    const h = f.memoizedProps?.[name];
+    if (typeof h === 'function') return h;
+  }
+  throw new Error(`no ${name} around the element`);
+}

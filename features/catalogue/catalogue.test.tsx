@@ -76,13 +76,13 @@ describe('Row', () => {
 describe('PosterCard', () => {
   it('opens the episode it resumes, or the series page', async () => {
     const { rerender } = await render(<PosterCard series={series('a', 'Amor')} episode={4} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Amor' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Amor,/ }));
     expect(mockPush).toHaveBeenLastCalledWith({
       pathname: '/watch/[slug]/[ep]',
       params: { slug: 'a', ep: '4' },
     });
     await rerender(<PosterCard series={series('a', 'Amor')} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Amor' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Amor,/ }));
     expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/drama/[slug]', params: { slug: 'a' } });
   });
 
@@ -99,7 +99,7 @@ describe('PosterCard', () => {
 describe('quick save', () => {
   const press = () =>
     act(async () => {
-      await fireEvent(screen.getByRole('button', { name: 'Amor' }), 'longPress');
+      await fireEvent(screen.getByRole('button', { name: /^Amor,/ }), 'longPress');
     });
 
   it('without a user only asks to sign in', async () => {
@@ -134,7 +134,7 @@ describe('quick save', () => {
       await press();
       expect(mockAuth.toggleList).toHaveBeenCalledWith('a');
       expect(screen.getByText(text)).toBeTruthy();
-      await fireEvent.press(screen.getByRole('button', { name: 'Amor' }));
+      await fireEvent.press(screen.getByRole('button', { name: /^Amor,/ }));
       expect(mockPush).not.toHaveBeenCalled();
     },
   );

@@ -38,8 +38,8 @@ beforeEach(() => {
 });
 
 test.each([
-  ['cards', HeroCards, 'Assistir'],
-  ['full', Hero, 'REPRODUZIR'],
+  ['cards', HeroCards, 'Assistir Série a'],
+  ['full', Hero, 'Reproduzir Série a'],
 ])(
   'the %s hero has no button inside a button; the card and its play button each open their own',
   async (_k, C, play) => {
@@ -63,8 +63,8 @@ test('a press right after a drag opens nothing', async () => {
 });
 
 test.each([
-  ['cards', HeroCards, 'Assistir'],
-  ['full', Hero, 'REPRODUZIR'],
+  ['cards', HeroCards, 'Assistir Série a'],
+  ['full', Hero, 'Reproduzir Série a'],
 ])(
   "the %s hero's play button looks the episode up and warms it at the touch-down, before the press",
   async (_k, C, play) => {

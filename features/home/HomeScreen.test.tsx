@@ -150,7 +150,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Porque você assistiu Visto Aqui')).toBeTruthy();
     expect(screen.getByText('Em alta agora')).toBeTruthy();
     expect(screen.getByText('REPRODUZIR')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Visto Lá' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Visto Lá,/ }));
     expect(mockPush).toHaveBeenCalledWith({
       pathname: '/watch/[slug]/[ep]',
       params: { slug: 'p2', ep: '2' },
@@ -266,13 +266,13 @@ describe('HomeScreen', () => {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(2600 * 2);
       });
-      expect(q()).toBe('Destaque Um');
+      expect(await q()).toBe('Destaque Um');
       mockFocused = true;
       await screen.rerender(<HomeScreen />);
       await act(async () => {
         await jest.advanceTimersByTimeAsync(2600);
       });
-      expect(q()).toBe('Tendência Um');
+      expect(await q()).toBe('Tendência Um');
     } finally {
       jest.useRealTimers();
     }

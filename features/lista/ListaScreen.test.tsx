@@ -127,7 +127,7 @@ describe('ListaScreen', () => {
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: 'Histórico' }));
     expect(screen.getByText('Ep. 7')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Volta por Cima' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Volta por Cima,/ }));
     expect(mockPush).toHaveBeenCalledWith({
       pathname: '/watch/[slug]/[ep]',
       params: { slug: 'volta', ep: '7' },
@@ -150,6 +150,6 @@ describe('ListaScreen', () => {
     mockAuth.list = ['a'];
     await render(<ListaScreen />);
     await act(async () => {});
-    expect(screen.getByRole('button', { name: 'Série A' })).toHaveStyle({ width: 102 });
+    expect(screen.getByRole('button', { name: /^Série A,/ })).toHaveStyle({ width: 102 });
   });
 });

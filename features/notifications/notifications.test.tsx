@@ -276,8 +276,8 @@ describe('notifications screen and bell', () => {
     expect(screen.getByText('12')).toBeTruthy();
     // An outside address is shown but leads nowhere.
     expect(screen.getByText('Site')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Site' })).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'Nova série' }));
+    expect(screen.queryByRole('button', { name: /^Site/ })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: /^Nova série/ }));
     expect(mockPush).toHaveBeenCalledWith('/drama/nova');
     await unmount();
     expect(ep.markNotificationsRead).toHaveBeenCalledTimes(1);

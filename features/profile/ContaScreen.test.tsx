@@ -61,7 +61,7 @@ describe('ContaScreen', () => {
     await render(<ContaScreen />);
     expect(screen.getByText('12')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Minhas avaliações' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Notificações' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Notificações/ }));
     expect(mockPush.mock.calls).toEqual([['/minhas-avaliacoes'], ['/notificacoes']]);
   });
 
@@ -69,7 +69,7 @@ describe('ContaScreen', () => {
     let finish: (v: null) => void = () => {};
     mockCheck.mockImplementation(() => new Promise((ok) => (finish = ok)));
     await render(<ContaScreen />);
-    const row = screen.getByRole('button', { name: 'Verificar atualizações' });
+    const row = screen.getByRole('button', { name: /^Verificar atualizações/ });
     await fireEvent.press(row);
     await fireEvent.press(row);
     expect(mockCheck).toHaveBeenCalledTimes(1);
@@ -85,7 +85,7 @@ describe('ContaScreen', () => {
       new Error('Não foi possível verificar atualizações. Verifique a conexão.'),
     );
     await render(<ContaScreen />);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar atualizações' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Verificar atualizações/ })));
     expect(mockShow).toHaveBeenCalledTimes(1);
     expect(mockShow).toHaveBeenCalledWith(
       'Não foi possível verificar atualizações. Verifique a conexão.',
@@ -96,7 +96,7 @@ describe('ContaScreen', () => {
   it('a check that finds an update leaves the prompt to speak', async () => {
     mockCheck.mockResolvedValueOnce({ versionCode: 13 });
     await render(<ContaScreen />);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar atualizações' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Verificar atualizações/ })));
     expect(mockShow).not.toHaveBeenCalled();
   });
 

@@ -61,9 +61,11 @@ describe('RatingBar', () => {
     await act(async () => answer.resolve({ value: 0, likes: 20, dislikes: 0 }));
     expect(screen.getByText('100% gostaram')).toBeTruthy();
 
-    ep.postRating.mockRejectedValueOnce(new ApiError('falhou', 500));
+    const refusal = deferred<object>();
+    ep.postRating.mockReturnValueOnce(refusal.promise);
     await fireEvent.press(screen.getByRole('button', { name: 'Não gostei' }));
     expect(screen.getByText('95% gostaram')).toBeTruthy();
+    await act(async () => refusal.reject(new ApiError('falhou', 500)));
     await waitFor(() => expect(screen.getByText('100% gostaram')).toBeTruthy());
   });
 

@@ -226,15 +226,16 @@ describe('AvaliacoesScreen', () => {
     ep.getReviews.mockResolvedValueOnce(page([1, 2], true)).mockReturnValueOnce(more.promise);
     await render(<AvaliacoesScreen slug="s" />);
     await screen.findByText('c2');
-    const list = getByComponent(FlatList);
-    await act(() => list.props.onEndReached());
-    await act(() => list.props.onEndReached());
+    // The list's handler as it stands after each render.
+    const endReached = () => getByComponent(FlatList).props.onEndReached();
+    await act(endReached);
+    await act(endReached);
     expect(ep.getReviews).toHaveBeenCalledTimes(2);
     expect(ep.getReviews.mock.calls[1][0]).toMatchObject({ offset: 2 });
     await act(async () => more.resolve(page([3], false)));
     expect(screen.getByText('c1')).toBeTruthy();
     expect(screen.getByText('c3')).toBeTruthy();
-    await act(() => list.props.onEndReached());
+    await act(endReached);
     expect(ep.getReviews).toHaveBeenCalledTimes(2);
   });
 

@@ -4,6 +4,7 @@ import { ApiError } from '@/backend/client';
 import type { NewsEntry, Suggestion } from '@/backend/records';
 
 import { formatDate } from '@/session/format';
+import { deferred } from '@/test/fixtures';
 
 import { dialogDouble } from '../../platform/doubles/dialog';
 import { NovidadesScreen } from './NovidadesScreen';
@@ -18,6 +19,8 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack
 let mockRows: Suggestion[] = [];
 let mockSentToday = 0;
 let mockFailLoad: string | null = null;
+/** While set, the list's answer waits for it. */
+let mockHoldLoad: Promise<void> | null = null;
 const mockCalls: string[] = [];
 let mockNews: { entries: NewsEntry[] } | Error = { entries: [] };
 jest.mock('@/backend/endpoints', () => {
@@ -26,6 +29,7 @@ jest.mock('@/backend/endpoints', () => {
     paths: { news: '/api/app/novidades' },
     getSuggestions: async () => {
       mockCalls.push('GET');
+      if (mockHoldLoad) await mockHoldLoad;
       if (mockFailLoad) throw new E(mockFailLoad, 0);
       return { items: mockRows.map((r) => ({ ...r })) };
     },
@@ -98,8 +102,12 @@ beforeEach(() => {
 
 describe('SugestoesScreen', () => {
   test('lists statuses, the edited mark, the staff reply and which cards can be edited', async () => {
+    const held = deferred<void>();
+    mockHoldLoad = held.promise;
     await render(<SugestoesScreen />);
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    mockHoldLoad = null;
+    await act(async () => held.resolve());
     await screen.findByText('Legendas maiores, por favor.');
     expect(screen.getByText('Respondida')).toBeTruthy();
     expect(screen.getByText(' · editada')).toBeTruthy();
@@ -110,8 +118,8 @@ describe('SugestoesScreen', () => {
     expect(screen.getAllByText('01/03/2026 às 09:05')).toHaveLength(3);
     expect(screen.getByText('02/03/2026 às 09:05')).toBeTruthy();
     // Three cards, two of them editable: the closed one keeps only "Excluir".
-    expect(screen.getAllByRole('button', { name: 'Excluir' })).toHaveLength(3);
-    expect(screen.getAllByRole('button', { name: 'Editar' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /Excluir$/ })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: /Editar$/ })).toHaveLength(2);
   });
 
   test('the empty list, and a failed load with its retry', async () => {
@@ -168,7 +176,7 @@ describe('SugestoesScreen', () => {
   ])('edit while %s: saved trimmed, the toast, editing ends', async (_status, original) => {
     await render(<SugestoesScreen />);
     await screen.findByText(original);
-    const editButtons = screen.getAllByRole('button', { name: 'Editar' });
+    const editButtons = screen.getAllByRole('button', { name: /Editar$/ });
     await fireEvent.press(editButtons[original === 'Baixar episódios.' ? 1 : 0]);
     const field = screen.getByLabelText('Editar sugestão');
     expect(field.props.value).toBe(original);
@@ -187,7 +195,7 @@ describe('SugestoesScreen', () => {
   test('closed by the staff while being edited: 409 in a dialog, the text stays, the card turns "Encerrada"', async () => {
     await render(<SugestoesScreen />);
     await screen.findByText('Baixar episódios.');
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Editar' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /Editar$/ })[1]);
     mockRows = mockRows.map((r) => (r.id === 2 ? { ...r, status: 'fechada' } : r));
     await fireEvent.changeText(screen.getByLabelText('Editar sugestão'), 'Baixar para ver offline');
     await fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
@@ -200,7 +208,7 @@ describe('SugestoesScreen', () => {
   test('delete asks first; "Cancelar" keeps it, "Excluir" removes it with its toast', async () => {
     await render(<SugestoesScreen />);
     await screen.findByText('Mais comédias.');
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Excluir' })[2]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /Excluir$/ })[2]);
     const ask = dialogDouble.last()!;
     expect([ask.title, ask.message]).toEqual([
       'Excluir sugestão',

@@ -5,7 +5,7 @@ import { filesDouble } from '../../platform/doubles/files';
 import { installerDouble } from '../../platform/doubles/installer';
 import { UpdatePromptModal } from './UpdatePromptModal';
 import { __resetUpdateForTests, checkForAppUpdate, getUpdateState, INSTALLER_FAILED } from './update';
-import { getByComponent } from '@/test/components';
+import { getByComponent, handlerOf } from '@/test/components';
 
 const fetchMock = jest.fn();
 beforeAll(() => {
@@ -68,9 +68,11 @@ describe('UpdatePromptModal', () => {
     await render(<UpdatePromptModal />);
     await offer();
     const button = screen.getByRole('button', { name: 'Atualizar' });
+    // Both taps land before the screen draws again.
+    const tap = handlerOf(button, 'onPress');
     await act(async () => {
-      await fireEvent.press(button);
-      await fireEvent.press(button);
+      tap();
+      tap();
     });
     expect(filesDouble.calls.filter((c) => c.startsWith('download:'))).toHaveLength(1);
     expect(screen.getByText(INSTALLER_FAILED)).toBeTruthy();
