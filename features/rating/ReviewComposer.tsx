@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -60,6 +60,8 @@ export function ReviewComposer({
   const [stars, setStars] = useState(0);
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
+  // Two presses in one frame both see the state from before the first: the guard is the ref.
+  const sending = useRef(false);
 
   if (visible && !target) {
     setTarget({ slug, episode, title, initial: initial ?? null });
@@ -73,7 +75,8 @@ export function ReviewComposer({
   const editing = !!t.initial;
 
   const save = async (n: number) => {
-    if (busy) return;
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     try {
       await postReview({ slug: t.slug, episode: t.episode, stars: n, comment: text });
@@ -84,6 +87,7 @@ export function ReviewComposer({
     } catch (e) {
       show((e instanceof Error && e.message) || 'Não foi possível enviar.', 'alert-circle-outline');
     } finally {
+      sending.current = false;
       setBusy(false);
     }
   };
