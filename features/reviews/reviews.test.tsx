@@ -236,6 +236,23 @@ describe('AvaliacoesScreen', () => {
     expect(ep.getReviews).toHaveBeenCalledTimes(2);
   });
 
+  it('a review added between two pages does not show twice, and paging goes on from the server offset', async () => {
+    ep.getReviews
+      .mockResolvedValueOnce(page([1, 2], true))
+      // One was added meanwhile: review 2 comes again at the head of the next page.
+      .mockResolvedValueOnce(page([2, 3], true))
+      .mockResolvedValueOnce(page([4], false));
+    render(<AvaliacoesScreen slug="s" />);
+    await screen.findByText('c2');
+    const list = screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 });
+    await act(async () => list.props.onEndReached());
+    expect(screen.getAllByText('c2')).toHaveLength(1);
+    expect(screen.getByText('c3')).toBeTruthy();
+    await act(async () => list.props.onEndReached());
+    expect(ep.getReviews.mock.calls[2][0]).toMatchObject({ offset: 4 });
+    expect(screen.getByText('c4')).toBeTruthy();
+  });
+
   it('an empty result says so', async () => {
     ep.getReviews.mockResolvedValueOnce({
       items: [],
