@@ -183,6 +183,26 @@ describe('ReviewsSection', () => {
     );
     expect(screen.getByText('Ninguém avaliou ainda. Seja o primeiro!')).toBeTruthy();
   });
+  it('a section whose load failed opens the composer only with the real review, after a retry', async () => {
+    ep.getReviewsPreview.mockRejectedValue(new ApiError('Sem conexão com o servidor.', 0));
+    render(
+      <ToastProvider>
+        <ReviewsSection slug="s" title="A Série" />
+      </ToastProvider>,
+    );
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Avaliar esta série' }));
+    expect(await screen.findByText('Sem conexão com o servidor.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Publicar' })).toBeNull();
+    ep.getReviewsPreview.mockResolvedValue({
+      summary: { avg: 5, total: 1, dist: [0, 0, 0, 0, 1] },
+      mine: [review({ id: 4, mine: true, stars: 5, comment: 'Amei' })],
+      items: [],
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    expect(await screen.findByDisplayValue('Amei')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Atualizar' })).toBeTruthy();
+  });
 });
 
 describe('AvaliacoesScreen', () => {
