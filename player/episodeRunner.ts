@@ -73,6 +73,8 @@ export interface RunnerHooks {
   playing?(isPlaying: boolean, sourceLive: boolean): void;
   /** A report past the start's first half second: frames did play. `first` once per load. */
   played?(first: boolean): void;
+  /** Every position report of the source in place, with the player's duration (0 when unknown). */
+  position?(time: number, duration: number): void;
   ended?(): void;
   /** A prepared source went in (true) or was dropped or failed (false). */
   prepared?(holds: boolean): void;
@@ -520,6 +522,7 @@ export function createEpisodeRunner(
         hooks.played?.(!playedOnce);
         playedOnce = true;
       }
+      hooks.position?.(t, duration);
       report(t, duration);
     }),
     player.on('playToEnd', () => {

@@ -27,7 +27,7 @@ import {
 } from './episodeRunner';
 import { createLookahead } from './lookahead';
 import { safe } from './safe';
-import { createCountdown, UP_NEXT_SECONDS, type UpNext } from './upNext';
+import { createCountdown, leftTheEnd, UP_NEXT_SECONDS, type UpNext } from './upNext';
 
 export const LOAD_FAILED = 'Falha ao carregar o episódio.';
 export { PLAY_FAILED, PROGRESS_EVERY_S, RELEASE_MS, RETRY_MS, blockedFrom, resumeStart };
@@ -220,7 +220,14 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     },
     error: (error: string) => patch({ error }),
     blocked: (blocked: BlockedScreens) => patch({ blocked, error: null }),
-    playing: (playing: boolean) => patch({ playing }),
+    playing(playing: boolean, live: boolean) {
+      // Played again (a press on play, a seek that resumed): the viewer stays with this episode.
+      if (playing && live) countdown.cancel();
+      patch({ playing });
+    },
+    position(time: number, duration: number) {
+      if (countdown.current() && leftTheEnd(time, duration)) countdown.cancel();
+    },
     played() {
       prepareNeighbour();
       for (const due of [lookaheadDue, peekDue]) {
