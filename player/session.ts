@@ -27,6 +27,7 @@ import {
 } from './episodeRunner';
 import { createLookahead } from './lookahead';
 import { safe } from './safe';
+import type { ScreenWatch } from './screenLoss';
 import { createCountdown, leftTheEnd, UP_NEXT_SECONDS, type UpNext } from './upNext';
 
 export const LOAD_FAILED = 'Falha ao carregar o episódio.';
@@ -100,6 +101,8 @@ export interface SessionDeps {
   refresh(): void;
   /** Whether the connection is metered, read at every preparation: a metered one prepares nothing. */
   metered(): boolean;
+  /** Tells the playing player that another device took this one's screen over. */
+  screenWatch?: ScreenWatch;
 }
 
 const NO_PEEK: Peek = { next: null, prev: null };
@@ -219,7 +222,10 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       lookaheadDue = s && !s.discover && info.next ? { slug: s.slug, ep: info.next } : null;
     },
     error: (error: string) => patch({ error }),
-    blocked: (blocked: BlockedScreens) => patch({ blocked, error: null }),
+    blocked(blocked: BlockedScreens) {
+      countdown.cancel();
+      patch({ blocked, error: null });
+    },
     playing(playing: boolean, live: boolean) {
       // Played again (a press on play, a seek that resumed): the viewer stays with this episode.
       if (playing && live) countdown.cancel();

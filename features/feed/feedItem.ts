@@ -101,7 +101,10 @@ export function createFeedItem(
       record: (answer) => patch({ answer }),
       started: () => patch({ paused: false }),
       error: (error) => patch({ error }),
-      blocked: (blocked) => patch({ blocked }),
+      blocked(blocked) {
+        countdown.cancel();
+        patch({ blocked });
+      },
       playing(isPlaying, live) {
         if (!isPlaying || !live) return;
         patch({ started: true });
