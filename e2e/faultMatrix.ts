@@ -77,6 +77,15 @@ async function playing(page: Page, after = 0.5, timeout = LIMIT_MS) {
   );
 }
 
+/** Some video of the page plays past `after` seconds (the feed holds its neighbours' videos too). */
+async function somePlaying(page: Page, after = 0.5, timeout = LIMIT_MS) {
+  await page.waitForFunction(
+    (t) => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > t),
+    after,
+    { timeout, polling: 150 },
+  );
+}
+
 export const SCREENS: Screen[] = [
   { name: 'inicio', path: '/', api: [{ path: '/api/app/home' }], ready: text('Top 10 da semana') },
   { name: 'novidades', path: '/novidades', api: [{ path: '/api/app/novidades' }], ready: text('Versão 1.4') },
@@ -343,6 +352,33 @@ export const FAULTS: Fault[] = [
       // A stream address that expired is asked for again; the viewer only sees the episode play.
       await playing(page, 0.5, LIMIT_MS + 5000);
       await shot(page, `faults-${s.name}-stream-expirado-410`);
+    },
+  },
+  {
+    name: 'tela-assumida',
+    only: (s) => !!s.plays,
+    async run(page, s, token) {
+      await somePlaying(page, 1);
+      // Another device takes this one's screen over, as the card promises ("… e sair do outro").
+      await apiCall(token, '/api/app/screens', {
+        body: { action: 'takeover' },
+        deviceId: 'tv-sala-assume',
+        deviceName: 'TV da sala',
+      });
+      // The buffered clip would play on: the app learns it within 15 s and stops.
+      await page.getByText('Limite de telas atingido').waitFor({ timeout: LIMIT_MS + 3000 });
+      await page.getByText('TV da sala').first().waitFor();
+      assert.equal(
+        await somePlaying(page, 0, 500).then(
+          () => true,
+          () => false,
+        ),
+        false,
+        'nothing plays',
+      );
+      await shot(page, `faults-${s.name}-tela-assumida`);
+      await page.getByRole('button', { name: 'Assistir aqui e sair do outro' }).click();
+      await somePlaying(page);
     },
   },
   {

@@ -220,6 +220,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
     onPosition: core.session.castPosition,
     onFinished: core.session.castFinished,
     onStopped: core.session.castStopped,
+    onFailed: core.session.castFailed,
   });
   useEffect(() => {
     core.session.attachCast(cast.handle);

@@ -147,6 +147,8 @@ export interface PlayerSessionCore {
   castPosition(time: number, duration: number | null): void;
   castFinished(): void;
   castStopped(position: number): void;
+  /** The TV could not be given the episode: the viewer sees why, with a retry. */
+  castFailed(message: string): void;
   dispose(): void;
 }
 
@@ -154,6 +156,8 @@ export interface CastHandle {
   casting(): boolean;
   toggle(): void;
   pause(): void;
+  /** Hands the open episode to the TV again. */
+  retry?(): void;
 }
 
 interface PoolEntry {
@@ -445,6 +449,7 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     current().runner.resetRetries();
     patch({ blocked: null, error: null });
     load();
+    if (casting()) cast?.retry?.();
   }
 
   return {
@@ -522,6 +527,9 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     castFinished: () => onEpisodeEnd(),
     castStopped(position) {
       if (get().session) current().runner.reload({ start: position });
+    },
+    castFailed(message) {
+      if (get().session && casting()) patch({ error: message });
     },
     dispose() {
       disposed = true;
