@@ -10,6 +10,7 @@ import { ReviewComposer, type InitialReview } from './ReviewComposer';
 import { applyVote, likeShareText, starFilled } from './rules';
 import { Stars } from './Stars';
 import { deferred } from '@/test/fixtures';
+import { handlerOf } from '@/test/components';
 
 jest.mock('@/backend/endpoints', () => ({
   getRating: jest.fn(),
@@ -133,6 +134,23 @@ describe('ReviewComposer', () => {
     expect(screen.getByText('Avaliação enviada')).toBeTruthy();
     expect(onSaved).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Episódio 3 · A Série')).toBeNull();
+  });
+
+  it('two presses within one frame send the review once', async () => {
+    ep.postReview.mockResolvedValue({ ok: true });
+    const onSaved = jest.fn();
+    await render(<Host onSaved={onSaved} />);
+    await fireEvent.press(screen.getByRole('button', { name: '4 estrelas' }));
+    const send = screen.getByRole('button', { name: 'Publicar' });
+    // Both presses land before React renders the busy state.
+    const tap = handlerOf(send, 'onPress');
+    await act(async () => {
+      tap();
+      tap();
+    });
+    expect(ep.postReview).toHaveBeenCalledTimes(1);
+    expect(onSaved).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('Avaliação enviada')).toHaveLength(1);
   });
 
   it('an existing series review fills in; "Remover" posts 0 stars; a refusal keeps it open with its text', async () => {
