@@ -98,6 +98,7 @@ function value(over: Partial<PlayerContextValue> = {}): PlayerContextValue {
     retry: fn(),
     takeover: jest.fn(async () => {}),
     close: fn(),
+    engage: fn(),
     ...over,
   };
 }

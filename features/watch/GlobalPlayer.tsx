@@ -183,11 +183,19 @@ export function GlobalPlayer() {
     prev: heldNeighbour(slots, 'prev', leadsTo('prev', { discover, info, peek }), frames.framed),
   };
 
-  const { visible, show } = useAutoHide({
+  const autoHide = useAutoHide({
     playing,
     hold: sheetOpen || !!error || !!blocked || !info,
     resetKey: info?.episode.number,
   });
+  const { visible } = autoHide;
+  // Every touch of the controls shows them, and makes a series met in discover mode the viewer's own.
+  const { engage } = p;
+  const showControls = autoHide.show;
+  const show = useCallback(() => {
+    showControls();
+    engage();
+  }, [showControls, engage]);
 
   useImmersive(full);
   useKeepAwake(shown && playing);
