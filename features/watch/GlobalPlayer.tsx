@@ -436,7 +436,7 @@ export function GlobalPlayer() {
               />
             ) : null}
             {offerShown && offer && !blocked && !error && !cinema ? (
-              <View style={[styles.offerWrap, { top: insets.top + 112 }]} pointerEvents="box-none">
+              <View style={[styles.offerWrap, { top: insets.top + 146 }]} pointerEvents="box-none">
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={continueChipText(offer)}
