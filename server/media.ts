@@ -19,6 +19,23 @@ function baseClipIndex(slug: string, episode: number): number {
   return Math.floor(rng(`base:${slug}:${episode}`)() * BASE_CLIPS);
 }
 
+// Tones a series may get: wide enough apart that an analyser tells any two of them apart.
+export const TONE_STEPS = 32;
+export const TONE_LOW_HZ = 280;
+export const TONE_STEP_HZ = 40;
+/** The shared base clips' tone, below every series' own. */
+export const BASE_TONE_HZ = 220;
+
+/** The tone of a series' clips: every episode of a series sounds the same, two series most likely not. */
+export function toneHz(slug: string): number {
+  return TONE_LOW_HZ + Math.floor(rng(`tone:${slug}`)() * TONE_STEPS) * TONE_STEP_HZ;
+}
+
+/** A quiet sine (about -30 dBFS), mono at a low rate: a few kilobytes a second and next to no encoding time. */
+function toneInput(hz: number, seconds: number): string[] {
+  return ['-f', 'lavfi', '-i', `sine=frequency=${hz}:sample_rate=22050:duration=${seconds},volume=0.25`];
+}
+
 // ---------------------------------------------------------------- pictures
 
 export type Art =
@@ -205,9 +222,16 @@ function run(cmd: string, args: string[], cwd?: string): Promise<void> {
   });
 }
 
-/** Silent H.264 that a phone can start playing before the whole file arrives. */
+/**
+ * H.264 with the quiet tone of the second input as its sound, which a phone can start playing before the
+ * whole file arrives.
+ */
 function h264Out(preset: string, crf: number, file: string): string[] {
   return [
+    '-map',
+    '0:v',
+    '-map',
+    '1:a',
     '-c:v',
     'libx264',
     '-preset',
@@ -220,7 +244,12 @@ function h264Out(preset: string, crf: number, file: string): string[] {
     '30',
     '-movflags',
     '+faststart',
-    '-an',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '24k',
+    '-ac',
+    '1',
     file,
   ];
 }
@@ -242,6 +271,9 @@ export interface MediaOptions {
   ffmpeg: string;
   fontFile: string;
 }
+
+// Part of the clips' file names, so a data folder made when clips were silent does not serve those.
+const CLIP_VERSION = 's1';
 
 export const RENDER_BUSY = 'Muitos vídeos sendo preparados agora. Tente de novo em instantes.';
 
@@ -295,7 +327,7 @@ export class ClipRenderer {
   }
 
   basePath(i: number): string {
-    return this.dir('base', `base-${i}.mp4`);
+    return this.dir('base', `base-${i}-${CLIP_VERSION}.mp4`);
   }
 
   private slot<T>(job: Pick<Job, 'urgent'>, work: () => Promise<T>): Promise<T> {
@@ -395,6 +427,7 @@ export class ClipRenderer {
                 'lavfi',
                 '-i',
                 `gradients=s=360x640:r=15:d=${BASE_SECONDS}:speed=0.015:c0=${c[0]}:c1=${c[1]}:nb_colors=2:seed=${i + 1}`,
+                ...toneInput(BASE_TONE_HZ, BASE_SECONDS),
                 ...h264Out('veryfast', 32, tmp),
               ]).then(() => renameSync(tmp, file)),
             );
@@ -411,7 +444,7 @@ export class ClipRenderer {
   }
 
   clipPath(slug: string, episode: number): string {
-    return this.dir('clips', slug, `${episode}.mp4`);
+    return this.dir('clips', slug, `${episode}-${CLIP_VERSION}.mp4`);
   }
 
   /** The file to stream for an episode: its own rendering, or a shared base clip if rendering fails. */
@@ -459,6 +492,7 @@ export class ClipRenderer {
             '-y',
             '-i',
             this.basePath(baseClipIndex(slug, episode)),
+            ...toneInput(toneHz(slug), seconds),
             '-t',
             String(seconds),
             '-vf',
