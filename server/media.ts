@@ -31,11 +31,6 @@ export function toneHz(slug: string): number {
   return TONE_LOW_HZ + Math.floor(rng(`tone:${slug}`)() * TONE_STEPS) * TONE_STEP_HZ;
 }
 
-/** A quiet sine (about -30 dBFS), mono at a low rate: a few kilobytes a second and next to no encoding time. */
-function toneInput(hz: number, seconds: number): string[] {
-  return ['-f', 'lavfi', '-i', `sine=frequency=${hz}:sample_rate=22050:duration=${seconds},volume=0.25`];
-}
-
 // ---------------------------------------------------------------- pictures
 
 export type Art =
@@ -223,8 +218,8 @@ function run(cmd: string, args: string[], cwd?: string): Promise<void> {
 }
 
 /**
- * H.264 with the quiet tone of the second input as its sound, which a phone can start playing before the
- * whole file arrives.
+ * H.264 with the tone track of the second input copied in as its sound, which a phone can start playing
+ * before the whole file arrives.
  */
 function h264Out(preset: string, crf: number, file: string): string[] {
   return [
@@ -245,11 +240,7 @@ function h264Out(preset: string, crf: number, file: string): string[] {
     '-movflags',
     '+faststart',
     '-c:a',
-    'aac',
-    '-b:a',
-    '24k',
-    '-ac',
-    '1',
+    'copy',
     file,
   ];
 }
@@ -324,6 +315,46 @@ export class ClipRenderer {
 
   private dir(...parts: string[]): string {
     return join(this.opts.dataDir, 'media', ...parts);
+  }
+
+  private tones = new Map<number, Promise<string>>();
+
+  /**
+   * The tone track of a frequency, made once: a quiet sine (about -30 dBFS), mono AAC at a low rate, a
+   * little over a kilobyte and a half a second. Clips copy it rather than encode sound each time.
+   */
+  private tone(hz: number): Promise<string> {
+    const file = this.dir('tones', `tone-${hz}-${CLIP_VERSION}.m4a`);
+    if (existsSync(file)) return Promise.resolve(file);
+    let job = this.tones.get(hz);
+    if (!job) {
+      const tmp = `${file}.${process.pid}.tmp.mp4`;
+      mkdirSync(this.dir('tones'), { recursive: true });
+      job = run(this.opts.ffmpeg, [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        `sine=frequency=${hz}:sample_rate=16000:duration=${BASE_SECONDS},volume=0.25`,
+        '-c:a',
+        'aac',
+        '-b:a',
+        '12k',
+        '-ac',
+        '1',
+        tmp,
+      ])
+        .then(() => {
+          renameSync(tmp, file);
+          return file;
+        })
+        .finally(() => this.tones.delete(hz));
+      this.tones.set(hz, job);
+    }
+    return job;
   }
 
   basePath(i: number): string {
@@ -417,8 +448,9 @@ export class ClipRenderer {
             const file = this.basePath(i);
             if (existsSync(file)) return Promise.resolve();
             const tmp = `${file}.${process.pid}.tmp.mp4`;
-            return this.slot({ urgent: true }, () =>
-              run(this.opts.ffmpeg, [
+            return this.slot({ urgent: true }, async () => {
+              const tone = await this.tone(BASE_TONE_HZ);
+              await run(this.opts.ffmpeg, [
                 '-hide_banner',
                 '-loglevel',
                 'error',
@@ -427,10 +459,12 @@ export class ClipRenderer {
                 'lavfi',
                 '-i',
                 `gradients=s=360x640:r=15:d=${BASE_SECONDS}:speed=0.015:c0=${c[0]}:c1=${c[1]}:nb_colors=2:seed=${i + 1}`,
-                ...toneInput(BASE_TONE_HZ, BASE_SECONDS),
+                '-i',
+                tone,
                 ...h264Out('veryfast', 32, tmp),
-              ]).then(() => renameSync(tmp, file)),
-            );
+              ]);
+              renameSync(tmp, file);
+            });
           }),
         );
         this.available = true;
@@ -482,7 +516,7 @@ export class ClipRenderer {
       `drawtext=${font}:text='%{pts\\:hms}':fontcolor=white@0.8:fontsize=18:x=(w-tw)/2:y=h*0.56`,
     ].join(',');
     try {
-      await this.slot(job, () =>
+      await this.slot(job, async () =>
         run(
           this.opts.ffmpeg,
           [
@@ -492,7 +526,8 @@ export class ClipRenderer {
             '-y',
             '-i',
             this.basePath(baseClipIndex(slug, episode)),
-            ...toneInput(toneHz(slug), seconds),
+            '-i',
+            await this.tone(toneHz(slug)),
             '-t',
             String(seconds),
             '-vf',
