@@ -5,16 +5,18 @@ import { TONE_STEP_HZ, toneHz } from '../server/media';
 /**
  * Listens to every video element of the page through its own Web Audio analyser: what each one sends to
  * the speaker, whatever its muted flag or volume say. Every 10 ms it counts the elements heard over the
- * last 6 ms of sound and keeps the most heard at once, and for how long two or more were heard together.
+ * last 3 ms of sound, and keeps the most heard at once and the longest run of readings in a row that
+ * heard two or more. A hand-over (one paused, the next played in the same task) can leave both in one
+ * reading while the audio thread catches up; two soundtracks fill readings in a row.
  * A string: tsx would add helpers to a function's named inner functions that the page lacks.
  */
 const PROBE = `(() => {
   // The development clips' tone sits near 0.02 RMS; silence reads 0.
   const THRESHOLD = 0.002;
-  const RECENT = 256;
+  const RECENT = 128;
   let ctx = null;
   const probes = new Map();
-  const stats = { reads: 0, most: 0, together: 0, longestTogetherMs: 0, heardAlone: 0, since: 0 };
+  const stats = { reads: 0, most: 0, together: 0, run: 0, longestRun: 0, heardAlone: 0 };
   const hook = (v) => {
     if (probes.has(v)) return;
     ctx = ctx || new AudioContext();
@@ -52,15 +54,14 @@ const PROBE = `(() => {
   const sample = () => {
     if (!ctx) return;
     const heard = read().filter((e) => e.heard).length;
-    const now = performance.now();
     stats.reads++;
     stats.most = Math.max(stats.most, heard);
     if (heard === 1) stats.heardAlone++;
     if (heard >= 2) {
-      if (!stats.since) stats.since = now;
       stats.together++;
-      stats.longestTogetherMs = Math.max(stats.longestTogetherMs, now - stats.since);
-    } else stats.since = 0;
+      stats.run++;
+      stats.longestRun = Math.max(stats.longestRun, stats.run);
+    } else stats.run = 0;
   };
   window.__sound = { stats, read };
   new MutationObserver(scan).observe(document, { childList: true, subtree: true });
@@ -81,7 +82,8 @@ export interface SoundStats {
   most: number;
   /** Readings in which two or more were heard. */
   together: number;
-  longestTogetherMs: number;
+  /** The most readings in a row that heard two or more. */
+  longestRun: number;
   /** Readings in which exactly one was heard: the probe heard something at all. */
   heardAlone: number;
 }
@@ -97,23 +99,9 @@ export const heardNow = (page: Page): Promise<Heard[]> =>
 
 export const soundStats = (page: Page): Promise<SoundStats> =>
   page.evaluate(() => {
-    const s = (window as unknown as { __sound?: { stats: SoundStats & { since: number } } }).__sound?.stats;
-    return s
-      ? {
-          reads: s.reads,
-          most: s.most,
-          together: s.together,
-          longestTogetherMs: s.longestTogetherMs,
-          heardAlone: s.heardAlone,
-        }
-      : { reads: 0, most: 0, together: 0, longestTogetherMs: 0, heardAlone: 0 };
-  });
-
-/** Starts the counts again, e.g. after a case that meant to play two at once. */
-export const resetSound = (page: Page): Promise<void> =>
-  page.evaluate(() => {
-    const s = (window as unknown as { __sound?: { stats: Record<string, number> } }).__sound?.stats;
-    if (s) for (const k of Object.keys(s)) s[k] = 0;
+    const s = (window as unknown as { __sound?: { stats: SoundStats & { run: number } } }).__sound?.stats;
+    const { reads = 0, most = 0, together = 0, longestRun = 0, heardAlone = 0 } = s ?? {};
+    return { reads, most, together, longestRun, heardAlone };
   });
 
 /** The series slug of a stream address. */
@@ -144,8 +132,8 @@ export async function heardSeries(page: Page, timeout = 10_000): Promise<string>
 /** Fails unless the page has been heard playing, and never two of its videos at once. */
 export async function assertNeverTwoHeard(page: Page, what = ''): Promise<void> {
   const s = await soundStats(page);
-  if (s.heardAlone === 0 || s.most > 1)
+  if (s.heardAlone === 0 || s.longestRun > 1)
     throw new Error(
-      `${what ? `${what}: ` : ''}${s.most > 1 ? 'two videos heard at once' : 'nothing heard'}: ${JSON.stringify(s)}`,
+      `${what ? `${what}: ` : ''}${s.heardAlone ? 'two videos heard at once' : 'nothing heard'}: ${JSON.stringify(s)}`,
     );
 }
