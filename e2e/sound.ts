@@ -129,7 +129,10 @@ export async function heardSeries(page: Page, timeout = 10_000): Promise<string>
   throw new Error(`not one element heard with its own series' tone: ${JSON.stringify(last)}`);
 }
 
-/** Fails unless the page has been heard playing, and never two of its videos at once. */
+/**
+ * Fails unless the page has been heard playing, and never two of its videos at once beyond a hand-over's
+ * edge (one reading).
+ */
 export async function assertNeverTwoHeard(page: Page, what = ''): Promise<void> {
   const s = await soundStats(page);
   if (s.heardAlone === 0 || s.longestRun > 1)
