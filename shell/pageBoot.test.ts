@@ -20,9 +20,23 @@ const home = (over: Partial<HomeAnswer> = {}) =>
     ...over,
   }) as unknown as HomeAnswer;
 
-function page(path: string, stored: Record<string, string>, answers: Record<string, unknown> = {}) {
+interface FakeImg {
+  src: string;
+  id: string;
+  style: { cssText: string };
+  onload: (() => void) | null;
+  setAttribute(): void;
+}
+
+function page(
+  path: string,
+  stored: Record<string, string>,
+  answers: Record<string, unknown> = {},
+  status: Record<string, number> = {},
+) {
   const fetched: { url: string; headers: Record<string, string> }[] = [];
-  const pictures: string[] = [];
+  const pictures: FakeImg[] = [];
+  const drawn: FakeImg[] = [];
   const win = {
     localStorage: { getItem: (k: string) => stored[k] ?? null },
     location: { origin: 'http://page.test', pathname: path },
@@ -32,19 +46,22 @@ function page(path: string, stored: Record<string, string>, answers: Record<stri
     fetch: jest.fn(async (url: string, init: { headers: Record<string, string> }) => {
       fetched.push({ url, headers: init.headers });
       const body = Object.entries(answers).find(([p]) => url.endsWith(p))?.[1] ?? { ok: true };
-      const res = { ok: true, status: 200, json: async () => body, text: async () => JSON.stringify(body) };
+      const code = Object.entries(status).find(([p]) => url.endsWith(p))?.[1] ?? 200;
+      const res = { ok: code === 200, status: code, json: async () => body, text: async () => JSON.stringify(body) };
       return { ...res, clone: () => res };
     }),
     document: {
-      createElement: () => ({
-        set src(v: string) {
-          pictures.push(v);
-        },
-      }),
+      createElement: () => {
+        const img: FakeImg = { src: '', id: '', style: { cssText: '' }, onload: null, setAttribute() {} };
+        pictures.push(img);
+        return img;
+      },
+      body: { appendChild: (img: FakeImg) => drawn.push(img) },
     },
   };
   startPageBoot(win as unknown as Window);
-  return { win, fetched, pictures, boot: (win as unknown as Record<string, unknown>)[PAGE_BOOT] };
+  const boot = (win as unknown as Record<string, { over?: boolean } | undefined>)[PAGE_BOOT];
+  return { win, fetched, pictures, drawn, boot };
 }
 
 const settle = async () => {
@@ -76,15 +93,37 @@ describe('the page’s own boot', () => {
     expect(p.fetched[0].url).toBe('https://api.test/api/me');
   });
 
-  it('on the home fetches the hero’s first picture, the one the app’s hero draws', async () => {
+  it('on the home fetches the hero’s first picture, the one the app’s hero draws, and draws it where the hero will', async () => {
     const p = page('/', viewer, { '/api/app/home': home() });
     await settle();
-    expect(p.pictures).toEqual(['http://page.test/api/img/a.webp?w=720']);
+    expect(p.pictures.map((i) => i.src)).toEqual(['http://page.test/api/img/a.webp?w=720']);
+    expect(p.drawn).toEqual([]);
+    p.pictures[0].onload?.();
+    await settle();
+    expect(p.drawn).toEqual([p.pictures[0]]);
+    // The poster hero's first member at 412 dp: 231 wide, centred, below the header.
+    expect(p.drawn[0].style.cssText).toContain('left:91px;top:calc(env(safe-area-inset-top, 0px) + 102px);');
+    expect(p.drawn[0].style.cssText).toContain('width:231px;height:335px;border-radius:24px');
     // The app's own rule gives the same picture at the same width.
     expect(firstHeroPath(home(), 412, 2.625)).toBe('/api/img/a.webp?w=720');
     const cards = home({ heroStyle: undefined });
     expect(firstHeroPicture(cards, 412)).toBe(API_URL + firstHeroPath(cards, 412, PixelRatio.get()));
     expect(firstHeroPath(cards, 412, 1)).toBe('/api/img/a-b.webp?w=480');
+  });
+
+  it('draws nothing once the app draws for itself, nor for a session the account refuses', async () => {
+    const late = page('/', viewer, { '/api/app/home': home() });
+    await settle();
+    late.boot!.over = true;
+    late.pictures[0].onload?.();
+    await settle();
+    expect(late.drawn).toEqual([]);
+
+    const refused = page('/', viewer, { '/api/app/home': home() }, { '/api/me': 401 });
+    await settle();
+    refused.pictures[0].onload?.();
+    await settle();
+    expect(refused.drawn).toEqual([]);
   });
 
   it('public/index.html holds the script the sources give', () => {

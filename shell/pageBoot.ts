@@ -1,7 +1,7 @@
-import { API_KEY, PAGE_BOOT, type PageBoot } from '@/backend/pageSent';
+import { API_KEY, PAGE_BOOT, PAGE_PICTURE, type PageBoot } from '@/backend/pageSent';
 import { paths } from '@/backend/paths';
 import type { HomeAnswer } from '@/backend/records';
-import { heroPicturePath } from '@/features/catalogue/heroPicturePath';
+import { heroFrame, heroPicturePath } from '@/features/catalogue/heroPicturePath';
 import { heroItems, heroKind } from '@/features/home/sections';
 import { episodeParam } from '@/player/controls/math';
 import { browserDeviceName } from '@/platform/browserName';
@@ -72,7 +72,7 @@ export function startPageBoot(win: Window): void {
     return answer;
   };
   const first = firstRecords(win.location.pathname || '/');
-  send(first.me);
+  const me = send(first.me);
   if (!first.record) return;
   const record = send(first.record);
   if (first.episode) return;
@@ -80,10 +80,27 @@ export function startPageBoot(win: Window): void {
     .then((res) => (res.ok ? (res.clone().json() as Promise<HomeAnswer>) : null))
     .then((home) => {
       const path = home ? firstHeroPath(home, win.innerWidth, win.devicePixelRatio || 1) : null;
-      if (!path) return;
+      if (!home || !path) return;
       const img = win.document.createElement('img');
       img.fetchPriority = 'high';
       img.src = ABSOLUTE.test(path) ? path : base + path;
+      // Drawn where the app's hero will draw it, for a signed-in viewer only, until the app's own is there.
+      const f = heroFrame(heroKind(home.heroStyle), win.innerWidth);
+      img.id = PAGE_PICTURE;
+      img.alt = '';
+      img.setAttribute('aria-hidden', 'true');
+      img.style.cssText =
+        `position:fixed;left:${f.left}px;top:calc(env(safe-area-inset-top, 0px) + ${f.top}px);` +
+        `width:${f.width}px;height:${f.height}px;border-radius:${f.radius}px;object-fit:cover;` +
+        'z-index:2147483647;pointer-events:none';
+      const shown = me.then((res) => res.ok);
+      img.onload = () =>
+        void shown.then(
+          (ok) => {
+            if (ok && !boot.over) win.document.body.appendChild(img);
+          },
+          () => {},
+        );
     })
     .catch(() => {});
 }
