@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { cpSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { findChromium } from './harness';
@@ -83,17 +83,23 @@ async function main(): Promise<number> {
   );
   console.log(`${files.length} browser file(s), ${workers} at a time`);
   const build = exportDir();
+  const media = mkdtempSync(join(tmpdir(), 'vessa-e2e-media-'));
   const stops: (() => Promise<void>)[] = [];
   try {
     exportWeb(STAND_IN, build, join(ROOT, 'out', 'e2e-export.log'));
     const queue = [...files];
     const outcomes: Outcome[] = [];
     await Promise.all(
-      Array.from({ length: workers }, async () => {
+      Array.from({ length: workers }, async (_, i) => {
         const adminKey = randomBytes(16).toString('hex');
         const dir = exportDir();
         cpSync(build, dir, { recursive: true });
-        const backend = startBackend(adminKey, { VESSA_WEB_DIR: dir });
+        // One set of rendered clips for every worker; the first backend renders the ones played at once.
+        const backend = startBackend(
+          adminKey,
+          { VESSA_WEB_DIR: dir, ...(i > 0 ? { VESSA_PRERENDER: '0' } : {}) },
+          media,
+        );
         stops.push(async () => {
           await backend.stop();
           rmSync(dir, { recursive: true, force: true });
@@ -120,6 +126,7 @@ async function main(): Promise<number> {
   } finally {
     await Promise.all(stops.map((s) => s()));
     rmSync(build, { recursive: true, force: true });
+    rmSync(media, { recursive: true, force: true });
   }
 }
 
