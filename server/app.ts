@@ -7,6 +7,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createCtx, getSeries, type Ctx } from './context';
 import { openDb } from './db';
 import { E2E_SERIES, E2E_SERIES_2 } from './demo';
+import { guardConnections } from './connections';
 import { HttpError, Throttled } from './http';
 import { pictureSize } from '../backend/pictureSizes';
 import { ClipRenderer, esc, pictureFile, removeStaleTemp, type Art } from './media';
@@ -191,7 +192,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const { db } = openDb(settings.dataDir);
   removeStaleTemp(settings.dataDir);
   const renderer = new ClipRenderer(
-    { dataDir: settings.dataDir, ffmpeg: settings.ffmpeg, fontFile: settings.fontFile },
+    {
+      dataDir: settings.dataDir,
+      ffmpeg: settings.ffmpeg,
+      fontFile: settings.fontFile,
+      threads: settings.renderThreads,
+    },
     3,
     { perOwner: settings.renderQueuePerUser, total: settings.renderQueueTotal },
   );
@@ -210,6 +216,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     http: {
       connectionsCheckingInterval: Math.max(50, Math.min(30_000, settings.requestTimeoutMs / 4 || 30_000)),
       headersTimeout: Math.min(60_000, settings.requestTimeoutMs || 60_000),
+      // A request without Host is refused below, in the envelope, rather than with Node's bare 400.
+      requireHostHeader: false,
     },
     frameworkErrors: (err, _req, reply) => {
       const [status, message] = FRAMEWORK_MESSAGES[err.code] ?? [400, 'Requisição inválida.'];
@@ -222,9 +230,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     clientErrorHandler: refuseClient,
   });
   app.server.maxConnections = settings.maxConnections || Infinity;
+  guardConnections(app.server, settings);
 
   app.addHook('onRequest', async (req, reply) => {
     if (corsHeaders(req, reply)) return reply.send();
+    if (!req.headers.host && req.raw.httpVersionMajor === 1 && req.raw.httpVersionMinor >= 1) {
+      reply.header('Connection', 'close');
+      return reply.code(400).send({ ok: false, message: 'Requisição inválida: falta o cabeçalho Host.' });
+    }
     if (!settings.faults || !ctx.faults.length || req.url.startsWith('/admin/')) return;
     const rule = ctx.faults.find(
       (r) => req.url.startsWith(r.path) && (!r.method || r.method === req.method) && r.times !== 0,
