@@ -159,7 +159,7 @@ const WEB_TYPES: Record<string, string> = {
  * A file of the exported web build, or its index.html for any other path (the router's deep links). Read
  * at each request: the build may be exported into the folder after the server started.
  */
-function sendWeb(webDir: string, pathname: string, reply: FastifyReply) {
+function sendWeb(webDir: string, pathname: string, req: FastifyRequest, reply: FastifyReply) {
   const root = resolve(webDir);
   let path = pathname;
   try {
@@ -173,10 +173,14 @@ function sendWeb(webDir: string, pathname: string, reply: FastifyReply) {
   if (!existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Build web ausente.');
   // Bundles carry their content hash in the name; the page itself must always be fresh.
   const hashed = file.includes(`${sep}_expo${sep}static${sep}`);
-  return reply
-    .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-    .type(WEB_TYPES[extname(file)] ?? 'application/octet-stream')
-    .send(readFileSync(file));
+  // Through the same sender as media: HEAD and Range answer as they do there.
+  return sendFile(
+    req,
+    reply,
+    file,
+    WEB_TYPES[extname(file)] ?? 'application/octet-stream',
+    hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
 }
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
@@ -290,7 +294,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const isAppPath = (url: string) => url.startsWith('/api/') || url.startsWith('/admin/');
   app.setNotFoundHandler((req, reply) => {
     if (webDir && (req.method === 'GET' || req.method === 'HEAD') && !isAppPath(req.url))
-      return sendWeb(webDir, new URL(req.url, 'http://x').pathname, reply);
+      return sendWeb(webDir, new URL(req.url, 'http://x').pathname, req, reply);
     return reply.code(404).send({ ok: false, message: 'Endereço não encontrado.' });
   });
 
@@ -342,7 +346,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   // The public link that the app's share action sends.
   app.get('/drama/:slug', async (req, reply) => {
     // With the web build on this origin the link opens the build's own series page.
-    if (webDir) return sendWeb(webDir, '/', reply);
+    if (webDir) return sendWeb(webDir, '/', req, reply);
     const s = getSeries(ctx, (req.params as { slug: string }).slug);
     reply.type('text/html; charset=utf-8');
     if (!s)
