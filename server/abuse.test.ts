@@ -5,6 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { FairTurns } from './fairness';
 import { ClipRenderer } from './media';
 import { needsModeration } from './moderation';
 import { HashGate } from './signin';
@@ -70,48 +71,87 @@ function from(
 const signIn = (local: string, base: string, identifier: string, password = PASSWORD) =>
   from(local, base, '/api/auth', { action: 'entrar', identifier, password, client: 'app' });
 
+/** Sends a request on the socket and tells whether an answer came within a while. */
+function answered(x: { socket: Socket }, ms = 300): Promise<boolean> {
+  return new Promise((ok) => {
+    const timer = setTimeout(() => ok(false), ms);
+    x.socket.once('data', () => {
+      clearTimeout(timer);
+      ok(true);
+    });
+    x.socket.write('GET /api/app/ping HTTP/1.1\r\nHost: x\r\n\r\n');
+  });
+}
+
 describe('connections under abuse', () => {
-  it('caps each address, keeps the last places for new addresses and closes sockets that send nothing', async () => {
-    const settings = {
-      maxConnections: 6,
-      maxConnectionsPerAddress: 3,
-      connectionReserve: 2,
-      firstRequestTimeoutMs: 500,
-    };
+  const settings = {
+    maxConnections: 6,
+    maxConnectionsPerAddress: 3,
+    connectionReserve: 2,
+    firstRequestTimeoutMs: 500,
+  };
+
+  it('caps each address and keeps the last places under the cap for addresses holding none', async () => {
     await withServer({ settings }, async (s) => {
       const a = await Promise.all([1, 2, 3, 4].map(() => idle(s.url, '127.0.0.2')));
-      await pause(100);
-      // One address holds three; its fourth is shut at once.
-      assert.deepEqual(
-        a.map((x) => x.closed()),
-        [false, false, false, true],
-      );
-      // A second address gets one place; the last two under the cap are kept for addresses holding none.
+      await pause(50);
       const b = await Promise.all([1, 2].map(() => idle(s.url, '127.0.0.3')));
-      await pause(100);
-      assert.deepEqual(
-        b.map((x) => x.closed()),
-        [false, true],
-      );
+      await pause(50);
+      // A third address finds a place in the reserve.
       assert.equal((await from('127.0.0.4', s.url, '/api/app/ping')).status, 401);
-      // Sockets that never sent a request are closed soon, freeing the places.
-      await pause(700);
-      assert.ok([...a, ...b].every((x) => x.closed()));
-      const again = await Promise.all([1, 2, 3].map(() => idle(s.url, '127.0.0.2')));
-      await pause(100);
-      assert.ok(again.every((x) => !x.closed()));
-      for (const x of again) x.socket.destroy();
+      // One address holds three; a second gets one, the rest being kept for addresses holding none.
+      assert.deepEqual(await Promise.all([...a, ...b].map((x) => answered(x))), [
+        true,
+        true,
+        true,
+        false,
+        true,
+        false,
+      ]);
+      // A refused socket is held unread for a moment, then closed.
+      await pause(1200);
+      assert.deepEqual(
+        [a[3], b[1]].map((x) => x.closed()),
+        [true, true],
+      );
+      for (const x of [...a, ...b]) x.socket.destroy();
     });
   });
 
-  it('keeps a connection that sent a request open past the first-request time', async () => {
-    await withServer({ settings: { firstRequestTimeoutMs: 300 } }, async (s) => {
-      const { socket, closed } = await idle(s.url, '127.0.0.5');
-      socket.write(`GET /api/app/ping HTTP/1.1\r\nHost: x\r\n\r\n`);
-      await pause(700);
-      assert.equal(closed(), false);
-      socket.destroy();
+  it('closes sockets that send no request soon, and keeps those that did', async () => {
+    await withServer({ settings }, async (s) => {
+      const quiet = await Promise.all([1, 2, 3].map(() => idle(s.url, '127.0.0.5')));
+      const talking = await idle(s.url, '127.0.0.6');
+      assert.equal(await answered(talking), true);
+      await pause(800);
+      assert.ok(quiet.every((x) => x.closed()));
+      assert.equal(talking.closed(), false);
+      // The places are free again.
+      const again = await Promise.all([1, 2, 3].map(() => idle(s.url, '127.0.0.5')));
+      assert.deepEqual(await Promise.all(again.map((x) => answered(x))), [true, true, true]);
+      for (const x of [...again, talking]) x.socket.destroy();
     });
+  });
+});
+
+describe('turns per client', () => {
+  it("lets one client's waiting requests in one at a time, after what others sent meanwhile", async () => {
+    const turns = new FairTurns(1, 2);
+    const order: string[] = [];
+    const run = async (client: string, name: string) => {
+      const release = await turns.acquire(client);
+      order.push(name);
+      // A handler that answers at once, as the API's do.
+      release();
+    };
+    const flood = ['a1', 'a2', 'a3'].map((n) => run('a', n));
+    // A third waiting request of one client is refused rather than kept.
+    assert.throws(() => turns.acquire('a'), /Muitas requisições ao mesmo tempo/);
+    // Another client's request, sent after the flood, is answered before the flood's second one.
+    const other = run('b', 'b1');
+    await Promise.all([...flood, other]);
+    assert.deepEqual(order, ['a1', 'b1', 'a2', 'a3']);
+    assert.equal(turns.clients, 0);
   });
 });
 

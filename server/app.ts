@@ -8,6 +8,7 @@ import { createCtx, getSeries, type Ctx } from './context';
 import { openDb } from './db';
 import { E2E_SERIES, E2E_SERIES_2 } from './demo';
 import { guardConnections } from './connections';
+import { FairTurns } from './fairness';
 import { HttpError, Throttled } from './http';
 import { pictureSize } from '../backend/pictureSizes';
 import { ClipRenderer, esc, pictureFile, removeStaleTemp, type Art } from './media';
@@ -17,6 +18,7 @@ import { catalogRoutes } from './routes/catalog';
 import { communityRoutes } from './routes/community';
 import { playbackRoutes, sendFile } from './routes/playback';
 import { loadSettings, type Settings } from './settings';
+import { addressKey } from './signin';
 import { loadStreamKey } from './streams';
 
 export interface StartOptions {
@@ -233,7 +235,6 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     },
     clientErrorHandler: refuseClient,
   });
-  app.server.maxConnections = settings.maxConnections || Infinity;
   guardConnections(app.server, settings);
 
   app.addHook('onRequest', async (req, reply) => {
@@ -270,9 +271,29 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     }
   });
 
-  app.setErrorHandler(async (err: unknown, req, reply) => {
-    if (err instanceof Throttled && settings.refusalDelayMs)
+  // Each client's API requests take turns; media, sign-in and the test endpoints have bounds of their own.
+  const turns = settings.requestsPerClient > 0 ? new FairTurns(settings.requestsPerClient) : null;
+  const TURN = Symbol('turn');
+  type Turned = FastifyRequest & { [TURN]?: () => void };
+  const takesTurns = (url: string) =>
+    url.startsWith('/api/') && !/^\/api\/(stream|img|auth|app-update\/package)(\/|\?|$)/.test(url);
+  if (turns) {
+    app.addHook('preHandler', async (req: Turned, reply) => {
+      if (!takesTurns(req.url)) return;
+      const bearer = /^Bearer\s+(\S+)$/.exec(String(req.headers.authorization ?? '').trim())?.[1];
+      const owner = bearer ? ctx.tokenOwners.get(bearer) : undefined;
+      const release = await turns.acquire(owner !== undefined ? `u${owner}` : `a${addressKey(req.ip)}`);
+      req[TURN] = release;
+      reply.raw.once('close', release);
+    });
+  }
+
+  app.setErrorHandler(async (err: unknown, req: Turned, reply) => {
+    if (err instanceof Throttled && settings.refusalDelayMs) {
+      // The pause slows the client down; its other requests need not wait through it.
+      req[TURN]?.();
       await new Promise((ok) => setTimeout(ok, settings.refusalDelayMs));
+    }
     if (err instanceof HttpError) {
       return reply.code(err.status).send({ ok: false, message: err.message });
     }

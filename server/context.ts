@@ -61,6 +61,8 @@ export interface Ctx {
   catalogue: CatalogueSnapshot;
   /** Recent view counts per user and series, so a reload does not count twice. */
   viewed: Map<string, number>;
+  /** Whose each recently used token is, so a request can wait its owner's turn before it is handled. */
+  tokenOwners: Map<string, number>;
 }
 
 export interface Who {
@@ -70,6 +72,8 @@ export interface Who {
   deviceId: string;
   deviceLabel: string;
 }
+
+const TOKEN_OWNERS = 10_000;
 
 /** Sign-in places kept per account; the least recently used go first. */
 const PLACES_PER_USER = 20;
@@ -112,6 +116,7 @@ export function createCtx(db: DB, settings: Settings, streamKey: Buffer, rendere
     faults: [],
     update: null,
     viewed: new Map(),
+    tokenOwners: new Map(),
     catalogue: new CatalogueSnapshot(db),
   };
 }
@@ -153,6 +158,10 @@ export function authenticate(ctx: Ctx, req: FastifyRequest): Who {
   }
   const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
   if (!user) throw new HttpError(401, MSG.badToken);
+  if (!ctx.tokenOwners.has(m[1])) {
+    if (ctx.tokenOwners.size >= TOKEN_OWNERS) ctx.tokenOwners.delete(ctx.tokenOwners.keys().next().value!);
+    ctx.tokenOwners.set(m[1], user.id);
+  }
   const refusal = accountRefusal(user);
   if (refusal) throw new HttpError(401, refusal);
   // Writing on every request would serialise reads behind the journal; once a minute is enough.
