@@ -18,11 +18,15 @@ const PASSWORD = process.env.VESSA_DEMO_PASSWORD || 'vessa123';
 const CONCURRENCIES = [16, 64, 256];
 // The load comes from this many loopback addresses, as from many phones rather than one.
 const LOAD_ADDRESSES = 16;
+// Viewers the load comes from: at the most the server answers, each asks about ten times a second.
+const LOAD_VIEWERS = 256;
+// The viewers whose home is timed under abuse: this many of them, one request every few milliseconds.
+const BYSTANDERS = 20;
+const BYSTANDER_EVERY_MS = 8;
 const MAX_REQUESTS = 6000;
 const MAX_MS = 5000;
 const WARMUP = 200;
-const PHASE_MS = 3000;
-const PHASE_MAX = 3000;
+const PHASE_MS = 4000;
 const AIM = 1.5;
 // No abusing client runs longer than this, whatever happens to the benchmark.
 const ABUSE_BOUND_MS = 60_000;
@@ -31,11 +35,13 @@ const ABUSE_BOUND_MS = 60_000;
 
 interface Backend {
   url: string;
+  adminKey: string;
   stop(): Promise<void>;
 }
 
 function startBackend(root: string, env: Record<string, string> = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vessa-bench-server-'));
+  const adminKey = randomBytes(16).toString('hex');
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
     env: {
@@ -44,7 +50,7 @@ function startBackend(root: string, env: Record<string, string> = {}): Promise<B
       HOST: '127.0.0.1',
       VESSA_DATA_DIR: dataDir,
       VESSA_PRERENDER: '0',
-      VESSA_ADMIN_KEY: randomBytes(16).toString('hex'),
+      VESSA_ADMIN_KEY: adminKey,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -70,7 +76,7 @@ function startBackend(root: string, env: Record<string, string> = {}): Promise<B
       const m = /listening on (http:\/\/\S+)/.exec(log);
       if (m) {
         clearTimeout(timer);
-        ok({ url: m[1].replace(/\/$/, ''), stop });
+        ok({ url: m[1].replace(/\/$/, ''), adminKey, stop });
       }
     };
     child.stdout!.on('data', onData);
@@ -126,6 +132,26 @@ async function signInToken(base: string, identifier: string, local?: string): Pr
   return token;
 }
 
+/**
+ * Signed-in viewers of accounts of their own, from a few loopback addresses: the load and the viewer are
+ * many phones, each asking at a pace a person could, not one client asking thousands of times a second.
+ */
+async function viewers(server: Backend, prefix: string, n: number): Promise<Record<string, string>[]> {
+  const out: Record<string, string>[] = [];
+  for (let i = 0; i < n; i++) {
+    const username = `${prefix}${i}`;
+    const made = await send(`${server.url}/admin/account`, {
+      agent: false,
+      headers: { 'X-Admin-Key': server.adminKey },
+      body: { username, password: PASSWORD },
+    });
+    if (made.status !== 200) throw new Error(`account ${username}: ${made.status} ${made.text}`);
+    const token = await signInToken(server.url, username, `127.0.9.${(i % LOAD_ADDRESSES) + 1}`);
+    out.push(viewerHeaders(token, `android-${username}`));
+  }
+  return out;
+}
+
 const viewerHeaders = (token: string, device = 'android-bench-viewer') => ({
   Accept: 'application/json',
   Authorization: `Bearer ${token}`,
@@ -148,7 +174,7 @@ interface Load {
   p99Ms: number;
 }
 
-async function load(base: string, path: string, headers: Record<string, string>, connections: number) {
+async function load(base: string, path: string, users: Record<string, string>[], connections: number) {
   const per = Math.ceil(connections / LOAD_ADDRESSES);
   const agents = Array.from(
     { length: LOAD_ADDRESSES },
@@ -156,7 +182,8 @@ async function load(base: string, path: string, headers: Record<string, string>,
   );
   const url = base + path;
   try {
-    for (let i = 0; i < WARMUP; i++) await send(url, { agent: agents[i % agents.length], headers });
+    for (let i = 0; i < WARMUP; i++)
+      await send(url, { agent: agents[i % agents.length], headers: users[i % users.length] });
     const times: number[] = [];
     let errors = 0;
     let sent = 0;
@@ -165,7 +192,8 @@ async function load(base: string, path: string, headers: Record<string, string>,
     const worker = async (i: number) => {
       const agent = agents[i % agents.length];
       while (sent < MAX_REQUESTS && Date.now() < deadline) {
-        sent++;
+        // Each request from the next viewer, so each asks a few times a second.
+        const headers = users[sent++ % users.length];
         const t0 = process.hrtime.bigint();
         const r = await send(url, { agent, headers }).catch(() => ({ status: 0 }));
         times.push(Number(process.hrtime.bigint() - t0) / 1e6);
@@ -189,10 +217,11 @@ async function load(base: string, path: string, headers: Record<string, string>,
   }
 }
 
-async function throughput(base: string): Promise<Load[]> {
-  const headers = viewerHeaders(await signInToken(base, 'bruno'), 'android-bench');
+async function throughput(server: Backend): Promise<Load[]> {
+  const base = server.url;
+  const users = await viewers(server, 'carga', LOAD_VIEWERS);
   // The episode answer starts rendering its clip: have it ready so ffmpeg does not share the processor.
-  await prepareEpisodes(base, headers, [3, 4]);
+  await prepareEpisodes(base, users[0], [3, 4]);
   const out: Load[] = [];
   for (const connections of CONCURRENCIES)
     for (const path of [
@@ -200,7 +229,7 @@ async function throughput(base: string): Promise<Load[]> {
       '/api/app/series/volta-por-cima',
       '/api/app/episode/volta-por-cima/3',
     ])
-      out.push(await load(base, path, headers, connections));
+      out.push(await load(base, path, users, connections));
   return out;
 }
 
@@ -426,18 +455,18 @@ interface Phase {
 }
 
 /**
- * One viewer loading the home again and again, one request at a time, each on a new connection as a phone
- * waking up opens one; while `args` abuses the server from another process. Bounded in count and time.
+ * Viewers loading the home, one request at a time every few milliseconds, each on a new connection as a
+ * phone waking up opens one; while `args` abuses the server from another process. Bounded in time.
  */
 async function phase(
   name: string,
   base: string,
-  headers: Record<string, string>,
+  users: Record<string, string>[],
   args?: AbuseArgs,
   withSignIns = false,
 ): Promise<Phase> {
   const url = `${base}/api/app/home`;
-  for (let i = 0; i < 30; i++) await send(url, { agent: false, headers });
+  for (let i = 0; i < 20; i++) await send(url, { agent: false, headers: users[i % users.length] });
   const abuse = args ? await startAbuse(args) : null;
   if (abuse) await new Promise((ok) => setTimeout(ok, 300));
   const times: number[] = [];
@@ -459,11 +488,15 @@ async function phase(
       }
     })();
   }
-  while (times.length < PHASE_MAX && Date.now() < deadline) {
+  for (let i = 0; Date.now() < deadline; i++) {
     const t0 = process.hrtime.bigint();
-    const r = await send(url, { agent: false, headers }).catch(() => ({ status: 0 }));
-    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    const r = await send(url, { agent: false, headers: users[i % users.length] }).catch(() => ({
+      status: 0,
+    }));
+    const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+    times.push(ms);
     if (r.status !== 200) errors++;
+    if (ms < BYSTANDER_EVERY_MS) await new Promise((ok) => setTimeout(ok, BYSTANDER_EVERY_MS - ms));
   }
   await signing;
   const tally = abuse ? await abuse.tally() : undefined;
@@ -511,11 +544,11 @@ async function abuses(root: string): Promise<Phase[]> {
   const server = await startBackend(root);
   try {
     const base = server.url;
-    const headers = viewerHeaders(await signInToken(base, 'bruno'));
+    const headers = await viewers(server, 'espectador', BYSTANDERS);
     const carla = await signInToken(base, 'carla');
-    const episodes = await episodePaths(base, headers);
+    const episodes = await episodePaths(base, headers[0]);
     // The base clips every episode is drawn over, made before the clock runs.
-    await prepareEpisodes(base, headers, [1]);
+    await prepareEpisodes(base, headers[0], [1]);
     // fabio's account is locked by a few wrong guesses from one address.
     for (let i = 0; i < 6; i++)
       await send(`${base}/api/auth`, {
@@ -534,19 +567,24 @@ async function abuses(root: string): Promise<Phase[]> {
       ['tokens e aparelhos em laço', { kind: 'rows', base, token: carla }],
       ['telas de episódio em massa', { kind: 'episodes', base, token: carla, episodes }],
     ];
-    for (const [name, args, signIns] of list) phases.push(await phase(name, base, headers, args, signIns));
+    const only = process.env.BENCH_SERVER_PHASES?.split(',');
+    for (const [name, args, signIns] of list)
+      if (!only || only.some((o: string) => name.includes(o)))
+        phases.push(await phase(name, base, headers, args, signIns));
     for (const p of phases.slice(1)) ratios(p, quiet);
   } finally {
     await server.stop();
   }
+  // Only some phases, to look into one.
+  if (process.env.BENCH_SERVER_PHASES) return phases;
   // Every sign-in hashes and no refusal pauses: what the event loop alone withstands.
   const open = await startBackend(root, LIFTED);
   try {
     const base = open.url;
-    const headers = viewerHeaders(await signInToken(base, 'bruno'));
+    const headers = await viewers(open, 'espectador', BYSTANDERS);
     const carla = await signInToken(base, 'carla');
-    const episodes = await episodePaths(base, headers);
-    await prepareEpisodes(base, headers, [1]);
+    const episodes = await episodePaths(base, headers[0]);
+    await prepareEpisodes(base, headers[0], [1]);
     const quiet = await phase('quieto (sem limites)', base, headers);
     const lifted = [
       await phase('entradas em laço, sem limites', base, headers, { kind: 'signin-loop', base }),
@@ -581,9 +619,9 @@ interface Build {
 async function measure(name: string, root: string): Promise<Build> {
   console.log(`\n-- ${name} (${root})`);
   const server = await startBackend(root);
-  let loads: Load[];
+  let loads: Load[] = [];
   try {
-    loads = await throughput(server.url);
+    if (!process.env.BENCH_SERVER_PHASES) loads = await throughput(server);
   } finally {
     await server.stop();
   }

@@ -5,7 +5,6 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { FairTurns } from './fairness';
 import { ClipRenderer } from './media';
 import { needsModeration } from './moderation';
 import { HashGate } from './signin';
@@ -134,24 +133,24 @@ describe('connections under abuse', () => {
   });
 });
 
-describe('turns per client', () => {
-  it("lets one client's waiting requests in one at a time, after what others sent meanwhile", async () => {
-    const turns = new FairTurns(1, 2);
-    const order: string[] = [];
-    const run = async (client: string, name: string) => {
-      const release = await turns.acquire(client);
-      order.push(name);
-      // A handler that answers at once, as the API's do.
-      release();
-    };
-    const flood = ['a1', 'a2', 'a3'].map((n) => run('a', n));
-    // A third waiting request of one client is refused rather than kept.
-    assert.throws(() => turns.acquire('a'), /Muitas requisições ao mesmo tempo/);
-    // Another client's request, sent after the flood, is answered before the flood's second one.
-    const other = run('b', 'b1');
-    await Promise.all([...flood, other]);
-    assert.deepEqual(order, ['a1', 'b1', 'a2', 'a3']);
-    assert.equal(turns.clients, 0);
+describe('requests per client', () => {
+  it('refuses a client past its burst and steady rate, each client on its own budget', async () => {
+    await withServer({ settings: { requestBurst: 4, requestsPerSecond: 5 } }, async (s) => {
+      const [bruno, ana] = [await login(s.url, 'bruno'), await login(s.url, 'ana')];
+      const ping = (token: string) => call(s.url, '/api/app/ping', { token }).then((r) => r.status);
+      const burst = await Promise.all(Array.from({ length: 6 }, () => ping(bruno)));
+      assert.deepEqual(burst.sort(), [200, 200, 200, 200, 429, 429]);
+      const refused = await call(s.url, '/api/app/ping', { token: bruno });
+      assert.equal(
+        refused.body.message,
+        'Muitas requisições seguidas. Aguarde alguns segundos e tente de novo.',
+      );
+      // Another user is not held back, and the budget comes back with time; media are not counted.
+      assert.equal(await ping(ana), 200);
+      assert.equal((await fetch(`${s.url}/api/img/poster-volta-por-cima.webp?w=96`)).status, 200);
+      await pause(450);
+      assert.deepEqual([await ping(bruno), await ping(bruno), await ping(bruno)], [200, 200, 429]);
+    });
   });
 });
 

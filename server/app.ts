@@ -8,7 +8,7 @@ import { createCtx, getSeries, type Ctx } from './context';
 import { openDb } from './db';
 import { E2E_SERIES, E2E_SERIES_2 } from './demo';
 import { guardConnections } from './connections';
-import { FairTurns } from './fairness';
+import { ClientBudget } from './fairness';
 import { HttpError, Throttled } from './http';
 import { pictureSize } from '../backend/pictureSizes';
 import { ClipRenderer, esc, pictureFile, removeStaleTemp, type Art } from './media';
@@ -271,29 +271,26 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     }
   });
 
-  // Each client's API requests take turns; media, sign-in and the test endpoints have bounds of their own.
-  const turns = settings.requestsPerClient > 0 ? new FairTurns(settings.requestsPerClient) : null;
-  const TURN = Symbol('turn');
-  type Turned = FastifyRequest & { [TURN]?: () => void };
-  const takesTurns = (url: string) =>
+  // Each client's API requests come out of a budget; media, sign-in and the test endpoints have bounds of
+  // their own.
+  const budget =
+    settings.requestBurst > 0 && settings.requestsPerSecond > 0
+      ? new ClientBudget(settings.requestBurst, settings.requestsPerSecond)
+      : null;
+  const budgeted = (url: string) =>
     url.startsWith('/api/') && !/^\/api\/(stream|img|auth|app-update\/package)(\/|\?|$)/.test(url);
-  if (turns) {
-    app.addHook('preHandler', async (req: Turned, reply) => {
-      if (!takesTurns(req.url)) return;
+  if (budget) {
+    app.addHook('preHandler', async (req) => {
+      if (!budgeted(req.url)) return;
       const bearer = /^Bearer\s+(\S+)$/.exec(String(req.headers.authorization ?? '').trim())?.[1];
       const owner = bearer ? ctx.tokenOwners.get(bearer) : undefined;
-      const release = await turns.acquire(owner !== undefined ? `u${owner}` : `a${addressKey(req.ip)}`);
-      req[TURN] = release;
-      reply.raw.once('close', release);
+      budget.spend(owner !== undefined ? `u${owner}` : `a${addressKey(req.ip)}`);
     });
   }
 
-  app.setErrorHandler(async (err: unknown, req: Turned, reply) => {
-    if (err instanceof Throttled && settings.refusalDelayMs) {
-      // The pause slows the client down; its other requests need not wait through it.
-      req[TURN]?.();
+  app.setErrorHandler(async (err: unknown, req, reply) => {
+    if (err instanceof Throttled && settings.refusalDelayMs)
       await new Promise((ok) => setTimeout(ok, settings.refusalDelayMs));
-    }
     if (err instanceof HttpError) {
       return reply.code(err.status).send({ ok: false, message: err.message });
     }

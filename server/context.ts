@@ -61,7 +61,7 @@ export interface Ctx {
   catalogue: CatalogueSnapshot;
   /** Recent view counts per user and series, so a reload does not count twice. */
   viewed: Map<string, number>;
-  /** Whose each recently used token is, so a request can wait its owner's turn before it is handled. */
+  /** Whose each recently used token is, so a request counts against its owner's budget before it is handled. */
   tokenOwners: Map<string, number>;
 }
 
@@ -141,6 +141,13 @@ export function deviceOf(req: FastifyRequest): { id: string; label: string } {
   return { id, label };
 }
 
+/** Notes whose a token is, so its next requests count against its owner's budget before any look-up. */
+export function rememberOwner(ctx: Ctx, token: string, userId: number): void {
+  if (ctx.tokenOwners.has(token)) return;
+  if (ctx.tokenOwners.size >= TOKEN_OWNERS) ctx.tokenOwners.delete(ctx.tokenOwners.keys().next().value!);
+  ctx.tokenOwners.set(token, userId);
+}
+
 /** Resolves the bearer token to its user, or refuses with 401 and the reason. */
 export function authenticate(ctx: Ctx, req: FastifyRequest): Who {
   const auth = header(req, 'authorization');
@@ -158,10 +165,7 @@ export function authenticate(ctx: Ctx, req: FastifyRequest): Who {
   }
   const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
   if (!user) throw new HttpError(401, MSG.badToken);
-  if (!ctx.tokenOwners.has(m[1])) {
-    if (ctx.tokenOwners.size >= TOKEN_OWNERS) ctx.tokenOwners.delete(ctx.tokenOwners.keys().next().value!);
-    ctx.tokenOwners.set(m[1], user.id);
-  }
+  rememberOwner(ctx, m[1], user.id);
   const refusal = accountRefusal(user);
   if (refusal) throw new HttpError(401, refusal);
   // Writing on every request would serialise reads behind the journal; once a minute is enough.

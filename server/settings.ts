@@ -45,8 +45,9 @@ export interface Settings {
   connectionReserve: number;
   /** A new connection that has sent no whole request's headers within this time is closed. */
   firstRequestTimeoutMs: number;
-  /** API requests of one client (a user, else an address) handled at once; the others wait their turn. */
-  requestsPerClient: number;
+  /** API requests one client (a user, else an address) may send at once, and then per second; 0: no bound. */
+  requestBurst: number;
+  requestsPerSecond: number;
   /** Passwords hashed at once, and attempts that may wait for a turn. */
   hashConcurrency: number;
   hashQueue: number;
@@ -103,7 +104,8 @@ export function loadSettings(over: Partial<Settings> & { dataDir: string }): Set
     maxConnectionsPerAddress: num(env.VESSA_MAX_CONNECTIONS_PER_ADDR, 128),
     connectionReserve: num(env.VESSA_CONNECTION_RESERVE, 128),
     firstRequestTimeoutMs: num(env.VESSA_FIRST_REQUEST_TIMEOUT_MS, 5000),
-    requestsPerClient: num(env.VESSA_REQUESTS_PER_CLIENT, 1),
+    requestBurst: num(env.VESSA_REQUEST_BURST, 100),
+    requestsPerSecond: num(env.VESSA_REQUESTS_PER_SEC, 25),
     hashConcurrency: Math.max(1, num(env.VESSA_HASH_CONCURRENCY, 2)),
     hashQueue: num(env.VESSA_HASH_QUEUE, 128),
     refusalDelayMs: num(env.VESSA_REFUSAL_DELAY_MS, 250),

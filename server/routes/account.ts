@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { MSG, accountRefusal, issueToken, type UserRow } from '../auth';
 import { hashPasswordAsync, verifyPassword } from '../passwords';
-import { IMG, authenticate, requireSeries, type Ctx, type Who } from '../context';
+import { IMG, authenticate, rememberOwner, requireSeries, type Ctx, type Who } from '../context';
 import { HttpError, SLUG, bad, int, num, oneOf, record, text } from '../http';
 import { addressKey } from '../signin';
 
@@ -124,7 +124,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!user) throw new HttpError(401, MSG.badLogin);
     const refusal = accountRefusal(user);
     if (refusal) throw new HttpError(401, refusal);
-    return { ok: true, token: issueToken(db, user.id, client, ctx.settings.tokensPerUser) };
+    const token = issueToken(db, user.id, client, ctx.settings.tokensPerUser);
+    rememberOwner(ctx, token, user.id);
+    return { ok: true, token };
   });
 
   app.get('/api/me', async (req) => meAnswer(ctx, authenticate(ctx, req)));
