@@ -24,7 +24,7 @@ const LOAD_VIEWERS = 256;
 const BYSTANDERS = 20;
 const BYSTANDER_EVERY_MS = 8;
 const MAX_REQUESTS = 6000;
-const MAX_MS = 5000;
+const MAX_MS = 2500;
 const WARMUP = 200;
 const PHASE_MS = 4000;
 const AIM = 1.5;
@@ -174,7 +174,18 @@ interface Load {
   p99Ms: number;
 }
 
-async function load(base: string, path: string, users: Record<string, string>[], connections: number) {
+interface Sample {
+  times: number[];
+  errors: number;
+  seconds: number;
+}
+
+async function sample(
+  base: string,
+  path: string,
+  users: Record<string, string>[],
+  connections: number,
+): Promise<Sample> {
   const per = Math.ceil(connections / LOAD_ADDRESSES);
   const agents = Array.from(
     { length: LOAD_ADDRESSES },
@@ -201,36 +212,59 @@ async function load(base: string, path: string, users: Record<string, string>[],
       }
     };
     await Promise.all(Array.from({ length: connections }, (_, i) => worker(i)));
-    const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-    times.sort((a, b) => a - b);
-    return {
-      endpoint: path,
-      connections,
-      requests: times.length,
-      errors,
-      rps: Math.round(times.length / seconds),
-      p50Ms: pct(times, 0.5),
-      p99Ms: pct(times, 0.99),
-    } satisfies Load;
+    return { times, errors, seconds: Number(process.hrtime.bigint() - start) / 1e9 };
   } finally {
     for (const a of agents) a.destroy();
   }
 }
 
-async function throughput(server: Backend): Promise<Load[]> {
-  const base = server.url;
-  const users = await viewers(server, 'carga', LOAD_VIEWERS);
-  // The episode answer starts rendering its clip: have it ready so ffmpeg does not share the processor.
-  await prepareEpisodes(base, users[0], [3, 4]);
-  const out: Load[] = [];
-  for (const connections of CONCURRENCIES)
-    for (const path of [
-      '/api/app/home',
-      '/api/app/series/volta-por-cima',
-      '/api/app/episode/volta-por-cima/3',
-    ])
-      out.push(await load(base, path, users, connections));
-  return out;
+function combine(endpoint: string, connections: number, runs: Sample[]): Load {
+  const times = runs.flatMap((r) => r.times).sort((a, b) => a - b);
+  const seconds = runs.reduce((n, r) => n + r.seconds, 0);
+  return {
+    endpoint,
+    connections,
+    requests: times.length,
+    errors: runs.reduce((n, r) => n + r.errors, 0),
+    rps: Math.round(times.length / seconds),
+    p50Ms: pct(times, 0.5),
+    p99Ms: pct(times, 0.99),
+  };
+}
+
+/**
+ * Requests per second of the home, a series and an episode at each number of connections, for each build.
+ * With two builds, each row runs each build twice, in turn and then in reverse, so a change in the
+ * machine's load meets both alike.
+ */
+async function throughputs(roots: string[]): Promise<Load[][]> {
+  const servers: Backend[] = [];
+  try {
+    const users: Record<string, string>[][] = [];
+    for (const root of roots) {
+      const server = await startBackend(root);
+      servers.push(server);
+      users.push(await viewers(server, 'carga', LOAD_VIEWERS));
+      // The episode answer starts rendering its clip: have it ready so ffmpeg does not share the processor.
+      await prepareEpisodes(server.url, users[users.length - 1][0], [3, 4]);
+    }
+    const out: Load[][] = roots.map(() => []);
+    const builds = [...roots.keys()];
+    const order = roots.length > 1 ? [...builds, ...[...builds].reverse()] : builds;
+    for (const connections of CONCURRENCIES)
+      for (const path of [
+        '/api/app/home',
+        '/api/app/series/volta-por-cima',
+        '/api/app/episode/volta-por-cima/3',
+      ]) {
+        const runs: Sample[][] = roots.map(() => []);
+        for (const b of order) runs[b].push(await sample(servers[b].url, path, users[b], connections));
+        for (const b of builds) out[b].push(combine(path, connections, runs[b]));
+      }
+    return out;
+  } finally {
+    for (const server of servers) await server.stop();
+  }
 }
 
 /** Opens the episodes' screens and fetches their streams, which wait for the clips to be rendered. */
@@ -530,6 +564,7 @@ async function episodePaths(base: string, headers: Record<string, string>): Prom
   return paths;
 }
 
+// The sign-in limits lifted: every attempt hashes.
 const LIFTED = {
   VESSA_LOGIN_OK_MAX_PER_ACCOUNT: '1000000000',
   VESSA_LOGIN_OK_MAX_PER_ADDR: '1000000000',
@@ -577,26 +612,15 @@ async function abuses(root: string): Promise<Phase[]> {
   }
   // Only some phases, to look into one.
   if (process.env.BENCH_SERVER_PHASES) return phases;
-  // Every sign-in hashes and no refusal pauses: what the event loop alone withstands.
+  // Every sign-in hashes and no refusal pauses: what the event loop withstands with the hashing alone.
   const open = await startBackend(root, LIFTED);
   try {
     const base = open.url;
     const headers = await viewers(open, 'espectador', BYSTANDERS);
-    const carla = await signInToken(base, 'carla');
-    const episodes = await episodePaths(base, headers[0]);
-    await prepareEpisodes(base, headers[0], [1]);
     const quiet = await phase('quieto (sem limites)', base, headers);
-    const lifted = [
-      await phase('entradas em laço, sem limites', base, headers, { kind: 'signin-loop', base }),
-      await phase('telas em massa, sem limites', base, headers, {
-        kind: 'episodes',
-        base,
-        token: carla,
-        episodes,
-      }),
-    ];
-    for (const p of lifted) ratios(p, quiet);
-    phases.push(quiet, ...lifted);
+    const lifted = await phase('entradas em laço, sem limites', base, headers, { kind: 'signin-loop', base });
+    ratios(lifted, quiet);
+    phases.push(quiet, lifted);
   } finally {
     await open.stop();
   }
@@ -616,23 +640,21 @@ interface Build {
   phases: Phase[];
 }
 
-async function measure(name: string, root: string): Promise<Build> {
-  console.log(`\n-- ${name} (${root})`);
-  const server = await startBackend(root);
-  let loads: Load[] = [];
-  try {
-    if (!process.env.BENCH_SERVER_PHASES) loads = await throughput(server);
-  } finally {
-    await server.stop();
-  }
+function printLoads(name: string, loads: Load[]) {
+  console.log(`\n-- ${name}: throughput`);
   for (const r of loads)
     console.log(
       `${r.endpoint.padEnd(36)} ${String(r.connections).padStart(3)} conexões ${String(r.rps).padStart(6)} req/s   p50 ${r.p50Ms.toFixed(2)} ms   p99 ${r.p99Ms.toFixed(2)} ms   (${r.requests} pedidos, ${r.errors} erros)`,
     );
-  console.log('home de um espectador sob abuso (um pedido por vez, cada um numa conexão nova):');
+}
+
+async function measureAbuse(name: string, root: string): Promise<Phase[]> {
+  console.log(
+    `\n-- ${name} (${root}): home de espectadores sob abuso (um pedido por vez, cada um numa conexão nova)`,
+  );
   const phases = await abuses(root);
   for (const p of phases) console.log(`  ${phaseLine(p)}`);
-  return { name, loads, phases };
+  return phases;
 }
 
 function phaseLine(p: Phase): string {
@@ -647,9 +669,19 @@ function phaseLine(p: Phase): string {
 }
 
 export async function run(): Promise<BenchResult> {
-  const beforeRoot = process.env.BENCH_SERVER_BEFORE;
-  const after = await measure('this build', ROOT);
-  const before = beforeRoot ? await measure('before', resolve(beforeRoot)) : null;
+  const beforeRoot = process.env.BENCH_SERVER_BEFORE ? resolve(process.env.BENCH_SERVER_BEFORE) : null;
+  const roots = beforeRoot ? [ROOT, beforeRoot] : [ROOT];
+  const loads = process.env.BENCH_SERVER_PHASES ? roots.map(() => []) : await throughputs(roots);
+  printLoads('this build', loads[0]);
+  if (beforeRoot) printLoads(`before (${beforeRoot})`, loads[1]);
+  const after: Build = {
+    name: 'this build',
+    loads: loads[0],
+    phases: await measureAbuse('this build', ROOT),
+  };
+  const before: Build | null = beforeRoot
+    ? { name: 'before', loads: loads[1], phases: await measureAbuse('before', beforeRoot) }
+    : null;
   const out = resolve(__dirname, '..', 'out', 'bench');
   mkdirSync(out, { recursive: true });
   const file = join(out, 'server.json');

@@ -188,6 +188,14 @@ describe('password gate', () => {
     assert.deepEqual(order, ['a4:503', 'a3:503', 'a1', 'a2', 'b1', 'c1']);
   });
 
+  it('serves an address that failed less before addresses that keep failing', async () => {
+    const gate = new HashGate(1, 10, (addr) => (addr.startsWith('x') ? 5 : 0));
+    const order: string[] = [];
+    const job = (addr: string) => gate.run(addr, async () => void order.push(addr));
+    await Promise.all(['x1', 'x2', 'x3', 'dono'].map(job));
+    assert.deepEqual(order, ['x1', 'dono', 'x2', 'x3']);
+  });
+
   it('counts a refused turn against the address, and other addresses still sign in', async () => {
     await withServer({ settings: { hashConcurrency: 1, hashQueue: 0, loginMaxPerAddress: 3 } }, async (s) => {
       const burst = await Promise.all([1, 2, 3].map((i) => signIn('127.0.6.1', s.url, `ninguem${i}`, 'x')));

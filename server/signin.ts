@@ -80,8 +80,8 @@ interface Turn {
 }
 
 /**
- * Admits hashing work a few at a time, each address in turn, so one address's burst cannot keep others
- * waiting behind it. An address that holds a place already gets no other while a different address
+ * Admits hashing work a few at a time, each address in turn (one that failed less before one that failed
+ * more), so one address's burst, or a crowd of guessing addresses, cannot keep others waiting behind it. An address that holds a place already gets no other while a different address
  * waits; a full queue makes room for a newcomer by refusing the latest waiter of the address holding the
  * most places.
  */
@@ -94,6 +94,8 @@ export class HashGate {
   constructor(
     private concurrency = 2,
     private queue = 64,
+    /** Failures an address had lately: of the waiting addresses, one that failed less goes first. */
+    private failures: (addr: string) => number = () => 0,
   ) {}
 
   private hold(addr: string, by: number): void {
@@ -126,12 +128,18 @@ export class HashGate {
   }
 
   private next(): void {
-    const first = this.queues.entries().next();
-    if (first.done) {
+    let addr: string | undefined;
+    let least = Infinity;
+    for (const key of this.queues.keys()) {
+      const n = this.failures(key);
+      if (n < least) [addr, least] = [key, n];
+      if (n === 0) break;
+    }
+    if (addr === undefined) {
       this.running--;
       return;
     }
-    const [addr, list] = first.value;
+    const list = this.queues.get(addr)!;
     const turn = list.shift()!;
     this.queues.delete(addr);
     if (list.length) this.queues.set(addr, list);
@@ -188,7 +196,7 @@ export class SignInGuard {
     private s: Settings,
     private places?: KnownAddresses,
   ) {
-    this.hashing = new HashGate(s.hashConcurrency, s.hashQueue);
+    this.hashing = new HashGate(s.hashConcurrency, s.hashQueue, (addr) => this.failByAddr.count(addr));
     const size = s.loginLimiterSize;
     this.failByAddr = new AttemptLimiter('fa', s.loginMaxPerAddress, s.loginWindowMs, size);
     this.failByAccount = new AttemptLimiter('fu', s.loginMaxPerIdentifier, s.loginWindowMs, size);
