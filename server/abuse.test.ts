@@ -285,7 +285,10 @@ describe('renders', () => {
       const runs = new Map<string, { start: number; end: number; nice: number; args: string }>();
       for (const l of lines) {
         const [kind, at, ...rest] = l.split(' ');
-        const key = /clips\/(\w+)\/(\d+)\.mp4/.exec(l)!.slice(1).join('/');
+        // The clips' renders; a tone track made once on the way is not one.
+        const clip = /clips\/(\w+)\/(\d+)[\w-]*\.mp4/.exec(l);
+        if (!clip) continue;
+        const key = clip.slice(1).join('/');
         const run = runs.get(key) ?? { start: 0, end: 0, nice: 0, args: '' };
         if (kind === 'start') Object.assign(run, { start: Number(at), nice: Number(rest[0]), args: l });
         else run.end = Number(at);

@@ -4,9 +4,12 @@ import { hashPasswordAsync, verifyPassword } from '../passwords';
 import { IMG, authenticate, rememberOwner, requireSeries, type Ctx, type Who } from '../context';
 import { HttpError, SLUG, bad, int, num, oneOf, record, text } from '../http';
 import { addressKey } from '../signin';
+import { SCREEN_TAKEN, SCREEN_TAKEN_MESSAGE } from '../streams';
 
 const DAY = 86_400_000;
 const LIST_KINDS = { lista: 'lista', favorito: 'favorito', seguindo: 'seguindo' } as const;
+
+const screenTaken = () => new HttpError(409, SCREEN_TAKEN_MESSAGE, SCREEN_TAKEN);
 
 /** A progress report at or past this share of the clip counts as the episode watched. */
 export const WATCHED_SHARE = 0.9;
@@ -21,7 +24,8 @@ export function meAnswer(ctx: Ctx, who: Who) {
   // The latest report of each series decides where the user continues.
   const rows = db
     .prepare(
-      `SELECT p.slug, p.episode, p.time, p.duration, p.device_id, p.device_label, s.title, s.episode_count
+      `SELECT p.slug, p.episode, p.time, p.duration, p.device_id, p.device_label, p.updated_at, s.title,
+         s.episode_count
        FROM progress p JOIN series s ON s.slug = p.slug
        WHERE p.user_id = ? AND p.updated_at = (
          SELECT MAX(updated_at) FROM progress q WHERE q.user_id = p.user_id AND q.slug = p.slug)
@@ -34,6 +38,7 @@ export function meAnswer(ctx: Ctx, who: Who) {
     duration: number;
     device_id: string | null;
     device_label: string | null;
+    updated_at: number;
     title: string;
     episode_count: number;
   }[];
@@ -55,6 +60,7 @@ export function meAnswer(ctx: Ctx, who: Who) {
       duration: advanced ? 0 : r.duration,
       deviceId: r.device_id,
       deviceLabel: r.device_label,
+      updatedAt: r.updated_at,
     });
   }
   return {
@@ -160,6 +166,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       return { ok: true, active: true };
     }
     if (action === 'progresso') {
+      // A device taken over keeps playing from its buffer until it is told; this is one way it is told.
+      if (ctx.screens.takenOver(uid, who.deviceId)) throw screenTaken();
       const slug = text(body, 'slug', { label: 'a série', min: 1, max: 80, pattern: SLUG });
       const series = requireSeries(ctx, slug);
       const episode = int(body, 'episode', 'o episódio', 1, series.episode_count);
@@ -210,7 +218,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.get('/api/app/ping', async (req) => {
-    authenticate(ctx, req);
+    const who = authenticate(ctx, req);
+    if (ctx.screens.takenOver(who.user.id, who.deviceId)) throw screenTaken();
     return { ok: true, at: Date.now() };
   });
 }
