@@ -27,6 +27,7 @@ const MAX_REQUESTS = 6000;
 const MAX_MS = 2500;
 const WARMUP = 200;
 const PHASE_MS = 4000;
+const QUIET_MS = 2000;
 const AIM = 1.5;
 // No abusing client runs longer than this, whatever happens to the benchmark.
 const ABUSE_BOUND_MS = 60_000;
@@ -485,7 +486,9 @@ interface Phase {
   p99Ratio?: number;
   abuse?: Record<string, number>;
   /** Right sign-ins of another user during the abuse: answered 200 of those tried. */
-  signIns?: { ok: number; tried: number };
+  signIns?: { ok: number; tried: number; slowestMs: number };
+  /** p50 of the quiet stretch just before, which the ratios are to. */
+  quietP50Ms?: number;
 }
 
 /**
@@ -498,6 +501,7 @@ async function phase(
   users: Record<string, string>[],
   args?: AbuseArgs,
   withSignIns = false,
+  ms = PHASE_MS,
 ): Promise<Phase> {
   const url = `${base}/api/app/home`;
   for (let i = 0; i < 20; i++) await send(url, { agent: false, headers: users[i % users.length] });
@@ -505,19 +509,21 @@ async function phase(
   if (abuse) await new Promise((ok) => setTimeout(ok, 300));
   const times: number[] = [];
   let errors = 0;
-  const signIns = { ok: 0, tried: 0 };
+  const signIns = { ok: 0, tried: 0, slowestMs: 0 };
   let signing: Promise<void> = Promise.resolve();
-  const deadline = Date.now() + PHASE_MS;
+  const deadline = Date.now() + ms;
   if (withSignIns) {
     signing = (async () => {
-      while (Date.now() < deadline - 400) {
+      while (Date.now() < deadline) {
         signIns.tried++;
+        const t0 = Date.now();
         const r = await send(`${base}/api/auth`, {
           agent: false,
           local: '127.0.0.9',
           body: { action: 'entrar', identifier: 'bruno', password: PASSWORD, client: 'app' },
         }).catch(() => ({ status: 0 }));
         if (r.status === 200) signIns.ok++;
+        signIns.slowestMs = Math.max(signIns.slowestMs, Date.now() - t0);
         await new Promise((ok) => setTimeout(ok, 500));
       }
     })();
@@ -603,10 +609,14 @@ async function abuses(root: string): Promise<Phase[]> {
       ['telas de episódio em massa', { kind: 'episodes', base, token: carla, episodes }],
     ];
     const only = process.env.BENCH_SERVER_PHASES?.split(',');
-    for (const [name, args, signIns] of list)
-      if (!only || only.some((o: string) => name.includes(o)))
-        phases.push(await phase(name, base, headers, args, signIns));
-    for (const p of phases.slice(1)) ratios(p, quiet);
+    for (const [name, args, signIns] of list) {
+      if (only && !only.some((o: string) => name.includes(o))) continue;
+      // Each abuse against a quiet stretch just before it, so a change in the machine's load meets both.
+      const before = await phase(`${name} (quieto antes)`, base, headers, undefined, false, QUIET_MS);
+      const p = await phase(name, base, headers, args, signIns);
+      ratios(p, before);
+      phases.push(p);
+    }
   } finally {
     await server.stop();
   }
@@ -628,6 +638,7 @@ async function abuses(root: string): Promise<Phase[]> {
 }
 
 function ratios(p: Phase, quiet: Phase) {
+  p.quietP50Ms = quiet.p50Ms;
   p.p50Ratio = Math.round((p.p50Ms / quiet.p50Ms) * 100) / 100;
   p.p99Ratio = Math.round((p.p99Ms / quiet.p99Ms) * 100) / 100;
 }
@@ -658,13 +669,18 @@ async function measureAbuse(name: string, root: string): Promise<Phase[]> {
 }
 
 function phaseLine(p: Phase): string {
-  const ratio = p.p50Ratio === undefined ? '' : `   ×${p.p50Ratio} / ×${p.p99Ratio} do quieto`;
+  const ratio =
+    p.p50Ratio === undefined
+      ? ''
+      : `   ×${p.p50Ratio} / ×${p.p99Ratio} do quieto antes (p50 ${p.quietP50Ms} ms)`;
   const got = p.abuse
     ? `   abusador: ${Object.entries(p.abuse)
         .map(([status, n]) => `${n}× ${status}`)
         .join(', ')}`
     : '';
-  const signIns = p.signIns ? `   entradas legítimas: ${p.signIns.ok} de ${p.signIns.tried}` : '';
+  const signIns = p.signIns
+    ? `   entradas legítimas: ${p.signIns.ok} de ${p.signIns.tried} (a mais lenta ${p.signIns.slowestMs} ms)`
+    : '';
   return `${p.phase.padEnd(32)} p50 ${p.p50Ms.toFixed(2)} ms   p99 ${p.p99Ms.toFixed(2)} ms   ${p.errors} erros${ratio}${signIns}${got}`;
 }
 
@@ -716,7 +732,9 @@ export async function run(): Promise<BenchResult> {
         `p50 ${p.p50Ms} ms, p99 ${p.p99Ms} ms` +
         (p.p50Ratio !== undefined ? ` (×${p.p50Ratio} / ×${p.p99Ratio} of quiet)` : '') +
         `, ${p.errors} errors` +
-        (p.signIns ? `, sign-ins ${p.signIns.ok}/${p.signIns.tried}` : '') +
+        (p.signIns
+          ? `, sign-ins ${p.signIns.ok}/${p.signIns.tried} (slowest ${p.signIns.slowestMs} ms)`
+          : '') +
         wasText,
       ...(p.p50Ratio !== undefined
         ? {

@@ -280,11 +280,17 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const budgeted = (url: string) =>
     url.startsWith('/api/') && !/^\/api\/(stream|img|auth|app-update\/package)(\/|\?|$)/.test(url);
   if (budget) {
-    app.addHook('preHandler', async (req) => {
-      if (!budgeted(req.url)) return;
+    // A plain hook, not an async one: it runs on every API request.
+    app.addHook('preHandler', (req, _reply, done) => {
+      if (!budgeted(req.url)) return done();
       const bearer = /^Bearer\s+(\S+)$/.exec(String(req.headers.authorization ?? '').trim())?.[1];
       const owner = bearer ? ctx.tokenOwners.get(bearer) : undefined;
-      budget.spend(owner !== undefined ? `u${owner}` : `a${addressKey(req.ip)}`);
+      try {
+        budget.spend(owner !== undefined ? `u${owner}` : `a${addressKey(req.ip)}`);
+      } catch (e) {
+        return done(e as Error);
+      }
+      done();
     });
   }
 

@@ -132,13 +132,16 @@ export function deviceOf(req: FastifyRequest): { id: string; label: string } {
   if (id && !DEVICE.test(id)) throw new HttpError(400, 'Identificador do aparelho inválido.');
   // Header bytes arrive one character each; a name sent as UTF-8 is read as such.
   const raw = header(req, 'x-device-name');
+  return { id, label: /^[\x20-\x7e]*$/.test(raw) ? plainLabel(raw) : shownLabel(raw) };
+}
+
+const plainLabel = (text: string) => text.trim().replace(/\s+/g, ' ').slice(0, 40);
+
+function shownLabel(raw: string): string {
   const utf8 = Buffer.from(raw, 'latin1').toString('utf8');
-  const label = visible(utf8.includes('\ufffd') ? raw : utf8)
-    .replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')
-    .trim()
-    .replace(/\s+/g, ' ')
-    .slice(0, 40);
-  return { id, label };
+  return plainLabel(
+    visible(utf8.includes('\ufffd') ? raw : utf8).replace(/[\u0000-\u001f\u007f-\u009f]/g, ' '),
+  );
 }
 
 /** Notes whose a token is, so its next requests count against its owner's budget before any look-up. */
