@@ -13,7 +13,7 @@ import { exportDir, exportWeb, startBackend } from './stack';
 // exported once for a stand-in address and copied for each backend with its real one.
 //
 // A `.full.e2e.ts` file (the whole fault matrix, long) runs only with `--all` or a filter that names it.
-// E2E_WORKERS sets the number of workers (default: a third of the cores, 1 to 4).
+// E2E_WORKERS sets the number of workers (default: a quarter of the cores, 1 to 4).
 
 const ROOT = resolve(__dirname, '..');
 const STAND_IN = 'http://vessa-e2e-api.invalid:1';
@@ -79,7 +79,7 @@ async function main(): Promise<number> {
   }
   const workers = Math.max(
     1,
-    Math.min(files.length, Number(process.env.E2E_WORKERS) || Math.min(4, Math.floor(cpus().length / 3))),
+    Math.min(files.length, Number(process.env.E2E_WORKERS) || Math.min(4, Math.floor(cpus().length / 4))),
   );
   console.log(`${files.length} browser file(s), ${workers} at a time`);
   const build = exportDir();

@@ -27,6 +27,9 @@ const GRACE_MS = 5000;
 const env = { ...process.env };
 if (env.PORT && !env.VESSA_API_URL) env.VESSA_API_URL = `http://127.0.0.1:${env.PORT}`;
 env.EXPO_PUBLIC_VESSA_API_URL = env.VESSA_API_URL || `http://127.0.0.1:${env.PORT || 4010}`;
+// The clips the browser cases play at once are not rendered ahead here: that would take the CPU from the
+// first bundle. Each clip is rendered when first asked for.
+env.VESSA_PRERENDER ??= '0';
 
 const args = process.argv.slice(2);
 const go = args.includes('--go');
