@@ -1,6 +1,16 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -39,6 +49,27 @@ function bindTo(dir: string, api: string) {
       if (text.includes(STAND_IN)) writeFileSync(p, text.split(STAND_IN).join(api));
     }
   }
+}
+
+/** Renders the shared media ahead (`npm run media` on a data folder whose media and pictures are shared). */
+function prepareMedia(shared: string): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vessa-e2e-prep-'));
+  for (const sub of ['media', 'img']) {
+    mkdirSync(join(shared, sub), { recursive: true });
+    symlinkSync(join(shared, sub), join(dataDir, sub));
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/media-setup.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, VESSA_DATA_DIR: dataDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return new Promise((ok) =>
+    child.on('exit', () => {
+      rmSync(dataDir, { recursive: true, force: true });
+      // A failure here only leaves more to render on demand.
+      ok();
+    }),
+  );
 }
 
 interface Outcome {
@@ -86,20 +117,19 @@ async function main(): Promise<number> {
   const media = mkdtempSync(join(tmpdir(), 'vessa-e2e-media-'));
   const stops: (() => Promise<void>)[] = [];
   try {
+    // The pictures and the clips the cases play at once, made once for every worker while the web
+    // build exports.
+    const prepared = prepareMedia(media);
     exportWeb(STAND_IN, build, join(ROOT, 'out', 'e2e-export.log'));
+    await prepared;
     const queue = [...files];
     const outcomes: Outcome[] = [];
     await Promise.all(
-      Array.from({ length: workers }, async (_, i) => {
+      Array.from({ length: workers }, async () => {
         const adminKey = randomBytes(16).toString('hex');
         const dir = exportDir();
         cpSync(build, dir, { recursive: true });
-        // One set of rendered clips for every worker; the first backend renders the ones played at once.
-        const backend = startBackend(
-          adminKey,
-          { VESSA_WEB_DIR: dir, ...(i > 0 ? { VESSA_PRERENDER: '0' } : {}) },
-          media,
-        );
+        const backend = startBackend(adminKey, { VESSA_WEB_DIR: dir, VESSA_PRERENDER: '0' }, media);
         stops.push(async () => {
           await backend.stop();
           rmSync(dir, { recursive: true, force: true });
