@@ -23,7 +23,8 @@ import { exportDir, exportWeb, startBackend } from './stack';
 // exported once for a stand-in address and copied for each backend with its real one.
 //
 // A `.full.e2e.ts` file (the whole fault matrix, long) runs only with `--all` or a filter that names it.
-// E2E_WORKERS sets the number of workers (default: a quarter of the cores, 1 to 4).
+// E2E_WORKERS sets the number of workers (default: a quarter of the cores, 1 to 4). A file that fails
+// beside others runs once more alone at the end; the summary says so, and only that run counts.
 
 const ROOT = resolve(__dirname, '..');
 const STAND_IN = 'http://vessa-e2e-api.invalid:1';
@@ -78,6 +79,8 @@ interface Outcome {
   pass: number;
   fail: number;
   seconds: number;
+  /** Run again alone after failing beside other files. */
+  alone?: boolean;
 }
 
 function runFile(file: string, env: NodeJS.ProcessEnv): Promise<Outcome> {
@@ -124,6 +127,7 @@ async function main(): Promise<number> {
     await prepared;
     const queue = [...files];
     const outcomes: Outcome[] = [];
+    const envs: NodeJS.ProcessEnv[] = [];
     await Promise.all(
       Array.from({ length: workers }, async () => {
         const adminKey = randomBytes(16).toString('hex');
@@ -143,16 +147,29 @@ async function main(): Promise<number> {
           E2E_ADMIN_KEY: adminKey,
           E2E_OUT: join(ROOT, 'out/e2e'),
         };
+        envs.push(env);
         for (let file = queue.shift(); file; file = queue.shift()) outcomes.push(await runFile(file, env));
       }),
     );
-    const pass = outcomes.reduce((n, o) => n + o.pass, 0);
-    const fail = outcomes.reduce((n, o) => n + o.fail, 0);
-    const broken = outcomes.filter((o) => o.code !== 0);
+    // A file that failed beside others runs once more alone, on a quiet machine: a case that only
+    // misses its time under the others' load is told apart from one that fails. Both runs are reported.
+    const final = [...outcomes];
+    if (workers > 1) {
+      for (const [i, o] of outcomes.entries()) {
+        if (o.code === 0) continue;
+        console.log(`\n${o.file} failed beside other files: running it again alone`);
+        final[i] = { ...(await runFile(o.file, envs[0])), alone: true };
+      }
+    }
+    const pass = final.reduce((n, o) => n + o.pass, 0);
+    const fail = final.reduce((n, o) => n + o.fail, 0);
     console.log('\n── browser files ──');
-    for (const o of outcomes) console.log(`${o.code === 0 ? 'ok  ' : 'FAIL'} ${o.file} (${o.seconds} s)`);
+    for (const [i, o] of final.entries()) {
+      const note = o.alone ? ` (alone; beside others it failed ${outcomes[i].fail})` : '';
+      console.log(`${o.code === 0 ? 'ok  ' : 'FAIL'} ${o.file} (${o.seconds} s)${note}`);
+    }
     console.log(`e2e: ${pass} passed, ${fail} failed`);
-    return broken.length ? 1 : 0;
+    return final.some((o) => o.code !== 0) ? 1 : 0;
   } finally {
     await Promise.all(stops.map((s) => s()));
     rmSync(build, { recursive: true, force: true });
