@@ -7,8 +7,7 @@ export type * from './videoTypes';
 
 export function createPlayer(options: CreatePlayerOptions = {}): VideoPlayer {
   const inner = createVideoPlayer(null);
-  inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0.25;
-  inner.staysActiveInBackground = !!options.background;
+  inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0;
   inner.loop = !!options.loop;
   return new WrappedPlayer(inner);
 }

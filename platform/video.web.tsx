@@ -77,6 +77,8 @@ class WebPlayer extends WrappedPlayer {
       v.load();
     }
   }
+  // A browser tab has no background service: hidden, it is paused by the app itself.
+  override setBackground() {}
   override get duration() {
     const d = this.inner.duration;
     return Number.isFinite(d) ? d : 0;
@@ -98,7 +100,7 @@ class WebPlayer extends WrappedPlayer {
 
 export function createPlayer(options: CreatePlayerOptions = {}): VideoPlayer {
   const inner = createVideoPlayer(null);
-  inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0.25;
+  inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0;
   inner.loop = !!options.loop;
   return new WebPlayer(inner);
 }

@@ -14,6 +14,7 @@ import { getEpisode, getRandom, getSeries, postView } from '@/backend/endpoints'
 import type { EpisodeInfo } from '@/backend/records';
 import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { isMetered } from '@/platform/network';
+import { pip } from '@/platform/pip';
 import { createPlayer, type VideoPlayer } from '@/platform/video';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
 import { getPrefs } from '@/session/prefs';
@@ -162,10 +163,8 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
   // eslint-disable-next-line react-hooks/refs
   const [core] = useState<{ players: VideoPlayer[]; session: PlayerSessionCore }>(() => {
     // The pool lives for the whole run; any of them may be the one in view, which keeps playing in
-    // background for the floating window.
-    const players = Array.from({ length: POOL_SIZE }, () =>
-      createPlayer({ timeUpdateInterval: 0.25, background: true }),
-    );
+    // the floating window (the session turns that on for it alone, while the app is on screen).
+    const players = Array.from({ length: POOL_SIZE }, () => createPlayer());
     const session = createPlayerSession(
       players,
       backendDeps(() => {
@@ -179,25 +178,33 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
     return { players, session };
   });
 
-  // Disposed a tick after unmount, so a remount of the same tree (development double effects) keeps it.
+  // Disposed right after the unmount's own work, so a remount of the same tree (development double
+  // effects) keeps it. Not on a timer: an app leaving the screen has its timers frozen, and the pool
+  // would go on playing.
   const live = useRef(0);
   useEffect(() => {
     const counter = live;
     const mine = ++counter.current;
     return () => {
-      setTimeout(() => {
+      void Promise.resolve().then(() => {
         if (counter.current === mine) core.session.dispose();
-      }, 0);
+      });
     };
   }, [core]);
 
-  useEffect(
-    () =>
-      subscribeAppState((s) => {
-        if (s === 'active') core.session.resumeHeld();
-      }),
-    [core],
-  );
+  useEffect(() => {
+    const offState = subscribeAppState((s) => {
+      if (s === 'active') core.session.resumeHeld();
+    });
+    // Left without floating: the media notification goes, its play button could not be obeyed.
+    const offNative = pip.onLifecycle((kind) => {
+      if (kind === 'stopped') core.session.offScreen();
+    });
+    return () => {
+      offState();
+      offNative();
+    };
+  }, [core]);
 
   const state = core.session.store.use();
   const slots = state.slots;

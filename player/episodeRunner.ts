@@ -13,6 +13,8 @@ export const PROGRESS_EVERY_S = 10;
 const MAX_AUTO_RETRIES = 2;
 /** Seconds a held neighbour buffers ahead: its first frame and a smooth start, not the whole episode. */
 export const HELD_BUFFER_S = 4;
+/** Seconds between the time reports of the player that plays in view; the others ask for none. */
+export const TIME_UPDATE_S = 0.25;
 
 export interface BlockedScreens {
   /** Screens the plan allows; 0 means unlimited. */
@@ -185,6 +187,21 @@ export function createEpisodeRunner(
   const retryTimer = createTimer();
   const mayPlay = () => deps.mayPlay?.() ?? true;
 
+  // A paused, held or hidden player asks for no reports: each would wake the main thread four times a
+  // second for nothing, in background too.
+  function ticking(on: boolean) {
+    safe(() => {
+      player.timeUpdateInterval = on ? TIME_UPDATE_S : 0;
+    }, undefined);
+  }
+
+  const sourceOf = (url: string, info: EpisodeInfo) => ({
+    uri: url,
+    headers: deps.headers(url),
+    title: info.series?.title,
+    subtitle: info.episode?.number ? `Episódio ${info.episode.number}` : undefined,
+  });
+
   function saveProgress(slug: string, episode: number, time: number, duration: number) {
     if (!slug || !(episode >= 1)) return;
     deps.postProgress({ slug, episode, time, duration }).catch(() => {});
@@ -208,8 +225,9 @@ export function createEpisodeRunner(
     });
   }
 
-  /** Stepping aside: not heard, and buffering only a little. */
+  /** Stepping aside: not heard, not reporting, and buffering only a little. */
   function mute() {
+    ticking(false);
     if (mutedBefore === null) mutedBefore = !!safe(() => player.muted, false);
     safe(() => {
       player.muted = true;
@@ -306,7 +324,7 @@ export function createEpisodeRunner(
       const url = deps.abs(got.info.episode.src);
       if (!ready) await warmed(got.ahead, url, deps.warmStream);
       if (stale()) return;
-      await player.replace({ uri: url, headers: deps.headers(url) });
+      await player.replace(sourceOf(url, got.info));
       if (stale()) return;
       inPlayer = key;
       const start = startOf(got.info, options);
@@ -406,7 +424,7 @@ export function createEpisodeRunner(
       mark.record = got.info;
       record = got.info;
       const url = deps.abs(got.info.episode.src);
-      await player.replace({ uri: url, headers: deps.headers(url) });
+      await player.replace(sourceOf(url, got.info));
       if (stale()) return;
       inPlayer = key;
       // The frame held is the one the promotion plays from.
@@ -498,6 +516,7 @@ export function createEpisodeRunner(
     record = null;
     inPlayer = null;
     if (mutedBefore !== null) unmute(undefined);
+    ticking(false);
     safe(() => player.pause(), undefined);
     safe(() => void player.replace(null).catch(() => {}), undefined);
   }
@@ -505,6 +524,7 @@ export function createEpisodeRunner(
   function deactivate() {
     supersede();
     current = false;
+    ticking(false);
     safe(() => player.pause(), undefined);
     armRelease();
   }
@@ -528,15 +548,18 @@ export function createEpisodeRunner(
     player.on('playingChange', ({ isPlaying }) => {
       if (!current) {
         // A held player is never heard.
+        ticking(false);
         if (isPlaying) safe(() => player.pause(), undefined);
         return;
       }
       // Nothing may be heard from an app that is neither on screen nor floating.
       if (isPlaying && !mayPlay()) {
         if (sourceLive) heldLoad = loadId;
+        ticking(false);
         safe(() => player.pause(), undefined);
         return;
       }
+      ticking(isPlaying);
       hooks.playing?.(isPlaying, sourceLive);
       releaseTimer.clear();
       if (!isPlaying) armRelease();

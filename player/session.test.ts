@@ -1,4 +1,5 @@
 import type { EpisodeInfo } from '@/backend/records';
+import { pipDouble } from '../platform/doubles/pip';
 import { createPlayer, type FakePlayer } from '../platform/doubles/video';
 
 import {
@@ -95,9 +96,12 @@ describe('loading', () => {
     await settle();
     expect(deps.postView).toHaveBeenCalledWith('a');
     expect(deps.warmStream).toHaveBeenCalledWith('http://api/media/a/2.mp4?sig=1');
+    // The media notification names the series and the episode.
     expect(player.source).toEqual({
       uri: 'http://api/media/a/2.mp4?sig=1',
       headers: { Authorization: 'Bearer t' },
+      title: 'Série a',
+      subtitle: 'Episódio 2',
     });
     expect(state().info?.episode.number).toBe(2);
   });
@@ -146,7 +150,7 @@ describe('loading', () => {
     });
     core.open('a', 1);
     await settle();
-    expect(player.source).toEqual({ uri: src, headers: {} });
+    expect(player.source).toMatchObject({ uri: src, headers: {} });
   });
 
   it.each([
@@ -554,6 +558,22 @@ describe('up next', () => {
     expect(player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
   });
 
+  it('one that ran out in the floating window, timers frozen, opens the next episode on the next event', async () => {
+    const { core, player, state } = setup();
+    core.open('a', 1);
+    await settle();
+    player.end();
+    expect(state().upNext?.left).toBe(5);
+    jest.setSystemTime(Date.now() + 6000);
+    expect(state().session?.ep).toBe(1);
+    pipDouble.lifecycle('tick');
+    expect(state().upNext).toBeNull();
+    expect(state().session?.ep).toBe(2);
+    await settle();
+    expect(player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
+    expect(player.playing).toBe(true);
+  });
+
   it.each([
     ['autoplay off', false, 1],
     ['no next episode', true, 6],
@@ -856,7 +876,7 @@ describe('the pool of players', () => {
     for (let t = 0.25; t <= 1; t += 0.25) s.player.time(t);
     await settle();
     expect(roles(s)).toEqual(['current:a/1', 'next:a/2']);
-    expect(second.source).toEqual({
+    expect(second.source).toMatchObject({
       uri: 'http://api/media/a/2.mp4?sig=1',
       headers: { Authorization: 'Bearer t' },
     });

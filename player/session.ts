@@ -138,6 +138,8 @@ export interface PlayerSessionCore {
   lookAhead(owner: string, slug: string | null, ep: number): void;
   /** The app is on screen again: a start held back while it was not begins now. */
   resumeHeld(): void;
+  /** The app left the screen without floating: nothing of the pool stays on in background. */
+  offScreen(): void;
   history(): DiscoverHistory;
   /** The TV side: while it holds the episode, loads stop before the local player gets a source. */
   attachCast(cast: CastHandle): void;
@@ -242,6 +244,21 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
   function publish() {
     const slots = pool.map((p) => ({ id: p.id, player: p.player, role: p.role, holds: p.runner.holds() }));
     if (!sameSlots(get().slots, slots)) patch({ slots });
+    keepInBackground();
+  }
+
+  /**
+   * Only the player in view plays on off screen (the floating window), under the media notification.
+   * Turned on while the app is on screen or floating (Android refuses to start the playback service
+   * from the background), off for every other player and once the app has left without floating.
+   */
+  function keepInBackground(offScreen = false) {
+    const open = !!get().session && !disposed;
+    for (const p of pool) {
+      const want = open && !offScreen && p.role === 'current';
+      if (want && !deps.mayPlay()) continue;
+      safe(() => p.player.setBackground(want), undefined);
+    }
   }
   publish();
 
@@ -499,8 +516,11 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     prefetchEpisode,
     lookAhead,
     resumeHeld() {
-      if (get().session) current().runner.resumeHeld();
+      if (!get().session) return;
+      keepInBackground();
+      current().runner.resumeHeld();
     },
+    offScreen: () => keepInBackground(true),
     history: () => history,
     attachCast(handle) {
       cast = handle;
@@ -511,11 +531,15 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       if (get().session) current().runner.reload({ start: position });
     },
     dispose() {
+      if (disposed) return;
       disposed = true;
       countdown.dispose();
       for (const p of pool) {
         p.runner.dispose();
         p.runner.clearRelease();
+        // Nothing of the pool may go on sounding or holding a decoder once its owner is gone.
+        safe(() => p.player.pause(), undefined);
+        safe(() => p.player.release(), undefined);
       }
     },
   };

@@ -215,7 +215,9 @@ export function ParaVoceScreen() {
         index={index}
         active={focused && index === current}
         prepared={focused && index === current + 1 && playedAt === current}
-        near={Math.abs(index - current) <= 1}
+        // Out of focus (the full player opened over the feed, another tab) no item holds a player: the
+        // full player's pool may take every decoder the phone has (as few as two on some).
+        near={focused && Math.abs(index - current) <= 1}
         startEp={startEps.get(item.slug) ?? 1}
         deps={deps}
         onPlaying={onPlaying}

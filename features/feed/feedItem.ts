@@ -50,6 +50,8 @@ export interface FeedItemCore {
   reload(): void;
   /** A tap on the video while the controls show: pause or play. */
   togglePause(): void;
+  /** The sound must stop (the app left the screen, headphones unplugged): paused as by a tap. */
+  hush(): void;
   takeover(): Promise<void>;
   retryBlocked(): void;
   cancelUpNext(): void;
@@ -186,6 +188,11 @@ export function createFeedItem(
       if (get().paused) safe(() => player.play(), undefined);
       else safe(() => player.pause(), undefined);
       patch({ paused: !get().paused });
+    },
+    hush() {
+      if (!active || !safe(() => player.playing, false)) return;
+      safe(() => player.pause(), undefined);
+      patch({ paused: true });
     },
     async takeover() {
       try {

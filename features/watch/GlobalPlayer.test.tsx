@@ -7,6 +7,7 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import type { EpisodeInfo } from '@/backend/records';
 
 import { keepAwakeDouble } from '../../platform/doubles/keepAwake';
+import { pipDouble } from '../../platform/doubles/pip';
 import { systemBarsDouble } from '../../platform/doubles/systemBars';
 import { createPlayer, type FakePlayer } from '../../platform/doubles/video';
 import { GlobalPlayer } from './GlobalPlayer';
@@ -103,6 +104,7 @@ function value(over: Partial<PlayerContextValue> = {}): PlayerContextValue {
 }
 
 beforeEach(() => {
+  pipDouble.reset();
   mockSlots = null;
   mockWindow = null;
   mockPath = '/watch/serie/2';
@@ -167,6 +169,45 @@ it('shows an error with its way on, and the screen limit instead of the countdow
   expect(screen.getByText('Limite de telas atingido')).toBeTruthy();
   expect(screen.queryByText('Episódio 3 em 4 s')).toBeNull();
   expect(screen.queryByText('Não foi possível reproduzir este episódio.')).toBeNull();
+});
+
+describe("the system's own word, with the app's timers frozen", () => {
+  it.each([
+    ['stopped', 1],
+    ['closed', 1],
+    ['noisy', 1],
+    ['left', 0],
+  ] as const)('"%s" pauses %i time(s) at once, no timer run', (kind, times) => {
+    mockValue = value({ playing: true });
+    render(<GlobalPlayer />);
+    act(() => pipDouble.lifecycle(kind));
+    expect(mockValue.pause).toHaveBeenCalledTimes(times);
+  });
+
+  it('the window opening draws the video alone, and closing it pauses and draws the full player again', () => {
+    mockValue = value({ playing: true });
+    render(<GlobalPlayer />);
+    act(() => pipDouble.lifecycle('entered'));
+    expect(screen.queryByText('Episódio 2 de 6')).toBeNull();
+    act(() => pipDouble.lifecycle('closed'));
+    expect(mockValue.pause).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Episódio 2 de 6')).toBeTruthy();
+  });
+
+  it('while casting, the phone leaving the screen leaves the TV playing', () => {
+    mockValue = value({ playing: true, casting: true });
+    render(<GlobalPlayer />);
+    act(() => pipDouble.lifecycle('stopped'));
+    expect(mockValue.pause).not.toHaveBeenCalled();
+  });
+
+  it("tells the window which neighbours exist and the video's shape", () => {
+    mockValue = value({ playing: true, info: { ...info, prev: null } });
+    render(<GlobalPlayer />);
+    expect(pipDouble.updates().at(-1)).toEqual([true, false, true, true]);
+    act(() => (mockValue.player as FakePlayer).setSize({ width: 720, height: 1280 }));
+    expect(pipDouble.aspects().at(-1)).toEqual([720, 1280]);
+  });
 });
 
 it('while loading shows the asked episode without a title', () => {
@@ -486,6 +527,21 @@ describe('swipe', () => {
       act(() => jest.advanceTimersByTime(0));
       expect(shifts()).toEqual(['hidden', 0, 'hidden']);
       expect(screen.queryByText('Episódio 3 de 6')).toBeNull();
+      expect(mounted()).toEqual(views);
+    });
+
+    it('leaving the watch route and coming back keeps every video view: none is taken down, none new', () => {
+      const { a, mounted } = setup('serie/3');
+      const views = mounted();
+      mockPath = '/para-voce';
+      mockValue = value({ player: a, session: null, info: null });
+      screen.rerender(<GlobalPlayer />);
+      expect(screen.queryByText('Episódio 2 de 6')).toBeNull();
+      expect(mounted()).toEqual(views);
+      mockPath = '/watch/serie/2';
+      mockValue = value({ player: a, playing: true });
+      screen.rerender(<GlobalPlayer />);
+      expect(screen.getByText('Episódio 2 de 6')).toBeTruthy();
       expect(mounted()).toEqual(views);
     });
 

@@ -24,7 +24,7 @@ import { VideoA11y } from '../../player/controls/VideoA11y';
 import { useHoldFast, useSeriesEnd, useSleep } from '../../player/comforts';
 import { sleepLabel } from '../../player/sleep';
 import { FullSeriesButton } from '../../player/controls/FullSeriesButton';
-import { useAutoHide, useVideoFit, useVideoTaps } from '../../player/controls/hooks';
+import { useAutoHide, useVideoFit, useVideoSize, useVideoTaps } from '../../player/controls/hooks';
 import { LogoLoaderOverlay } from '../../player/controls/LogoLoader';
 import { boxHeight, tabBarHeight, watermarkWidth } from '../../player/controls/math';
 import { SwipePanel } from '../../player/controls/SwipePanel';
@@ -39,6 +39,7 @@ import { ScreensBlocked } from './ScreensBlocked';
 import { heldNeighbour, leadsTo, slotOf, type Slot } from '../../player/slots';
 import { keyOf, useSlotStyle, useSwipe, type Stage } from '../../player/useSwipe';
 
+const noop = () => {};
 const HIT12 = { top: 12, bottom: 12, left: 12, right: 12 };
 const HIT4 = { top: 4, bottom: 4, left: 4, right: 4 };
 // 38 px buttons reach the 48 dp a finger needs.
@@ -109,7 +110,9 @@ export function GlobalPlayer() {
 
   const onWatch = pathname.startsWith('/watch');
   const shown = !!session && !!user && onWatch;
-  // Without a floating window the episode pauses when the app leaves the screen.
+  const videoSize = useVideoSize(player);
+  // Without a floating window the episode pauses when the app leaves the screen. The TV plays on: only
+  // the phone's own sound stops.
   const floating = useFloatingWindow({
     eligible: shown && !discover,
     playing,
@@ -118,7 +121,8 @@ export function GlobalPlayer() {
     mode: width < 300 ? 'pip' : onWatch ? 'full' : null,
     width,
     height,
-    pause: p.pause,
+    videoSize,
+    pause: casting ? noop : p.pause,
     toggle: p.toggle,
     goTo: p.goTo,
   });
@@ -242,12 +246,12 @@ export function GlobalPlayer() {
     else router.replace('/');
   }, [router]);
 
-  if (!shown || !mode) return null;
-
   const overlaySeries = shownSeries && shownSeries.slug === session?.slug ? shownSeries : null;
   const panelBottom = cinema ? 0 : barH;
-  // Every player of the pool on its own view, first and in the same place in both modes, so that neither
-  // a swipe nor the floating window re-creates one (which reloads it: a black frame).
+  // Every player of the pool on its own view, first and in the same place in every mode, so that neither
+  // a swipe nor the floating window re-creates one (which reloads it: a black frame). The views live as
+  // long as the surface, hidden while nothing is shown: a video view taken down while its player lives
+  // stays in the native player's registry, holding the activity, at every exit from the watch route.
   const stage = (
     <View style={[styles.stage, { bottom: mode === 'pip' ? 0 : panelBottom }]} pointerEvents="none">
       {slots.map((s) => (
@@ -255,6 +259,14 @@ export function GlobalPlayer() {
       ))}
     </View>
   );
+
+  if (!shown || !mode) {
+    return (
+      <View style={styles.closed} pointerEvents="none" {...hiddenFromReaders(true)}>
+        {stage}
+      </View>
+    );
+  }
 
   if (mode === 'pip') {
     return (
@@ -489,6 +501,8 @@ export function GlobalPlayer() {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 100, elevation: 100, overflow: 'hidden' },
+  // Kept mounted with nothing to show: no size, nothing drawn, nothing touched.
+  closed: { position: 'absolute', top: 0, left: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   swipeArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   stage: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   slot: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
