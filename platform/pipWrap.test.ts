@@ -16,6 +16,9 @@ const throwing: VessaPipModule = {
   setAspect: () => {
     throw new Error('x');
   },
+  hold: () => {
+    throw new Error('x');
+  },
   enter: () => Promise.reject(new Error('x')),
   addListener: () => {
     throw new Error('x');
@@ -33,6 +36,7 @@ describe('the floating window wrapper', () => {
     expect(p.isIn()).toBe(false);
     expect(() => p.update(true, false, false, true)).not.toThrow();
     expect(() => p.setAspect(720, 1280)).not.toThrow();
+    expect(() => p.hold(true)).not.toThrow();
     expect(() => p.enter()).not.toThrow();
     const off = p.onAction(() => {});
     expect(() => off()).not.toThrow();
@@ -49,6 +53,7 @@ describe('the floating window wrapper', () => {
       isInPip: () => true,
       update: jest.fn(),
       setAspect: jest.fn(),
+      hold: jest.fn(),
       addListener: jest.fn((event: string, h: (e: unknown) => void) => {
         emit[event] = h;
         return { remove };
@@ -61,6 +66,8 @@ describe('the floating window wrapper', () => {
     p.setAspect(719.6, 1280);
     p.setAspect(0, 1280);
     expect(native.setAspect.mock.calls).toEqual([[720, 1280]]);
+    p.hold(true);
+    expect(native.hold).toHaveBeenCalledWith(true);
 
     const seen: string[] = [];
     const off = p.onAction((a) => seen.push(a));

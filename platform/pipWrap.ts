@@ -23,6 +23,7 @@ export interface VessaPipModule {
   isInPip?: () => boolean;
   update?: (playing: boolean, hasPrev: boolean, hasNext: boolean, eligible: boolean) => void;
   setAspect?: (width: number, height: number) => void;
+  hold?: (on: boolean) => void;
   enter?: () => unknown;
   addListener?: Listen;
 }
@@ -34,6 +35,8 @@ export interface Pip {
   update(playing: boolean, hasPrev: boolean, hasNext: boolean, eligible: boolean): void;
   /** The shape of the video, which the window takes. */
   setAspect(width: number, height: number): void;
+  /** While on, leaving the app floats nothing (a sheet of the app's own is opening over it). */
+  hold(on: boolean): void;
   enter(): void;
   /** Calls `handler` with each button the floating window reports; gives the unsubscribe. */
   onAction(handler: (action: string) => void): () => void;
@@ -62,6 +65,7 @@ export function createPip(native: VessaPipModule | null | undefined): Pip {
       guard(() => {
         if (width > 0 && height > 0) native?.setAspect?.(Math.round(width), Math.round(height));
       }, undefined),
+    hold: (on) => guard(() => void native?.hold?.(on), undefined),
     enter: () =>
       guard(() => {
         const r = native?.enter?.();

@@ -5,6 +5,12 @@ import type { CreatePlayerOptions, VideoPlayer, VideoSurfaceProps } from './vide
 
 export type * from './videoTypes';
 
+/**
+ * A video view taken down while its player lives stays in expo-video's registry on Android, holding
+ * the activity: the app keeps its views mounted as long as their players instead.
+ */
+export const KEEP_VIDEO_VIEWS = true;
+
 export function createPlayer(options: CreatePlayerOptions = {}): VideoPlayer {
   const inner = createVideoPlayer(null);
   inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0;

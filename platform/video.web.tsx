@@ -15,6 +15,9 @@ import type {
 
 export type * from './videoTypes';
 
+// A video element taken down is gone for good: nothing to keep.
+export const KEEP_VIDEO_VIEWS = false;
+
 type WebInner = { _mountedVideos?: Set<HTMLVideoElement> };
 
 /**

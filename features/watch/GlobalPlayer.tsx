@@ -14,7 +14,7 @@ import { colors } from '@/ui/theme';
 import { RetryButton } from '@/ui/ErrorBox';
 import { hiddenFromReaders } from '@/ui/a11y';
 import { useToast } from '@/ui/Toast';
-import { VideoSurface } from '@/platform/video';
+import { KEEP_VIDEO_VIEWS, VideoSurface } from '@/platform/video';
 import { useAuthSelector } from '@/session/auth';
 
 import { CastIconButton } from '../../player/CastIconButton';
@@ -250,8 +250,9 @@ export function GlobalPlayer() {
   const panelBottom = cinema ? 0 : barH;
   // Every player of the pool on its own view, first and in the same place in every mode, so that neither
   // a swipe nor the floating window re-creates one (which reloads it: a black frame). The views live as
-  // long as the surface, hidden while nothing is shown: a video view taken down while its player lives
-  // stays in the native player's registry, holding the activity, at every exit from the watch route.
+  // long as the surface, hidden while nothing is shown, where a video view taken down while its player
+  // lives stays in the native player's registry, holding the activity (Android), at every exit from the
+  // watch route.
   const stage = (
     <View style={[styles.stage, { bottom: mode === 'pip' ? 0 : panelBottom }]} pointerEvents="none">
       {slots.map((s) => (
@@ -261,6 +262,7 @@ export function GlobalPlayer() {
   );
 
   if (!shown || !mode) {
+    if (!KEEP_VIDEO_VIEWS) return null;
     return (
       <View style={styles.closed} pointerEvents="none" {...hiddenFromReaders(true)}>
         {stage}

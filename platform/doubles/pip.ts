@@ -5,6 +5,7 @@ export type { Pip, PipLifecycle } from '../pipWrap';
 let headers: Record<string, string> = {};
 let supported = false;
 let inPip = false;
+let held = false;
 const handlers = new Set<(action: string) => void>();
 const lifecycle = new Set<(kind: PipLifecycle) => void>();
 const updates: [boolean, boolean, boolean, boolean][] = [];
@@ -18,6 +19,9 @@ export const pip: Pip = {
   },
   setAspect: (width, height) => {
     if (width > 0 && height > 0) aspects.push([width, height]);
+  },
+  hold: (on) => {
+    held = on;
   },
   enter: () => {},
   onAction(handler) {
@@ -59,6 +63,7 @@ export const pipDouble = {
     if (kind === 'left' || kind === 'closed') inPip = false;
     for (const h of [...lifecycle]) h(kind);
   },
+  held: () => held,
   updates: () => updates.slice(),
   aspects: () => aspects.slice(),
   handlerCount: () => handlers.size,
@@ -67,6 +72,7 @@ export const pipDouble = {
     headers = {};
     supported = false;
     inPip = false;
+    held = false;
     handlers.clear();
     lifecycle.clear();
     updates.length = 0;

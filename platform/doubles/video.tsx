@@ -14,6 +14,8 @@ import type {
 
 export type * from '../videoTypes';
 
+export const KEEP_VIDEO_VIEWS = true;
+
 type Handlers = { [K in keyof VideoEvents]: Set<VideoEvents[K]> };
 
 /** A player that does nothing by itself: tests move it with the `videoDouble` controls. */

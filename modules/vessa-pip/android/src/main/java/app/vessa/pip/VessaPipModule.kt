@@ -41,6 +41,8 @@ class VessaPipModule : Module(), VessaLifecycleFragment.Listener {
   private var eligible = false
   private var hasPrev = false
   private var hasNext = false
+  // A sheet of the app's own (share) is over it: leaving for it must not shrink the app.
+  private var held = false
   private var ratio = Rational(9, 16)
 
   private var actions: BroadcastReceiver? = null
@@ -85,6 +87,11 @@ class VessaPipModule : Module(), VessaLifecycleFragment.Listener {
       appContext.currentActivity?.let { activity -> activity.runOnUiThread { applyParams(activity) } }
     }
 
+    Function("hold") { on: Boolean ->
+      held = on
+      appContext.currentActivity?.let { activity -> activity.runOnUiThread { applyParams(activity) } }
+    }
+
     // The window takes the video's shape; an unknown size keeps the portrait default.
     Function("setAspect") { width: Int, height: Int ->
       if (width > 0 && height > 0) {
@@ -106,7 +113,7 @@ class VessaPipModule : Module(), VessaLifecycleFragment.Listener {
     // Before Android 12 the system does not enter the window by itself. Only the user leaving (Home,
     // recents) counts: a pause for a share sheet or a dialog of the app itself must not shrink it.
     OnUserLeavesActivity {
-      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S && playing && eligible) {
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S && floats()) {
         appContext.currentActivity?.let { enter(it) }
       }
     }
@@ -188,7 +195,7 @@ class VessaPipModule : Module(), VessaLifecycleFragment.Listener {
         ),
       )
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
-      builder.setAutoEnterEnabled(playing && eligible)
+      builder.setAutoEnterEnabled(floats())
       builder.setSeamlessResizeEnabled(false)
     }
     return builder.build()
@@ -204,8 +211,10 @@ class VessaPipModule : Module(), VessaLifecycleFragment.Listener {
     }
   }
 
+  private fun floats() = playing && eligible && !held
+
   private fun enter(activity: Activity) {
-    if (!supported() || !eligible) return
+    if (!supported() || !eligible || held) return
     val p = params(activity) ?: return
     try {
       activity.enterPictureInPictureMode(p)
