@@ -1,6 +1,7 @@
 import { appStateDouble } from '../platform/doubles/appState';
 import { pipDouble } from '../platform/doubles/pip';
 import { createSleepTimer } from './sleep';
+import { createTimer } from './timer';
 import { createCountdown, UP_NEXT_SECONDS, type UpNext } from './upNext';
 
 beforeEach(() => {
@@ -88,5 +89,41 @@ describe('the sleep timer', () => {
     expect(t.current()).toBeNull();
     jest.advanceTimersByTime(60 * 60_000);
     expect(fire).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the player's one-slot timers (screen release, retry)", () => {
+  it('run on time where timers run, and on the first tick after the deadline where they are frozen', () => {
+    const run = jest.fn();
+    const t = createTimer();
+    t.start(4000, run);
+    jest.advanceTimersByTime(3999);
+    expect(run).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledTimes(1);
+
+    t.start(4000, run);
+    frozenFor(3000);
+    pipDouble.lifecycle('tick');
+    expect(run).toHaveBeenCalledTimes(1);
+    frozenFor(1000);
+    pipDouble.lifecycle('tick');
+    expect(run).toHaveBeenCalledTimes(2);
+    jest.advanceTimersByTime(10_000);
+    expect(run).toHaveBeenCalledTimes(2);
+    expect(pipDouble.lifecycleCount()).toBe(0);
+  });
+
+  it('a start replaces the one waiting; a clear drops it', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const t = createTimer();
+    t.start(4000, first);
+    t.start(800, second);
+    t.clear();
+    frozenFor(5000);
+    appStateDouble.emit('active');
+    jest.advanceTimersByTime(5000);
+    expect([first, second].map((f) => f.mock.calls.length)).toEqual([0, 0]);
   });
 });

@@ -244,6 +244,8 @@ describe('the next series held ready', () => {
     const [b] = holding('b');
     expect(b.source?.uri).toMatch(/\/media\/b\/3\.mp4$/);
     expect([b.muted, b.playing]).toEqual([true, false]);
+    // Only the one playing in view asks for time reports.
+    expect([holding('a')[0].timeUpdateInterval, b.timeUpdateInterval]).toEqual([0.25, 0]);
     expect(playing()).toHaveLength(1);
     expect(screen.getAllByTestId('video-surface')).toHaveLength(2);
     expect(screen.getByLabelText('Série b')).toBeTruthy();

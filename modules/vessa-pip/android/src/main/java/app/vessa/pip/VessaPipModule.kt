@@ -107,7 +107,7 @@ class VessaPipModule : Module(), VessaLifecycleFragment.Listener {
 
     OnActivityEntersForeground {
       started = true
-      appContext.currentActivity?.let { watch(it) }
+      appContext.currentActivity?.let { activity -> activity.runOnUiThread { watch(activity) } }
     }
 
     // Before Android 12 the system does not enter the window by itself. Only the user leaving (Home,
