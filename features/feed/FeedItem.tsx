@@ -73,7 +73,8 @@ function FeedItemView({
       setLive(null);
       return;
     }
-    const player = createPlayer({ timeUpdateInterval: 0.25 });
+    // No time reports until it plays in view (the episode runner asks for them then).
+    const player = createPlayer();
     const core = createFeedItem(
       player,
       { ...deps, onPlaying: () => onPlaying(index) },
