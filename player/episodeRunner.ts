@@ -136,6 +136,11 @@ export interface EpisodeRunner {
   forgetPosition(): void;
   armRelease(): void;
   clearRelease(): void;
+  /**
+   * While on, the current player reports its position even paused: the host watches for a move away from
+   * the end while its countdown runs. Off again once that ends.
+   */
+  watchPosition(on: boolean): void;
   dispose(): void;
 }
 
@@ -207,6 +212,8 @@ export function createEpisodeRunner(
     else deps.getScreens().then(show, () => show(null));
   }
 
+  // While the host watches a paused position (the countdown at the end: a seek back ends it).
+  let watching = false;
   // A paused, held or hidden player asks for no reports: each would wake the main thread four times a
   // second for nothing, in background too.
   function ticking(on: boolean) {
@@ -581,7 +588,7 @@ export function createEpisodeRunner(
         safe(() => player.pause(), undefined);
         return;
       }
-      ticking(isPlaying);
+      ticking(isPlaying || watching);
       hooks.playing?.(isPlaying, sourceLive);
       if (isPlaying && sourceLive) deps.screenWatch?.playing(watchKey, screenTaken);
       else unwatch();
@@ -633,6 +640,10 @@ export function createEpisodeRunner(
     },
     armRelease,
     clearRelease: releaseTimer.clear,
+    watchPosition(on) {
+      watching = on;
+      if (current) ticking(on || safe(() => player.playing, false));
+    },
     dispose() {
       if (disposed) return;
       disposed = true;

@@ -28,6 +28,8 @@ export interface PosterCardProps {
   badge?: string;
   /** Share of `episode` already watched, drawn as a thin bar. */
   progress?: number;
+  /** Told after a tap opened the card's series. */
+  onOpen?: (slug: string) => void;
 }
 
 export function cardTarget(slug: string, episode?: number) {
@@ -83,7 +85,7 @@ export function RetryingImage({
   );
 }
 
-function PosterCardImpl({ series, width = 118, rank, episode, badge, progress }: PosterCardProps) {
+function PosterCardImpl({ series, width = 118, rank, episode, badge, progress, onOpen }: PosterCardProps) {
   const router = useRouter();
   const { inList, onLongPress } = useQuickSave(series.slug);
   const scale = useSharedValue(1);
@@ -123,6 +125,7 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress }:
       onPress={() => {
         if (longPressed.current || pagerJustDragged()) return;
         router.push(cardTarget(series.slug, episode));
+        onOpen?.(series.slug);
       }}
       style={{ width }}
     >

@@ -91,7 +91,15 @@ export function createFeedItem(
   let wantPrepared = false;
   let disposed = false;
 
-  const countdown = createCountdown(UP_NEXT_SECONDS, (upNext) => patch({ upNext }), setEpisode);
+  const countdown = createCountdown(
+    UP_NEXT_SECONDS,
+    (upNext) => {
+      // A seek back while paused at the end must still be heard, to end the countdown.
+      runner.watchPosition(!!upNext);
+      patch({ upNext });
+    },
+    setEpisode,
+  );
 
   // The slot goes back 4000 ms after this player stops for any reason: a pause, the item leaving the
   // view or the tab, or the item going away. It outlives the item on purpose.
