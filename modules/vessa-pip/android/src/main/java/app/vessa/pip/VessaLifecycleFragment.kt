@@ -12,7 +12,7 @@ import java.util.UUID
 class VessaLifecycleFragment : Fragment() {
   interface Listener {
     fun onStarted()
-    fun onStopped(floating: Boolean)
+    fun onStopped(inWindow: Boolean)
     fun onFloatingChanged(floating: Boolean)
   }
 
@@ -34,9 +34,9 @@ class VessaLifecycleFragment : Fragment() {
 
   override fun onStop() {
     super.onStop()
-    val floating = android.os.Build.VERSION.SDK_INT >= android.os.Build.VERSION_CODES.N &&
+    val inWindow = android.os.Build.VERSION.SDK_INT >= android.os.Build.VERSION_CODES.N &&
       activity?.isInPictureInPictureMode == true
-    listener?.get()?.onStopped(floating)
+    listener?.get()?.onStopped(inWindow)
   }
 
   @Deprecated("The activity-level callback replaces it; the fragment one still arrives on every version.")

@@ -49,6 +49,7 @@ class VessaPipModule : Module(), VessaLifecycleFragment.Listener {
   private var noisy: BroadcastReceiver? = null
   private var fragment: VessaLifecycleFragment? = null
   private var started = true
+  private var floating = false
   private val ticks = Handler(Looper.getMainLooper())
   private val tick = object : Runnable {
     override fun run() {
@@ -123,23 +124,32 @@ class VessaPipModule : Module(), VessaLifecycleFragment.Listener {
 
   override fun onStarted() {
     started = true
+    if (floating) startTicks()
   }
 
-  override fun onStopped(floating: Boolean) {
+  override fun onStopped(inWindow: Boolean) {
     started = false
+    // Nothing to count for while the window is not seen (the screen off).
+    ticks.removeCallbacks(tick)
     // Stopped in the window with the screen off: nobody watches.
-    if (!floating || !screenOn()) emit("stopped")
+    if (!inWindow || !screenOn()) emit("stopped")
   }
 
   override fun onFloatingChanged(floating: Boolean) {
+    this.floating = floating
     ticks.removeCallbacks(tick)
     if (floating) {
       emit("entered")
-      ticks.postDelayed(tick, TICK_MS)
+      startTicks()
     } else {
       // Closed, the activity is already stopped; expanded into the app, it is still started.
       emit(if (started) "left" else "closed")
     }
+  }
+
+  private fun startTicks() {
+    ticks.removeCallbacks(tick)
+    ticks.postDelayed(tick, TICK_MS)
   }
 
   private fun emit(kind: String) {
