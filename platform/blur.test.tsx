@@ -25,21 +25,21 @@ describe('a blur and its target', () => {
   it.each([
     ['drawn before its target (the home header)', true],
     ['drawn after its target', false],
-  ])('%s ends up blurring the target', (_name, first) => {
+  ])('%s ends up blurring the target', async (_name, first) => {
     const blur = <Blur key="blur" intensity={30} />;
     const area = (
       <BlurArea key="area">
         <Text>Páginas</Text>
       </BlurArea>
     );
-    render(<BlurScope>{first ? [blur, area] : [area, blur]}</BlurScope>);
+    await render(<BlurScope>{first ? [blur, area] : [area, blur]}</BlurScope>);
     const last = mockBlurs.at(-1);
     expect(last?.target).not.toBeNull();
     expect(last?.method).toBe('dimezisBlurViewSdk31Plus');
   });
 
-  it('inside its own target, or without a scope, is a tint', () => {
-    render(
+  it('inside its own target, or without a scope, is a tint', async () => {
+    await render(
       <>
         <Blur intensity={30} />
         <BlurScope>

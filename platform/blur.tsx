@@ -10,7 +10,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewInstance, type ViewStyle } from 'react-native';
 
 // Android blurs only what a BlurTargetView holds, and a blur must not sit inside the target it blurs:
 // a scope pairs one target (the `BlurArea`) with the blurs drawn beside it, over it.
@@ -19,15 +19,15 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 // object. A blur drawn before its target (a header first in the tree, for reading order) would read an
 // empty ref and never blur: the scope hands out a new ref object once the target exists.
 interface Scope {
-  target: RefObject<View | null> | null;
-  setTarget: (view: View | null) => void;
+  target: RefObject<ViewInstance | null> | null;
+  setTarget: (view: ViewInstance | null) => void;
 }
 const Target = createContext<Scope | null>(null);
 
 /** Pairs the `BlurArea` inside it with the `Blur`s inside it but outside the area, in any order. */
 export function BlurScope({ children }: { children: ReactNode }) {
-  const [node, setNode] = useState<View | null>(null);
-  const setTarget = useCallback((view: View | null) => setNode(view), []);
+  const [node, setNode] = useState<ViewInstance | null>(null);
+  const setTarget = useCallback((view: ViewInstance | null) => setNode(view), []);
   const scope = useMemo<Scope>(
     () => ({ target: node ? { current: node } : null, setTarget }),
     [node, setTarget],
@@ -38,7 +38,7 @@ export function BlurScope({ children }: { children: ReactNode }) {
 /** What the scope's blurs show, blurred. Blurs inside it have no target of their own (a tint). */
 export function BlurArea({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
   const scope = useContext(Target);
-  const ref = useRef<View | null>(null);
+  const ref = useRef<ViewInstance | null>(null);
   const setTarget = scope?.setTarget;
   useLayoutEffect(() => {
     if (!setTarget) return;

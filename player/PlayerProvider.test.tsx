@@ -78,7 +78,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 it('runs the session on its pool: the held neighbour re-renders only the pool, a swipe onto it hands over its player', async () => {
-  render(
+  await render(
     <PlayerProvider>
       <SessionProbe />
       <SlotsProbe />
@@ -119,7 +119,7 @@ it('runs the session on its pool: the held neighbour re-renders only the pool, a
 
 it('on a metered connection prepares nothing: one player holds a source', async () => {
   networkDouble.setMetered(true);
-  render(
+  await render(
     <PlayerProvider>
       <SessionProbe />
       <SlotsProbe />
@@ -139,7 +139,7 @@ it('on a metered connection prepares nothing: one player holds a source', async 
 
 describe('on a phone', () => {
   async function playing() {
-    const view = render(
+    const view = await render(
       <PlayerProvider>
         <SessionProbe />
         <SlotsProbe />
@@ -160,16 +160,16 @@ describe('on a phone', () => {
     const { pool } = await playing();
     expect(roles()).toEqual(['current:a/1', 'next:a/2', 'spare:-']);
     expect(pool.map((p) => p.timeUpdateInterval)).toEqual([0.25, 0, 0]);
-    act(() => ctx.pause());
+    await act(() => ctx.pause());
     expect(pool.map((p) => p.timeUpdateInterval)).toEqual([0, 0, 0]);
-    act(() => ctx.toggle());
+    await act(() => ctx.toggle());
     await act(async () => {
       ctx.goTo(2);
       await settle();
     });
     // The held one turned in: it reports now, the one left (held for a swipe back) does not.
     expect(pool.map((p) => p.timeUpdateInterval)).toEqual([0, 0.25, 0]);
-    act(() => ctx.close());
+    await act(() => ctx.close());
     expect(pool.map((p) => p.timeUpdateInterval)).toEqual([0, 0, 0]);
   });
 
@@ -181,16 +181,16 @@ describe('on a phone', () => {
       await settle();
     });
     expect(pool.map((p) => p.background)).toEqual([false, true, false]);
-    act(() => pipDouble.lifecycle('stopped'));
+    await act(() => pipDouble.lifecycle('stopped'));
     expect(pool.map((p) => p.background)).toEqual([false, false, false]);
-    act(() => appStateDouble.emit('active'));
+    await act(() => appStateDouble.emit('active'));
     expect(pool.map((p) => p.background)).toEqual([false, true, false]);
-    act(() => ctx.close());
+    await act(() => ctx.close());
     expect(pool.map((p) => p.background)).toEqual([false, false, false]);
   });
 
   it('a playback service refused by the system breaks nothing', async () => {
-    const view = render(
+    const view = await render(
       <PlayerProvider>
         <SessionProbe />
       </PlayerProvider>,
@@ -201,13 +201,13 @@ describe('on a phone', () => {
       await settle();
     });
     expect(videoDouble.players[0].playing).toBe(true);
-    view.unmount();
+    await view.unmount();
   });
 
   it('unmounting pauses and releases every player of the pool with no timer run', async () => {
     const { view, pool } = await playing();
     expect(pool.filter((p) => p.source)).toHaveLength(2);
-    view.unmount();
+    await view.unmount();
     // Not a timer: the app's timers may be frozen by then.
     await Promise.resolve();
     expect(pool.map((p) => [p.playing, p.released])).toEqual([
