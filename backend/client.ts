@@ -66,8 +66,7 @@ export async function loadToken(): Promise<string | null> {
 /** Where the backend is, kept for the next launch's page script (which runs before the app's config). */
 function rememberApi() {
   try {
-    if (secureStore.getItemNow(API_KEY) !== API_URL)
-      void secureStore.setItem(API_KEY, API_URL).catch(() => {});
+    if (secureStore.getItemNow(API_KEY) !== API_URL) void secureStore.setItem(API_KEY, API_URL).catch(() => {});
   } catch {
     // only a later launch's head start is lost
   }

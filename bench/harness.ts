@@ -479,9 +479,7 @@ export async function freshPage(
   if (opts.metered) await context.addInitScript({ content: METERED });
   if (opts.build === 'before') {
     if (!BEFORE) throw new Error('no BENCH_BEFORE build to load');
-    await context.addCookies([
-      { name: 'bench_build', value: 'before', url: (await sharedFront()).front.url },
-    ]);
+    await context.addCookies([{ name: 'bench_build', value: 'before', url: (await sharedFront()).front.url }]);
   }
   const device = `android-bench-${randomBytes(4).toString('hex')}`;
   await context.addInitScript(
@@ -677,10 +675,7 @@ export function timelineLine(lines: Record<string, number>[]): string {
   return order
     .filter(([k]) => k !== 'busy' && k !== 'seen')
     .map(([k, v]) => `${k} ${stats(v).median}`)
-    .concat([
-      `busy ${stats(keys.get('busy') ?? [0]).median}`,
-      `seen ${stats(keys.get('seen') ?? [0]).median}`,
-    ])
+    .concat([`busy ${stats(keys.get('busy') ?? [0]).median}`, `seen ${stats(keys.get('seen') ?? [0]).median}`])
     .join(' · ');
 }
 

@@ -27,8 +27,7 @@ const NAMES = ['server', 'player', 'home', 'search', 'renders', 'series', 'feed'
 const r0 = Math.round;
 const cell = (s: Stat | undefined) => (s ? `${r0(s.min)} / ${r0(s.median)} / ${r0(s.max)}` : '');
 
-const ratioOf = (r: Row, s = r.app) =>
-  s && r.floor && r.floor.median > 0 ? s.median / r.floor.median : null;
+const ratioOf = (r: Row, s = r.app) => (s && r.floor && r.floor.median > 0 ? s.median / r.floor.median : null);
 
 function aimCell(r: Row): string {
   if (!r.aim) return '';

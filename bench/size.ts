@@ -77,12 +77,7 @@ const FIRST_ROUTE_MOST = 2.67e6;
 function sizesOf(androidDir: string, webDir: string) {
   const a = androidSizes(androidDir);
   const web = sum(files(webDir).filter((f) => f.path.endsWith('.js')));
-  return {
-    androidHermes: a.hermes,
-    androidTotal: a.total,
-    webJs: web,
-    webFirstRouteJs: firstRouteJs(webDir),
-  };
+  return { androidHermes: a.hermes, androidTotal: a.total, webJs: web, webFirstRouteJs: firstRouteJs(webDir) };
 }
 
 export async function run(): Promise<Result> {

@@ -47,12 +47,7 @@ function page(
       fetched.push({ url, headers: init.headers });
       const body = Object.entries(answers).find(([p]) => url.endsWith(p))?.[1] ?? { ok: true };
       const code = Object.entries(status).find(([p]) => url.endsWith(p))?.[1] ?? 200;
-      const res = {
-        ok: code === 200,
-        status: code,
-        json: async () => body,
-        text: async () => JSON.stringify(body),
-      };
+      const res = { ok: code === 200, status: code, json: async () => body, text: async () => JSON.stringify(body) };
       return { ...res, clone: () => res };
     }),
     document: {
@@ -155,10 +150,7 @@ describe('the app takes the page’s answers over', () => {
     (globalThis as Record<string, unknown>)[PAGE_BOOT] = {
       token,
       sent: {
-        [`${API_URL}/api/me`]: Promise.resolve({
-          status: 200,
-          text: async () => '{"ok":true,"from":"page"}',
-        }),
+        [`${API_URL}/api/me`]: Promise.resolve({ status: 200, text: async () => '{"ok":true,"from":"page"}' }),
       },
     };
   };
