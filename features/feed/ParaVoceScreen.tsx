@@ -27,7 +27,7 @@ import { useAuth } from '@/session/auth';
 
 import { FeedItem } from './FeedItem';
 import type { FeedItemDeps } from './feedItem';
-import { createFeedPages, flingVelocity, landingPage, slideTarget } from './feedPages';
+import { createFeedPages, flingVelocity, liftPage, slideTarget } from './feedPages';
 import { feedLookahead, feedPagesDeps, noteFeedScreen, prepareFeed, takePreparedFeed } from './feedStart';
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 80 };
@@ -153,9 +153,13 @@ export function ParaVoceScreen() {
   const scrollY = useRef(0);
   const scrollDir = useRef(0);
   const land = useCallback(
-    (offset: number, velocity = 0) => {
-      const next = landingPage(offset, height, currentRef.current, live.current.items.length, velocity);
-      if (next !== currentRef.current) setCurrent(next);
+    (offset: number, velocity = 0, travel = 0) => {
+      const count = live.current.items.length;
+      const next = liftPage(offset, height, currentRef.current, count, velocity, travel);
+      if (next !== currentRef.current) {
+        currentRef.current = next;
+        setCurrent(next);
+      }
     },
     [height],
   );
@@ -179,9 +183,14 @@ export function ParaVoceScreen() {
   // The finger's own fling (platforms disagree on the sign of the list's): a short fast flick commits the
   // next page at the lift, as the list will carry on to it, instead of waiting for the snap.
   const finger = useRef<{ y: number; t: number }[]>([]);
-  const fling = () => flingVelocity(finger.current);
+  const fingerFrom = useRef(0);
+  // Velocity and travel, positive towards later pages (the finger moving up).
+  const fling = (): [number, number] => {
+    const last = finger.current[finger.current.length - 1];
+    return [flingVelocity(finger.current), last ? fingerFrom.current - last.y : 0];
+  };
   const onScrollEndDrag = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => land(e.nativeEvent.contentOffset.y, fling()),
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => land(e.nativeEvent.contentOffset.y, ...fling()),
     [land],
   );
   // A finger that lands while the list still slides commits that slide at once (the item it was heading
@@ -192,6 +201,7 @@ export function ParaVoceScreen() {
     (e: GestureResponderEvent) => {
       caught.current = null;
       finger.current = [{ y: e.nativeEvent.pageY, t: e.nativeEvent.timestamp ?? Date.now() }];
+      fingerFrom.current = e.nativeEvent.pageY;
       const target = slideTarget(scrollY.current, height, scrollDir.current, live.current.items.length);
       if (target == null) return;
       const y = e.nativeEvent.pageY;
@@ -220,7 +230,7 @@ export function ParaVoceScreen() {
       if (next !== currentRef.current) setCurrent(next);
       return;
     }
-    land(scrollY.current, fling());
+    land(scrollY.current, ...fling());
     atRest();
   }, [land, atRest]);
 
