@@ -893,6 +893,10 @@ describe('the pool of players', () => {
     expect(roles(s)).toEqual(['prev:a/1', 'current:a/2']);
     expect(currentPlayer(s)).toBe(second);
     expect(replaces(second)).toHaveLength(1);
+    // The held source asks for its screen before it plays.
+    expect(second.playing).toBe(false);
+    await settle();
+    expect(s.deps.probeStream).toHaveBeenLastCalledWith('http://api/media/a/2.mp4?sig=1');
     expect(second.playing).toBe(true);
     // The viewer's sound and speed go with them.
     expect([second.muted, second.playbackRate]).toEqual([true, 1.5]);
@@ -916,6 +920,7 @@ describe('the pool of players', () => {
     const [first, second] = s.players;
     s.core.goTo(2);
     s.core.goTo(1);
+    await settle();
     expect(roles(s)).toEqual(['current:a/1', 'next:a/2']);
     expect(replaces(first)).toHaveLength(1);
     expect(first.currentTime).toBe(1);

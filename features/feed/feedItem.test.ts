@@ -202,12 +202,13 @@ describe('while it plays', () => {
     expect(progress()).toHaveLength(2);
   });
 
-  it('at the end with a next episode: progress of the finished one, then the 5 s countdown', async () => {
+  it('at the end with a next episode: the finished one at its end, the 5 s countdown, the next one started at its commit', async () => {
     const { item, player, progress, deps, state } = setup();
     item.setActive(true);
     await settle();
+    player.duration = 14.2;
     player.end();
-    expect(progress()).toEqual([{ slug: 'amor', episode: 1, time: 0, duration: 0 }]);
+    expect(progress()).toEqual([{ slug: 'amor', episode: 1, time: 14.2, duration: 14.2 }]);
     const seen: (number | undefined)[] = [state().upNext?.left];
     for (let i = 0; i < 5; i++) {
       jest.advanceTimersByTime(1000);
@@ -215,23 +216,32 @@ describe('while it plays', () => {
     }
     expect(seen).toEqual([5, 4, 3, 2, 1, undefined]);
     expect(state().episode).toBe(2);
+    expect(progress()).toEqual([
+      { slug: 'amor', episode: 1, time: 14.2, duration: 14.2 },
+      { slug: 'amor', episode: 2, time: 0, duration: 0 },
+    ]);
     await settle();
     expect(deps.getEpisode).toHaveBeenLastCalledWith('amor', 2);
   });
 
-  it('with autoplay off only the progress write happens; the last episode ends quietly', async () => {
+  it('with autoplay off only the end is written; the last episode ends counted and quiet', async () => {
     const a = setup();
     a.autoplay.on = false;
     a.item.setActive(true);
     await settle();
+    a.player.duration = 13;
     a.player.end();
-    expect(a.progress()).toHaveLength(1);
+    expect(a.progress()).toEqual([{ slug: 'amor', episode: 1, time: 13, duration: 13 }]);
     expect(a.state().upNext).toBeNull();
+    jest.advanceTimersByTime(10_000);
+    expect(a.progress()).toHaveLength(1);
+    // The last episode counts as watched too, and nothing follows it.
     const b = setup({ getEpisode: jest.fn(async () => episode(6)) }, 6);
     b.item.setActive(true);
     await settle();
+    b.player.duration = 15;
     b.player.end();
-    expect(b.progress()).toHaveLength(0);
+    expect(b.progress()).toEqual([{ slug: 'amor', episode: 6, time: 15, duration: 15 }]);
     expect(b.state().upNext).toBeNull();
   });
 
@@ -443,6 +453,7 @@ describe('the prepared next item', () => {
 
     player.currentTime = 0;
     item.setActive(true);
+    await settle();
     expect(replaces()).toHaveLength(1);
     expect(deps.getEpisode).toHaveBeenCalledTimes(1);
     expect([player.muted, player.playing]).toEqual([false, true]);
