@@ -540,3 +540,76 @@ describe('the prepared next item', () => {
     expect(deps.postView).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a long evening in the feed', () => {
+  it('back on an item whose episode ended: no position until 10 s watched again, nor at the hand-over', async () => {
+    const stored = new Map<number, { time: number; duration: number }>();
+    const s = setup({
+      getEpisode: jest.fn(async (_slug: string, n: number) => episode(n, { resume: stored.get(n) ?? null })),
+      postProgress: jest.fn(async (r: { episode: number; time: number; duration: number }) => {
+        stored.set(r.episode, { time: r.time, duration: r.duration });
+      }),
+    });
+    s.autoplay.on = false;
+    s.item.setActive(true);
+    await settle();
+    s.player.duration = 48;
+    for (let t = 0.25; t <= 48; t += 0.25) s.player.time(t);
+    s.player.end();
+    expect(stored.get(1)).toEqual({ time: 48, duration: 48 });
+    s.item.setActive(false);
+    s.item.setActive(true);
+    await settle();
+    s.player.duration = 48;
+    for (let t = 0.25; t <= 3.25; t += 0.25) s.player.time(t);
+    s.item.handOver();
+    expect(stored.get(1)).toEqual({ time: 48, duration: 48 });
+    for (let t = 3.5; t <= 10; t += 0.25) s.player.time(t);
+    expect(stored.get(1)).toEqual({ time: 10, duration: 48 });
+  });
+
+  it('a position never goes out with a duration of 0: the stored length stands in', async () => {
+    const s = setup({
+      getEpisode: jest.fn(async (_slug: string, n: number) =>
+        episode(n, { resume: { time: 3, duration: 47 } }),
+      ),
+    });
+    s.item.setActive(true);
+    await settle();
+    for (let t = 3.25; t <= 13; t += 0.25) s.player.time(t);
+    s.player.currentTime = 13;
+    s.item.handOver();
+    expect(s.progress()).toEqual([
+      { slug: 'amor', episode: 1, time: 10, duration: 47 },
+      { slug: 'amor', episode: 1, time: 13, duration: 47 },
+    ]);
+  });
+
+  it('the screen is kept through the countdown; a cancel gives it back 4000 ms later', async () => {
+    const { item, deps, player } = setup();
+    item.setActive(true);
+    await settle();
+    player.duration = 14;
+    player.status = 'readyToPlay';
+    player.end();
+    jest.advanceTimersByTime(4500);
+    expect(deps.releaseScreen).not.toHaveBeenCalled();
+    item.cancelUpNext();
+    jest.advanceTimersByTime(4000);
+    expect(deps.releaseScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('a held item turned in on a full account shows the limit card at once and plays nothing', async () => {
+    const s = setup({
+      probeStream: jest.fn(async () => ({ status: 429, message: null })),
+      getScreens: jest.fn(async () => ({ limit: 1, active: [{ current: false, label: 'Celular da Bia' }] })),
+    });
+    s.item.setPrepared(true);
+    await settle();
+    expect(s.state().prepared).toBe(true);
+    s.item.setActive(true);
+    await settle();
+    expect(s.state().blocked).toEqual({ limit: 1, others: ['Celular da Bia'] });
+    expect(s.player.calls).not.toContain('play');
+  });
+});
