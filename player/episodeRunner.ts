@@ -396,9 +396,9 @@ export function createEpisodeRunner(
     revisitFrom(atEnd(info.resume));
   }
 
-  /** A new source comes up at the platform's speed: the viewer's goes on it. */
+  /** A new source may come up at the platform's speed (a browser's element does): the viewer's goes on it. */
   function keepRate(rate: number) {
-    if (!(rate > 0) || safe(() => player.playbackRate, 1) === rate) return;
+    if (!(rate > 0)) return;
     safe(() => {
       player.playbackRate = rate;
     }, undefined);

@@ -87,14 +87,17 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
       pattern: /^[a-z0-9._-]+$/,
     });
     const password = text(body, 'password', { label: 'a senha', min: 6, max: 128 });
+    // Unlimited unless a case needs a plan with few screens.
+    const screens = body.screens === undefined ? 0 : int(body, 'screens', 'as telas', 0, 10);
     if (ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username))
       throw new HttpError(409, 'Esse usuário já existe.');
     const id = ctx.db
       .prepare(
         `INSERT INTO users (username, email, password_hash, plan_name, expires_at, screens, created_at)
-         VALUES (?, ?, ?, 'Plano Família', NULL, 0, ?)`,
+         VALUES (?, ?, ?, 'Plano Família', NULL, ?, ?)`,
       )
-      .run(username, `${username}@exemplo.com.br`, hashPassword(password), Date.now()).lastInsertRowid;
+      .run(username, `${username}@exemplo.com.br`, hashPassword(password), screens, Date.now())
+      .lastInsertRowid;
     return { ok: true, id: Number(id) };
   });
 
