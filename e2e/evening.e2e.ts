@@ -56,9 +56,6 @@ const videos = (page: Page) =>
     })),
   ) as Promise<VideoState[]>;
 
-/** The video whose top is at the top of the screen: the one the viewer sees. */
-const inView = async (page: Page) => (await videos(page)).find((v) => Math.abs(v.top) < 2 && v.src) ?? null;
-
 /** The one playing video, once it has played past `after` seconds (and is not `other`). */
 async function playing(page: Page, after = 0.3, other?: string, timeout = 25_000): Promise<VideoState> {
   const list = await until(
@@ -86,6 +83,15 @@ async function swipe(page: Page, dir: 'up' | 'down') {
     });
     await page.waitForTimeout(16);
   }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger's tap (touch events, as a phone sends them). */
+async function tap(page: Page, x = PHONE.width / 2, y = PHONE.height * 0.42) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(40);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -186,11 +192,10 @@ test('after swipes, a visit to Perfil and the return, a tap plays only the serie
   await page.getByRole('tab', { name: 'Para você' }).click();
   await page.waitForURL((u) => u.pathname === '/para-voce');
   const back = await playing(page, 0.5);
-  await page.waitForTimeout(5600);
-  // The controls have hidden: the tap shows them; a second one pauses; a third plays again.
-  for (let i = 0; i < 3; i++) {
-    await page.mouse.click(PHONE.width / 2, PHONE.height * 0.42);
-    await page.waitForTimeout(600);
+  // The first tap pauses (the controls show since the return), the second plays again.
+  for (let i = 0; i < 2; i++) {
+    await tap(page);
+    await page.waitForTimeout(700);
   }
   const list = await videos(page);
   const on = list.filter((v) => !v.paused);
@@ -216,7 +221,7 @@ async function weight(page: Page) {
   return { heapMb: usedSize / 1048576, nodes, history: await page.evaluate(() => history.length) };
 }
 
-test('ten rounds of list → series → play leave the heap, the page and the history as they were', async () => {
+test('ten rounds of list → series → play leave the heap, the page and the history as they were', async (t) => {
   const { user, token } = await account();
   const titles: Record<string, string> = {};
   for (const slug of [E2E_SERIES, E2E_SERIES_2]) {
@@ -245,16 +250,35 @@ test('ten rounds of list → series → play leave the heap, the page and the hi
   assert.ok(tenth.nodes <= second.nodes * 1.2, `DOM nodes grew: ${text}`);
   assert.ok(tenth.heapMb <= second.heapMb * 1.2, `heap grew: ${text}`);
   assert.ok(tenth.history <= second.history + 1, `history grew: ${text}`);
-  // The back button leaves the app's tab, not a walk through ten series pages.
-  await page.goBack().catch(() => {});
-  await page.waitForTimeout(800);
-  assert.ok(!new URL(page.url()).pathname.startsWith('/drama'), `back went to ${page.url()}`);
+  t.diagnostic(`heap MB, DOM nodes, history entries after each round: ${text}`);
+
+  // From the player, the series' own page is the one it was opened from, not a new one over it.
+  await page.getByRole('button', { name: named(titles[E2E_SERIES]) }).first().click();
+  await page.getByRole('button', { name: /^(Assistir episódio 1|Continuar episódio \d+)$/ }).click();
+  await playing(page, 0.3);
+  await page.getByRole('link', { name: new RegExp(`^${titles[E2E_SERIES]}`) }).click();
+  await page.waitForURL((u) => u.pathname === `/drama/${E2E_SERIES}`);
+  await page.waitForTimeout(600);
+  const there = await weight(page);
+  assert.ok(there.history <= tenth.history + 1, `history grew: ${there.history} after ${tenth.history}`);
+  await page.goBack();
+  await page.waitForURL((u) => u.pathname === '/lista');
   await page.context().close();
 });
 
+/** A connection the browser reports as cellular: no neighbour is held, every change loads its source. */
+const CELLULAR = `
+  const connection = new EventTarget();
+  connection.type = 'cellular';
+  Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
+`;
+
 test('the speed chosen stays the speed played across series changes', async () => {
-  const { user } = await account();
+  const { user, token } = await account();
+  await apiCall(token, '/api/me', { body: { action: 'lista', slug: E2E_SERIES_2 } });
+  const title = (await apiCall(token, `/api/app/series/${E2E_SERIES_2}`)).body.series.title;
   const page = await newPage();
+  await page.context().addInitScript(CELLULAR);
   await signInByToken(page, user, PASSWORD, `/watch/${E2E_SERIES}/1?discover=1`);
   await playing(page, 0.3);
   const speed = page.getByRole('button', { name: /^Velocidade / });
@@ -262,16 +286,25 @@ test('the speed chosen stays the speed played across series changes', async () =
     await speed.click();
   }
   assert.equal(await speed.getAttribute('aria-label'), 'Velocidade 2x');
+  const check = async (what: string) => {
+    await page.waitForTimeout(400);
+    assert.equal(await speed.getAttribute('aria-label'), 'Velocidade 2x', what);
+    const shown = await playing(page, 0);
+    assert.equal(shown.rate, 2, `${what}: the rail says 2x, the video plays ${shown.rate}x`);
+  };
   let last = await playing(page, 0.3);
-  for (let change = 0; change < 3; change++) {
-    await page.waitForTimeout(1500);
+  for (let change = 1; change <= 3; change++) {
+    await page.waitForTimeout(1200);
     await swipe(page, 'up');
     last = await playing(page, 0.3, last.src);
-    await page.waitForTimeout(400);
-    assert.equal(await speed.getAttribute('aria-label'), 'Velocidade 2x');
-    const shown = await inView(page);
-    assert.equal(shown?.rate, 2, `series change ${change + 1}: the rail says 2x, the video plays ${shown?.rate}x`);
+    await check(`discover change ${change}`);
   }
+  // Another series opened from the list, in a new session of the player.
+  await page.getByRole('button', { name: 'Minha Lista', exact: true }).click();
+  await page.getByRole('button', { name: named(title) }).first().click();
+  await page.getByRole('button', { name: 'Assistir episódio 1' }).click();
+  await playing(page, 0.3);
+  await check('a series opened from the list');
   await page.context().close();
 });
 
@@ -287,17 +320,24 @@ test('a one-screen account keeps its screen through an autoplay advance, and a p
     await r.arrayBuffer().catch(() => {});
     return r.status;
   };
-  // The end, and the countdown: 4.5 s later the screen is still this phone's.
+  // The end, the countdown and the advance: the server lists this phone all along.
+  await page.waitForTimeout(2500);
   await page.evaluate(() => {
     const v = [...document.querySelectorAll('video')].find((x) => !x.paused);
     if (v && v.duration > 1) v.currentTime = v.duration - 0.3;
   });
   await page.getByText(/Episódio 2 em \d s/).waitFor();
-  await page.waitForTimeout(4500);
-  assert.equal(await otherStream(), 429, 'another device got the screen during the countdown');
+  const empty: number[] = [];
+  const started = Date.now();
+  while (Date.now() - started < 7500) {
+    const r = await apiCall(token, '/api/app/screens', other);
+    if ((r.body.active ?? []).length === 0) empty.push(Date.now() - started);
+    await page.waitForTimeout(100);
+  }
+  assert.deepEqual(empty, [], 'the screen list was empty during the countdown or the advance');
   await page.getByText('Episódio 2 de 6').waitFor({ state: 'attached' });
   await playing(page, 0.3);
-  assert.equal(await otherStream(), 429, 'another device got the screen during the advance');
+  assert.equal(await otherStream(), 429, 'another device got the screen');
 
   // The other device takes the screen over while episode 3 is held ready: the advance must not play it.
   await page.waitForTimeout(2500);
@@ -307,8 +347,20 @@ test('a one-screen account keeps its screen through an autoplay advance, and a p
   });
   await page.getByText(/Episódio 3 em \d s/).waitFor();
   await apiCall(token, '/api/app/screens', { ...other, body: { action: 'takeover' } });
+  // From here on no video of the phone may play.
+  await page.evaluate(() => {
+    const w = window as unknown as { __played: number };
+    w.__played = 0;
+    document.addEventListener('playing', () => (w.__played += 1), true);
+  });
+  await page.getByText('Episódio 3 de 6').waitFor({ state: 'attached' });
+  const committed = Date.now();
   await page.getByText('Limite de telas atingido').waitFor({ timeout: 9000 });
+  const shownAfter = Date.now() - committed;
   await page.waitForTimeout(1000);
+  const played = await page.evaluate(() => (window as unknown as { __played: number }).__played);
+  assert.equal(played, 0, 'the phone played the held episode on a screen taken by another device');
+  assert.ok(shownAfter < 2500, `the limit card came ${shownAfter} ms after the advance`);
   const list = await videos(page);
   assert.ok(
     list.every((v) => v.paused),

@@ -28,6 +28,8 @@ export interface PosterCardProps {
   badge?: string;
   /** Share of `episode` already watched, drawn as a thin bar. */
   progress?: number;
+  /** The card's page takes the place of the screen it is on (a move sideways) instead of going over it. */
+  sideways?: boolean;
 }
 
 export function cardTarget(slug: string, episode?: number) {
@@ -83,7 +85,7 @@ export function RetryingImage({
   );
 }
 
-function PosterCardImpl({ series, width = 118, rank, episode, badge, progress }: PosterCardProps) {
+function PosterCardImpl({ series, width = 118, rank, episode, badge, progress, sideways }: PosterCardProps) {
   const router = useRouter();
   const { inList, onLongPress } = useQuickSave(series.slug);
   const scale = useSharedValue(1);
@@ -122,7 +124,8 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress }:
       }}
       onPress={() => {
         if (longPressed.current || pagerJustDragged()) return;
-        router.push(cardTarget(series.slug, episode));
+        if (sideways) router.replace(cardTarget(series.slug, episode));
+        else router.push(cardTarget(series.slug, episode));
       }}
       style={{ width }}
     >

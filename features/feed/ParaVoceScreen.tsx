@@ -94,7 +94,19 @@ export function ParaVoceScreen() {
     [deps],
   );
 
+  // Where the list is and how it moves, as its scroll and touch events last told: the gestures read it.
+  const currentRef = useRef(current);
+  const scrollY = useRef(0);
+  const scrollDir = useRef(0);
+  const caught = useRef<{ target: number; from: number; y: number } | null>(null);
+
+  // A new feed keeps nothing of the old one's gestures: a stale offset would send the first touch of the
+  // new list to a page it is not on (the series in view stops, the next one plays off screen).
   const reset = useCallback(() => {
+    currentRef.current = 0;
+    scrollY.current = 0;
+    scrollDir.current = 0;
+    caught.current = null;
     setCurrent(0);
     setPlayedAt(-1);
     list.current?.scrollToOffset({ offset: 0, animated: false });
@@ -138,7 +150,6 @@ export function ParaVoceScreen() {
   }, []);
 
   // The same item stays in view when the screen's height changes.
-  const currentRef = useRef(current);
   useEffect(() => {
     currentRef.current = current;
   }, [current]);
@@ -148,8 +159,6 @@ export function ParaVoceScreen() {
 
   // The item the list is coming to rest on starts when the finger lifts, not only once it is 80 % in view:
   // the snap that follows would otherwise hold the next series back by a tenth of a second.
-  const scrollY = useRef(0);
-  const scrollDir = useRef(0);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
     if (y !== scrollY.current) scrollDir.current = Math.sign(y - scrollY.current);
@@ -170,7 +179,6 @@ export function ParaVoceScreen() {
   // A finger that lands while the list still slides commits that slide at once (the item it was heading
   // for plays), and the flick it starts moves on from there. Left alone, the finger would catch the list
   // short of that page and the flick would only finish the slide.
-  const caught = useRef<{ target: number; from: number; y: number } | null>(null);
   const onTouchStart = useCallback(
     (e: GestureResponderEvent) => {
       caught.current = null;

@@ -15,12 +15,12 @@ import type { Slot } from '../../player/slots';
 
 let mockPath = '/watch/serie/2';
 let mockValue: PlayerContextValue;
-const mockNavigate = jest.fn();
+const mockDismissTo = jest.fn();
 const mockToast = jest.fn();
 
 jest.mock('expo-router', () => ({
   usePathname: () => mockPath,
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn(), replace: jest.fn(), navigate: mockNavigate }),
+  useRouter: () => ({ canGoBack: () => false, back: jest.fn(), replace: jest.fn(), dismissTo: mockDismissTo }),
 }));
 jest.mock('@/session/auth', () => {
   const session = { user: { id: 1, username: 'ana' }, ready: true, list: [], favorites: [], following: [] };
@@ -106,7 +106,7 @@ beforeEach(() => {
   mockSlots = null;
   mockWindow = null;
   mockPath = '/watch/serie/2';
-  mockNavigate.mockClear();
+  mockDismissTo.mockClear();
   mockToast.mockClear();
 });
 
@@ -128,7 +128,8 @@ it('draws the episode with its top bar and moves between episodes from it', () =
     expect(screen.getByText(tab)).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Minha Lista'));
   fireEvent.press(screen.getByLabelText('Início'));
-  expect(mockNavigate.mock.calls).toEqual([['/lista'], ['/']]);
+  // Back down the stack to the tab, never a tab pushed over the player.
+  expect(mockDismissTo.mock.calls).toEqual([['/lista'], ['/']]);
 });
 
 it('hides the system bars while full screen and keeps the screen on only while it plays', () => {
