@@ -7,6 +7,7 @@ import { secureStoreDouble } from '../platform/doubles/secureStore';
 import {
   __resetClientForTests,
   abs,
+  addRequestListener,
   api,
   API_TIMEOUT_MS,
   API_URL,
@@ -153,6 +154,26 @@ describe('api envelope', () => {
     const second = fetchMock.mock.calls[1][1];
     expect(second.method).toBe('GET');
     expect(second.headers['Content-Type']).toBeUndefined();
+  });
+
+  it('tells its listeners each outcome, with the word a refusal carries', async () => {
+    const seen: object[] = [];
+    const off = addRequestListener((o) => seen.push(o));
+    serve({ status: 200, body: '{"ok":true}' });
+    serve({
+      status: 409,
+      body: '{"ok":false,"message":"Outro aparelho assumiu esta tela.","code":"screen_taken"}',
+    });
+    serve('offline');
+    await api('/api/app/ping');
+    await expect(api('/api/app/ping')).rejects.toMatchObject({ status: 409 });
+    await expect(api('/api/app/ping')).rejects.toMatchObject({ status: 0 });
+    off();
+    expect(seen).toEqual([
+      { answered: true, ok: true, status: 200 },
+      { answered: true, ok: false, status: 409, code: 'screen_taken' },
+      { answered: false, ok: false, status: 0 },
+    ]);
   });
 
   it.each([

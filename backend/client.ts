@@ -146,8 +146,16 @@ export interface ApiOptions {
   bearer?: string | null;
 }
 
-/** Outcome of an API call: whether an answer came at all, and its status (0 without one). */
-export type RequestListener = (outcome: { answered: boolean; ok: boolean; status: number }) => void;
+/**
+ * Outcome of an API call: whether an answer came at all, its status (0 without one), and the word a
+ * refusal carries for the app to act on (`code`), if any.
+ */
+export type RequestListener = (outcome: {
+  answered: boolean;
+  ok: boolean;
+  status: number;
+  code?: string;
+}) => void;
 const requestListeners = new Set<RequestListener>();
 
 /** Follows every API call's outcome: the offline state and the replay of kept writes hang on it. */
@@ -158,10 +166,10 @@ export function addRequestListener(listener: RequestListener): () => void {
   };
 }
 
-function tell(answered: boolean, ok: boolean, status: number) {
+function tell(answered: boolean, ok: boolean, status: number, code?: string) {
   for (const l of [...requestListeners]) {
     try {
-      l({ answered, ok, status });
+      l(code ? { answered, ok, status, code } : { answered, ok, status });
     } catch {
       // a listener's failure never fails the request
     }
@@ -270,7 +278,7 @@ export async function api<T = Json>(path: string, options: ApiOptions = {}): Pro
     throw new ApiError(BAD_ANSWER, 502);
   }
   const ok = success && record.ok !== false;
-  tell(true, ok, res.status);
+  tell(true, ok, res.status, !ok && typeof record.code === 'string' ? record.code : undefined);
   if (ok) return record as T;
   const message = typeof record.message === 'string' && record.message ? record.message : ACTION_FAILED;
   throw new ApiError(message, res.status);

@@ -11,7 +11,10 @@ export const LIMIT_MS = 15_000;
 /** The account the matrix runs as: two screens, so the screen-limit case can fill them. */
 export const USER = 'carla';
 const SERIES = E2E_SERIES;
+const SERIES_TITLE = 'O Segredo da Ilha Clara';
 const WATCH = `/watch/${SERIES}/1`;
+/** Longest a single cell may take; a file's time is what its cells need. */
+export const CELL_MS = 90_000;
 
 export interface Rule {
   path: string;
@@ -37,9 +40,25 @@ export interface Screen {
   player?: boolean;
   /** It plays episodes, so each cell takes one of the account's screens. */
   plays?: boolean;
+  /** What the account must hold for the screen to show its data. */
+  setup?(token: string): Promise<void>;
 }
 
 const text = (s: string) => (page: Page) => page.getByText(s, { exact: true }).first().waitFor();
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A catalogue card of the series, as a viewer finds it: its title first, whatever its label adds. */
+const card = (title: string) => (page: Page) =>
+  page
+    .getByRole('button', { name: new RegExp(`^${escape(title)}(,|$)`) })
+    .first()
+    .waitFor();
+
+/** The series is in the account's list (the toggle flips, so it is asked only when missing). */
+async function saved(token: string, slug: string) {
+  const me = await apiCall(token, '/api/me');
+  if ((me.body?.list ?? []).includes(slug)) return;
+  await apiCall(token, '/api/me', { body: { action: 'lista', slug } });
+}
 
 export const videoTime = (page: Page) =>
   page.evaluate(() => {
@@ -53,6 +72,15 @@ async function playing(page: Page, after = 0.5, timeout = LIMIT_MS) {
       const v = document.querySelector('video');
       return !!v && !v.paused && v.currentTime > t;
     },
+    after,
+    { timeout, polling: 150 },
+  );
+}
+
+/** Some video of the page plays past `after` seconds (the feed holds its neighbours' videos too). */
+async function somePlaying(page: Page, after = 0.5, timeout = LIMIT_MS) {
+  await page.waitForFunction(
+    (t) => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > t),
     after,
     { timeout, polling: 150 },
   );
@@ -77,8 +105,7 @@ export const SCREENS: Screen[] = [
     name: 'busca',
     path: '/busca?q=segredo',
     api: [{ path: '/api/app/search' }],
-    ready: (page) =>
-      page.getByRole('button', { name: 'O Segredo da Ilha Clara', exact: true }).first().waitFor(),
+    ready: card(SERIES_TITLE),
   },
   {
     name: 'ranking',
@@ -114,17 +141,15 @@ export const SCREENS: Screen[] = [
     api: [{ path: '/api/app/my-reviews' }],
     ready: text('Minhas avaliações'),
   },
-  // The list and the profile have no load of their own: its data is the account that the start loads.
+  // The profile has no load of its own: its data is the account that the start loads.
   { name: 'conta', path: '/conta', api: [{ path: '/api/me', method: 'GET' }], ready: text('Sair da conta') },
   {
     name: 'lista',
     path: '/lista',
-    api: [{ path: '/api/me', method: 'GET' }],
-    ready: (page) =>
-      page
-        .getByText(/Sua lista está vazia/)
-        .first()
-        .waitFor(),
+    // The saved series are fetched one by one, each on its own.
+    api: [{ path: '/api/app/series/', method: 'GET' }],
+    setup: (token) => saved(token, SERIES),
+    ready: card(SERIES_TITLE),
   },
   {
     name: 'para-voce',
@@ -239,7 +264,14 @@ function onData(name: string, rule: Omit<Rule, 'path' | 'method'>): Fault {
       await noSpinner(page, started);
       await shot(page, `faults-${s.name}-${name}`);
       await clearFaults();
-      await page.getByRole('button', { name: 'Tentar de novo' }).filter({ visible: true }).first().click();
+      // The app may come back on its own first (its own retry of a lost connection): then the button
+      // is gone, which is as good.
+      await page
+        .getByRole('button', { name: 'Tentar de novo' })
+        .filter({ visible: true })
+        .first()
+        .click({ timeout: 5000 })
+        .catch(() => {});
       await s.ready(page);
     },
   };
@@ -323,6 +355,33 @@ export const FAULTS: Fault[] = [
     },
   },
   {
+    name: 'tela-assumida',
+    only: (s) => !!s.plays,
+    async run(page, s, token) {
+      await somePlaying(page, 1);
+      // Another device takes this one's screen over, as the card promises ("… e sair do outro").
+      await apiCall(token, '/api/app/screens', {
+        body: { action: 'takeover' },
+        deviceId: 'tv-sala-assume',
+        deviceName: 'TV da sala',
+      });
+      // The buffered clip would play on: the app learns it within 15 s and stops.
+      await page.getByText('Limite de telas atingido').waitFor({ timeout: LIMIT_MS + 3000 });
+      await page.getByText('TV da sala').first().waitFor();
+      assert.equal(
+        await somePlaying(page, 0, 500).then(
+          () => true,
+          () => false,
+        ),
+        false,
+        'nothing plays',
+      );
+      await shot(page, `faults-${s.name}-tela-assumida`);
+      await page.getByRole('button', { name: 'Assistir aqui e sair do outro' }).click();
+      await somePlaying(page);
+    },
+  },
+  {
     name: 'limite-de-telas',
     only: (s) => !!s.player,
     async run(page, s, token) {
@@ -367,8 +426,13 @@ export async function endSession() {
 }
 
 /** Opens `path` as a returning viewer: with the stored session in place. */
-export async function openSignedIn(page: Page, path: string): Promise<string> {
+export async function openSignedIn(
+  page: Page,
+  path: string,
+  setup?: (token: string) => Promise<void>,
+): Promise<string> {
   const t = await matrixToken();
+  await setup?.(t);
   await page.goto(E2E.web + '/');
   await page.evaluate((v) => localStorage.setItem('kzr_token', v), t);
   await page.goto(E2E.web + path);
@@ -380,7 +444,7 @@ export async function runCell(s: Screen, f: Fault) {
   const page = await newPage();
   const crashed = crashWatch(page);
   try {
-    const t = await openSignedIn(page, s.path);
+    const t = await openSignedIn(page, s.path, s.setup);
     await s.ready(page);
     await f.run(page, s, t);
     await crashed();
@@ -404,7 +468,7 @@ export function matrixOf(names: string[]) {
   for (const s of SCREENS.filter((x) => names.includes(x.name))) {
     for (const f of FAULTS) {
       if (f.only && !f.only(s)) continue;
-      test(`${s.name} · ${f.name}`, () => runCell(s, f));
+      test(`${s.name} · ${f.name}`, { timeout: CELL_MS }, () => runCell(s, f));
     }
   }
 }

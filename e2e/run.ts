@@ -21,26 +21,34 @@ async function main() {
     return 0;
   }
   const stack = await startStack();
-  try {
-    const code = await new Promise<number>((ok) => {
+  const env = {
+    ...process.env,
+    E2E_API: stack.api,
+    E2E_WEB: stack.web,
+    E2E_ADMIN_KEY: stack.adminKey,
+    E2E_OUT: join(ROOT, 'out/e2e'),
+  };
+  // A file of the fault matrix is as long as its cells, each bounded by its own time limit; any other
+  // file has 180 s in all.
+  const runFiles = (list: string[], fileLimitMs: number | null) =>
+    new Promise<number>((ok) => {
+      if (list.length === 0) return ok(0);
+      const limit = fileLimitMs ? [`--test-timeout=${fileLimitMs}`] : [];
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=180000', ...files],
-        {
-          cwd: ROOT,
-          stdio: 'inherit',
-          env: {
-            ...process.env,
-            E2E_API: stack.api,
-            E2E_WEB: stack.web,
-            E2E_ADMIN_KEY: stack.adminKey,
-            E2E_OUT: join(ROOT, 'out/e2e'),
-          },
-        },
+        ['--import', 'tsx', '--test', '--test-concurrency=1', ...limit, ...list],
+        { cwd: ROOT, stdio: 'inherit', env },
       );
       child.on('exit', (c) => ok(c ?? 1));
     });
-    return code;
+  try {
+    const full = files.filter((f) => f.endsWith('.full.e2e.ts'));
+    const short = await runFiles(
+      files.filter((f) => !full.includes(f)),
+      180_000,
+    );
+    const long = await runFiles(full, null);
+    return short || long;
   } finally {
     await stack.stop();
   }

@@ -26,6 +26,7 @@ jest.mock('@/backend/endpoints', () => ({
 }));
 jest.mock('@/backend/client', () => ({
   abs: (p: string) => `http://api${p}`,
+  addRequestListener: () => () => {},
   authHeadersFor: () => ({ Authorization: 'Bearer t' }),
   getScreens: jest.fn(async () => ({ limit: 1, active: [] })),
   probeStream: jest.fn(async () => null),

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 
 import {
   abs,
+  addRequestListener,
   authHeadersFor,
   getScreens,
   probeStream,
@@ -20,6 +21,7 @@ import { getPrefs } from '@/session/prefs';
 import { progress } from '@/session/progress';
 
 import { inFloatingWindow } from './floatingFlag';
+import { createScreenWatch, type ScreenWatch } from './screenLoss';
 import {
   createPlayerSession,
   resumeStart,
@@ -121,6 +123,11 @@ export function useSlots(): readonly Slot[] {
   return v;
 }
 
+/** The app's one screen watch: every player of the app, the feed's too, is told through it. */
+let screenWatch: ScreenWatch | null = null;
+const appScreenWatch = () =>
+  (screenWatch ??= createScreenWatch({ onAnswer: addRequestListener, getScreens, screenLimit }));
+
 export function backendDeps(refresh: () => void): SessionDeps {
   return {
     // A report still waiting on the device is newer than the server's resume point.
@@ -146,6 +153,7 @@ export function backendDeps(refresh: () => void): SessionDeps {
     refresh,
     // Read at every preparation: a change of network applies from the next swipe on.
     metered: isMetered,
+    screenWatch: appScreenWatch(),
   };
 }
 
@@ -212,6 +220,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
     onPosition: core.session.castPosition,
     onFinished: core.session.castFinished,
     onStopped: core.session.castStopped,
+    onFailed: core.session.castFailed,
   });
   useEffect(() => {
     core.session.attachCast(cast.handle);

@@ -40,6 +40,7 @@ function setup(media: Partial<CastMedia> = {}) {
     onPosition: jest.fn(),
     onFinished: jest.fn(),
     onStopped: jest.fn(),
+    onFailed: jest.fn(),
   };
   const cast = createCastController(deps);
   const inputs = (over: Partial<CastInputs>): CastInputs => ({
@@ -128,6 +129,38 @@ describe('handing an episode to the TV', () => {
     other.cast.update(other.inputs({ client: failing }));
     await settle();
     expect(failing.loads.map((l) => l.subtitle)).toEqual(['Episódio 3']);
+  });
+
+  it('an answer dropped while it still owns the episode hands it over again, from where the phone was', async () => {
+    const { cast, inputs, player } = setup();
+    player.currentTime = 42;
+    const tv = client();
+    const same = client();
+    cast.update(inputs({ client: tv }));
+    // The same episode, other inputs (the facility gave a new client): its hand-over stops at the key.
+    cast.update(inputs({ client: same }));
+    await settle();
+    expect(tv.loads).toEqual([]);
+    expect(same.loads.map((l) => [l.subtitle, l.startTime])).toEqual([['Episódio 3', 42]]);
+  });
+
+  it('a failed load is tried once more, then the viewer is told; a retry hands it over', async () => {
+    const { cast, inputs, deps, player } = setup();
+    player.currentTime = 42;
+    const tv = client();
+    tv.fail = true;
+    cast.update(inputs({ client: tv }));
+    await settle();
+    expect(tv.loadMedia).toHaveBeenCalledTimes(2);
+    expect(deps.onFailed).toHaveBeenCalledTimes(1);
+    expect(deps.onFailed).toHaveBeenCalledWith('Não foi possível transmitir este episódio para a TV.');
+    tv.fail = false;
+    cast.retry();
+    await settle();
+    expect(tv.loads.map((l) => [l.subtitle, l.startTime])).toEqual([['Episódio 3', 42]]);
+    // The cast ends: the phone goes on where the TV was.
+    cast.update(inputs({ client: null }));
+    expect(deps.onStopped).toHaveBeenLastCalledWith(42);
   });
 
   it('hands nothing over without a session or its info', async () => {

@@ -20,7 +20,11 @@ export interface CastDeps {
   onPosition(time: number, duration: number | null): void;
   onFinished(): void;
   onStopped(position: number): void;
+  /** The TV could not be given the episode, after one more try: the viewer is told. */
+  onFailed?(message: string): void;
 }
+
+export const CAST_FAILED = 'Não foi possível transmitir este episódio para a TV.';
 
 export interface CastController {
   update(next: CastInputs): void;
@@ -29,6 +33,8 @@ export interface CastController {
   casting(): boolean;
   toggle(playing: boolean): void;
   pause(): void;
+  /** Hands the current episode over again (after a failure was told). */
+  retry(): void;
 }
 
 const NO_INPUTS: CastInputs = { client: null, slug: null, episode: null, hasInfo: false };
@@ -60,7 +66,10 @@ export function createCastController(deps: CastDeps): CastController {
   const describesLoaded = (status: CastMediaStatus | null) =>
     !!loadedUrl && !!status?.contentUrl && status.contentUrl === loadedUrl;
 
-  async function handOver() {
+  // Where the phone was at the first hand-over of a cast session, kept until the TV has that episode.
+  let carried: { key: string; time: number } | null = null;
+
+  async function handOver(attempt = 0) {
     const { client, slug, episode, hasInfo } = inputs;
     if (!client || !slug || !hasInfo || !episode) return;
     const key = `${slug}:${episode}`;
@@ -70,14 +79,29 @@ export function createCastController(deps: CastDeps): CastController {
     loadedUrl = null;
     started = true;
     const player = deps.player;
-    const localTime = first ? finite(safe(() => player.currentTime, 0)) : 0;
+    if (first) {
+      carried = { key, time: finite(safe(() => player.currentTime, 0)) };
+      // Should the TV never get it, a disconnect resumes the phone where it was.
+      lastPosition = carried.time;
+    }
+    else if (carried?.key !== key) carried = null;
     safe(() => player.pause(), undefined);
     safe(() => void player.replace(null).catch(() => {}), undefined);
     const asked = inputs;
     try {
       const media = await deps.getCast(slug, episode);
-      if (!sameInputs(asked, inputs)) return;
-      const startTime = first && localTime > 1 ? localTime : deps.resumeAt();
+      if (!sameInputs(asked, inputs)) {
+        // The answer is dropped; while it still owns the key, the hand-over that the change started
+        // stopped at that key, so nobody would ever give this episode to the TV: it goes again now.
+        if (loadedKey === key) {
+          loadedKey = '';
+          loadedUrl = null;
+          void handOver();
+        }
+        return;
+      }
+      const local = carried?.key === key ? carried.time : 0;
+      const startTime = local > 1 ? local : deps.resumeAt();
       const contentUrl = deps.abs(media.url);
       lastPosition = startTime;
       loadedUrl = contentUrl;
@@ -90,12 +114,14 @@ export function createCastController(deps: CastDeps): CastController {
         autoplay: true,
         startTime,
       });
+      if (carried?.key === key) carried = null;
     } catch {
-      // The next change of the inputs tries again.
-      if (loadedKey === key) {
-        loadedKey = '';
-        loadedUrl = null;
-      }
+      if (loadedKey !== key) return;
+      loadedKey = '';
+      loadedUrl = null;
+      // Once more at once; then the viewer is told, and the next change of the inputs tries again.
+      if (attempt < 1 && sameInputs(asked, inputs)) void handOver(attempt + 1);
+      else if (sameInputs(asked, inputs)) deps.onFailed?.(CAST_FAILED);
     }
   }
 
@@ -109,6 +135,7 @@ export function createCastController(deps: CastDeps): CastController {
         loadedKey = '';
         loadedUrl = null;
         finishedKey = '';
+        carried = null;
         lastPosition = 0;
         deps.onStopped(at);
       }
@@ -135,6 +162,9 @@ export function createCastController(deps: CastDeps): CastController {
     },
     pause() {
       inputs.client?.pause().catch(() => {});
+    },
+    retry() {
+      void handOver();
     },
   };
 }

@@ -35,12 +35,25 @@ function setup() {
     metered: () => false,
   } as unknown as SessionDeps & { postProgress: jest.Mock };
   const core = createPlayerSession([player], deps);
-  const tv = { on: false, toggle: jest.fn(), pause: jest.fn() };
-  core.attachCast({ casting: () => tv.on, toggle: tv.toggle, pause: tv.pause });
+  const tv = { on: false, toggle: jest.fn(), pause: jest.fn(), retry: jest.fn() };
+  core.attachCast({ casting: () => tv.on, toggle: tv.toggle, pause: tv.pause, retry: tv.retry });
   return { player, deps, core, tv };
 }
 
 describe('the session while a TV holds the episode', () => {
+  it('a hand-over that failed shows why; "Tentar de novo" hands the episode over again', async () => {
+    const { core, tv } = setup();
+    tv.on = true;
+    core.open('a', 2);
+    await settle();
+    core.castFailed('Não foi possível transmitir este episódio para a TV.');
+    expect(core.store.get().error).toBe('Não foi possível transmitir este episódio para a TV.');
+    core.retry();
+    await settle();
+    expect(tv.retry).toHaveBeenCalledTimes(1);
+    expect(core.store.get().error).toBeNull();
+  });
+
   it('loads the record without giving the local player a source, and routes toggle and pause', async () => {
     const { player, core, tv } = setup();
     tv.on = true;

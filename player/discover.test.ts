@@ -1,4 +1,4 @@
-import { loadPeekEntry, nextDiscoverSlug, visitHistory, type DiscoverHistory } from './discover';
+import { loadPeekEntry, nextDiscoverSlug, recentSlugs, visitHistory, type DiscoverHistory } from './discover';
 
 const h = (slugs: string[], pos: number): DiscoverHistory => ({ slugs, pos });
 
@@ -40,6 +40,21 @@ describe('nextDiscoverSlug', () => {
     const getRandom = random('C');
     await nextDiscoverSlug(h(['A', 'B'], 1), null, getRandom, () => {});
     expect(getRandom).toHaveBeenCalledWith(['A', 'B']);
+  });
+
+  it('after hundreds of swipes sends only the latest 200 distinct slugs, and an older one may come back', async () => {
+    const slugs = Array.from({ length: 600 }, (_, i) => `serie-${i}`);
+    const long = h([...slugs, 'serie-599', 'serie-598'], 601);
+    const getRandom = random('serie-3');
+    expect(await nextDiscoverSlug(long, null, getRandom, () => {})).toBe('serie-3');
+    const sent: string[] = getRandom.mock.calls[0][0];
+    expect(sent).toHaveLength(200);
+    expect(new Set(sent).size).toBe(200);
+    expect(sent[0]).toBe('serie-400');
+    expect(sent[sent.length - 1]).toBe('serie-598');
+    // Long slugs stay within the server's limit on the list's text.
+    const wide = recentSlugs(h(Array.from({ length: 300 }, (_, i) => `${'x'.repeat(76)}-${i}`), 299));
+    expect(wide.join(',').length).toBeLessThanOrEqual(8000);
   });
 
   it('a failed request fails', async () => {

@@ -26,10 +26,28 @@ export function visitHistory(h: DiscoverHistory, slug: string): DiscoverHistory 
 export const previousSlug = (h: DiscoverHistory): string | null => (h.pos > 0 ? h.slugs[h.pos - 1] : null);
 
 const RANDOM_TRIES = 4;
+/** The exclusion list keeps the latest series only: the server refuses a list of more than 500. */
+export const EXCLUDE_MAX = 200;
+// The server also caps the list's text (8000 characters); long slugs must not push it past that.
+const EXCLUDE_MAX_CHARS = 7000;
+
+/** The most recently visited distinct slugs, at most 200, oldest first. */
+export function recentSlugs(h: DiscoverHistory, max = EXCLUDE_MAX): string[] {
+  const seen = new Set<string>();
+  let chars = 0;
+  for (let i = h.slugs.length - 1; i >= 0 && seen.size < max; i--) {
+    const slug = h.slugs[i];
+    if (seen.has(slug)) continue;
+    chars += slug.length + 1;
+    if (chars > EXCLUDE_MAX_CHARS) break;
+    seen.add(slug);
+  }
+  return [...seen].reverse();
+}
 
 /**
  * The series a swipe up opens: the one ahead in the history, a prefetched one, or a fresh random one
- * that the history does not hold yet. `remember` keeps a fresh random slug for the next call.
+ * that the latest part of the history does not hold. `remember` keeps a fresh random slug for the next call.
  */
 export async function nextDiscoverSlug(
   history: DiscoverHistory,
@@ -39,12 +57,14 @@ export async function nextDiscoverSlug(
 ): Promise<string | null> {
   const ahead = history.slugs[history.pos + 1];
   if (ahead) return ahead;
-  if (prefetched && !history.slugs.includes(prefetched)) return prefetched;
+  // A series seen longer ago than the list reaches may come back.
+  const exclude = recentSlugs(history);
+  if (prefetched && !exclude.includes(prefetched)) return prefetched;
   for (let i = 0; i < RANDOM_TRIES; i++) {
-    const answer = await getRandom(history.slugs);
+    const answer = await getRandom(exclude);
     const slug = answer?.slug;
     if (!slug) return null;
-    if (!history.slugs.includes(slug)) {
+    if (!exclude.includes(slug)) {
       remember(slug);
       return slug;
     }

@@ -40,6 +40,7 @@ function setup(over: Partial<RunnerDeps> = {}) {
     blocked: (b) => told.push(`blocked:${b.limit}`),
     playing: (p) => told.push(`playing:${p}`),
     played: (first) => told.push(`played:${first}`),
+    position: () => 0,
     ended: () => told.push('ended'),
     prepared: (h) => told.push(`prepared:${h}`),
   };

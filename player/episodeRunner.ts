@@ -4,6 +4,7 @@ import type { Subscription, VideoPlayer } from '@/platform/video';
 
 import { aheadRecord, settledRecord, warmed, type Ahead, type Lookahead } from './lookahead';
 import { finite, safe, safeRemove } from './safe';
+import type { ScreenWatch } from './screenLoss';
 import { createTimer } from './timer';
 
 export const PLAY_FAILED = 'Não foi possível reproduzir este episódio.';
@@ -74,6 +75,8 @@ export interface RunnerDeps {
   mayPlay?(): boolean;
   /** Another device plays the episode: a load stops once it has the record, before the player gets it. */
   holdSource?(): boolean;
+  /** Tells a playing player that another device took this one's screen over. */
+  screenWatch?: ScreenWatch;
 }
 
 /** What the runner tells its host; none of it is told while the player is not the current one. */
@@ -88,6 +91,8 @@ export interface RunnerHooks {
   playing?(isPlaying: boolean, sourceLive: boolean): void;
   /** A report past the start's first half second: frames did play. `first` once per load. */
   played?(first: boolean): void;
+  /** Every position report of the source in place, with the player's duration (0 when unknown). */
+  position?(time: number, duration: number): void;
   ended?(): void;
   /** A prepared source went in (true) or was dropped or failed (false). */
   prepared?(holds: boolean): void;
@@ -226,6 +231,21 @@ export function createEpisodeRunner(
   const releaseTimer = createTimer();
   const retryTimer = createTimer();
   const mayPlay = () => deps.mayPlay?.() ?? true;
+  // This player's place among the players the screen watch tells.
+  const watchKey = {};
+  const unwatch = () => deps.screenWatch?.playing(watchKey, null);
+
+  /** Another device took the screen over while this one played: it stops and shows the screen limit. */
+  function screenTaken(answer: ScreensInfo | null) {
+    if (disposed || !current || !sourceLive) return;
+    const mine = loadId;
+    safe(() => player.pause(), undefined);
+    const show = (a: ScreensInfo | null) => {
+      if (!disposed && current && mine === loadId) hooks.blocked?.(blockedFrom(a, deps.screenLimit));
+    };
+    if (answer) show(answer);
+    else deps.getScreens().then(show, () => show(null));
+  }
 
   function saveProgress(slug: string, episode: number, time: number, duration: number) {
     if (!slug || !(episode >= 1)) return;
@@ -314,6 +334,7 @@ export function createEpisodeRunner(
 
   /** A new token for what starts now; every earlier wait drops its answer. */
   function supersede() {
+    unwatch();
     const mine = ++loadId;
     retryTimer.clear();
     sourceLive = false;
@@ -670,6 +691,7 @@ export function createEpisodeRunner(
         hooks.played?.(!playedOnce);
         playedOnce = true;
       }
+      hooks.position?.(t, duration);
       report(t, duration);
     }),
     player.on('playToEnd', () => {
@@ -690,6 +712,8 @@ export function createEpisodeRunner(
         return;
       }
       hooks.playing?.(isPlaying, sourceLive);
+      if (isPlaying && sourceLive) deps.screenWatch?.playing(watchKey, screenTaken);
+      else unwatch();
       releaseTimer.clear();
       if (!isPlaying) armRelease();
     }),
@@ -764,6 +788,7 @@ export function createEpisodeRunner(
       if (disposed) return;
       disposed = true;
       loadId += 1;
+      unwatch();
       retryTimer.clear();
       subs.forEach(safeRemove);
     },

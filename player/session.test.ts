@@ -555,6 +555,26 @@ describe('up next', () => {
   });
 
   it.each([
+    ['a seek back to rewatch', (p: FakePlayer) => p.time(4)],
+    ['a press on play', (p: FakePlayer) => p.play()],
+  ])('ends when playback moves away from the end: %s', async (_n, act) => {
+    const { core, player, state } = setup();
+    core.open('a', 1);
+    await settle();
+    player.duration = 60;
+    player.time(59.9);
+    player.end();
+    // A report at the end itself keeps it going.
+    player.time(60);
+    expect(state().upNext).toEqual({ ep: 2, left: 5 });
+    act(player);
+    expect(state().upNext).toBeNull();
+    jest.advanceTimersByTime(6000);
+    await settle();
+    expect(state().session?.ep).toBe(1);
+  });
+
+  it.each([
     ['autoplay off', false, 1],
     ['no next episode', true, 6],
   ])('%s: no countdown', async (_n, on, ep) => {

@@ -27,7 +27,8 @@ import {
 } from './episodeRunner';
 import { createLookahead } from './lookahead';
 import { safe } from './safe';
-import { createCountdown, UP_NEXT_SECONDS, type UpNext } from './upNext';
+import type { ScreenWatch } from './screenLoss';
+import { createCountdown, leftTheEnd, UP_NEXT_SECONDS, type UpNext } from './upNext';
 
 export const LOAD_FAILED = 'Falha ao carregar o episódio.';
 export { PLAY_FAILED, PROGRESS_EVERY_S, RELEASE_MS, RETRY_MS, blockedFrom, resumeStart };
@@ -100,6 +101,8 @@ export interface SessionDeps {
   refresh(): void;
   /** Whether the connection is metered, read at every preparation: a metered one prepares nothing. */
   metered(): boolean;
+  /** Tells the playing player that another device took this one's screen over. */
+  screenWatch?: ScreenWatch;
 }
 
 const NO_PEEK: Peek = { next: null, prev: null };
@@ -144,6 +147,8 @@ export interface PlayerSessionCore {
   castPosition(time: number, duration: number | null): void;
   castFinished(): void;
   castStopped(position: number): void;
+  /** The TV could not be given the episode: the viewer sees why, with a retry. */
+  castFailed(message: string): void;
   dispose(): void;
 }
 
@@ -151,6 +156,8 @@ export interface CastHandle {
   casting(): boolean;
   toggle(): void;
   pause(): void;
+  /** Hands the open episode to the TV again. */
+  retry?(): void;
 }
 
 interface PoolEntry {
@@ -229,8 +236,18 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       lookaheadDue = s && !s.discover && info.next ? { slug: s.slug, ep: info.next } : null;
     },
     error: (error: string) => patch({ error }),
-    blocked: (blocked: BlockedScreens) => patch({ blocked, error: null }),
-    playing: (playing: boolean) => patch({ playing }),
+    blocked(blocked: BlockedScreens) {
+      countdown.cancel();
+      patch({ blocked, error: null });
+    },
+    playing(playing: boolean, live: boolean) {
+      // Played again (a press on play, a seek that resumed): the viewer stays with this episode.
+      if (playing && live) countdown.cancel();
+      patch({ playing });
+    },
+    position(time: number, duration: number) {
+      if (countdown.current() && leftTheEnd(time, duration)) countdown.cancel();
+    },
     played() {
       prepareNeighbour();
       for (const due of [lookaheadDue, peekDue]) {
@@ -442,6 +459,7 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     current().runner.resetRetries();
     patch({ blocked: null, error: null });
     load();
+    if (casting()) cast?.retry?.();
   }
 
   return {
@@ -522,6 +540,9 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     },
     castStopped(position) {
       if (get().session) current().runner.reload({ start: position });
+    },
+    castFailed(message) {
+      if (get().session && casting()) patch({ error: message });
     },
     dispose() {
       disposed = true;

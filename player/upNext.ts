@@ -57,3 +57,14 @@ export function createCountdown(
     dispose: clear,
   };
 }
+
+/** How near the end playback must stay for the countdown to go on. */
+const END_MARGIN_S = 1;
+
+/**
+ * Playback has moved away from the end (the viewer dragged back to rewatch): a countdown running then
+ * would cut into what they chose to watch.
+ */
+export function leftTheEnd(time: number, duration: number): boolean {
+  return duration > 0 && Number.isFinite(time) && time < duration - END_MARGIN_S;
+}

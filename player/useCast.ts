@@ -16,6 +16,7 @@ export interface UseCastInputs {
   onPosition: (time: number, duration: number | null) => void;
   onFinished: () => void;
   onStopped: (position: number) => void;
+  onFailed?: (message: string) => void;
 }
 
 export interface CastOutputs {
@@ -25,7 +26,7 @@ export interface CastOutputs {
   toggle: () => void;
   pause: () => void;
   /** Stable, for the session to ask whether a TV holds the episode and to route its own commands. */
-  handle: { casting(): boolean; toggle(): void; pause(): void };
+  handle: { casting(): boolean; toggle(): void; pause(): void; retry(): void };
 }
 
 export function useCast(inputs: UseCastInputs): CastOutputs {
@@ -48,6 +49,7 @@ export function useCast(inputs: UseCastInputs): CastOutputs {
       onPosition: (t, d) => latest.current.onPosition(t, d),
       onFinished: () => latest.current.onFinished(),
       onStopped: (p) => latest.current.onStopped(p),
+      onFailed: (m) => latest.current.onFailed?.(m),
     }),
   );
   const { slug, episode, hasInfo } = inputs;
@@ -74,6 +76,7 @@ export function useCast(inputs: UseCastInputs): CastOutputs {
     casting: () => controller.casting(),
     toggle: () => controller.toggle(playingRef.current),
     pause: () => controller.pause(),
+    retry: () => controller.retry(),
   }));
   return {
     casting: !!client,

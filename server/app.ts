@@ -257,7 +257,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     if (err instanceof Throttled && settings.refusalDelayMs)
       await new Promise((ok) => setTimeout(ok, settings.refusalDelayMs));
     if (err instanceof HttpError) {
-      return reply.code(err.status).send({ ok: false, message: err.message });
+      const body = err.code
+        ? { ok: false, message: err.message, code: err.code }
+        : { ok: false, message: err.message };
+      return reply.code(err.status).send(body);
     }
     const e = err as { code?: string; statusCode?: number; message?: string };
     const known = e.code ? FASTIFY_MESSAGES[e.code] : undefined;

@@ -561,8 +561,35 @@ describe('signed streams and screens', () => {
     assert.equal((await get(b)).status, 206);
     assert.equal((await get(a)).status, 429);
 
+    // The device taken over is told so wherever it asks: its reports and its pings are refused.
+    const report = {
+      action: 'progresso',
+      slug: 'o-segredo-da-ilha-clara',
+      episode: 1,
+      time: 12,
+      duration: 30,
+    };
+    const refusedReport = await call(base, '/api/me', { token, device: 'phone-a', body: report });
+    assert.equal(refusedReport.status, 409);
+    assert.equal(refusedReport.body.code, 'screen_taken');
+    const me = await call(base, '/api/me', { token, device: 'phone-b' });
+    const kept = (me.body.progress as { slug: string; time: number }[]).find(
+      (p) => p.slug === 'o-segredo-da-ilha-clara',
+    );
+    assert.notEqual(kept?.time, 12);
+    const ping = await call(base, '/api/app/ping', { token, device: 'phone-a' });
+    assert.equal(ping.status, 409);
+    assert.equal(ping.body.code, 'screen_taken');
+    assert.equal((await call(base, '/api/app/ping', { token, device: 'phone-b' })).status, 200);
+
+    // Even with the slot free again, the address it held is refused; a new start is held to the limit.
     await call(base, '/api/app/screens', { token, device: 'phone-b', body: { action: 'release' } });
-    assert.equal((await get(a)).status, 206);
+    assert.equal((await get(a)).status, 429);
+    await new Promise((ok) => setTimeout(ok, 1100));
+    const again = await episode(token, 'phone-a');
+    assert.equal((await get(again)).status, 206);
+    assert.equal((await call(base, '/api/me', { token, device: 'phone-a', body: report })).status, 200);
+    assert.equal((await call(base, '/api/app/ping', { token, device: 'phone-a' })).status, 200);
     const after = await call(base, '/api/app/screens', { token, device: 'phone-a' });
     assert.deepEqual(after.body.active, [{ current: true, label: 'Aparelho phone-a' }]);
     await call(base, '/api/app/screens', { token, device: 'phone-a', body: { action: 'release' } });

@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     public status: number,
     message: string,
+    /** A word the app can act on, beside the message it shows. */
+    public code?: string,
   ) {
     super(message);
   }

@@ -21,6 +21,38 @@ describe('screen slots', () => {
   });
 });
 
+describe('a slot taken over', () => {
+  it('refuses the device taken over until it starts again or stops, and forgets it in time', () => {
+    const t = new ScreenTracker(45_000, 60_000);
+    assert.equal(t.claim(1, 'a', 'A', 1, 0, 0), true);
+    t.takeover(1, 'b', 'B', 1000);
+    assert.equal(t.takenOver(1, 'a', 1000), true);
+    assert.equal(t.takenOver(1, 'b', 1000), false);
+    // Its stream signed before the takeover, and its reports: refused, nothing kept.
+    assert.equal(t.claim(1, 'a', 'A', 2, 2000, 500), false);
+    assert.equal(t.touch(1, 'a', 'A', 2, 2000), false);
+    assert.deepEqual(t.active(1, 2000), [{ deviceId: 'b', label: 'B' }]);
+    // A new start is held to the limit: refused while full, taken when a screen is free.
+    assert.equal(t.claim(1, 'a', 'A', 1, 3000, 2500), false);
+    assert.equal(t.takenOver(1, 'a', 3000), true);
+    assert.equal(t.claim(1, 'a', 'A', 2, 3000, 2500), true);
+    assert.equal(t.takenOver(1, 'a', 3000), false);
+    assert.equal(t.touch(1, 'a', 'A', 2, 3500), true);
+
+    // A device that gives its slot back (it stopped) is forgotten as taken over.
+    t.takeover(2, 'y', 'Y', 0);
+    t.occupy(2, 'x', 'X', 0);
+    t.takeover(2, 'y', 'Y', 10);
+    assert.equal(t.takenOver(2, 'x', 20), true);
+    t.release(2, 'x');
+    assert.equal(t.takenOver(2, 'x', 20), false);
+    t.occupy(2, 'z', 'Z', 30);
+    t.takeover(2, 'y', 'Y', 40);
+    assert.equal(t.takenOver(2, 'z', 60_040), true);
+    assert.equal(t.takenOver(2, 'z', 60_041), false);
+  });
+});
+
 describe('byte ranges', () => {
   const cases: [string | undefined, ReturnType<typeof parseRange>][] = [
     [undefined, null],

@@ -78,10 +78,26 @@ interface Slot {
   seen: number;
 }
 
-/** Streams in use per account, one slot per device, freed after an idle time. */
+/** The answer to a device whose slot another device took over, for its stream, reports and pings. */
+export const SCREEN_TAKEN = 'screen_taken';
+export const SCREEN_TAKEN_MESSAGE = 'Outro aparelho assumiu esta tela.';
+
+/** How long a device that was taken over is remembered: longer than any stream address it still holds. */
+const TAKEN_MS = 2 * 3_600_000;
+
+/**
+ * Streams in use per account, one slot per device, freed after an idle time. A device whose slot was
+ * taken over is refused until it starts again: its streams signed before the takeover, its progress
+ * reports and its pings, so the app that goes on playing from its buffer learns that it was disconnected.
+ */
 export class ScreenTracker {
   private users = new Map<number, Map<string, Slot>>();
-  constructor(private idleMs: number) {}
+  /** Per account, the devices taken over and when. */
+  private taken = new Map<number, Map<string, number>>();
+  constructor(
+    private idleMs: number,
+    private takenMs = TAKEN_MS,
+  ) {}
 
   private live(userId: number, now: number): Map<string, Slot> {
     let slots = this.users.get(userId);
@@ -93,8 +109,49 @@ export class ScreenTracker {
     return slots;
   }
 
-  /** Marks this device as playing; false when the account's other devices fill every screen. */
-  claim(userId: number, deviceId: string, label: string, limit: number, now = Date.now()): boolean {
+  /** When this device's slot was taken over, if it has not started again since. */
+  private takenAt(userId: number, deviceId: string, now: number): number | null {
+    const marks = this.taken.get(userId);
+    const at = marks?.get(deviceId);
+    if (at === undefined) return null;
+    if (now - at > this.takenMs) {
+      marks!.delete(deviceId);
+      return null;
+    }
+    return at;
+  }
+
+  private forget(userId: number, deviceId: string): void {
+    const marks = this.taken.get(userId);
+    marks?.delete(deviceId);
+    if (marks && marks.size === 0) this.taken.delete(userId);
+  }
+
+  /** Whether another device took this one's slot over and it has not started again since. */
+  takenOver(userId: number, deviceId: string, now = Date.now()): boolean {
+    return this.takenAt(userId, deviceId, now) !== null;
+  }
+
+  /**
+   * Marks this device as playing; false when the account's other devices fill every screen, or when
+   * the stream was signed before another device took this one's slot over (`signedAt`, ms). A stream
+   * signed after that is a new start, held to the limit like any other.
+   */
+  claim(
+    userId: number,
+    deviceId: string,
+    label: string,
+    limit: number,
+    now = Date.now(),
+    signedAt = now,
+  ): boolean {
+    const at = this.takenAt(userId, deviceId, now);
+    if (at !== null) {
+      if (signedAt <= at) return false;
+      const slots = this.live(userId, now);
+      if (!slots.has(deviceId) && limit > 0 && slots.size >= limit) return false;
+      this.forget(userId, deviceId);
+    }
     const slots = this.live(userId, now);
     const mine = slots.get(deviceId);
     if (mine) {
@@ -107,19 +164,36 @@ export class ScreenTracker {
     return true;
   }
 
-  /** A progress report keeps this device's slot alive, or takes a free one; it never refuses. */
-  touch(userId: number, deviceId: string, label: string, limit: number, now = Date.now()): void {
+  /**
+   * A progress report keeps this device's slot alive, or takes a free one; false (and nothing kept)
+   * only for a device whose slot was taken over.
+   */
+  touch(userId: number, deviceId: string, label: string, limit: number, now = Date.now()): boolean {
+    if (this.takenOver(userId, deviceId, now)) return false;
     this.claim(userId, deviceId, label, limit, now);
+    return true;
   }
 
+  /** The device stopped: its slot goes back, and a takeover of it is forgotten (it knows it stopped). */
   release(userId: number, deviceId: string): void {
     this.users.get(userId)?.delete(deviceId);
+    this.forget(userId, deviceId);
   }
 
-  /** Frees every other device's slot and gives this device one. */
+  /** Frees every other device's slot, remembering them as taken over, and gives this device one. */
   takeover(userId: number, deviceId: string, label: string, now = Date.now()): void {
     const slots = this.live(userId, now);
-    for (const id of [...slots.keys()]) if (id !== deviceId) slots.delete(id);
+    let marks = this.taken.get(userId);
+    for (const id of [...slots.keys()]) {
+      if (id === deviceId) continue;
+      slots.delete(id);
+      if (!marks) {
+        marks = new Map();
+        this.taken.set(userId, marks);
+      }
+      marks.set(id, now);
+    }
+    this.forget(userId, deviceId);
     slots.set(deviceId, { label, seen: now });
   }
 
@@ -134,5 +208,6 @@ export class ScreenTracker {
 
   clearUser(userId: number): void {
     this.users.delete(userId);
+    this.taken.delete(userId);
   }
 }

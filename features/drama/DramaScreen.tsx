@@ -30,7 +30,7 @@ export function DramaScreen({ slug }: { slug: string }) {
   const router = useRouter();
   const { data, error, loading, reload } = useSeriesAnswer(slug || null);
   const seed = seedOf(slug);
-  const { watched, reload: reloadWatched } = useWatched(slug);
+  const { watched, reload: reloadWatched } = useWatched(slug, undefined, { onDemand: true });
   useFocusEffect(
     useCallback(() => {
       void reloadWatched();

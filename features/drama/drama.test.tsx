@@ -92,6 +92,8 @@ describe('DramaScreen', () => {
     expect(screen.getByText('Drama ›')).toBeTruthy();
     expect(screen.getByText('40 Episódios no total')).toBeTruthy();
     expect(screen.getByLabelText('Episódio 1, assistido')).toBeTruthy();
+    // Opening is one focus: the watched episodes are asked for once.
+    expect(ep.getWatched).toHaveBeenCalledTimes(1);
     expect(screen.queryByLabelText(/, atual/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Assistir episódio 1' }));
     expect(mockPush).toHaveBeenLastCalledWith({

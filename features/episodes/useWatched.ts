@@ -4,8 +4,12 @@ import { getWatched } from '@/backend/endpoints';
 
 const EMPTY: ReadonlySet<number> = new Set();
 
-/** The episodes of one series the user has watched, as the backend says; kept as they were on failure. */
-export function useWatched(slug: string, reloadKey?: unknown) {
+/**
+ * The episodes of one series the user has watched, as the backend says; kept as they were on failure.
+ * Loaded at once and on each change of `reloadKey`, unless `onDemand`: a screen that reloads on focus
+ * (which comes at opening too) would otherwise ask twice.
+ */
+export function useWatched(slug: string, reloadKey?: unknown, { onDemand = false } = {}) {
   const [watched, setWatched] = useState<ReadonlySet<number>>(EMPTY);
   const alive = useRef(true);
   const latest = useRef(slug);
@@ -32,8 +36,8 @@ export function useWatched(slug: string, reloadKey?: unknown) {
   }, []);
 
   useEffect(() => {
-    void reload();
-  }, [reload, reloadKey]);
+    if (!onDemand) void reload();
+  }, [reload, reloadKey, onDemand]);
 
   return { watched, reload };
 }

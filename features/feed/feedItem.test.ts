@@ -224,6 +224,23 @@ describe('while it plays', () => {
     expect(deps.getEpisode).toHaveBeenLastCalledWith('amor', 2);
   });
 
+  it.each([
+    ['a seek back to rewatch', (p: FakePlayer) => p.time(4)],
+    ['a press on play', (p: FakePlayer) => p.play()],
+  ])('the countdown ends when playback moves away from the end: %s', async (_n, act) => {
+    const { item, player, state } = setup();
+    item.setActive(true);
+    await settle();
+    player.duration = 60;
+    player.end();
+    player.time(60);
+    expect(state().upNext).toEqual({ ep: 2, left: 5 });
+    act(player);
+    expect(state().upNext).toBeNull();
+    jest.advanceTimersByTime(6000);
+    expect(state().episode).toBe(1);
+  });
+
   it('with autoplay off only the end is written; the last episode ends counted and quiet', async () => {
     const a = setup();
     a.autoplay.on = false;

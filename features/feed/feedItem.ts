@@ -2,7 +2,7 @@ import type { EpisodeInfo } from '@/backend/records';
 import { createEpisodeRunner, type BlockedScreens, type RunnerDeps } from '@/player/episodeRunner';
 import type { Lookahead } from '@/player/lookahead';
 import { safe } from '@/player/safe';
-import { createCountdown, UP_NEXT_SECONDS, type UpNext } from '@/player/upNext';
+import { createCountdown, leftTheEnd, UP_NEXT_SECONDS, type UpNext } from '@/player/upNext';
 import type { VideoPlayer } from '@/platform/video';
 import { createStore, type Store } from '@/session/store';
 
@@ -109,9 +109,18 @@ export function createFeedItem(
       record: (answer) => patch({ answer }),
       started: () => patch({ paused: false }),
       error: (error) => patch({ error }),
-      blocked: (blocked) => patch({ blocked }),
+      blocked(blocked) {
+        countdown.cancel();
+        patch({ blocked });
+      },
       playing(isPlaying, live) {
-        if (isPlaying && live) patch({ started: true });
+        if (!isPlaying || !live) return;
+        patch({ started: true });
+        // Played again at the end, or after a seek back: the viewer stays with this episode.
+        countdown.cancel();
+      },
+      position(time, duration) {
+        if (countdown.current() && leftTheEnd(time, duration)) countdown.cancel();
       },
       played(first) {
         if (first) deps.onPlaying?.();

@@ -64,13 +64,60 @@ const seriesRequests = () =>
   (global.fetch as jest.Mock).mock.calls.map((c) => String(c[0])).filter((u) => u.includes('/series/'));
 
 describe('ListaScreen', () => {
-  it('shows the saved series in list order, leaving out one that fails; refreshes the session on focus', async () => {
+  it('shows the saved series in list order; one that fails says why with a retry, and the retry brings it', async () => {
     mockAuth.list = ['a', 'b', 'c'];
     failing.add('b');
     render(<ListaScreen />);
     await act(async () => {});
     expect(mockAuth.refresh).toHaveBeenCalledTimes(1);
     expect(screen.getAllByText(/^Série /).map((t) => t.props.children)).toEqual(['Série A', 'Série C']);
+    expect(screen.getByText('Falhou.')).toBeTruthy();
+    failing.clear();
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await act(async () => {});
+    expect(screen.getAllByText(/^Série /).map((t) => t.props.children)).toEqual([
+      'Série A',
+      'Série B',
+      'Série C',
+    ]);
+    expect(screen.queryByText('Falhou.')).toBeNull();
+  });
+
+  it('offline, a full list keeps the series loaded earlier, or says why; never that it is empty', async () => {
+    mockAuth.list = ['a', 'b'];
+    const r = render(<ListaScreen />);
+    await act(async () => {});
+    failing = new Set(['a', 'b', 'c']);
+    // The list grows while the server fails: what was loaded stays, the new one's failure is told.
+    mockAuth.list = ['a', 'b', 'c'];
+    r.rerender(<ListaScreen />);
+    await act(async () => {});
+    expect(screen.getAllByText(/^Série /).map((t) => t.props.children)).toEqual(['Série A', 'Série B']);
+    expect(screen.getByText('Falhou.')).toBeTruthy();
+    expect(screen.queryByText(/Sua lista está vazia/)).toBeNull();
+    r.unmount();
+
+    // Nothing known yet: the failure alone, with its retry.
+    render(<ListaScreen />);
+    await act(async () => {});
+    expect(screen.getByText('Falhou.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tentar de novo' })).toBeTruthy();
+    expect(screen.queryByText(/Sua lista está vazia/)).toBeNull();
+  });
+
+  it('a saved series the catalogue no longer has is only left out', async () => {
+    mockAuth.list = ['a', 'gone'];
+    global.fetch = jest.fn((url: string) =>
+      Promise.resolve(
+        (String(url).includes('gone')
+          ? { status: 404, text: async () => '{"message":"Série não encontrada."}' }
+          : { status: 200, text: async () => JSON.stringify({ series: s('a') }) }) as Response,
+      ),
+    ) as unknown as typeof fetch;
+    render(<ListaScreen />);
+    await act(async () => {});
+    expect(screen.getAllByText(/^Série /).map((t) => t.props.children)).toEqual(['Série A']);
+    expect(screen.queryByText('Série não encontrada.')).toBeNull();
   });
 
   it('an empty list shows the hint on its own line and asks nothing', async () => {

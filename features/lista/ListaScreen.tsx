@@ -7,6 +7,7 @@ import { PosterGrid } from '@/features/catalogue';
 import { colors } from '@/ui/theme';
 import { useInsets } from '@/ui/insets';
 import { Loading } from '@/ui/Loading';
+import { ErrorBox, RetryButton } from '@/ui/ErrorBox';
 import { useAuth } from '@/session/auth';
 
 import { historyCards, useSavedSeries } from './saved';
@@ -32,7 +33,7 @@ export function ListaScreen() {
   const insets = useInsets();
   const { ready, user, list, progress, refresh } = useAuth();
   const [segment, setSegment] = useState<Segment>('lista');
-  const { saved, loading, load } = useSavedSeries();
+  const { saved, loading, failed, load } = useSavedSeries();
   const history = useMemo(() => historyCards(progress), [progress]);
 
   const focused = useRef(false);
@@ -74,18 +75,29 @@ export function ListaScreen() {
     );
   } else if (segment === 'lista' && loading && !saved.length) {
     body = <Loading />;
+  } else if (segment === 'lista' && failed && !saved.length) {
+    // A list that could not be fetched is not an empty one.
+    body = <ErrorBox message={failed} onRetry={() => void load(list)} />;
   } else if (segment === 'lista') {
     body = (
-      <PosterGrid
-        key="lista"
-        items={saved}
-        empty={
-          <Empty
-            icon="bookmark-outline"
-            text={'Sua lista está vazia.\nSegure o dedo sobre um título para salvar aqui.'}
-          />
-        }
-      />
+      <>
+        {failed ? (
+          <View style={styles.failed}>
+            <Text style={styles.failedText}>{failed}</Text>
+            <RetryButton onPress={() => void load(list)} />
+          </View>
+        ) : null}
+        <PosterGrid
+          key="lista"
+          items={saved}
+          empty={
+            <Empty
+              icon="bookmark-outline"
+              text={'Sua lista está vazia.\nSegure o dedo sobre um título para salvar aqui.'}
+            />
+          }
+        />
+      </>
     );
   } else {
     body = (
@@ -139,4 +151,12 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginTop: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32 },
   emptyText: { color: colors.soft, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  failed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 16,
+    marginBottom: 12,
+  },
+  failedText: { flex: 1, color: colors.soft, fontSize: 14, lineHeight: 20 },
 });

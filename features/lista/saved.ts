@@ -1,23 +1,45 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { ApiError } from '@/backend/client';
 import { getSeries } from '@/backend/endpoints';
 import type { ProgressEntry, Series } from '@/backend/records';
 import type { CardSeries } from '@/features/catalogue';
 
-/** The saved series in the order of the list; a slug whose fetch failed is left out. */
+export interface SavedLoad {
+  series: Series[];
+  /** Why some saved series could not be fetched (none of them known from before), or null. */
+  failed: string | null;
+}
+
+const LOAD_FAILED = 'Falha ao carregar.';
+
+/**
+ * The saved series in the order of the list. A fetch that fails keeps the series known from an earlier
+ * load; without one it is left out and the load tells why. A series the catalogue no longer has (404)
+ * is only left out: trying again would not bring it back.
+ */
 export async function fetchSaved(
   slugs: readonly string[],
   get: (slug: string) => Promise<{ series?: Series | null }> = getSeries,
-): Promise<Series[]> {
+  known: ReadonlyMap<string, Series> = new Map(),
+): Promise<SavedLoad> {
+  let failed: string | null = null;
   const got = await Promise.all(
     slugs.map((slug) =>
       get(slug).then(
         (a) => a?.series ?? null,
-        () => null,
+        (e: unknown) => {
+          const before = known.get(slug);
+          if (before) return before;
+          if (!(e instanceof ApiError && e.status === 404)) {
+            failed ??= (e instanceof Error && e.message) || LOAD_FAILED;
+          }
+          return null;
+        },
       ),
     ),
   );
-  return got.filter((s): s is Series => !!s);
+  return { series: got.filter((s): s is Series => !!s), failed };
 }
 
 export interface HistoryCard extends CardSeries {
@@ -50,26 +72,32 @@ export function historyCards(progress: readonly ProgressEntry[] | null | undefin
 /**
  * The saved series, loaded anew on demand. Loads are numbered and only the latest one's answer is
  * applied: after two quick removals, the answer of the first load would otherwise bring back a series
- * the second one no longer lists.
+ * the second one no longer lists. Series fetched once are remembered for the screen's life, so a load
+ * that fails (offline, a server error) keeps showing them.
  */
 export function useSavedSeries() {
   const [saved, setSaved] = useState<Series[]>([]);
   const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
   const seq = useRef(0);
+  const known = useRef(new Map<string, Series>());
 
   const load = useCallback(async (slugs: readonly string[]) => {
     const mine = ++seq.current;
     if (!slugs.length) {
       setSaved([]);
+      setFailed(null);
       setLoading(false);
       return;
     }
     setLoading(true);
-    const got = await fetchSaved(slugs);
+    const got = await fetchSaved(slugs, getSeries, known.current);
     if (mine !== seq.current) return;
-    setSaved(got);
+    for (const s of got.series) known.current.set(s.slug, s);
+    setSaved(got.series);
+    setFailed(got.failed);
     setLoading(false);
   }, []);
 
-  return { saved, loading, load };
+  return { saved, loading, failed, load };
 }

@@ -57,6 +57,15 @@ function readSpeed(player: VideoPlayer): number {
 
 const readMuted = (player: VideoPlayer) => !!safe(() => player.muted, false);
 
+const LOOKUP_FAILED = 'Não foi possível carregar sua avaliação.';
+
+interface ComposerState {
+  ep: number;
+  initial: Review | null;
+  pending: boolean;
+  error: string | null;
+}
+
 /**
  * Every action on a playing episode. Hosts keep one overlay across episode changes (a host that makes a
  * new one per episode starts again from the player's speed and mute); the episode sheet and the review
@@ -85,7 +94,7 @@ export function PlayerOverlay({
 
   const [sheetOpen, setSheetOpen] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
-  const [composer, setComposer] = useState<{ ep: number; initial: Review | null } | null>(null);
+  const [composer, setComposer] = useState<ComposerState | null>(null);
   const [height, setHeight] = useState(0);
   const [speed, setSpeed] = useState(() => readSpeed(player));
   const [muted, setMuted] = useState(() => readMuted(player));
@@ -136,17 +145,28 @@ export function PlayerOverlay({
     setMuted(!muted);
   };
 
-  const openComment = async () => {
-    const ep = epNum;
-    setPanelOpen(false);
-    let initial: Review | null = null;
+  // The composer opens only once the viewer's own review of the episode is known: a failed look-up
+  // shows why, with a retry, rather than an empty form whose "Publicar" would replace that review.
+  const lookUpReview = async (ep: number) => {
     try {
       const a = await getEpisodeReview(slug, ep);
-      initial = (a.mine ?? []).find((r) => r.episode === ep) ?? null;
-    } catch {
-      initial = null;
+      const initial = (a.mine ?? []).find((r) => r.episode === ep) ?? null;
+      setComposer((c) => (c && c.ep === ep ? { ep, initial, pending: false, error: null } : c));
+    } catch (e) {
+      const error = (e instanceof Error && e.message) || LOOKUP_FAILED;
+      setComposer((c) => (c && c.ep === ep ? { ep, initial: null, pending: false, error } : c));
     }
-    setComposer({ ep, initial });
+  };
+  const openComment = () => {
+    const ep = epNum;
+    setPanelOpen(false);
+    setComposer({ ep, initial: null, pending: true, error: null });
+    void lookUpReview(ep);
+  };
+  const retryLookUp = () => {
+    if (!composer) return;
+    setComposer({ ...composer, pending: true, error: null });
+    void lookUpReview(composer.ep);
   };
 
   const faved = favorites.includes(slug);
@@ -239,7 +259,7 @@ export function PlayerOverlay({
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`Comentar o episódio ${epNum}`}
-                onPress={() => void openComment()}
+                onPress={openComment}
                 style={({ pressed }) => [styles.comment, pressed && styles.pressed]}
               >
                 <Ionicons name="chatbubble-ellipses-outline" size={17} color="#fff" />
@@ -302,6 +322,9 @@ export function PlayerOverlay({
         episode={composer?.ep ?? epNum}
         title={title}
         initial={composer?.initial ?? null}
+        pending={!!composer?.pending}
+        lookupError={composer?.error ?? null}
+        onRetry={retryLookUp}
         onClose={() => setComposer(null)}
       />
     </View>

@@ -163,17 +163,38 @@ describe('PlayerOverlay', () => {
     expect(screen.queryByText('O que achou de A Série?')).toBeNull();
   });
 
-  it('a failed lookup opens an empty composer that stays on its episode when autoplay moves on', async () => {
-    ep.getEpisodeReview.mockRejectedValue(new Error('x'));
+  it('a failed lookup shows why with a retry, never an empty form; the composer keeps its episode when autoplay moves on', async () => {
+    ep.getEpisodeReview.mockRejectedValueOnce(new Error('Sem conexão com o servidor.'));
     const { rerender } = await overlay();
     fireEvent.press(button('Avaliar'));
     fireEvent.press(button('Comentar o episódio 3'));
-    await screen.findByText('Episódio 3 · A Série');
+    await screen.findByText('Sem conexão com o servidor.');
+    expect(screen.getByText('Episódio 3 · A Série')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Publicar' })).toBeNull();
+    expect(screen.queryByLabelText('Comentário')).toBeNull();
+    ep.getEpisodeReview.mockResolvedValueOnce({
+      items: [],
+      mine: [
+        {
+          id: 9,
+          user: 'ana',
+          mine: true,
+          episode: 3,
+          stars: 2,
+          comment: 'Fraco',
+          createdAt: 1,
+          hidden: false,
+        },
+      ],
+    });
+    fireEvent.press(button('Tentar de novo'));
+    expect(await screen.findByDisplayValue('Fraco')).toBeTruthy();
+    expect(ep.getEpisodeReview).toHaveBeenLastCalledWith('serie', 3);
     fireEvent.press(button('5 estrelas'));
     fireEvent.changeText(screen.getByLabelText('Comentário'), 'final forte');
     await rerender({ epNum: 4 });
     expect(screen.getByText('Episódio 3 · A Série')).toBeTruthy();
-    fireEvent.press(button('Publicar'));
+    fireEvent.press(button('Atualizar'));
     await screen.findByText('Avaliação enviada');
     expect(ep.postReview).toHaveBeenCalledWith({
       slug: 'serie',

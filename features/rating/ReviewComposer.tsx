@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   KeyboardAvoidingView,
   Modal,
   Platform,
@@ -32,6 +33,14 @@ export interface ReviewComposerProps {
   initial?: InitialReview | null;
   onClose: () => void;
   onSaved?: () => void;
+  /**
+   * The viewer's own review is still being looked up: the composer waits for it, since a review sent
+   * from an empty composer would silently replace the one they had.
+   */
+  pending?: boolean;
+  /** Why the viewer's own review could not be looked up; shown with `onRetry` instead of the form. */
+  lookupError?: string | null;
+  onRetry?: () => void;
 }
 
 interface Target {
@@ -54,14 +63,21 @@ export function ReviewComposer({
   initial,
   onClose,
   onSaved,
+  pending = false,
+  lookupError = null,
+  onRetry,
 }: ReviewComposerProps) {
   const { show } = useToast();
   const [target, setTarget] = useState<Target | null>(null);
   const [stars, setStars] = useState(0);
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
+  // Two presses in one frame both see the state from before the first: the guard is the ref.
+  const sending = useRef(false);
 
-  if (visible && !target) {
+  // The form is filled only from the real state of the viewer's review.
+  const known = visible && !pending && !lookupError;
+  if (known && !target) {
     setTarget({ slug, episode, title, initial: initial ?? null });
     setStars(initial?.stars ?? 0);
     setText(initial?.comment ?? '');
@@ -73,7 +89,8 @@ export function ReviewComposer({
   const editing = !!t.initial;
 
   const save = async (n: number) => {
-    if (busy) return;
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     try {
       await postReview({ slug: t.slug, episode: t.episode, stars: n, comment: text });
@@ -84,6 +101,7 @@ export function ReviewComposer({
     } catch (e) {
       show((e instanceof Error && e.message) || 'Não foi possível enviar.', 'alert-circle-outline');
     } finally {
+      sending.current = false;
       setBusy(false);
     }
   };
@@ -102,50 +120,74 @@ export function ReviewComposer({
           <Text numberOfLines={2} style={styles.heading} accessibilityRole="header">
             {composerHeading(t.title, t.episode)}
           </Text>
-          <View style={styles.stars}>
-            <Stars value={stars} size={38} gap={8} onChange={setStars} />
-          </View>
-          <Text style={styles.label}>{STAR_LABELS[stars] ?? STAR_LABELS[0]}</Text>
-          <TextInput
-            value={text}
-            onChangeText={(v) => setText(v.slice(0, MAX_COMMENT))}
-            maxLength={MAX_COMMENT}
-            multiline
-            placeholder={
-              t.episode > 0 ? 'Comente este episódio (opcional)' : 'Escreva um comentário (opcional)'
-            }
-            placeholderTextColor={colors.muted}
-            accessibilityLabel="Comentário"
-            style={styles.input}
-            textAlignVertical="top"
-          />
-          <Text style={styles.counter}>{`${text.length}/${MAX_COMMENT}`}</Text>
-          <View style={styles.actions}>
-            {editing ? (
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => void save(0)}
-                disabled={busy}
-                style={styles.secondary}
-              >
-                <Text style={[styles.secondaryText, styles.remove]}>Remover</Text>
-              </Pressable>
-            ) : (
-              <Pressable accessibilityRole="button" onPress={onClose} style={styles.secondary}>
-                <Text style={styles.secondaryText}>Cancelar</Text>
-              </Pressable>
-            )}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: !canSend }}
-              aria-disabled={!canSend}
-              disabled={!canSend}
-              onPress={() => void save(stars)}
-              style={[styles.send, !canSend && styles.off]}
-            >
-              <Text style={styles.sendText}>{busy ? 'Enviando…' : editing ? 'Atualizar' : 'Publicar'}</Text>
-            </Pressable>
-          </View>
+          {!target ? (
+            <View style={styles.lookup}>
+              {lookupError ? (
+                <>
+                  <Text style={styles.lookupText}>{lookupError}</Text>
+                  <View style={styles.actions}>
+                    <Pressable accessibilityRole="button" onPress={onClose} style={styles.secondary}>
+                      <Text style={styles.secondaryText}>Cancelar</Text>
+                    </Pressable>
+                    <Pressable accessibilityRole="button" onPress={onRetry} style={styles.send}>
+                      <Text style={styles.sendText}>Tentar de novo</Text>
+                    </Pressable>
+                  </View>
+                </>
+              ) : (
+                <ActivityIndicator color={colors.accent} accessibilityLabel="Carregando" />
+              )}
+            </View>
+          ) : (
+            <>
+              <View style={styles.stars}>
+                <Stars value={stars} size={38} gap={8} onChange={setStars} />
+              </View>
+              <Text style={styles.label}>{STAR_LABELS[stars] ?? STAR_LABELS[0]}</Text>
+              <TextInput
+                value={text}
+                onChangeText={(v) => setText(v.slice(0, MAX_COMMENT))}
+                maxLength={MAX_COMMENT}
+                multiline
+                placeholder={
+                  t.episode > 0 ? 'Comente este episódio (opcional)' : 'Escreva um comentário (opcional)'
+                }
+                placeholderTextColor={colors.muted}
+                accessibilityLabel="Comentário"
+                style={styles.input}
+                textAlignVertical="top"
+              />
+              <Text style={styles.counter}>{`${text.length}/${MAX_COMMENT}`}</Text>
+              <View style={styles.actions}>
+                {editing ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => void save(0)}
+                    disabled={busy}
+                    style={styles.secondary}
+                  >
+                    <Text style={[styles.secondaryText, styles.remove]}>Remover</Text>
+                  </Pressable>
+                ) : (
+                  <Pressable accessibilityRole="button" onPress={onClose} style={styles.secondary}>
+                    <Text style={styles.secondaryText}>Cancelar</Text>
+                  </Pressable>
+                )}
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: !canSend }}
+                  aria-disabled={!canSend}
+                  disabled={!canSend}
+                  onPress={() => void save(stars)}
+                  style={[styles.send, !canSend && styles.off]}
+                >
+                  <Text style={styles.sendText}>
+                    {busy ? 'Enviando…' : editing ? 'Atualizar' : 'Publicar'}
+                  </Text>
+                </Pressable>
+              </View>
+            </>
+          )}
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -187,4 +229,6 @@ const styles = StyleSheet.create({
   send: { backgroundColor: colors.accentFill, borderRadius: 10, paddingVertical: 11, paddingHorizontal: 22 },
   off: { opacity: 0.4 },
   sendText: { color: '#fff', fontSize: 14, fontWeight: '800' },
+  lookup: { marginTop: 18, minHeight: 60, justifyContent: 'center' },
+  lookupText: { color: colors.soft, fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

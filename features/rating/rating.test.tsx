@@ -133,6 +133,22 @@ describe('ReviewComposer', () => {
     expect(screen.queryByText('Episódio 3 · A Série')).toBeNull();
   });
 
+  it('two presses within one frame send the review once', async () => {
+    ep.postReview.mockResolvedValue({ ok: true });
+    const onSaved = jest.fn();
+    render(<Host onSaved={onSaved} />);
+    fireEvent.press(screen.getByRole('button', { name: '4 estrelas' }));
+    const send = screen.getByRole('button', { name: 'Publicar' });
+    // Both presses land before React renders the busy state.
+    await act(async () => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    expect(ep.postReview).toHaveBeenCalledTimes(1);
+    expect(onSaved).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('Avaliação enviada')).toHaveLength(1);
+  });
+
   it('an existing series review fills in; "Remover" posts 0 stars; a refusal keeps it open with its text', async () => {
     ep.postReview.mockRejectedValueOnce(new ApiError('Sem conexão com o servidor.', 0));
     render(<Host start={0} initial={{ stars: 5, comment: 'Amei' }} />);

@@ -16,6 +16,11 @@ import { avgText, SORTS, STAR_FILTERS, starChip } from './rules';
 
 const HIT12 = { top: 12, bottom: 12, left: 12, right: 12 };
 
+function withoutShown(shown: Review[], page: Review[]): Review[] {
+  const ids = new Set(shown.map((r) => String(r.id)));
+  return page.filter((r) => !ids.has(String(r.id)));
+}
+
 /** All reviews of one series, 20 at a time; only the latest request may change what is shown. */
 export function AvaliacoesScreen({ slug, title }: { slug: string; title?: string }) {
   const router = useRouter();
@@ -30,6 +35,9 @@ export function AvaliacoesScreen({ slug, title }: { slug: string; title?: string
   // Why the first page did not come; a list that failed is not an empty one.
   const [failed, setFailed] = useState<string | null>(null);
   const request = useRef(0);
+  // How many reviews the server has given for the current filters: the next page starts there, even
+  // when some of them were already shown.
+  const received = useRef(0);
 
   const load = useCallback(
     async (offset: number) => {
@@ -46,7 +54,9 @@ export function AvaliacoesScreen({ slug, title }: { slug: string; title?: string
         if (a.summary) setSummary(a.summary);
         setHasMore(!!a.hasMore);
         const page = a.items ?? [];
-        setItems((cur) => (offset === 0 ? page : [...cur, ...page]));
+        received.current = offset + page.length;
+        // A review added between two pages pushes one already shown onto the next page.
+        setItems((cur) => (offset === 0 ? page : [...cur, ...withoutShown(cur, page)]));
       } catch (e) {
         // A later page that fails leaves the list as it is; the first one says why.
         if (mine === request.current && offset === 0)
@@ -63,7 +73,7 @@ export function AvaliacoesScreen({ slug, title }: { slug: string; title?: string
   }, [load]);
 
   const onEnd = () => {
-    if (hasMore && !loading) void load(items.length);
+    if (hasMore && !loading) void load(received.current);
   };
 
   const back = () => (router.canGoBack() ? router.back() : router.replace('/'));

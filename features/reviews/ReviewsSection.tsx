@@ -11,16 +11,43 @@ import { colors } from '@/ui/theme';
 import { ReviewCard } from './ReviewCard';
 import { avgText, distBars, seriesReviewOf, totalText } from './rules';
 
+const LOOKUP_FAILED = 'Não foi possível carregar sua avaliação.';
+
 /** The reviews block of a series page: summary, the user's own review, the latest ones. */
 export function ReviewsSection({ slug, title }: { slug: string; title: string }) {
   const router = useRouter();
   const [answer, setAnswer] = useState<ReviewsAnswer | null>(null);
   const [composing, setComposing] = useState(false);
+  // The composer opened before any answer came: it waits for the viewer's own review, or says why not.
+  const [lookup, setLookup] = useState<{ pending: boolean; error: string | null } | null>(null);
 
-  const load = useCallback(() => {
-    getReviewsPreview(slug).then(setAnswer, () => {});
-  }, [slug]);
-  useFocusEffect(load);
+  const load = useCallback(
+    () =>
+      getReviewsPreview(slug).then(
+        (a) => {
+          setAnswer(a);
+          setLookup(null);
+        },
+        (e: unknown) => {
+          setLookup((l) =>
+            l ? { pending: false, error: (e instanceof Error && e.message) || LOOKUP_FAILED } : l,
+          );
+        },
+      ),
+    [slug],
+  );
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const compose = () => {
+    setComposing(true);
+    if (answer) return;
+    setLookup({ pending: true, error: null });
+    void load();
+  };
 
   const summary = answer?.summary ?? null;
   const own = seriesReviewOf(answer?.mine);
@@ -54,7 +81,7 @@ export function ReviewsSection({ slug, title }: { slug: string; title: string })
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={own ? 'Editar minha avaliação' : 'Avaliar esta série'}
-        onPress={() => setComposing(true)}
+        onPress={compose}
         style={({ pressed }) => [styles.rate, pressed && styles.pressed]}
       >
         <Ionicons name={own ? 'create-outline' : 'star-outline'} size={18} color={colors.gold} />
@@ -89,8 +116,17 @@ export function ReviewsSection({ slug, title }: { slug: string; title: string })
         title={title}
         episode={0}
         initial={own}
-        onClose={() => setComposing(false)}
-        onSaved={load}
+        pending={!!lookup?.pending}
+        lookupError={lookup?.error ?? null}
+        onRetry={() => {
+          setLookup({ pending: true, error: null });
+          void load();
+        }}
+        onClose={() => {
+          setComposing(false);
+          setLookup(null);
+        }}
+        onSaved={() => void load()}
       />
     </View>
   );

@@ -183,6 +183,26 @@ describe('ReviewsSection', () => {
     );
     expect(screen.getByText('Ninguém avaliou ainda. Seja o primeiro!')).toBeTruthy();
   });
+  it('a section whose load failed opens the composer only with the real review, after a retry', async () => {
+    ep.getReviewsPreview.mockRejectedValue(new ApiError('Sem conexão com o servidor.', 0));
+    render(
+      <ToastProvider>
+        <ReviewsSection slug="s" title="A Série" />
+      </ToastProvider>,
+    );
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Avaliar esta série' }));
+    expect(await screen.findByText('Sem conexão com o servidor.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Publicar' })).toBeNull();
+    ep.getReviewsPreview.mockResolvedValue({
+      summary: { avg: 5, total: 1, dist: [0, 0, 0, 0, 1] },
+      mine: [review({ id: 4, mine: true, stars: 5, comment: 'Amei' })],
+      items: [],
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    expect(await screen.findByDisplayValue('Amei')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Atualizar' })).toBeTruthy();
+  });
 });
 
 describe('AvaliacoesScreen', () => {
@@ -234,6 +254,23 @@ describe('AvaliacoesScreen', () => {
     expect(screen.getByText('c3')).toBeTruthy();
     act(() => list.props.onEndReached());
     expect(ep.getReviews).toHaveBeenCalledTimes(2);
+  });
+
+  it('a review added between two pages does not show twice, and paging goes on from the server offset', async () => {
+    ep.getReviews
+      .mockResolvedValueOnce(page([1, 2], true))
+      // One was added meanwhile: review 2 comes again at the head of the next page.
+      .mockResolvedValueOnce(page([2, 3], true))
+      .mockResolvedValueOnce(page([4], false));
+    render(<AvaliacoesScreen slug="s" />);
+    await screen.findByText('c2');
+    const list = screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 });
+    await act(async () => list.props.onEndReached());
+    expect(screen.getAllByText('c2')).toHaveLength(1);
+    expect(screen.getByText('c3')).toBeTruthy();
+    await act(async () => list.props.onEndReached());
+    expect(ep.getReviews.mock.calls[2][0]).toMatchObject({ offset: 4 });
+    expect(screen.getByText('c4')).toBeTruthy();
   });
 
   it('an empty result says so', async () => {

@@ -47,6 +47,8 @@ interface CardProps {
   item: Suggestion;
   editing: boolean;
   editText: string;
+  /** What the viewer wrote in an edit the server refused for good: still there to read and copy. */
+  unsaved: string | null;
   onEditText: (t: string) => void;
   onStartEdit: () => void;
   onCancelEdit: () => void;
@@ -99,6 +101,14 @@ function SuggestionCard(p: CardProps) {
       ) : (
         <>
           <Text style={styles.text}>{p.item.text}</Text>
+          {p.unsaved ? (
+            <View style={styles.reply}>
+              <Text style={styles.replyLabel}>Sua edição não foi salva</Text>
+              <Text selectable style={styles.replyText}>
+                {p.unsaved}
+              </Text>
+            </View>
+          ) : null}
           {p.item.reply ? (
             <View style={styles.reply}>
               <Text style={styles.replyLabel}>Resposta da equipe</Text>
@@ -133,6 +143,7 @@ export function SugestoesScreen() {
   const [sending, setSending] = useState(false);
   const [editing, setEditing] = useState<Suggestion['id'] | null>(null);
   const [editText, setEditText] = useState('');
+  const [unsaved, setUnsaved] = useState<{ id: Suggestion['id']; text: string } | null>(null);
   // Presses come faster than renders: these refs keep a second send or save from starting.
   const busy = useRef({ send: false, save: false });
   const loads = useRef(0);
@@ -193,8 +204,13 @@ export function SugestoesScreen() {
       } catch (e) {
         if (!alive.current) return;
         showDialog({ title: 'Não foi possível editar', message: messageOf(e, TRY_AGAIN) });
-        // Closed by the staff meanwhile: the card should say so, while the typed text stays to be copied.
-        if ((e as { status?: number }).status === 409) void load();
+        // Closed by the staff meanwhile: a "Salvar" would only fail again. The card leaves editing and
+        // says so, and what the viewer typed stays readable under it, to be copied.
+        if ((e as { status?: number }).status === 409) {
+          setEditing(null);
+          setUnsaved({ id, text: value });
+          void load();
+        }
       } finally {
         busy.current.save = false;
       }
@@ -286,8 +302,10 @@ export function SugestoesScreen() {
             item={item}
             editing={editing === item.id}
             editText={editText}
+            unsaved={unsaved?.id === item.id ? unsaved.text : null}
             onEditText={setEditText}
             onStartEdit={() => {
+              setUnsaved(null);
               setEditing(item.id);
               setEditText(clip(item.text));
             }}

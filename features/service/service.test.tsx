@@ -181,7 +181,7 @@ describe('SugestoesScreen', () => {
     expect(screen.queryByLabelText('Editar sugestão')).toBeNull();
   });
 
-  test('closed by the staff while being edited: 409 in a dialog, the text stays, the card turns "Encerrada"', async () => {
+  test('closed by the staff while being edited: 409 in a dialog, editing ends, the typed text stays readable, the card turns "Encerrada"', async () => {
     render(<SugestoesScreen />);
     await screen.findByText('Baixar episódios.');
     fireEvent.press(screen.getAllByRole('button', { name: 'Editar' })[1]);
@@ -190,8 +190,12 @@ describe('SugestoesScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(dialogDouble.last()?.title).toBe('Não foi possível editar'));
     expect(dialogDouble.last()?.message).toBe('Esta sugestão foi encerrada e não pode mais ser editada.');
-    expect(screen.getByLabelText('Editar sugestão').props.value).toBe('Baixar para ver offline');
     await waitFor(() => expect(screen.getAllByText('Encerrada')).toHaveLength(2));
+    // No "Salvar" is left to fail again; what the viewer wrote is still there to read.
+    expect(screen.queryByLabelText('Editar sugestão')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Salvar' })).toBeNull();
+    expect(screen.getByText('Sua edição não foi salva')).toBeTruthy();
+    expect(screen.getByText('Baixar para ver offline')).toBeTruthy();
   });
 
   test('delete asks first; "Cancelar" keeps it, "Excluir" removes it with its toast', async () => {

@@ -315,7 +315,7 @@ export function GlobalPlayer() {
                 <RetryButton onPress={p.retry} />
               </View>
             ) : null}
-            {casting ? (
+            {casting && !error ? (
               <View pointerEvents="none" style={[styles.center, styles.castVeil]}>
                 <Ionicons name="tv-outline" size={46} color="#fff" />
                 <Text

@@ -4,9 +4,12 @@ import { hashPasswordAsync, verifyPassword } from '../passwords';
 import { IMG, authenticate, requireSeries, type Ctx, type Who } from '../context';
 import { HttpError, SLUG, bad, int, num, oneOf, record, text } from '../http';
 import { addressKey } from '../signin';
+import { SCREEN_TAKEN, SCREEN_TAKEN_MESSAGE } from '../streams';
 
 const DAY = 86_400_000;
 const LIST_KINDS = { lista: 'lista', favorito: 'favorito', seguindo: 'seguindo' } as const;
+
+const screenTaken = () => new HttpError(409, SCREEN_TAKEN_MESSAGE, SCREEN_TAKEN);
 
 /** A progress report at or past this share of the clip counts as the episode watched. */
 export const WATCHED_SHARE = 0.9;
@@ -158,6 +161,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       return { ok: true, active: true };
     }
     if (action === 'progresso') {
+      // A device taken over keeps playing from its buffer until it is told; this is one way it is told.
+      if (ctx.screens.takenOver(uid, who.deviceId)) throw screenTaken();
       const slug = text(body, 'slug', { label: 'a série', min: 1, max: 80, pattern: SLUG });
       const series = requireSeries(ctx, slug);
       const episode = int(body, 'episode', 'o episódio', 1, series.episode_count);
@@ -196,7 +201,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.get('/api/app/ping', async (req) => {
-    authenticate(ctx, req);
+    const who = authenticate(ctx, req);
+    if (ctx.screens.takenOver(who.user.id, who.deviceId)) throw screenTaken();
     return { ok: true, at: Date.now() };
   });
 }

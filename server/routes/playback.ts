@@ -244,7 +244,10 @@ export function playbackRoutes(app: FastifyInstance, ctx: Ctx) {
       label = '';
     }
     label ||= rememberedLabel(ctx, user.id, g.deviceId);
-    if (!ctx.screens.claim(user.id, g.deviceId, label, user.screens)) return plain(reply, 429, SCREENS_FULL);
+    // Signed at: a stream addressed before another device took this one's slot over is refused.
+    const signedAt = (g.expires - ctx.settings.streamTtlSec) * 1000;
+    if (!ctx.screens.claim(user.id, g.deviceId, label, user.screens, Date.now(), signedAt))
+      return plain(reply, 429, SCREENS_FULL);
     let file: string;
     try {
       file = await ctx.renderer.clip(series.slug, series.title, episode, true, `u${user.id}`);
