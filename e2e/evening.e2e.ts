@@ -253,7 +253,10 @@ test('ten rounds of list → series → play leave the heap, the page and the hi
   t.diagnostic(`heap MB, DOM nodes, history entries after each round: ${text}`);
 
   // From the player, the series' own page is the one it was opened from, not a new one over it.
-  await page.getByRole('button', { name: named(titles[E2E_SERIES]) }).first().click();
+  await page
+    .getByRole('button', { name: named(titles[E2E_SERIES]) })
+    .first()
+    .click();
   await page.getByRole('button', { name: /^(Assistir episódio 1|Continuar episódio \d+)$/ }).click();
   await playing(page, 0.3);
   await page.getByRole('link', { name: new RegExp(`^${titles[E2E_SERIES]}`) }).click();
@@ -301,7 +304,10 @@ test('the speed chosen stays the speed played across series changes', async () =
   }
   // Another series opened from the list, in a new session of the player.
   await page.getByRole('button', { name: 'Minha Lista', exact: true }).click();
-  await page.getByRole('button', { name: named(title) }).first().click();
+  await page
+    .getByRole('button', { name: named(title) })
+    .first()
+    .click();
   await page.getByRole('button', { name: 'Assistir episódio 1' }).click();
   await playing(page, 0.3);
   await check('a series opened from the list');
