@@ -22,6 +22,8 @@ export interface ProgressEntry {
   duration?: number | null;
   deviceId?: string | null;
   deviceLabel?: string | null;
+  /** When the position was last reported (ms since 1970). */
+  updatedAt?: number | null;
 }
 
 export type { ScreensInfo } from './client';

@@ -69,6 +69,8 @@ export interface PlayerContextValue {
   retry: () => void;
   takeover: () => Promise<void>;
   close: () => void;
+  /** The viewer touched the controls: a series met in discover mode is theirs (view and progress). */
+  engage: () => void;
 }
 
 const Ctx = createContext<PlayerContextValue | null>(null);
@@ -258,6 +260,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
       retry: s.retry,
       takeover: s.takeover,
       close: s.close,
+      engage: s.engage,
     };
     // Field by field, so that a change of the pool alone (a neighbour prepared) leaves this value as it is.
   }, [

@@ -797,6 +797,64 @@ describe('look-ahead', () => {
   });
 });
 
+describe('a series met in discover mode', () => {
+  /** Plays on the double a quarter second at a time, as the player reports. */
+  const watch = (player: FakePlayer, from: number, seconds: number) => {
+    for (let t = from; t <= from + seconds + 1e-9; t += 0.25) player.time(Math.round(t * 100) / 100);
+  };
+
+  it('writes no view and no progress until 10 s were watched; then it is the viewer\'s', async () => {
+    const { core, player, deps, progress } = setup();
+    player.duration = 60;
+    core.open('a', 1, { discover: true });
+    await settle();
+    watch(player, 0, 9.5);
+    expect(deps.postView).not.toHaveBeenCalled();
+    // A seek ahead is not time watched.
+    player.time(40);
+    expect(deps.postView).not.toHaveBeenCalled();
+    core.close();
+    expect(progress()).toEqual([]);
+    expect(deps.postView).not.toHaveBeenCalled();
+
+    core.open('b', 1, { discover: true });
+    await settle();
+    watch(player, 0, 10);
+    expect(deps.postView).toHaveBeenCalledWith('b');
+    expect(progress()).toEqual([{ slug: 'b', episode: 1, time: 10, duration: 60 }]);
+  });
+
+  it('a touch of the controls, a tap or leaving discover mode makes it the viewer\'s at once', async () => {
+    const { core, player, deps, progress } = setup();
+    player.duration = 60;
+    core.open('a', 1, { discover: true });
+    await settle();
+    watch(player, 0, 3);
+    core.engage();
+    expect(deps.postView).toHaveBeenCalledWith('a');
+    core.close();
+    expect(progress()).toEqual([{ slug: 'a', episode: 1, time: 3, duration: 60 }]);
+
+    // The next series met is tentative again; choosing it ("Assistir série completa") counts.
+    core.open('b', 1, { discover: true });
+    await settle();
+    expect(deps.postView).toHaveBeenCalledTimes(1);
+    core.exitDiscover();
+    expect(deps.postView).toHaveBeenLastCalledWith('b');
+    core.open('c', 1, { discover: true });
+    await settle();
+    core.toggle();
+    expect(deps.postView).toHaveBeenLastCalledWith('c');
+  });
+
+  it('a series opened outside discover mode writes as always', async () => {
+    const { core, deps } = setup();
+    core.open('a', 1);
+    await settle();
+    expect(deps.postView).toHaveBeenCalledWith('a');
+  });
+});
+
 describe('discover', () => {
   it('fetches the next random series ahead, opens it on discoverNext and walks back through the history', async () => {
     const getRandom = jest.fn().mockResolvedValueOnce({ slug: 'b' }).mockResolvedValueOnce({ slug: 'c' });

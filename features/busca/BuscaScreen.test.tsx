@@ -107,6 +107,31 @@ describe('BuscaScreen', () => {
     expect(getSearchHistory()).toEqual(['zz', 'amor']);
   });
 
+  it('the title the home field showed: selected with the keyboard up, searched, remembered only when a result is opened', async () => {
+    serve((p) => idleApis(p) ?? { status: 200, body: { items: [s('a'), s('b')] } });
+    render(<BuscaScreen q="O Segredo" />);
+    const field = screen.getByLabelText('Buscar títulos, gêneros, elenco…');
+    expect(field.props.value).toBe('O Segredo');
+    expect(field.props.autoFocus).toBe(true);
+    expect(field.props.selectTextOnFocus).toBe(true);
+    await wait(450);
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(getSearchHistory()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: /^A,/ }));
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/drama/[slug]', params: { slug: 'a' } });
+    expect(getSearchHistory()).toEqual(['O Segredo']);
+  });
+
+  it('a title the viewer replaced by typing is their own search again', async () => {
+    serve((p) => idleApis(p) ?? { status: 200, body: { items: [s('a')] } });
+    render(<BuscaScreen q="O Segredo" />);
+    await wait(450);
+    await type('amor');
+    expect(screen.getByLabelText('Buscar títulos, gêneros, elenco…').props.selectTextOnFocus).toBe(false);
+    await wait(450);
+    expect(getSearchHistory()).toEqual(['amor']);
+  });
+
   it('a failed search clears the old results and offers to try again', async () => {
     let fail = false;
     serve(

@@ -28,6 +28,8 @@ export interface PosterCardProps {
   badge?: string;
   /** Share of `episode` already watched, drawn as a thin bar. */
   progress?: number;
+  /** Told after a tap opened the card's series. */
+  onOpen?: (slug: string) => void;
   /** The card's page takes the place of the screen it is on (a move sideways) instead of going over it. */
   sideways?: boolean;
 }
@@ -85,7 +87,16 @@ export function RetryingImage({
   );
 }
 
-function PosterCardImpl({ series, width = 118, rank, episode, badge, progress, sideways }: PosterCardProps) {
+function PosterCardImpl({
+  series,
+  width = 118,
+  rank,
+  episode,
+  badge,
+  progress,
+  onOpen,
+  sideways,
+}: PosterCardProps) {
   const router = useRouter();
   const { inList, onLongPress } = useQuickSave(series.slug);
   const scale = useSharedValue(1);
@@ -126,6 +137,7 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress, s
         if (longPressed.current || pagerJustDragged()) return;
         if (sideways) router.replace(cardTarget(series.slug, episode));
         else router.push(cardTarget(series.slug, episode));
+        onOpen?.(series.slug);
       }}
       style={{ width }}
     >

@@ -38,6 +38,7 @@ export function PosterGrid({
   episodes,
   extraData,
   header,
+  onOpen,
 }: {
   items: readonly CardSeries[];
   loading?: boolean;
@@ -47,6 +48,8 @@ export function PosterGrid({
   episodes?: ReadonlyMap<string, number>;
   extraData?: unknown;
   header?: ReactElement | null;
+  /** Told after a tap opened a card's series. */
+  onOpen?: (slug: string) => void;
 }) {
   const { width } = useWindowDimensions();
   const cardWidth = gridCardWidth(width, 3);
@@ -58,7 +61,7 @@ export function PosterGrid({
       extraData={extraData}
       renderItem={({ item }) => (
         <View style={[styles.cell, { width: cardWidth + 10 }]}>
-          <PosterCard series={item} width={cardWidth} episode={episodes?.get(item.slug)} />
+          <PosterCard series={item} width={cardWidth} episode={episodes?.get(item.slug)} onOpen={onOpen} />
         </View>
       )}
       // A tap on a card or the list does not first close the keyboard.

@@ -9,6 +9,7 @@ import type { EpisodeInfo } from '@/backend/records';
 import { keepAwakeDouble } from '../../platform/doubles/keepAwake';
 import { systemBarsDouble } from '../../platform/doubles/systemBars';
 import { createPlayer, type FakePlayer } from '../../platform/doubles/video';
+import { continueOffer, offerContinue } from './continueOffer';
 import { GlobalPlayer } from './GlobalPlayer';
 import type { PlayerContextValue } from '../../player/PlayerProvider';
 import type { Slot } from '../../player/slots';
@@ -16,11 +17,17 @@ import type { Slot } from '../../player/slots';
 let mockPath = '/watch/serie/2';
 let mockValue: PlayerContextValue;
 const mockDismissTo = jest.fn();
+const mockReplace = jest.fn();
 const mockToast = jest.fn();
 
 jest.mock('expo-router', () => ({
   usePathname: () => mockPath,
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn(), replace: jest.fn(), dismissTo: mockDismissTo }),
+  useRouter: () => ({
+    canGoBack: () => false,
+    back: jest.fn(),
+    replace: mockReplace,
+    dismissTo: mockDismissTo,
+  }),
 }));
 jest.mock('@/session/auth', () => {
   const session = { user: { id: 1, username: 'ana' }, ready: true, list: [], favorites: [], following: [] };
@@ -98,6 +105,7 @@ function value(over: Partial<PlayerContextValue> = {}): PlayerContextValue {
     retry: fn(),
     takeover: jest.fn(async () => {}),
     close: fn(),
+    engage: fn(),
     ...over,
   };
 }
@@ -501,5 +509,63 @@ describe('swipe', () => {
       act(() => jest.advanceTimersByTime(0));
       expect(shifts()).toEqual([-H, 0, 'hidden']);
     });
+  });
+});
+
+describe('the offer to continue, on the discover start', () => {
+  const NOW = Date.UTC(2027, 0, 1, 20);
+  const H = 3_600_000;
+  const entry = (slug: string, over: object = {}) => ({
+    slug,
+    title: `Série ${slug}`,
+    poster: '/p',
+    episode: 4,
+    totalEpisodes: 10,
+    time: 30,
+    duration: 90,
+    updatedAt: NOW - 2 * H,
+    ...over,
+  });
+
+  it.each([
+    ['the latest unfinished episode', [entry('a'), entry('b')], 'a'],
+    ['not the series the start opened', [entry('serie'), entry('b')], 'b'],
+    ['not one watched to its end', [entry('a', { time: 85 }), entry('b')], 'b'],
+    ['the next episode, not started yet', [entry('a', { time: 0, duration: 0 })], 'a'],
+    ['nothing older than 3 days', [entry('a', { updatedAt: NOW - 73 * H })], null],
+    ['nothing without its moment', [entry('a', { updatedAt: undefined })], null],
+  ])('offers %s', (_n, progress, slug) => {
+    expect(continueOffer(progress, 'serie', NOW)?.slug ?? null).toBe(slug);
+  });
+
+  it('shows over the series it came with, opens that episode, and goes after 8 s or at a swipe', () => {
+    jest.useFakeTimers();
+    try {
+      mockValue = value({ session: { slug: 'serie', ep: 1, discover: true }, discover: true });
+      offerContinue({ over: 'serie', slug: 'a', title: 'Amor em Jogo', episode: 4 });
+      const { rerender } = render(<GlobalPlayer />);
+      fireEvent.press(screen.getByRole('button', { name: 'Continuar Amor em Jogo · Ep. 4' }));
+      expect(mockReplace).toHaveBeenCalledWith({
+        pathname: '/watch/[slug]/[ep]',
+        params: { slug: 'a', ep: '4' },
+      });
+      expect(screen.queryByText('Continuar Amor em Jogo · Ep. 4')).toBeNull();
+
+      act(() => offerContinue({ over: 'serie', slug: 'a', title: 'Amor em Jogo', episode: 4 }));
+      act(() => jest.advanceTimersByTime(7900));
+      expect(screen.getByText('Continuar Amor em Jogo · Ep. 4')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(200));
+      expect(screen.queryByText('Continuar Amor em Jogo · Ep. 4')).toBeNull();
+
+      act(() => offerContinue({ over: 'serie', slug: 'a', title: 'Amor em Jogo', episode: 4 }));
+      mockValue = value({ session: { slug: 'outra', ep: 1, discover: true }, discover: true });
+      rerender(<GlobalPlayer />);
+      mockValue = value({ session: { slug: 'serie', ep: 1, discover: true }, discover: true });
+      rerender(<GlobalPlayer />);
+      expect(screen.queryByText('Continuar Amor em Jogo · Ep. 4')).toBeNull();
+    } finally {
+      offerContinue(null);
+      jest.useRealTimers();
+    }
   });
 });
