@@ -42,7 +42,7 @@ export function TabsLayout() {
             tabBarLabel: t.title,
             tabBarAccessibilityLabel: t.title,
             tabBarIcon: ({ focused, color, size }) => (
-              <Ionicons name={focused ? t.focused : t.idle} size={size} color={color} />
+              <Ionicons name={focused ? t.focused : t.idle} size={size} color={color as string} />
             ),
           }}
         />

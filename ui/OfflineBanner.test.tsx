@@ -12,7 +12,7 @@ const down = () => fetchMock.mockImplementation(async () => Promise.reject(new T
 
 it('shows while requests find no server, tries again on request, and leaves when one is answered', async () => {
   const stop = startConnectivity();
-  render(<OfflineBanner bottom={54} />);
+  await render(<OfflineBanner bottom={54} />);
   expect(screen.queryByText('Sem conexão')).toBeNull();
 
   down();
@@ -22,7 +22,7 @@ it('shows while requests find no server, tries again on request, and leaves when
   // Any answer, even a refusal, means the network is back.
   fetchMock.mockImplementation(async () => ({ status: 503, text: async () => '' }));
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
   });
   expect(fetchMock).toHaveBeenLastCalledWith(expect.stringContaining('/api/app/ping'), expect.anything());
   expect(screen.queryByText('Sem conexão')).toBeNull();

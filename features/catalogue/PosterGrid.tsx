@@ -67,13 +67,13 @@ export function PosterGrid({
       // A tap on a card or the list does not first close the keyboard.
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
-      ListHeaderComponent={header}
+      ListHeaderComponent={header ?? undefined}
       ListFooterComponent={
         loading ? (
           <ActivityIndicator color={colors.accent} style={styles.spinner} accessibilityLabel="Carregando" />
-        ) : null
+        ) : undefined
       }
-      ListEmptyComponent={!loading ? empty : null}
+      ListEmptyComponent={!loading ? (empty ?? undefined) : undefined}
       contentContainerStyle={styles.content}
       initialNumToRender={12}
       windowSize={7}

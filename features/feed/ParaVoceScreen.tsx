@@ -9,7 +9,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewToken,
+  type ListViewToken,
 } from 'react-native';
 
 import { releaseScreen } from '@/backend/client';
@@ -144,7 +144,7 @@ export function ParaVoceScreen() {
   useImmersive(focused);
 
   // The list refuses a new viewability callback after its first render: this one never changes.
-  const onViewable = useCallback(({ viewableItems }: { viewableItems: ViewToken[] }) => {
+  const onViewable = useCallback(({ viewableItems }: { viewableItems: ListViewToken[] }) => {
     const first = viewableItems.find((v) => v.index != null);
     if (first?.index != null) setCurrent(first.index);
   }, []);
