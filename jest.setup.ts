@@ -11,3 +11,9 @@ jest.mock('react-native-gesture-handler/lib/module/GestureHandlerRootViewContext
 jest.mock('react-native-gesture-handler/lib/module/handlers/gestures/installUIRuntimeBindings', () => ({
   installUIRuntimeBindings: () => {},
 }));
+
+// Each test starts after the launch's first sight, unless it is about what waits for it.
+// eslint-disable-next-line import/first
+import { resetFirstSightForTests } from './session/firstSight';
+
+beforeEach(() => resetFirstSightForTests(true));

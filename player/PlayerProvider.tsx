@@ -17,6 +17,7 @@ import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { isMetered } from '@/platform/network';
 import { createPlayer, type VideoPlayer } from '@/platform/video';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
+import { afterFirstSight } from '@/session/firstSight';
 import { getPrefs } from '@/session/prefs';
 import { progress } from '@/session/progress';
 
@@ -104,8 +105,13 @@ export function useLookAhead(owner: string, slug: string | null | undefined, ep:
   const ahead = useContext(LookAheadCtx);
   useEffect(() => {
     if (!slug) return;
-    const timer = setTimeout(() => ahead(owner, slug, ep), LOOK_AHEAD_AFTER_MS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Not before the launch's first picture, which it would only delay.
+    const cancel = afterFirstSight(() => {
+      timer = setTimeout(() => ahead(owner, slug, ep), LOOK_AHEAD_AFTER_MS);
+    });
     return () => {
+      cancel();
       clearTimeout(timer);
       ahead(owner, null, 0);
     };

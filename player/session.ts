@@ -206,8 +206,9 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
   let peekRun = 0;
 
   const lookahead = createLookahead(deps);
-  // Kept looked up once the episode plays, so it never competes with the stream's first bytes, and
-  // fetched again as it ages, so a swipe or the countdown late in a long episode still finds it.
+  // Looked up as soon as the episode starts (a small answer beside the stream's first bytes), its source
+  // held once the episode shows its first frame, and fetched again as it ages, so a quick skip finds it
+  // held and a swipe or the countdown late in a long episode still finds it.
   let lookaheadDue: { slug: string; ep: number } | null = null;
   let peekDue: { slug: string; ep: number } | null = null;
 
@@ -270,6 +271,16 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     started(info: EpisodeInfo) {
       const s = get().session;
       lookaheadDue = s && !s.discover && info.next ? { slug: s.slug, ep: info.next } : null;
+      for (const due of [lookaheadDue, peekDue]) {
+        if (due && !heldBy(episodeKey(due.slug, due.ep)))
+          lookahead.prefetch(due.slug, due.ep, false);
+      }
+    },
+    ready() {
+      prepareNeighbour();
+      if (!deps.metered()) return;
+      // Nothing is held on a metered connection: the look-up's stream is warmed instead.
+      for (const due of [lookaheadDue, peekDue]) if (due) prefetchEpisode(due.slug, due.ep);
     },
     error: (error: string) => patch({ error }),
     blocked(blocked: BlockedScreens) {

@@ -16,6 +16,7 @@ import { hiddenFromReaders } from '@/ui/a11y';
 import { useToast } from '@/ui/Toast';
 import { VideoSurface } from '@/platform/video';
 import { useAuthSelector } from '@/session/auth';
+import { markFirstSight } from '@/session/firstSight';
 
 import { CastIconButton } from '../../player/CastIconButton';
 import { FastMark, SeriesEndCard, SleepCard, SleepMenu } from './Comforts';
@@ -67,6 +68,8 @@ function useFrames(slots: readonly Slot[], currentKey: string) {
     });
   }, [slots, currentKey]);
   const onFrame = useCallback((id: number) => {
+    // A linked episode's first frame is the launch's first sight.
+    markFirstSight();
     const key = holds.current[id];
     if (key) setFramed((m) => (m[id] === key ? m : { ...m, [id]: key }));
   }, []);
