@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { abs } from '@/backend/client';
 import type { Series } from '@/backend/records';
@@ -13,6 +13,7 @@ import { useInsets } from '@/ui/insets';
 import { FullSeriesButton } from '@/player/controls/FullSeriesButton';
 import { useAutoHide, useVideoFit, useVideoTaps } from '@/player/controls/hooks';
 import { LogoLoaderOverlay } from '@/player/controls/LogoLoader';
+import { bandStyle, stageLayout } from '@/player/controls/stage';
 import { useHoldFast } from '@/player/comforts';
 import { FastMark, ScreensBlocked } from '@/features/watch';
 import { TapSurface } from '@/player/controls/TapSurface';
@@ -111,7 +112,10 @@ function FeedItemView({
 
 export const FeedItem = memo(FeedItemView);
 
+/** The series' poster, where the video will be. */
 function Poster({ series, height, active }: { series: Series; height: number; active: boolean }) {
+  const { width } = useWindowDimensions();
+  const place = stageLayout(width, height).video;
   return (
     <View pointerEvents="none" style={[StyleSheet.absoluteFill, { height }]}>
       <Image
@@ -119,7 +123,7 @@ function Poster({ series, height, active }: { series: Series; height: number; ac
         contentFit="cover"
         blurRadius={active ? 0 : 20}
         recyclingKey={series.slug}
-        style={StyleSheet.absoluteFill}
+        style={bandStyle(place)}
         accessibilityLabel={series.title}
       />
     </View>
@@ -143,6 +147,9 @@ function ItemBody({
   const insets = useInsets();
   const cinema = useCinema();
   const fit = useVideoFit(player);
+  const { width } = useWindowDimensions();
+  // Upright phones: the video fills the item. Wider screens: a portrait column with the overlay beside it.
+  const layout = stageLayout(width, height);
   const { episode, answer, error, blocked, paused, started, upNext, prepared } = core.store.use();
   const [sheetOpen, setSheetOpen] = useState(false);
   // The surface is drawn while the item plays and while it holds its episode ready, and stays the same
@@ -193,7 +200,7 @@ function ItemBody({
           <VideoSurface
             player={player}
             fit={fit}
-            style={StyleSheet.absoluteFill}
+            style={bandStyle(layout.video)}
             onFirstFrame={framed.onFirstFrame}
           />
         </TapSurface>
@@ -201,7 +208,15 @@ function ItemBody({
       {/* The poster stays until the video plays, or until the surface shows the held episode's first frame. */}
       {!started && !framed.shown ? <Poster series={series} height={height} active={active} /> : null}
       {fast.held && playable ? <FastMark top={insets.top + 64} /> : null}
-      {active ? <Watermark top={insets.top + 12} bottom={insets.bottom + 130} sideRight={76} /> : null}
+      <View pointerEvents="none" style={bandStyle(layout.video)}>
+        {active ? (
+          <Watermark
+            top={insets.top + 12}
+            bottom={insets.bottom + 130}
+            sideRight={layout.beside ? undefined : 76}
+          />
+        ) : null}
+      </View>
       {active && !started && !error && !blocked && !framed.shown ? <LogoLoaderOverlay /> : null}
       {blocked ? (
         <ScreensBlocked
@@ -222,16 +237,18 @@ function ItemBody({
           </Pressable>
         </View>
       ) : null}
-      {upNext && !blocked ? (
-        <UpNextCard
-          ep={upNext.ep}
-          left={upNext.left}
-          total={core.upNextTotal}
-          bottom={120 + bottomInset}
-          onCancel={core.cancelUpNext}
-          onNow={core.playUpNextNow}
-        />
-      ) : null}
+      <View pointerEvents="box-none" style={bandStyle(layout.overlay)}>
+        {upNext && !blocked ? (
+          <UpNextCard
+            ep={upNext.ep}
+            left={upNext.left}
+            total={core.upNextTotal}
+            bottom={120 + bottomInset}
+            onCancel={core.cancelUpNext}
+            onNow={core.playUpNextNow}
+          />
+        ) : null}
+      </View>
       {paused && !blocked ? (
         <View pointerEvents="none" style={styles.center}>
           <Ionicons name="play" size={64} color="rgba(255,255,255,0.9)" />
@@ -241,22 +258,24 @@ function ItemBody({
         <FullSeriesButton style={{ top: insets.top + 12 }} onPress={watchFull} />
       ) : null}
       {/* Drawn once the video plays (or failed to): mounting it with the video would hold back the first frame. */}
-      {active && !blocked && (started || !!error) ? (
-        <PlayerOverlay
-          player={player}
-          series={overlaySeries}
-          epNum={episode}
-          total={answer?.totalEpisodes ?? series.episodeCount}
-          onSelectEp={core.setEpisode}
-          bottomInset={bottomInset}
-          cinema={cinema}
-          onToggleCinema={toggleCinema}
-          // The countdown card lies over the caption and the rail's foot: they step back while it runs.
-          visible={visible && !upNext}
-          onActivity={show}
-          onSheetChange={setSheetOpen}
-        />
-      ) : null}
+      <View pointerEvents="box-none" style={bandStyle(layout.overlay)}>
+        {active && !blocked && (started || !!error) ? (
+          <PlayerOverlay
+            player={player}
+            series={overlaySeries}
+            epNum={episode}
+            total={answer?.totalEpisodes ?? series.episodeCount}
+            onSelectEp={core.setEpisode}
+            bottomInset={bottomInset}
+            cinema={cinema}
+            onToggleCinema={toggleCinema}
+            // The countdown card lies over the caption and the rail's foot: they step back while it runs.
+            visible={visible && !upNext}
+            onActivity={show}
+            onSheetChange={setSheetOpen}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }

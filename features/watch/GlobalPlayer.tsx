@@ -28,6 +28,7 @@ import { FullSeriesButton } from '../../player/controls/FullSeriesButton';
 import { useAutoHide, useVideoFit, useVideoTaps } from '../../player/controls/hooks';
 import { LogoLoaderOverlay } from '../../player/controls/LogoLoader';
 import { boxHeight, tabBarHeight, watermarkWidth } from '../../player/controls/math';
+import { bandStyle, stageLayout } from '../../player/controls/stage';
 import { SwipePanel } from '../../player/controls/SwipePanel';
 import { TapSurface } from '../../player/controls/TapSurface';
 import { UpNextCard } from '../../player/controls/UpNextCard';
@@ -129,6 +130,8 @@ export function GlobalPlayer() {
   const mode: 'pip' | 'full' | null = floating || width < 300 ? 'pip' : onWatch ? 'full' : null;
   const full = shown && mode === 'full';
   const H = boxHeight(height, insets.bottom, cinema, mode === 'full');
+  // Upright phones: the video fills the box. Wider boxes: a portrait column with the overlay beside it.
+  const layout = stageLayout(width, mode === 'full' ? H : height);
   const barH = tabBarHeight(insets.bottom);
   const epShown = info?.episode.number ?? session?.ep ?? 0;
 
@@ -287,7 +290,13 @@ export function GlobalPlayer() {
   // Every player of the pool on its own view, first and in the same place in both modes, so that neither
   // a swipe nor the floating window re-creates one (which reloads it: a black frame).
   const stage = (
-    <View style={[styles.stage, { bottom: mode === 'pip' ? 0 : panelBottom }]} pointerEvents="none">
+    <View
+      style={[
+        styles.stage,
+        { bottom: mode === 'pip' ? 0 : panelBottom, left: layout.video.left, width: layout.video.width },
+      ]}
+      pointerEvents="none"
+    >
       {slots.map((s) => (
         <SlotView key={s.id} slot={s} stage={swipe.stage} pip={mode === 'pip'} onFrame={frames.onFrame} />
       ))}
@@ -327,9 +336,15 @@ export function GlobalPlayer() {
                 <VideoA11y player={player} playing={playing} episode={epShown} onToggle={p.toggle} />
               ) : null}
             </TapSurface>
-            {!sheetOpen ? (
-              <Watermark top={insets.top + 54} bottom={insets.bottom + 140} sideRight={76} />
-            ) : null}
+            <View pointerEvents="none" style={bandStyle(layout.video)}>
+              {!sheetOpen ? (
+                <Watermark
+                  top={insets.top + 54}
+                  bottom={insets.bottom + 140}
+                  sideRight={layout.beside ? undefined : 76}
+                />
+              ) : null}
+            </View>
             {loaderOverNothing ? <LogoLoaderOverlay size={84} dim={false} /> : null}
             {blocked ? (
               <ScreensBlocked
@@ -359,16 +374,18 @@ export function GlobalPlayer() {
               </View>
             ) : null}
             {fast.held ? <FastMark top={insets.top + 64} /> : null}
-            {upNext && !blocked ? (
-              <UpNextCard
-                ep={upNext.ep}
-                left={upNext.left}
-                total={p.upNextTotal}
-                bottom={cinema ? insets.bottom + 128 : 128}
-                onCancel={p.cancelUpNext}
-                onNow={p.playNextNow}
-              />
-            ) : null}
+            <View pointerEvents="box-none" style={bandStyle(layout.overlay)}>
+              {upNext && !blocked ? (
+                <UpNextCard
+                  ep={upNext.ep}
+                  left={upNext.left}
+                  total={p.upNextTotal}
+                  bottom={cinema ? insets.bottom + 128 : 128}
+                  onCancel={p.cancelUpNext}
+                  onNow={p.playNextNow}
+                />
+              ) : null}
+            </View>
             {loaderOverInfo ? <LogoLoaderOverlay size={84} dim={false} /> : null}
             {playGlyph ? (
               <View pointerEvents="none" style={styles.center}>
@@ -459,22 +476,24 @@ export function GlobalPlayer() {
                 </Pressable>
               </View>
             ) : null}
-            {overlaySeries && !blocked ? (
-              <PlayerOverlay
-                player={player}
-                series={overlaySeries}
-                epNum={epShown}
-                total={overlaySeries.total}
-                onSelectEp={p.goTo}
-                bottomInset={cinema ? insets.bottom + 8 : 8}
-                visible={visible}
-                onActivity={show}
-                onSheetChange={setSheetOpen}
-                cinema={cinema}
-                onToggleCinema={toggleCinema}
-                onOpenSeries={openSeries}
-              />
-            ) : null}
+            <View pointerEvents="box-none" style={bandStyle(layout.overlay)}>
+              {overlaySeries && !blocked ? (
+                <PlayerOverlay
+                  player={player}
+                  series={overlaySeries}
+                  epNum={epShown}
+                  total={overlaySeries.total}
+                  onSelectEp={p.goTo}
+                  bottomInset={cinema ? insets.bottom + 8 : 8}
+                  visible={visible}
+                  onActivity={show}
+                  onSheetChange={setSheetOpen}
+                  cinema={cinema}
+                  onToggleCinema={toggleCinema}
+                  onOpenSeries={openSeries}
+                />
+              ) : null}
+            </View>
             {sleep.fired ? (
               <SleepCard
                 onContinue={() => {
@@ -502,6 +521,7 @@ export function GlobalPlayer() {
             bottom={panelBottom}
             inView={swipe.panelsInView}
             live={!!held.next?.framed && !swipe.covering}
+            band={layout.video}
             {...swipe.next}
           />
           <SwipePanel
@@ -510,6 +530,7 @@ export function GlobalPlayer() {
             bottom={panelBottom}
             inView={swipe.panelsInView}
             live={!!held.prev?.framed && !swipe.covering}
+            band={layout.video}
             {...swipe.prev}
           />
         </>
@@ -546,7 +567,7 @@ export function GlobalPlayer() {
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 100, elevation: 100, overflow: 'hidden' },
   swipeArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  stage: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  stage: { position: 'absolute', top: 0, overflow: 'hidden' },
   slot: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
   // Clear: the surface in view lies under it, on the stage.
   box: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
