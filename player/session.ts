@@ -214,12 +214,14 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
   let lookaheadDue: { slug: string; ep: number } | null = null;
   let peekDue: { slug: string; ep: number } | null = null;
 
+  // While it counts, the ended episode's stop keeps the screen: the advance plays on at once. And a seek
+  // back while paused at the end must still be heard, to end the countdown.
   const countdown = createCountdown(
     UP_NEXT_SECONDS,
     (upNext) => {
-      // A seek back while paused at the end must still be heard, to end the countdown.
       current().runner.watchPosition(!!upNext);
       patch({ upNext });
+      current().runner.holdRelease(!!upNext);
     },
     advanceTo,
   );
@@ -256,6 +258,8 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     },
     postProgress: (p: ProgressReport) => (tentative ? Promise.resolve() : deps.postProgress(p)),
     lookahead,
+    // The viewer's speed is the one of the player in view; every new source of the pool gets it.
+    rate: () => safe(() => current().player.playbackRate, 1),
     releaseScreen() {
       if (get().session) deps.releaseScreen().catch(() => {});
     },
@@ -454,9 +458,9 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
   function advanceTo(ep: number) {
     const s = get().session;
     if (!s) return;
-    const runner = current().runner;
-    runner.saveProgress(s.slug, ep, 0, 0);
-    runner.forgetPosition();
+    const key = episodeKey(s.slug, ep);
+    const known = heldBy(key)?.runner.recordOf(key)?.resume ?? null;
+    current().runner.reportStart(s.slug, ep, known);
     patch({ info: null });
     // Started as just reported, whatever an earlier look-up of it said.
     setSession({ slug: s.slug, ep, discover: s.discover }, { start: 0 });
@@ -610,7 +614,10 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       cast = handle;
     },
     castPosition: (time, duration) => current().runner.report(time, duration),
-    castFinished: () => onEpisodeEnd(),
+    castFinished() {
+      if (get().session) current().runner.finish();
+      onEpisodeEnd();
+    },
     castStopped(position) {
       if (get().session) current().runner.reload({ start: position });
     },

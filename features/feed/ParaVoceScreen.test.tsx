@@ -366,6 +366,32 @@ describe('the next series held ready', () => {
     full.dispose();
   });
 
+  it('a new feed keeps nothing of the old list: the first touch after the return plays the series in view', async () => {
+    feedSlugs = ['a', 'b', 'c'];
+    await openFeed();
+    await swipeTo(1);
+    // The old list's last report left it between two pages.
+    await scroll(1.4 * H);
+    await act(() => {
+      mockFocus.cleanup?.();
+      mockFocus.cleanup = null;
+    });
+    await act(() => {
+      mockFocus.cleanup = mockFocus.cb?.();
+    });
+    await settle();
+    await fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: H } } });
+    await fireEvent(list(), 'contentSizeChange', 412, H * feedSlugs.length);
+    await settle();
+    const first = holding('a').find((p) => p.playing);
+    expect(first).toBeTruthy();
+    await fireEvent(list(), 'touchStart', { nativeEvent: { pageY: 400 } });
+    await fireEvent(list(), 'touchEnd', { nativeEvent: { pageY: 400 } });
+    await act(() => jest.advanceTimersByTime(600));
+    await settle();
+    expect(playing()).toEqual([first]);
+  });
+
   it('a finger landing while the list still slides puts it on the page it was heading for at once', async () => {
     feedSlugs = ['a', 'b', 'c'];
     await openFeed();

@@ -256,6 +256,12 @@ export function GlobalPlayer() {
 
   const toggleCinema = useCallback(() => setCinema(!getCinema()), []);
 
+  // The series page the viewer came from, when it is under the player; else it takes the player's place.
+  const openSeries = useCallback(
+    (slug: string) => router.dismissTo({ pathname: '/drama/[slug]', params: { slug } }),
+    [router],
+  );
+
   // The discover start's offer of the episode the viewer left unfinished: over the series it opened,
   // for 8 s, and gone at the first swipe to another one.
   const offer = useContinueOffer();
@@ -498,6 +504,7 @@ export function GlobalPlayer() {
                   onSheetChange={setSheetOpen}
                   cinema={cinema}
                   onToggleCinema={toggleCinema}
+                  onOpenSeries={openSeries}
                 />
               ) : null}
             </View>
@@ -550,7 +557,9 @@ export function GlobalPlayer() {
               accessibilityRole="button"
               accessibilityLabel={t.title}
               hitSlop={HIT4}
-              onPress={() => router.navigate(t.path)}
+              // Back to the tab under the stack, not a tab pushed over it: rounds of list → series →
+              // player would otherwise keep every page they passed (and the back button would walk them).
+              onPress={() => router.dismissTo(t.path)}
               style={styles.tab}
             >
               <Ionicons name={t.idle} size={22} color={colors.muted} />
