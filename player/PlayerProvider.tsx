@@ -137,8 +137,10 @@ let screenWatch: ScreenWatch | null = null;
 const appScreenWatch = () =>
   (screenWatch ??= createScreenWatch({ onAnswer: addRequestListener, getScreens, screenLimit }));
 
-export function backendDeps(refresh: () => void): SessionDeps {
+/** `screens`: the signed-in account's screens as last known (0: unlimited), read at each use. */
+export function backendDeps(refresh: () => void, screens: () => number | null = () => null): SessionDeps {
   return {
+    screensUnlimited: () => screens() === 0,
     // A report still waiting on the device is newer than the server's resume point.
     getEpisode: async (slug, ep) => {
       const info = await getEpisode(slug, ep);
@@ -169,11 +171,14 @@ export function backendDeps(refresh: () => void): SessionDeps {
 export function PlayerProvider({ children }: { children: ReactNode }) {
   // Only the user and the reload: a change of lists or progress must not re-render every player consumer.
   const user = useAuthSelector((s) => s.user);
+  const screens = useAuthSelector((s) => s.account?.screens ?? null);
   const { refresh } = useAuthActions();
   const refreshRef = useRef(refresh);
+  const screensRef = useRef(screens);
   useEffect(() => {
     refreshRef.current = refresh;
-  }, [refresh]);
+    screensRef.current = screens;
+  }, [refresh, screens]);
 
   // The ref is read only when a session closes, never while rendering.
   // eslint-disable-next-line react-hooks/refs
@@ -183,13 +188,16 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
     const players = Array.from({ length: POOL_SIZE }, () => createPlayer());
     const session = createPlayerSession(
       players,
-      backendDeps(() => {
-        try {
-          void Promise.resolve(refreshRef.current?.()).catch(() => {});
-        } catch {
-          // a failed refresh leaves the old lists on screen
-        }
-      }),
+      backendDeps(
+        () => {
+          try {
+            void Promise.resolve(refreshRef.current?.()).catch(() => {});
+          } catch {
+            // a failed refresh leaves the old lists on screen
+          }
+        },
+        () => screensRef.current,
+      ),
     );
     return { players, session };
   });

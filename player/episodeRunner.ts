@@ -75,6 +75,8 @@ export interface RunnerDeps {
   releaseScreen(): void;
   /** Whether playback may start now; a start refused is held until `resumeHeld`. Always, when absent. */
   mayPlay?(): boolean;
+  /** The account's plan has no screen limit: a held source then plays without asking for its screen. */
+  screensUnlimited?(): boolean;
   /** Another device plays the episode: a load stops once it has the record, before the player gets it. */
   holdSource?(): boolean;
   /** Tells a playing player that another device took this one's screen over. */
@@ -649,7 +651,7 @@ export function createEpisodeRunner(
       if (start > 1) revisit = false;
     }
     last.time = start;
-    beginPlayback(info, start, mine, true);
+    beginPlayback(info, start, mine, !deps.screensUnlimited?.());
     return true;
   }
 

@@ -1427,3 +1427,17 @@ describe('a long evening', () => {
     expect(rateInView()).toBe(2);
   });
 });
+
+describe('a held episode on a plan without a screen limit', () => {
+  it('plays at once when turned in, without asking for its screen', async () => {
+    const s = setup({ screensUnlimited: () => true }, 2);
+    s.core.open('a', 1);
+    await settle();
+    for (let t = 0.25; t <= 1; t += 0.25) s.player.time(t);
+    await settle();
+    (s.deps.probeStream as jest.Mock).mockClear();
+    s.core.goTo(2);
+    expect(s.players[1].playing).toBe(true);
+    expect(s.deps.probeStream).not.toHaveBeenCalled();
+  });
+});

@@ -103,6 +103,8 @@ export interface SessionDeps {
   refresh(): void;
   /** Whether the connection is metered, read at every preparation: a metered one prepares nothing. */
   metered(): boolean;
+  /** The account's plan has no screen limit: a held source then plays without asking for its screen. */
+  screensUnlimited?(): boolean;
   /** Tells the playing player that another device took this one's screen over. */
   screenWatch?: ScreenWatch;
 }
