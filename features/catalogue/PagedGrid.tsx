@@ -132,7 +132,8 @@ export function PagedGrid({
           ListHeaderComponent={
             <View>
               <View style={{ height: topInset }} />
-              {header}
+              {/* Full width: the header's own 16 px edges then meet the grid's. */}
+              <View style={variant === 'rank' ? undefined : styles.bleed}>{header}</View>
             </View>
           }
           ListFooterComponent={
@@ -165,6 +166,7 @@ export function PagedGrid({
 
 const styles = StyleSheet.create({
   gridContent: { paddingHorizontal: 11 },
+  bleed: { marginHorizontal: -11 },
   cell: { paddingHorizontal: 5, paddingBottom: 16, alignItems: 'center' },
   footer: { paddingBottom: 24 },
   spinner: { paddingTop: 12 },

@@ -26,6 +26,8 @@ export interface PosterCardProps {
   rank?: number;
   episode?: number;
   badge?: string;
+  /** In place of "Ep. {episode}" on the card (a series watched to its end: "Fim · Assistir de novo"). */
+  mark?: string;
   /** Share of `episode` already watched, drawn as a thin bar. */
   progress?: number;
 }
@@ -83,7 +85,7 @@ export function RetryingImage({
   );
 }
 
-function PosterCardImpl({ series, width = 118, rank, episode, badge, progress }: PosterCardProps) {
+function PosterCardImpl({ series, width = 118, rank, episode, mark, badge, progress }: PosterCardProps) {
   const router = useRouter();
   const { inList, onLongPress } = useQuickSave(series.slug);
   const scale = useSharedValue(1);
@@ -101,7 +103,7 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress }:
         series.title,
         genre,
         series.completed ? 'Completa' : genre,
-        episode != null && `Ep. ${episode}`,
+        episode != null && (mark ?? `Ep. ${episode}`),
         episode == null && views,
         badge,
         rank,
@@ -163,8 +165,10 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress }:
             </View>
           ) : null}
           {episode != null ? (
-            <View style={styles.episode}>
-              <Text style={styles.episodeText}>{`Ep. ${episode}`}</Text>
+            <View style={[styles.episode, mark ? styles.episodeWide : null]}>
+              <Text style={styles.episodeText} numberOfLines={2}>
+                {mark ?? `Ep. ${episode}`}
+              </Text>
             </View>
           ) : null}
           {progress && progress > 0 ? (
@@ -185,7 +189,7 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress }:
           {badge ? (
             <View style={[styles.device, { maxWidth: width * 0.86 }]}>
               <Ionicons name="phone-portrait-outline" size={9} color="#fff" />
-              <Text style={styles.deviceText} numberOfLines={1}>
+              <Text style={styles.deviceText} numberOfLines={2}>
                 {badge}
               </Text>
             </View>
@@ -235,6 +239,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   episode: { position: 'absolute', left: 6, bottom: 7 },
+  episodeWide: { right: 6 },
   episodeText: { color: '#fff', fontSize: 11, fontWeight: '800' },
   track: {
     position: 'absolute',

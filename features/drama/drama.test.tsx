@@ -106,7 +106,7 @@ describe('DramaScreen', () => {
     mockAuth.progress = [entry({ deviceId: 'tv', deviceLabel: 'TV da sala' })];
     page();
     expect(
-      await screen.findByText('Você parou no episódio 34 em TV da sala. Continue de onde parou.'),
+      await screen.findByText('Você parou no episódio 34 no TV da sala. Continue de onde parou.'),
     ).toBeTruthy();
     expect(screen.getByLabelText('Episódio 34, atual')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Continuar episódio 34' }));

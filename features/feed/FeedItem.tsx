@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { abs } from '@/backend/client';
 import type { Series } from '@/backend/records';
@@ -13,7 +13,8 @@ import { useInsets } from '@/ui/insets';
 import { FullSeriesButton } from '@/player/controls/FullSeriesButton';
 import { useAutoHide, useVideoFit, useVideoTaps } from '@/player/controls/hooks';
 import { LogoLoaderOverlay } from '@/player/controls/LogoLoader';
-import { useHoldFast } from '@/player/comforts';
+import { HOLD_RATE, useHoldFast } from '@/player/comforts';
+import { watermarkBand, type CaptionBox } from '@/player/controls/bands';
 import { FastMark, ScreensBlocked } from '@/features/watch';
 import { TapSurface } from '@/player/controls/TapSurface';
 import { UpNextCard } from '@/player/controls/UpNextCard';
@@ -145,6 +146,9 @@ function ItemBody({
   const fit = useVideoFit(player);
   const { episode, answer, error, blocked, paused, started, upNext, prepared } = core.store.use();
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [caption, setCaption] = useState<CaptionBox>({ height: 0, below: 0 });
+  const [fullSeriesBottom, setFullSeriesBottom] = useState(0);
+  const window = useWindowDimensions();
   // The surface is drawn while the item plays and while it holds its episode ready, and stays the same
   // view across the promotion: a new one would load the element again (a black frame).
   const drawn = active || prepared;
@@ -185,6 +189,12 @@ function ItemBody({
   const overlaySeries = useMemo(() => ({ slug, title, synopsis }), [slug, title, synopsis]);
   const toggleCinema = useCallback(() => setCinema(!getCinema()), []);
   const playable = active && !!answer;
+  const fullSeriesShown = active && !blocked && !error && !cinema;
+  const mark = watermarkBand(
+    fullSeriesShown ? Math.max(fullSeriesBottom, insets.top + 12) : insets.top,
+    caption,
+  );
+  const underSheet = sheetOpen ? styles.underSheet : null;
 
   return (
     <View style={[styles.item, pagedList.pageStyle, { height }]}>
@@ -201,7 +211,9 @@ function ItemBody({
       {/* The poster stays until the video plays, or until the surface shows the held episode's first frame. */}
       {!started && !framed.shown ? <Poster series={series} height={height} active={active} /> : null}
       {fast.held && playable ? <FastMark top={insets.top + 64} /> : null}
-      {active ? <Watermark top={insets.top + 12} bottom={insets.bottom + 130} sideRight={76} /> : null}
+      {active && !sheetOpen ? (
+        <Watermark top={mark.top} bottom={mark.bottom} sideRight={mark.sideRight} />
+      ) : null}
       {active && !started && !error && !blocked && !framed.shown ? <LogoLoaderOverlay /> : null}
       {blocked ? (
         <ScreensBlocked
@@ -237,8 +249,12 @@ function ItemBody({
           <Ionicons name="play" size={64} color="rgba(255,255,255,0.9)" />
         </View>
       ) : null}
-      {active && !blocked && !error && !cinema ? (
-        <FullSeriesButton style={{ top: insets.top + 12 }} onPress={watchFull} />
+      {fullSeriesShown ? (
+        <FullSeriesButton
+          style={[{ top: insets.top + 12 }, underSheet]}
+          onPress={watchFull}
+          onBottom={setFullSeriesBottom}
+        />
       ) : null}
       {/* Drawn once the video plays (or failed to): mounting it with the video would hold back the first frame. */}
       {active && !blocked && (started || !!error) ? (
@@ -253,6 +269,11 @@ function ItemBody({
           onToggleCinema={toggleCinema}
           // The countdown card lies over the caption and the rail's foot: they step back while it runs.
           visible={visible && !upNext}
+          railAside={!!upNext}
+          heldRate={fast.held ? HOLD_RATE : null}
+          // The list fills the screen down to the tab bar (or to the bottom in cinema mode).
+          boxBottom={Math.max(0, window.height - height)}
+          onCaption={setCaption}
           onActivity={show}
           onSheetChange={setSheetOpen}
         />
@@ -290,4 +311,5 @@ const styles = StyleSheet.create({
   errorText: { color: '#fff', fontSize: 15, lineHeight: 21, textAlign: 'center' },
   retry: { backgroundColor: colors.accent, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 18 },
   retryText: { color: '#fff', fontWeight: '700' },
+  underSheet: { zIndex: 0 },
 });

@@ -18,7 +18,7 @@ import { colors, shade } from '@/ui/theme';
 import { Glass } from '@/ui/Glass';
 import { CastIconButton } from '@/player/CastIconButton';
 
-import { indicatorLeft, labelNearness, PAGE_COUNT, TABS } from './pager';
+import { indicatorLeft, labelNearness, PAGE_COUNT, solidRange, stripOffset, TABS } from './pager';
 
 type Layout = { x: number; width: number };
 
@@ -97,6 +97,9 @@ export function HomeHeader({
   const [layouts, setLayouts] = useState<(Layout | undefined)[]>([]);
   const shared = useSharedValue<(Layout | undefined)[]>([]);
   const measured = layouts.filter(Boolean).length === PAGE_COUNT;
+  const [viewport, setViewport] = useState(0);
+  const [content, setContent] = useState(0);
+  const [headerH, setHeaderH] = useState(0);
 
   const onMeasure = useCallback((i: number, l: Layout) => {
     setLayouts((cur) => {
@@ -113,13 +116,14 @@ export function HomeHeader({
   }, [layouts, shared]);
 
   useEffect(() => {
-    if (!measured) return;
+    if (!measured || viewport <= 0) return;
     const l = layouts[selected];
     const t = setTimeout(() => {
-      if (l) strip.current?.scrollTo({ x: Math.max(0, l.x - 28), animated: true });
+      if (l) strip.current?.scrollTo({ x: stripOffset(l, viewport, content), animated: true });
     }, 40);
     return () => clearTimeout(t);
-  }, [selected, measured, layouts]);
+  }, [selected, measured, layouts, viewport, content]);
+  const [solidFrom, solidTo] = solidRange(heroHeight, headerH || top + 100);
 
   const indicatorStyle = useAnimatedStyle(() => {
     const left = indicatorLeft(x.value, width, shared.value);
@@ -130,12 +134,7 @@ export function HomeHeader({
   // again so rows do not run under the controls.
   const solidStyle = useAnimatedStyle(() => ({
     opacity: transparent
-      ? interpolate(
-          scrollY.value,
-          [heroHeight * 0.35, Math.max(heroHeight * 0.36, heroHeight - top - 96)],
-          [0, 1],
-          Extrapolation.CLAMP,
-        )
+      ? interpolate(scrollY.value, [solidFrom, solidTo], [0, 1], Extrapolation.CLAMP)
       : 1,
   }));
 
@@ -145,7 +144,11 @@ export function HomeHeader({
   };
 
   return (
-    <View pointerEvents="box-none" style={[styles.header, { paddingTop: top + 8 }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.header, { paddingTop: top + 8 }]}
+      onLayout={(e) => setHeaderH(Math.round(e.nativeEvent.layout.height))}
+    >
       {transparent ? (
         <LinearGradient
           pointerEvents="none"
@@ -184,6 +187,8 @@ export function HomeHeader({
           accessibilityRole="tablist"
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.strip}
+          onLayout={(e) => setViewport(Math.round(e.nativeEvent.layout.width))}
+          onContentSizeChange={(w) => setContent(Math.round(w))}
         >
           {TABS.map((t, i) => (
             <TabLabel

@@ -76,6 +76,7 @@ function ContinueWatching() {
             <PosterCard
               series={item.series}
               episode={item.episode}
+              mark={item.mark}
               badge={item.badge}
               progress={item.progress}
             />

@@ -12,8 +12,10 @@ import { useFollow } from '@/features/series';
 import { colors } from '@/ui/theme';
 import { Glass } from '@/ui/Glass';
 import { useInsets } from '@/ui/insets';
+import { useClaimToastBand } from '@/ui/toastBand';
 import { selection } from '@/platform/haptics';
 import type { VideoPlayer } from '@/platform/video';
+import { bubbleLift, toastBand, type CaptionBox } from '@/player/controls/bands';
 import { FadeView } from '@/player/controls/FadeView';
 import { SeekBar } from '@/player/controls/SeekBar';
 import { safe } from '@/player/safe';
@@ -46,6 +48,14 @@ export interface PlayerOverlayProps {
   cinema?: boolean;
   /** Given, the rail starts with the cinema toggle. */
   onToggleCinema?: () => void;
+  /** A card holds the middle of the video (the countdown, the end of the series): the rail fades out. */
+  railAside?: boolean;
+  /** The speed that plays while a long press holds it (2×), shown by the rail in place of the chosen one. */
+  heldRate?: number | null;
+  /** The host's box's bottom edge from the window's: given, the toast is lifted above the caption. */
+  boxBottom?: number;
+  /** The caption's measured box, for the host's watermark. */
+  onCaption?: (caption: CaptionBox) => void;
 }
 
 function readSpeed(player: VideoPlayer): number {
@@ -81,6 +91,10 @@ export function PlayerOverlay({
   onSheetChange,
   cinema = false,
   onToggleCinema,
+  railAside = false,
+  heldRate = null,
+  boxBottom,
+  onCaption,
 }: PlayerOverlayProps) {
   const { slug, title } = series;
   const synopsis = series.synopsis?.trim() ?? '';
@@ -96,6 +110,16 @@ export function PlayerOverlay({
   const [speed, setSpeed] = useState(() => readSpeed(player));
   const [muted, setMuted] = useState(() => readMuted(player));
   const { watched } = useWatched(slug, `${epNum}:${sheetOpen}`);
+  const [captionH, setCaptionH] = useState(0);
+  const caption: CaptionBox = { height: captionH, below: 8 + bottomInset };
+  useClaimToastBand(boxBottom == null ? null : toastBand(boxBottom, caption));
+  const captionTold = useRef(onCaption);
+  useEffect(() => {
+    captionTold.current = onCaption;
+  });
+  useEffect(() => {
+    captionTold.current?.({ height: captionH, below: 8 + bottomInset });
+  }, [captionH, bottomInset]);
 
   const sheetTold = useRef(onSheetChange);
   useEffect(() => {
@@ -188,7 +212,7 @@ export function PlayerOverlay({
           colors={['transparent', 'rgba(0,0,0,0.45)', 'rgba(0,0,0,0.8)']}
           style={[styles.shade, { height: 240 + bottomInset }]}
         />
-        <View style={[styles.rail, { bottom, gap: tier.gap }]} pointerEvents="box-none">
+        <FadeView visible={!railAside} style={[styles.rail, { bottom, gap: tier.gap }]}>
           {onToggleCinema ? (
             <Action
               tier={tier}
@@ -232,7 +256,12 @@ export function PlayerOverlay({
                 label="Avaliar"
                 onPress={needUser(() => setPanelOpen((o) => !o))}
               />
-              <Action tier={tier} text={rateText(speed)} label="Velocidade" onPress={cycleSpeed} />
+              <Action
+                tier={tier}
+                text={rateText(heldRate ?? speed)}
+                label="Velocidade"
+                onPress={cycleSpeed}
+              />
               <Action
                 tier={tier}
                 icon={muted ? 'volume-mute' : 'volume-high'}
@@ -247,7 +276,7 @@ export function PlayerOverlay({
               />
             </>
           ) : null}
-        </View>
+        </FadeView>
         {panelOpen ? (
           <View style={[styles.panelWrap, { bottom }]} pointerEvents="box-none">
             <Glass style={styles.panel}>
@@ -265,7 +294,11 @@ export function PlayerOverlay({
             </Glass>
           </View>
         ) : null}
-        <View style={[styles.caption, { bottom: 8 + bottomInset }]} pointerEvents="box-none">
+        <View
+          style={[styles.caption, { bottom: 8 + bottomInset }]}
+          pointerEvents="box-none"
+          onLayout={(e) => setCaptionH(Math.round(e.nativeEvent.layout.height))}
+        >
           {!cinema ? (
             <>
               <Pressable
@@ -297,7 +330,7 @@ export function PlayerOverlay({
               </Pressable>
             </>
           ) : null}
-          <SeekBar player={player} />
+          <SeekBar player={player} bubbleLift={bubbleLift(captionH)} />
         </View>
       </FadeView>
       <EpisodesSheet
