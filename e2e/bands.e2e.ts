@@ -96,7 +96,6 @@ function apart(label: string, as: Box[], bs: Box[]): void {
 }
 
 const rail = () => drawn(byLabel(RAIL, ['Velocidade']));
-const pill = () => drawn(byLabel([], ['Ep. ']));
 const caption = () =>
   drawn(`${byLabel([], ['Ep. ', 'Posição do episódio']).replace('return', 'const a =')}
     const t = [...document.querySelectorAll('[role="link"]')].filter((e) => e.textContent.trim().endsWith('›'));

@@ -127,14 +127,9 @@ export function useSleepBadge(choice: SleepChoice | null, deadline: number | nul
   const [tick, setTick] = useState<{ deadline: number | null; now: number }>({ deadline: null, now: 0 });
   useEffect(() => {
     if (deadline == null) return;
-    const t = setTimeout(
-      () => setTick({ deadline, now: Date.now() }),
-      badgeTickMs(deadline, Date.now()),
-    );
+    const t = setTimeout(() => setTick({ deadline, now: Date.now() }), badgeTickMs(deadline, Date.now()));
     return () => clearTimeout(t);
   }, [deadline, tick]);
   // Until its first tick a new timer shows the minutes chosen.
-  return tick.deadline === deadline
-    ? sleepBadge(choice, deadline, tick.now)
-    : sleepBadge(choice, null, 0);
+  return tick.deadline === deadline ? sleepBadge(choice, deadline, tick.now) : sleepBadge(choice, null, 0);
 }

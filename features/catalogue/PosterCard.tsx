@@ -30,7 +30,14 @@ export interface PosterCardProps {
   mark?: string;
   /** Share of `episode` already watched, drawn as a thin bar. */
   progress?: number;
+  /** In place of the genre under the title (the history's "ontem", "há 3 dias"). */
+  sub?: string;
+  /** A news label over the picture's top right, in place of the genre tag ("Novos episódios"). */
+  flag?: string;
 }
+
+/** What a list may add to a card besides its series. */
+export type CardExtras = Pick<PosterCardProps, 'episode' | 'mark' | 'badge' | 'progress' | 'sub' | 'flag'>;
 
 export function cardTarget(slug: string, episode?: number) {
   return episode != null
@@ -85,7 +92,17 @@ export function RetryingImage({
   );
 }
 
-function PosterCardImpl({ series, width = 118, rank, episode, mark, badge, progress }: PosterCardProps) {
+function PosterCardImpl({
+  series,
+  width = 118,
+  rank,
+  episode,
+  mark,
+  badge,
+  progress,
+  sub,
+  flag,
+}: PosterCardProps) {
   const router = useRouter();
   const { inList, onLongPress } = useQuickSave(series.slug);
   const scale = useSharedValue(1);
@@ -101,7 +118,8 @@ function PosterCardImpl({ series, width = 118, rank, episode, mark, badge, progr
       accessibilityRole="button"
       accessibilityLabel={readOut(
         series.title,
-        genre,
+        flag,
+        sub ?? genre,
         series.completed ? 'Completa' : genre,
         episode != null && (mark ?? `Ep. ${episode}`),
         episode == null && views,
@@ -134,9 +152,9 @@ function PosterCardImpl({ series, width = 118, rank, episode, mark, badge, progr
         <Text style={styles.title} numberOfLines={2}>
           {series.title}
         </Text>
-        {genre ? (
+        {(sub ?? genre) ? (
           <Text style={styles.sub} numberOfLines={1}>
-            {genre}
+            {sub ?? genre}
           </Text>
         ) : null}
       </View>
@@ -152,7 +170,14 @@ function PosterCardImpl({ series, width = 118, rank, episode, mark, badge, progr
             <View style={[styles.completed, inList && { left: 30 }]}>
               <Text style={styles.completedText}>Completa</Text>
             </View>
-          ) : genre ? (
+          ) : null}
+          {flag ? (
+            <View style={[styles.genre, styles.flag, { maxWidth: width * 0.8 }]}>
+              <Text style={styles.genreText} numberOfLines={2}>
+                {flag}
+              </Text>
+            </View>
+          ) : !series.completed && genre ? (
             <View style={[styles.genre, { maxWidth: width * 0.8 }]}>
               <Text style={styles.genreText} numberOfLines={1}>
                 {genre}
@@ -227,6 +252,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   genreText: { color: '#fff', fontSize: 10, fontWeight: '700' },
+  flag: { backgroundColor: colors.accentFill },
   saved: {
     position: 'absolute',
     top: 0,

@@ -158,7 +158,8 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: 19, fontWeight: '800' },
   subtitle: { color: colors.muted, fontSize: 13 },
   content: { paddingHorizontal: 16, paddingTop: 12 },
-  card: { width: 124 },
+  // As tall as the row's tallest card (the list's cells stretch), with the button at its foot.
+  card: { width: 124, flexGrow: 1 },
   posterBox: {
     width: 124,
     height: 176,
@@ -168,10 +169,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardTitle: { color: colors.text, fontSize: 13, fontWeight: '700', marginTop: 6, lineHeight: 17 },
-  when: { color: colors.muted, fontSize: 11, marginTop: 2 },
+  // Two lines kept for every title and date, so the buttons of a row stand on one line whatever the
+  // length of the title.
+  cardTitle: {
+    color: colors.text,
+    fontSize: 13,
+    fontWeight: '700',
+    marginTop: 6,
+    lineHeight: 17,
+    minHeight: 34,
+  },
+  when: { color: colors.muted, fontSize: 11, lineHeight: 14, marginTop: 2, minHeight: 28, marginBottom: 8 },
   remind: {
-    marginTop: 8,
+    marginTop: 'auto',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -301,9 +301,7 @@ export function GlobalPlayer() {
                 <VideoA11y player={player} playing={playing} episode={epShown} onToggle={p.toggle} />
               ) : null}
             </TapSurface>
-            {!sheetOpen ? (
-              <Watermark top={mark.top} bottom={mark.bottom} sideRight={mark.sideRight} />
-            ) : null}
+            {!sheetOpen ? <Watermark top={mark.top} bottom={mark.bottom} sideRight={mark.sideRight} /> : null}
             {loaderOverNothing ? <LogoLoaderOverlay size={84} dim={false} /> : null}
             {blocked ? (
               <ScreensBlocked
@@ -388,7 +386,11 @@ export function GlobalPlayer() {
                 onPress={() => setSleepMenu(true)}
                 style={[styles.round, sleepBadge ? styles.roundWide : null]}
               >
-                <Ionicons name={sleep.choice ? 'moon' : 'moon-outline'} size={sleepBadge ? 14 : 18} color="#fff" />
+                <Ionicons
+                  name={sleep.choice ? 'moon' : 'moon-outline'}
+                  size={sleepBadge ? 14 : 18}
+                  color="#fff"
+                />
                 {sleepBadge ? (
                   <Text numberOfLines={1} style={styles.badge}>
                     {sleepBadge}

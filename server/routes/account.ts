@@ -24,7 +24,8 @@ export function meAnswer(ctx: Ctx, who: Who) {
   // The latest report of each series decides where the user continues.
   const rows = db
     .prepare(
-      `SELECT p.slug, p.episode, p.time, p.duration, p.device_id, p.device_label, s.title, s.episode_count
+      `SELECT p.slug, p.episode, p.time, p.duration, p.device_id, p.device_label, p.updated_at, s.title,
+              s.episode_count
        FROM progress p JOIN series s ON s.slug = p.slug
        WHERE p.user_id = ? AND p.updated_at = (
          SELECT MAX(updated_at) FROM progress q WHERE q.user_id = p.user_id AND q.slug = p.slug)
@@ -37,6 +38,7 @@ export function meAnswer(ctx: Ctx, who: Who) {
     duration: number;
     device_id: string | null;
     device_label: string | null;
+    updated_at: number;
     title: string;
     episode_count: number;
   }[];
@@ -58,6 +60,8 @@ export function meAnswer(ctx: Ctx, who: Who) {
       duration: advanced ? 0 : r.duration,
       deviceId: r.device_id,
       deviceLabel: r.device_label,
+      // When it was last watched (ms since the epoch), for the history's "ontem", "há 3 dias".
+      watchedAt: r.updated_at,
     });
   }
   return {
