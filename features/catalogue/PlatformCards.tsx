@@ -73,5 +73,12 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 12 },
   card: { width: 92, alignItems: 'center' },
   logoBox: { width: 84, height: 84, borderRadius: 18, overflow: 'hidden', backgroundColor: colors.surface },
-  name: { color: colors.soft, fontSize: 12, fontWeight: '600', marginTop: 6, maxWidth: 92, textAlign: 'center' },
+  name: {
+    color: colors.soft,
+    fontSize: 12,
+    fontWeight: '600',
+    marginTop: 6,
+    maxWidth: 92,
+    textAlign: 'center',
+  },
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, useWindowDimensions
 
 import { abs } from '@/backend/client';
 import { colors } from '@/ui/theme';
+import { useOfflineInset } from '@/ui/retryClaim';
 
 import { gridCardWidth } from './PagedGrid';
 import { pictureWidth } from './picture';
@@ -57,6 +58,7 @@ export function PosterGrid({
 }) {
   const { width } = useWindowDimensions();
   const cardWidth = gridCardWidth(width, 3);
+  const offlineInset = useOfflineInset();
   return (
     <FlatList
       data={items}
@@ -94,7 +96,8 @@ export function PosterGrid({
         ) : null
       }
       ListEmptyComponent={!loading ? empty : null}
-      contentContainerStyle={styles.content}
+      // The offline banner lies over the end of the list: the last row scrolls clear of it.
+      contentContainerStyle={[styles.content, { paddingBottom: 24 + offlineInset }]}
       initialNumToRender={12}
       windowSize={7}
     />

@@ -133,9 +133,7 @@ export function HomeHeader({
   // Over the full-width hero the header is clear; once the hero scrolls away under it, it turns solid
   // again so rows do not run under the controls.
   const solidStyle = useAnimatedStyle(() => ({
-    opacity: transparent
-      ? interpolate(scrollY.value, [solidFrom, solidTo], [0, 1], Extrapolation.CLAMP)
-      : 1,
+    opacity: transparent ? interpolate(scrollY.value, [solidFrom, solidTo], [0, 1], Extrapolation.CLAMP) : 1,
   }));
 
   const openSearch = () => {

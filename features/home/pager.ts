@@ -95,7 +95,11 @@ export function stripOffset(label: { x: number; width: number }, viewport: numbe
  * Scroll range over which the home's header turns from clear to solid: solid before the hero's play
  * button (about `buttonFromBottom` above the hero's foot) reaches the header's bottom edge.
  */
-export function solidRange(heroHeight: number, headerBottom: number, buttonFromBottom = 130): [number, number] {
+export function solidRange(
+  heroHeight: number,
+  headerBottom: number,
+  buttonFromBottom = 130,
+): [number, number] {
   const end = Math.max(1, heroHeight - buttonFromBottom - headerBottom);
   return [Math.max(0, end - 120), end];
 }
