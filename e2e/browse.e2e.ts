@@ -238,19 +238,26 @@ test('the list tab: a title, the liked series under "Curtidos", an edit mode tha
   await page.getByText(/Nada curtido ainda/).waitFor();
   assert.deepEqual((await apiCall(token, '/api/me')).body.favorites, []);
 
-  // Left on "Histórico", the tab comes back on "Minha Lista" once something new was saved.
+  // Emptied here and left on "Histórico", the tab comes back on "Minha Lista" once a series is saved.
+  await page
+    .getByRole('tablist')
+    .filter({ hasText: 'Curtidos' })
+    .getByRole('tab', { name: 'Minha Lista' })
+    .click();
+  await page.getByRole('button', { name: 'Editar' }).click();
+  await page.getByRole('button', { name: 'Remover Contrato de Inverno' }).click();
+  await page.getByText('Removido da sua lista').waitFor();
+  await page.getByText(/Sua lista está vazia/).waitFor();
   await page.getByRole('tab', { name: 'Histórico' }).click();
   await page.getByRole('tab', { name: 'Início' }).click();
   await page.waitForURL((u) => u.pathname === '/');
-  await longPress('Contrato de Inverno');
-  await page.getByText('Removido da sua lista').waitFor();
   await longPress('Contrato de Inverno');
   await page.getByText('Adicionado à sua lista').waitFor();
   await page.getByRole('tab', { name: 'Minha Lista' }).click();
   await page.waitForURL((u) => u.pathname === '/lista');
   await page.getByRole('tab', { name: 'Histórico', selected: false }).waitFor();
-  await page.getByRole('button', { name: 'Editar' }).click();
-  await page.getByRole('button', { name: 'Remover Contrato de Inverno' }).click();
+  await page.getByRole('button', { name: named('Contrato de Inverno') }).waitFor();
+  await longPress('Contrato de Inverno');
   await page.getByText('Removido da sua lista').waitFor();
   await page.getByText(/Sua lista está vazia/).waitFor();
 });

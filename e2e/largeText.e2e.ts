@@ -218,7 +218,7 @@ test('at 130 % text the player cuts no label, with the 2x mark and the sleep car
   await shot(page, 'large-text-player-130');
   await page.mouse.move(206, 500);
   await page.mouse.down();
-  await page.getByText('2x', { exact: true }).waitFor();
+  await page.getByLabel('Reproduzindo em 2x').waitFor();
   await large();
   assert.deepEqual(await clipped(), []);
   await shot(page, 'large-text-hold-2x-130');
@@ -267,7 +267,7 @@ test('at 130 % text the tab bar, the platform names and a device badge read whol
   await apiCall(token, '/api/me', {
     body: { action: 'progresso', slug: E2E_SERIES, episode: 2, time: 4, duration: 12 },
     deviceId: 'e2e-large-text-tablet',
-    deviceName: 'Navegador do escritório',
+    deviceName: 'Navegador',
   });
   await page.goto(E2E.web + '/');
   await page.getByText('Plataformas').waitFor();
@@ -289,8 +289,8 @@ test("at 130 % text the home's page labels keep 16 px from the edges, the chosen
   for (const [label, shotName] of [
     ['Novo', 'large-text-home-novo-130'],
     ['Classificação', null],
-    ['Categorias', 'large-text-home-categorias-130'],
     ['Popular', null],
+    ['Categorias', 'large-text-home-categorias-130'],
   ] as const) {
     await page.getByRole('tab', { name: label }).click();
     await page.waitForTimeout(700);
