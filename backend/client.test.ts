@@ -358,16 +358,17 @@ describe('useApi', () => {
     return resolve;
   }
 
-  it('without a path neither loads nor requests', () => {
-    const { result } = renderHook(() => useApi(null));
+  it('without a path neither loads nor requests', async () => {
+    const { result } = await renderHook(() => useApi(null));
     expect(result.current).toMatchObject({ data: null, error: null, loading: false });
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it('loads on show, and a failed reload keeps the data beside its message', async () => {
-    serve({ status: 200, body: '{"n":1}' });
-    const { result } = renderHook(() => useApi<{ n: number }>('/api/app/home'));
+    const first = deferredAnswer();
+    const { result } = await renderHook(() => useApi<{ n: number }>('/api/app/home'));
     expect(result.current.loading).toBe(true);
+    await act(async () => first({ status: 200, body: '{"n":1}' }));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.data).toEqual({ n: 1 });
     serve({ status: 500, body: '{"message":"Servidor em manutenção."}' });
@@ -385,10 +386,13 @@ describe('useApi', () => {
   it('drops the answer of a path that was replaced meanwhile', async () => {
     const first = deferredAnswer();
     serve({ status: 200, body: '{"slug":"b"}' });
-    const { result, rerender } = renderHook(({ path }: { path: string }) => useApi<{ slug: string }>(path), {
-      initialProps: { path: '/api/app/series/a' },
-    });
-    rerender({ path: '/api/app/series/b' });
+    const { result, rerender } = await renderHook(
+      ({ path }: { path: string }) => useApi<{ slug: string }>(path),
+      {
+        initialProps: { path: '/api/app/series/a' },
+      },
+    );
+    await rerender({ path: '/api/app/series/b' });
     await waitFor(() => expect(result.current.data).toEqual({ slug: 'b' }));
     await act(async () => first({ status: 200, body: '{"slug":"a"}' }));
     expect(result.current.data).toEqual({ slug: 'b' });
@@ -397,11 +401,11 @@ describe('useApi', () => {
 
   it('drops the answer of a path since replaced by none', async () => {
     const first = deferredAnswer();
-    const { result, rerender } = renderHook(
+    const { result, rerender } = await renderHook(
       ({ path }: { path: string | null }) => useApi<{ slug: string }>(path),
       { initialProps: { path: '/api/app/series/a' as string | null } },
     );
-    rerender({ path: null });
+    await rerender({ path: null });
     await act(async () => first({ status: 200, body: '{"slug":"a"}' }));
     expect(result.current).toMatchObject({ data: null, loading: false });
   });

@@ -4,6 +4,9 @@ import { appConfig, deviceModelName } from '@/platform/appInfo';
 import { attestationHeaders } from '@/platform/pip';
 import * as secureStore from '@/platform/secureStore';
 
+import { API_KEY, takePageSent } from './pageSent';
+import { sizedPicture } from './pictureSizes';
+
 export const NO_CONNECTION = 'Sem conexão com o servidor.';
 export const ACTION_FAILED = 'Não foi possível concluir a ação.';
 const LOAD_FAILED = 'Falha ao carregar.';
@@ -56,7 +59,17 @@ async function ensureDeviceId(): Promise<void> {
 export async function loadToken(): Promise<string | null> {
   await ensureDeviceId();
   token = (await secureStore.getItem(TOKEN_KEY)) || null;
+  rememberApi();
   return token;
+}
+
+/** Where the backend is, kept for the next launch's page script (which runs before the app's config). */
+function rememberApi() {
+  try {
+    if (secureStore.getItemNow(API_KEY) !== API_URL) void secureStore.setItem(API_KEY, API_URL).catch(() => {});
+  } catch {
+    // only a later launch's head start is lost
+  }
 }
 
 export async function saveToken(next: string | null | undefined): Promise<void> {
@@ -235,15 +248,19 @@ export async function api<T = Json>(path: string, options: ApiOptions = {}): Pro
   limit.catch(() => {});
   let res: Response;
   let text: string | null;
+  // The web page's own script may have sent this very request before the bundle arrived.
+  const plain = (options.method ?? 'GET') === 'GET' && options.body === undefined;
+  const sent = plain && options.bearer === undefined ? takePageSent(url, token) : null;
   try {
     // The race keeps the limit even where a client ignores the abort signal.
     res = await Promise.race([
-      fetch(url, {
-        method: options.method ?? 'GET',
-        headers,
-        body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
-        signal: ctrl.signal,
-      }),
+      sent ??
+        fetch(url, {
+          method: options.method ?? 'GET',
+          headers,
+          body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
+          signal: ctrl.signal,
+        }),
       limit,
     ]);
     try {
@@ -288,8 +305,7 @@ const ABSOLUTE = /^https?:\/\//i;
 
 export function abs(path: string | null | undefined, width = 480): string {
   if (!path) return '';
-  let p = path;
-  if (p.startsWith('/api/img/') && !p.includes('?')) p += `.webp?w=${width}`;
+  const p = sizedPicture(path, width);
   return ABSOLUTE.test(p) ? p : API_URL + p;
 }
 

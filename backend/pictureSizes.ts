@@ -9,3 +9,16 @@ export function pictureSize(px: number): number {
   const want = Number.isFinite(px) ? px : PICTURE_WIDTHS[0];
   return PICTURE_WIDTHS.find((w) => w >= want) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
 }
+
+/** A picture's address at a served width: the backend's own pictures take the width as a query. */
+export function sizedPicture(path: string, width: number): string {
+  return path.startsWith('/api/img/') && !path.includes('?') ? `${path}.webp?w=${width}` : path;
+}
+
+/**
+ * Width to ask the backend for: the drawn width in device pixels rounded up to the next served width,
+ * and never above the width the catalogue would otherwise ask for.
+ */
+export function servedWidth(drawn: number, cap: number, ratio: number): number {
+  return Math.min(pictureSize(cap), pictureSize(Math.max(1, drawn) * Math.max(1, ratio)));
+}

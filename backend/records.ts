@@ -22,8 +22,8 @@ export interface ProgressEntry {
   duration?: number | null;
   deviceId?: string | null;
   deviceLabel?: string | null;
-  /** When the entry was last reported (ms since the epoch); absent from older backends. */
-  watchedAt?: number | null;
+  /** When the position was last reported (ms since 1970). */
+  updatedAt?: number | null;
 }
 
 export type { ScreensInfo } from './client';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
-import { Agent, createServer, request, type Server } from 'node:http';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { Agent, createServer, request, type ServerResponse, type Server } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -14,7 +14,17 @@ import { exportDir, exportWeb, startBackend } from '../e2e/stack';
 
 export const OUT = resolve(__dirname, '../out/bench');
 export const LATENCIES = (process.env.BENCH_LATENCIES ?? '0,100').split(',').map(Number);
-export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/**
+ * BENCH_BEFORE: another checkout of the app (the commit before a change). Its web build is exported too
+ * and every app figure that supports it is also measured on it, interleaved with the current one in the
+ * same run, so a change's before and after meet the same machine and the same floors.
+ */
+export const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null;
+export type Build = 'app' | 'before';
+export const BUILDS: Build[] = BEFORE ? ['app', 'before'] : ['app'];
+/** The CPU slowdowns start-up figures run at: the machine as it is, and a mid-range phone. */
+export const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 
 /** min / median / max of one figure's runs, in its unit (ms unless said). */
 export interface Stat {
@@ -33,10 +43,14 @@ export interface Row {
   figure: string;
   latencyMs?: number;
   app?: Stat;
+  /** The same figure on the BENCH_BEFORE build, measured in the same run. */
+  before?: Stat;
   floor?: Stat;
   /** Which floor, when a figure has more than one (e.g. swipe to a cold or to a preloaded element). */
   floorName?: string;
   value?: string;
+  /** A value figure's reading on the BENCH_BEFORE build. */
+  beforeValue?: string;
   unit?: string;
   /** What the figure aims at, e.g. "≤ 1.1×" (of the ratio of medians) or "≤ 3". */
   aim?: string;
@@ -69,13 +83,40 @@ export interface Front {
   page(path: string, html: string): void;
   /** Sends what follows to this backend (null: to none), dropping the connections to the previous one. */
   target(backend: string | null): void;
+  /** The web build served to pages of the `before` build (by their cookie) instead of the backend's. */
+  serveBefore(dir: string | null): void;
   close(): Promise<void>;
+}
+
+const WEB_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** A web build's file as the backend serves it (the page for any other path, hashed bundles cached). */
+function sendStatic(dir: string, pathname: string, res: ServerResponse) {
+  const root = resolve(dir);
+  let file = normalize(join(root, decodeURIComponent(pathname)));
+  const inside = file === root || file.startsWith(root + sep);
+  if (!inside || !existsSync(file) || !statSync(file).isFile()) file = join(root, 'index.html');
+  const hashed = file.includes(`${sep}_expo${sep}static${sep}`);
+  res.writeHead(200, {
+    'Content-Type': WEB_TYPES[extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
+  res.end(readFileSync(file));
 }
 
 /** The delaying proxy: every request the page makes waits `latency` before it goes to the backend. */
 export function startFront(): Promise<Front> {
   let latency = 0;
   let upstream: URL | null = null;
+  let beforeDir: string | null = null;
   const pages = new Map<string, string>();
   let agent = new Agent({ keepAlive: true, maxSockets: 64 });
   const server: Server = createServer((req, res) => {
@@ -95,6 +136,11 @@ export function startFront(): Promise<Front> {
       if (own !== undefined) {
         res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
         res.end(own);
+        return;
+      }
+      const app = path.startsWith('/api/') || path.startsWith('/admin/');
+      if (beforeDir && !app && /(?:^|;\s*)bench_build=before(?:;|$)/.test(req.headers.cookie ?? '')) {
+        sendStatic(beforeDir, path, res);
         return;
       }
       if (!upstream) {
@@ -134,6 +180,7 @@ export function startFront(): Promise<Front> {
         url,
         setLatency: (ms) => (latency = ms),
         page: (path, html) => pages.set(path, html),
+        serveBefore: (dir) => (beforeDir = dir),
         target: (backend) => {
           upstream = backend ? new URL(backend) : null;
           agent.destroy();
@@ -162,7 +209,7 @@ export interface BenchStack {
 
 // One proxy and one web export for the whole run (the export is bound to the proxy's address); each
 // stack gets a backend of its own with a fresh data folder, serving that export.
-let shared: { front: Front; dir: string } | null = null;
+let shared: { front: Front; dir: string; beforeDir: string | null } | null = null;
 
 async function sharedFront() {
   if (!shared) {
@@ -171,14 +218,22 @@ async function sharedFront() {
     const log = join(OUT, 'web-export.log');
     console.log(`exporting the web build (log: ${log})…`);
     const dir = exportWeb(front.url, exportDir(), log);
-    shared = { front, dir };
+    let beforeDir: string | null = null;
+    if (BEFORE) {
+      const beforeLog = join(OUT, 'web-export-before.log');
+      console.log(`exporting the web build of ${BEFORE} (log: ${beforeLog})…`);
+      beforeDir = exportWeb(front.url, exportDir(), beforeLog, BEFORE);
+      front.serveBefore(beforeDir);
+    }
+    shared = { front, dir, beforeDir };
   }
   return shared;
 }
 
-/** The web build the benchmarks load, exported once per run. */
-export async function sharedWebDir(): Promise<string> {
-  return (await sharedFront()).dir;
+/** The web build the benchmarks load, exported once per run (`before`: BENCH_BEFORE's, or null). */
+export async function sharedWebDir(build: Build = 'app'): Promise<string | null> {
+  const s = await sharedFront();
+  return build === 'app' ? s.dir : s.beforeDir;
 }
 
 /** A fresh backend behind the shared proxy, serving the web build from its own origin. */
@@ -206,10 +261,11 @@ export async function benchStack(extraEnv: Record<string, string> = {}): Promise
 
 export async function closeShared(): Promise<void> {
   if (!shared) return;
-  const { front, dir } = shared;
+  const { front, dir, beforeDir } = shared;
   shared = null;
   await front.close();
   rmSync(dir, { recursive: true, force: true });
+  if (beforeDir) rmSync(beforeDir, { recursive: true, force: true });
 }
 
 export async function login(backend: string, username = 'bruno'): Promise<string> {
@@ -247,7 +303,12 @@ export async function closeBrowser(): Promise<void> {
  */
 export const PROBE = String.raw`
 (() => {
-  const B = (window.__bench = { downs: [], lifts: [], keys: [], seen: [], moving: [] });
+  const B = (window.__bench = { downs: [], lifts: [], keys: [], seen: [], moving: [], long: [] });
+  // The main thread's long tasks: where a page's own work holds its first picture back.
+  try {
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => B.long.push([e.startTime, e.duration])))
+      .observe({ type: 'longtask', buffered: true });
+  } catch {}
   addEventListener('keydown', (e) => B.keys.push(e.timeStamp), true);
   addEventListener('pointerdown', (e) => B.downs.push(e.timeStamp), true);
   addEventListener('pointerup', (e) => B.lifts.push(e.timeStamp), true);
@@ -388,13 +449,23 @@ const METERED = `
   Object.defineProperty(navigator, 'connection', { configurable: true, get: () => c });
 `;
 
+export interface PageOptions {
+  dpr?: number;
+  /** On a cellular connection as the browser reports it. */
+  metered?: boolean;
+  /** Which web build the page loads (BENCH_BEFORE's with 'before'). */
+  build?: Build;
+  /** CPU slowdown (CDP Emulation.setCPUThrottlingRate); 4 is a mid-range phone. */
+  cpu?: number;
+}
+
 /**
- * A fresh browser context with the stored session in place (no visit to any page before); `metered`: on a
- * cellular connection as the browser reports it.
+ * A fresh browser context of a returning viewer: the stored session and this device's identifier in
+ * place, as a phone keeps them (no visit to any page before).
  */
 export async function freshPage(
   token: string | null,
-  opts: { dpr?: number; metered?: boolean } = {},
+  opts: PageOptions = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
   const b = await getBrowser();
   const context = await b.newContext({
@@ -406,11 +477,17 @@ export async function freshPage(
     timezoneId: 'America/Sao_Paulo',
   });
   if (opts.metered) await context.addInitScript({ content: METERED });
+  if (opts.build === 'before') {
+    if (!BEFORE) throw new Error('no BENCH_BEFORE build to load');
+    await context.addCookies([{ name: 'bench_build', value: 'before', url: (await sharedFront()).front.url }]);
+  }
+  const device = `android-bench-${randomBytes(4).toString('hex')}`;
   await context.addInitScript(
-    ([t, probe]) => {
+    ([t, probe, d]) => {
       try {
         localStorage.setItem('flag_onboarding', '1');
         if (t) localStorage.setItem('kzr_token', t);
+        if (t && !localStorage.getItem('kzr_device')) localStorage.setItem('kzr_device', d);
       } catch {
         // about:blank has no storage
       }
@@ -418,10 +495,15 @@ export async function freshPage(
       if (document.documentElement) new Function(probe)();
       else document.addEventListener('DOMContentLoaded', () => new Function(probe)());
     },
-    [token, PROBE] as const,
+    [token, PROBE, device] as const,
   );
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
+  if (opts.cpu && opts.cpu !== 1) {
+    // The session stays attached: the slowdown ends with it.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu });
+  }
   if (process.env.BENCH_DEBUG) {
     page.on('console', (m) => console.log('page:', m.text()));
     page.on('pageerror', (e) => console.log('page error:', String(e)));
@@ -502,6 +584,101 @@ export async function touchSwipe(page: Page, up = true): Promise<void> {
   }
 }
 
+/** How far and how fast a quick thumb flicks: a fifth of the screen in about 50 ms (4 px/ms). */
+export const FLICK = { px: 180, moves: 4, stepMs: 12 };
+
+/**
+ * A fast short flick (up: to the next), as a thumb moves on from something it does not want: far short
+ * of the middle, so only the fling's speed and direction can carry the list on. The events carry their
+ * own times, so the speed the page sees is the thumb's, however busy the machine.
+ */
+export async function touchFlick(page: Page, up = true): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const x = PHONE.width / 2;
+    const from = up ? 600 : 300;
+    const to = from + (up ? -FLICK.px : FLICK.px);
+    // Each event waits for its own time and carries it: never stamped later than it is sent, so the
+    // lift the clock starts from is never one the page has not had yet.
+    const t0 = Date.now() + 5;
+    const at = async (i: number) => {
+      const t = t0 + i * FLICK.stepMs;
+      const wait = t - Date.now();
+      if (wait > 0) await new Promise((ok) => setTimeout(ok, wait));
+      return t / 1000;
+    };
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: from }],
+      timestamp: await at(0),
+    });
+    for (let i = 1; i <= FLICK.moves; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: from + ((to - from) * i) / FLICK.moves }],
+        timestamp: await at(i),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: await at(FLICK.moves + 1),
+    });
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+/**
+ * Where the time went between `from` and `until` (page times): for each kind of request started in that
+ * span (the page, its scripts, each API path, pictures, streams) when the first one started and the last
+ * one ended, counted from `from`; and `busy`, the main thread's long tasks within the span.
+ */
+export async function timeline(page: Page, from: number, until: number): Promise<Record<string, number>> {
+  // Text, not a function: the TypeScript runner names inner functions with a helper the page lacks.
+  return page.evaluate(`((a, b) => {
+    const out = {};
+    const B = window.__bench;
+    const nav = performance.getEntriesByType('navigation')[0];
+    const all = [...(nav ? [nav] : []), ...performance.getEntriesByType('resource')];
+    const kind = (u) => {
+      const p = new URL(u, location.href).pathname;
+      if (p.startsWith('/api/img/')) return 'picture';
+      if (p.startsWith('/api/stream/')) return 'stream';
+      if (p.startsWith('/api/app/episode/')) return '/api/app/episode';
+      if (p.startsWith('/api/')) return p;
+      if (p.endsWith('.js')) return 'script';
+      return null;
+    };
+    for (const e of all) {
+      if (e.startTime < a - 1 || e.startTime > b) continue;
+      const k = e === nav ? 'page' : kind(e.name);
+      if (!k) continue;
+      const start = Math.round(e.startTime - a);
+      const end = Math.round((e.responseEnd || e.startTime) - a);
+      if (!(k + ' start' in out) || start < out[k + ' start']) out[k + ' start'] = start;
+      if (!(k + ' end' in out) || end > out[k + ' end']) out[k + ' end'] = end;
+    }
+    let busy = 0;
+    for (const [s, d] of (B && B.long) || []) busy += Math.max(0, Math.min(s + d, b) - Math.max(s, a));
+    out.busy = Math.round(busy);
+    out.seen = Math.round(b - a);
+    return out;
+  })(${Number(from)}, ${Number(until)})`);
+}
+
+/** The medians of several timelines, key by key, as one line: what each figure prints as its breakdown. */
+export function timelineLine(lines: Record<string, number>[]): string {
+  const keys = new Map<string, number[]>();
+  for (const l of lines) for (const [k, v] of Object.entries(l)) keys.set(k, [...(keys.get(k) ?? []), v]);
+  const order = [...keys].sort((x, y) => stats(x[1]).median - stats(y[1]).median);
+  return order
+    .filter(([k]) => k !== 'busy' && k !== 'seen')
+    .map(([k, v]) => `${k} ${stats(v).median}`)
+    .concat([`busy ${stats(keys.get('busy') ?? [0]).median}`, `seen ${stats(keys.get('seen') ?? [0]).median}`])
+    .join(' · ');
+}
+
 /** The page's JS heap in MB after a full garbage collection. */
 export async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -546,7 +723,7 @@ export async function inFreshPage<T>(
   token: string | null,
   name: string,
   fn: (page: Page) => Promise<T>,
-  opts: { dpr?: number; metered?: boolean } = {},
+  opts: PageOptions = {},
 ): Promise<T> {
   const { page, context } = await freshPage(token, opts);
   try {

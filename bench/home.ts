@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { pictureSize } from '../backend/pictureSizes';
 
 import {
+  BUILDS,
   benchStack,
+  CPU_RATES,
   failShot,
   freshPage,
   LATENCIES,
@@ -13,14 +15,18 @@ import {
   RUNS,
   seenAfter,
   stats,
+  timeline,
+  timelineLine,
   type BenchStack,
+  type Build,
   type Result,
   type Row,
 } from './harness';
 
-// The home tab of a returning viewer: a fresh context with the stored session in place, navigation to "/"
-// → the first hero picture visible; against a floor page that makes the same home request and draws one
-// poster. The last run also lists the requests made and the pictures against their drawn size.
+// The home tab of a returning viewer: a fresh context with the stored session and device in place,
+// navigation to "/" → the first hero picture visible; against a floor page that makes the same home
+// request and draws the very picture the app drew. At each latency as the machine is and at 4× CPU (a
+// mid-range phone). The last run also lists the requests made and the pictures against their drawn size.
 
 const SETTLE_MS = 4000;
 // A common Android phone: 412 dp wide at 2.625 device pixels per dp.
@@ -32,7 +38,7 @@ fetch('/api/app/home', { headers: { Accept: 'application/json', Authorization: '
   .then((r) => r.json())
   .then((home) => {
     const s = (home.featured && home.featured[0]) || home.trending[0];
-    let p = s.poster || s.backdrop;
+    let p = new URLSearchParams(location.search).get('pic') || s.poster || s.backdrop;
     if (p.startsWith('/api/img/') && !p.includes('?')) p += '.webp?w=720';
     const img = new Image();
     img.style.width = '100%';
@@ -46,16 +52,20 @@ interface Req {
   method: string;
 }
 
-async function appRun(s: BenchStack, token: string, inspect: boolean) {
-  const { page, context } = await freshPage(token, { dpr: DPR });
+async function appRun(s: BenchStack, token: string, inspect: boolean, build: Build = 'app', cpu = 1) {
+  const { page, context } = await freshPage(token, { dpr: DPR, build, cpu });
   try {
     const requests: Req[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.startsWith('/api/')) requests.push({ url: r.url(), method: r.method() });
     });
     await page.goto(s.url + '/', { waitUntil: 'commit' });
-    const hero = (await seenAfter(page, 0, 'img')).at;
-    if (!inspect) return { hero, requests, drawn: [] };
+    const seen = await seenAfter(page, 0, 'img');
+    const hero = seen.at;
+    const u = new URL(seen.src);
+    const pic = u.pathname + u.search;
+    const where = await timeline(page, 0, hero);
+    if (!inspect) return { hero, pic, where, requests, drawn: [] };
     await page.waitForTimeout(SETTLE_MS);
     const drawn = await page.evaluate(() =>
       Array.from(document.images).map((img) => ({
@@ -63,7 +73,7 @@ async function appRun(s: BenchStack, token: string, inspect: boolean) {
         px: img.getBoundingClientRect().width * window.devicePixelRatio,
       })),
     );
-    return { hero, requests, drawn };
+    return { hero, pic, where, requests, drawn };
   } catch (e) {
     throw new Error(`home: ${String(e)} (screenshot ${await failShot(page, 'home-failed')})`);
   } finally {
@@ -71,10 +81,10 @@ async function appRun(s: BenchStack, token: string, inspect: boolean) {
   }
 }
 
-async function floorRun(s: BenchStack, token: string) {
-  const { page, context } = await freshPage(token, { dpr: DPR });
+async function floorRun(s: BenchStack, token: string, pic: string, cpu = 1) {
+  const { page, context } = await freshPage(token, { dpr: DPR, cpu });
   try {
-    await page.goto(s.url + '/__floor/home', { waitUntil: 'commit' });
+    await page.goto(`${s.url}/__floor/home?pic=${encodeURIComponent(pic)}`, { waitUntil: 'commit' });
     return (await seenAfter(page, 0, 'img')).at;
   } finally {
     await context.close().catch(() => {});
@@ -119,33 +129,59 @@ export async function run(): Promise<Result> {
   try {
     const token = await login(s.backend);
     // One untimed pass of each so both start with the pictures rendered on the server.
-    await appRun(s, token, false);
-    await floorRun(s, token);
+    for (const build of BUILDS) {
+      const warm = await appRun(s, token, false, build);
+      await floorRun(s, token, warm.pic);
+    }
     const rows: Row[] = [];
     const json: Record<string, unknown> = { runs: RUNS, devicePixelRatio: DPR };
-    for (const latency of LATENCIES) {
-      s.front.setLatency(latency);
-      const app: number[] = [];
-      const floor: number[] = [];
-      let last: Awaited<ReturnType<typeof appRun>> | null = null;
-      for (let i = 0; i < RUNS; i++) {
-        last = await appRun(s, token, i === RUNS - 1);
-        app.push(last.hero);
-        floor.push(await floorRun(s, token));
-      }
-      const report = requestReport(last!);
-      rows.push({
-        figure: 'home start → first hero picture visible',
-        latencyMs: latency,
-        app: stats(app),
-        floor: stats(floor),
-      });
-      if (latency === LATENCIES[0])
+    for (const cpu of CPU_RATES) {
+      for (const latency of LATENCIES) {
+        s.front.setLatency(latency);
+        const t: Record<Build | 'floor', number[]> = { app: [], before: [], floor: [] };
+        const where: Record<Build, Record<string, number>[]> = { app: [], before: [] };
+        const reports: Partial<Record<Build, ReturnType<typeof requestReport>>> = {};
+        // Interleaved, so a busy moment of the machine weighs on each build and the floor alike.
+        for (let i = 0; i < RUNS; i++) {
+          let pic = '';
+          for (const build of BUILDS) {
+            const inspect = i === RUNS - 1 && cpu === 1;
+            const r = await appRun(s, token, inspect, build, cpu);
+            t[build].push(r.hero);
+            where[build].push(r.where);
+            if (inspect) reports[build] = requestReport(r);
+            if (build === 'app') pic = r.pic;
+          }
+          t.floor.push(await floorRun(s, token, pic, cpu));
+        }
+        const slow = cpu === 1 ? '' : ` (${cpu}× CPU)`;
+        // Within 1.5× of the aims at 4× CPU.
+        const aim = (latency >= 100 ? 1.5 : 4) * (cpu === 1 ? 1 : 1.5);
         rows.push({
-          figure: 'home requests (endpoints, twice, pictures, wider than drawn)',
-          value: `${Object.keys(report.endpoints).length}, ${report.endpointsTwice.length}, ${report.pictures}, ${report.picturesWiderThanDrawn.length}`,
+          figure: `home start → first hero picture visible${slow}`,
+          latencyMs: latency,
+          app: stats(t.app),
+          before: t.before.length ? stats(t.before) : undefined,
+          floor: stats(t.floor),
+          aim: `≤ ${aim}×`,
         });
-      json[`latency${latency}`] = { app, floor, requests: report };
+        rows.push({
+          figure: `  where the time goes, home start @ ${latency} ms${slow} (ms from navigation)`,
+          value: timelineLine(where.app),
+          beforeValue: where.before.length ? timelineLine(where.before) : undefined,
+        });
+        const report = reports.app;
+        if (report && latency === LATENCIES[0]) {
+          const line = (r: ReturnType<typeof requestReport>) =>
+            `${Object.keys(r.endpoints).length}, ${r.endpointsTwice.length}, ${r.pictures}, ${r.picturesWiderThanDrawn.length}`;
+          rows.push({
+            figure: 'home requests (endpoints, twice, pictures, wider than drawn)',
+            value: line(report),
+            beforeValue: reports.before ? line(reports.before) : undefined,
+          });
+        }
+        json[`latency${latency}${cpu === 1 ? '' : `cpu${cpu}`}`] = { ...t, where, requests: reports };
+      }
     }
     mkdirSync(OUT, { recursive: true });
     const file = join(OUT, 'home.json');

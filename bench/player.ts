@@ -5,7 +5,9 @@ import type { Page } from 'playwright-core';
 
 import { E2E_SERIES_2 } from '../server/demo';
 import {
+  BUILDS,
   benchStack,
+  CPU_RATES,
   FLOOR_OPEN,
   FLOOR_OPEN_PATH,
   FLOOR_VIDEO,
@@ -19,7 +21,10 @@ import {
   RUNS,
   seenAfter,
   stats,
+  timeline,
+  timelineLine,
   type BenchStack,
+  type Build,
   type Result,
   type Row,
 } from './harness';
@@ -27,8 +32,11 @@ import {
 // The player's two opening clocks, each against a floor page on the same origin that does the least a page
 // can do for the same picture, under the same latency on every request (the swipe between episodes has
 // its own module, bench/swipe.ts):
-// - deep link: navigation to "/watch/{slug}/1" in a fresh context → first visible frame;
-// - hero tap: finger down on the home hero's "REPRODUZIR" that the viewer sees → first visible frame.
+// - deep link: navigation to "/watch/{slug}/1" in a fresh context → first visible frame, as the machine
+//   is and at 4× CPU;
+// - hero tap: finger down on the home hero's "REPRODUZIR" that the viewer sees → first visible frame;
+//   against a floor that knows the record before the finger (as the app may, having drawn the hero),
+//   and one that looks it up at the finger.
 
 const SLUG = E2E_SERIES_2;
 const SETTLE_MS = 1500;
@@ -38,20 +46,50 @@ const FLOOR_DEEP = floorPage(
   `record(slug, ep).then((src) => play(document.querySelector('video'), src));`,
 );
 
-const withPage = <T>(token: string, name: string, fn: (page: Page) => Promise<T>) =>
-  inFreshPage(token, `player-${name}`, fn);
+/** A tap looks nothing up: the record was fetched as the page loaded, the finger only plays it. */
+const FLOOR_KNOWN_PATH = '/__floor/open-known';
+const FLOOR_KNOWN = floorPage(
+  `<button id="go" style="position:absolute;inset:0;width:100vw;height:100vh;opacity:0.01">REPRODUZIR</button>
+<video playsinline style="${FLOOR_VIDEO};pointer-events:none"></video>`,
+  `record(slug, ep).then((src) => {
+    document.getElementById('go').addEventListener('pointerdown', () =>
+      play(document.querySelector('video'), src), { once: true });
+    window.__floorReady = true;
+  });`,
+);
 
-const deepApp = (s: BenchStack, token: string) =>
-  withPage(token, 'deep-link', async (page) => {
-    await page.goto(`${s.url}/watch/${SLUG}/1`, { waitUntil: 'commit' });
-    return (await seenAfter(page, 0, 'video')).at;
-  });
+const withPage = <T>(
+  token: string,
+  name: string,
+  fn: (page: Page) => Promise<T>,
+  build: Build = 'app',
+  cpu = 1,
+) => inFreshPage(token, `player-${name}`, fn, { build, cpu });
 
-const deepFloor = (s: BenchStack, token: string) =>
-  withPage(token, 'deep-link-floor', async (page) => {
-    await page.goto(`${s.url}/__floor/deep?slug=${SLUG}`, { waitUntil: 'commit' });
-    return (await seenAfter(page, 0, 'video')).at;
-  });
+const deepApp = (s: BenchStack, token: string, build: Build = 'app', cpu = 1) =>
+  withPage(
+    token,
+    'deep-link',
+    async (page) => {
+      await page.goto(`${s.url}/watch/${SLUG}/1`, { waitUntil: 'commit' });
+      const at = (await seenAfter(page, 0, 'video')).at;
+      return { ms: at, where: await timeline(page, 0, at) };
+    },
+    build,
+    cpu,
+  );
+
+const deepFloor = (s: BenchStack, token: string, cpu = 1) =>
+  withPage(
+    token,
+    'deep-link-floor',
+    async (page) => {
+      await page.goto(`${s.url}/__floor/deep?slug=${SLUG}`, { waitUntil: 'commit' });
+      return (await seenAfter(page, 0, 'video')).at;
+    },
+    'app',
+    cpu,
+  );
 
 /** The "REPRODUZIR" the viewer sees: on screen, and what a finger at its centre would touch. */
 async function visiblePlay(page: Page) {
@@ -71,23 +109,35 @@ async function visiblePlay(page: Page) {
   return (await h.jsonValue()) as { x: number; y: number; title: string };
 }
 
-async function heroApp(s: BenchStack, token: string) {
-  return withPage(token, 'hero-tap', async (page) => {
-    await page.goto(`${s.url}/`);
-    await seenAfter(page, 0, 'img');
-    await page.waitForTimeout(SETTLE_MS);
-    const play = await visiblePlay(page);
-    await page.touchscreen.tap(play.x, play.y);
-    const down = await lastEvent(page, 'downs');
-    const frame = await seenAfter(page, down, 'video');
-    const slug = decodeURIComponent(/\/api\/stream\/([^/]+)\//.exec(frame.src)?.[1] ?? '');
-    return { ms: frame.at - down, slug, title: play.title, at: play };
-  });
+async function heroApp(s: BenchStack, token: string, build: Build = 'app') {
+  return withPage(
+    token,
+    'hero-tap',
+    async (page) => {
+      await page.goto(`${s.url}/`);
+      await seenAfter(page, 0, 'img');
+      await page.waitForTimeout(SETTLE_MS);
+      const play = await visiblePlay(page);
+      await page.touchscreen.tap(play.x, play.y);
+      const down = await lastEvent(page, 'downs');
+      const frame = await seenAfter(page, down, 'video');
+      const slug = decodeURIComponent(/\/api\/stream\/([^/]+)\//.exec(frame.src)?.[1] ?? '');
+      const where = await timeline(page, down, frame.at);
+      return { ms: frame.at - down, slug, title: play.title, at: play, where };
+    },
+    build,
+  );
 }
 
-const heroFloor = (s: BenchStack, token: string, slug: string, at: { x: number; y: number }) =>
+const heroFloor = (
+  s: BenchStack,
+  token: string,
+  slug: string,
+  at: { x: number; y: number },
+  path = FLOOR_OPEN_PATH,
+) =>
   withPage(token, 'hero-tap-floor', async (page) => {
-    await page.goto(`${s.url}${FLOOR_OPEN_PATH}?slug=${encodeURIComponent(slug)}`);
+    await page.goto(`${s.url}${path}?slug=${encodeURIComponent(slug)}`);
     await floorReady(page);
     await page.touchscreen.tap(at.x, at.y);
     const down = await lastEvent(page, 'downs');
@@ -113,48 +163,95 @@ export async function run(): Promise<Result> {
   const s = await benchStack();
   s.front.page('/__floor/deep', FLOOR_DEEP);
   s.front.page(FLOOR_OPEN_PATH, FLOOR_OPEN);
+  s.front.page(FLOOR_KNOWN_PATH, FLOOR_KNOWN);
   try {
     const token = await login(s.backend);
     // One untimed pass so every clip used is rendered and every page compiled once.
-    const warm = await heroApp(s, token);
-    await checkOpened(s, token, warm);
-    await heroFloor(s, token, warm.slug, warm.at);
-    await deepApp(s, token);
+    for (const build of BUILDS) {
+      const warm = await heroApp(s, token, build);
+      await checkOpened(s, token, warm);
+      await heroFloor(s, token, warm.slug, warm.at);
+      await heroFloor(s, token, warm.slug, warm.at, FLOOR_KNOWN_PATH);
+      await deepApp(s, token, build);
+    }
     const rows: Row[] = [];
     const json: Record<string, unknown> = { runs: RUNS, series: SLUG };
+    const maybe = (l: number[]) => (l.length ? stats(l) : undefined);
+    for (const cpu of CPU_RATES) {
+      const slow = cpu === 1 ? '' : ` (${cpu}× CPU)`;
+      for (const latency of LATENCIES) {
+        s.front.setLatency(latency);
+        const deep: Record<Build | 'floor', number[]> = { app: [], before: [], floor: [] };
+        const where: Record<Build, Record<string, number>[]> = { app: [], before: [] };
+        for (let i = 0; i < RUNS; i++) {
+          for (const build of BUILDS) {
+            const d = await deepApp(s, token, build, cpu);
+            deep[build].push(d.ms);
+            where[build].push(d.where);
+          }
+          deep.floor.push(await deepFloor(s, token, cpu));
+        }
+        rows.push(
+          {
+            figure: `deep link /watch/…/1 → first visible frame${slow}`,
+            latencyMs: latency,
+            app: stats(deep.app),
+            before: maybe(deep.before),
+            floor: stats(deep.floor),
+            aim: `≤ ${cpu === 1 ? 1.5 : 2.25}×`,
+          },
+          {
+            figure: `  where the time goes, deep link @ ${latency} ms${slow} (ms from navigation)`,
+            value: timelineLine(where.app),
+            beforeValue: where.before.length ? timelineLine(where.before) : undefined,
+          },
+        );
+        json[`deep@${latency}${cpu === 1 ? '' : `cpu${cpu}`}`] = { ...deep, where };
+      }
+    }
     for (const latency of LATENCIES) {
       s.front.setLatency(latency);
-      const t = {
-        deep: [] as number[],
-        deepFloor: [] as number[],
-        hero: [] as number[],
-        heroFloor: [] as number[],
-      };
+      const t: Record<Build | 'known' | 'lookup', number[]> = { app: [], before: [], known: [], lookup: [] };
+      const where: Record<Build, Record<string, number>[]> = { app: [], before: [] };
       const opened = new Set<string>();
       for (let i = 0; i < RUNS; i++) {
-        t.deep.push(await deepApp(s, token));
-        t.deepFloor.push(await deepFloor(s, token));
-        const h = await heroApp(s, token);
-        await checkOpened(s, token, h);
-        opened.add(`${h.title} → ${h.slug}`);
-        t.hero.push(h.ms);
-        t.heroFloor.push(await heroFloor(s, token, h.slug, h.at));
+        let last: Awaited<ReturnType<typeof heroApp>> | null = null;
+        for (const build of BUILDS) {
+          const h = await heroApp(s, token, build);
+          await checkOpened(s, token, h);
+          opened.add(`${h.title} → ${h.slug}`);
+          t[build].push(h.ms);
+          where[build].push(h.where);
+          if (build === 'app') last = h;
+        }
+        t.known.push(await heroFloor(s, token, last!.slug, last!.at, FLOOR_KNOWN_PATH));
+        t.lookup.push(await heroFloor(s, token, last!.slug, last!.at));
       }
       rows.push(
         {
-          figure: `deep link /watch/…/1 → first visible frame`,
+          figure: 'hero tap → first visible frame',
           latencyMs: latency,
-          app: stats(t.deep),
-          floor: stats(t.deepFloor),
+          app: stats(t.app),
+          before: maybe(t.before),
+          floor: stats(t.known),
+          floorName: 'knows the record',
+          aim: '≤ 1.2×',
         },
         {
           figure: 'hero tap → first visible frame',
           latencyMs: latency,
-          app: stats(t.hero),
-          floor: stats(t.heroFloor),
+          app: stats(t.app),
+          before: maybe(t.before),
+          floor: stats(t.lookup),
+          floorName: 'looks the record up at the tap',
+        },
+        {
+          figure: `  where the time goes, hero tap @ ${latency} ms (ms from the finger)`,
+          value: timelineLine(where.app),
+          beforeValue: where.before.length ? timelineLine(where.before) : undefined,
         },
       );
-      json[`latency${latency}`] = { ...t, heroOpened: [...opened] };
+      json[`hero@${latency}`] = { ...t, where, heroOpened: [...opened] };
     }
     mkdirSync(OUT, { recursive: true });
     const file = join(OUT, 'player.json');

@@ -27,7 +27,7 @@ const NAMES = ['server', 'player', 'home', 'search', 'renders', 'series', 'feed'
 const r0 = Math.round;
 const cell = (s: Stat | undefined) => (s ? `${r0(s.min)} / ${r0(s.median)} / ${r0(s.max)}` : '');
 
-const ratioOf = (r: Row) => (r.app && r.floor && r.floor.median > 0 ? r.app.median / r.floor.median : null);
+const ratioOf = (r: Row, s = r.app) => (s && r.floor && r.floor.median > 0 ? s.median / r.floor.median : null);
 
 function aimCell(r: Row): string {
   if (!r.aim) return '';
@@ -35,6 +35,14 @@ function aimCell(r: Row): string {
   const ratio = ratioOf(r);
   const met = r.met ?? (most && ratio !== null ? ratio <= Number(most[1]) : undefined);
   return met === undefined ? r.aim : `${r.aim} ${met ? 'met' : 'MISSED'}`;
+}
+
+/** The BENCH_BEFORE build's reading of the same figure: its median and ratio, or its value. */
+function beforeCell(r: Row): string {
+  if (r.beforeValue !== undefined) return r.beforeValue;
+  if (!r.before) return '';
+  const ratio = ratioOf(r, r.before);
+  return `${r0(r.before.median)}${ratio !== null ? ` (${ratio.toFixed(2)}×)` : ''}`;
 }
 
 function table(rows: Row[]): string {
@@ -46,18 +54,22 @@ function table(rows: Row[]): string {
     'ratio',
     'aim',
   ];
+  const withBefore = rows.some((r) => r.before || r.beforeValue !== undefined);
+  if (withBefore) head.push('before: median (ratio) or value');
   const body = rows.map((r) => {
     const ratio = ratioOf(r);
-    return r.value !== undefined
-      ? [r.figure, '', r.value, '', '', aimCell(r)]
-      : [
-          r.figure,
-          r.latencyMs !== undefined ? `${r.latencyMs} ms` : '',
-          cell(r.app),
-          r.floor ? `${cell(r.floor)}${r.floorName ? ` (${r.floorName})` : ''}` : '',
-          ratio !== null ? `${ratio.toFixed(2)}×` : '',
-          aimCell(r),
-        ];
+    const cells =
+      r.value !== undefined
+        ? [r.figure, '', r.value, '', '', aimCell(r)]
+        : [
+            r.figure,
+            r.latencyMs !== undefined ? `${r.latencyMs} ms` : '',
+            cell(r.app),
+            r.floor ? `${cell(r.floor)}${r.floorName ? ` (${r.floorName})` : ''}` : '',
+            ratio !== null ? `${ratio.toFixed(2)}×` : '',
+            aimCell(r),
+          ];
+    return withBefore ? [...cells, beforeCell(r)] : cells;
   });
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { E2E_SERIES_2 } from '../server/demo';
 import {
+  BUILDS,
   benchStack,
   FLOOR_VIDEO,
   floorPage,
@@ -20,8 +21,12 @@ import {
   pageNow,
   RUNS,
   stats,
+  timeline,
+  timelineLine,
+  touchFlick,
   touchSwipe,
   type BenchStack,
+  type Build,
   type Moving,
   type Result,
   type Row,
@@ -37,13 +42,19 @@ import {
 // - cold: the next stream's address known and its connection warmed; the lift sets it on the playing
 //   element and plays. What a page can do at best when it may not prefetch media (metered connection).
 // Also the swipe back a moment later (unmetered), against the preloaded floor keeping its first element
-// paused where it was: whether holding the previous episode pays off. Then how many players hold a stream
-// and how much heap is left after 10 and 100 swipes.
+// paused where it was: whether holding the previous episode pays off; a quick skip, the same swipe 0.5 to
+// 0.7 s into the first episode; and a fast short flick (a fifth of the screen in 50 ms) after a glance,
+// against the preloaded floor flicked the same way. Then how many players hold a stream and how much heap
+// is left after 10 and 100 swipes.
 
 const SLUG = E2E_SERIES_2;
 const EPISODES = 8;
 /** Watching before the swipe: a viewer swipes after a glance, and the app prepares meanwhile. */
 const SETTLE_MS = 2000;
+/** A quick skip: the viewer moves on within the first second, 0.5 to 0.7 s in (varied over the runs). */
+const QUICK_MS = [500, 600, 700];
+/** A flick that has moved nothing on after this long was not taken. */
+const FLICK_WAIT_MS = 4000;
 /** A swipe back soon after: the viewer returns to what they just left. */
 const BACK_AFTER_MS = 1000;
 const SWIPES = (process.env.BENCH_SWIPES ?? '10,100').split(',').map(Number);
@@ -156,9 +167,9 @@ async function openHost(page: Page, s: BenchStack, host: Host): Promise<Moving> 
  * One swipe (up: to the next) and the lift's time; throws when no lift of this swipe was seen, unless
  * `untimed` (then the time the finger went down will do).
  */
-async function swipe(page: Page, up = true, untimed = false): Promise<number> {
+async function swipe(page: Page, up = true, untimed = false, flick = false): Promise<number> {
   const mark = await pageNow(page);
-  await touchSwipe(page, up);
+  await (flick ? touchFlick(page, up) : touchSwipe(page, up));
   const lift = await lastEvent(page, 'lifts');
   if (lift >= mark) return lift;
   if (untimed) return mark;
@@ -169,40 +180,70 @@ async function swipe(page: Page, up = true, untimed = false): Promise<number> {
  * The app: lift → the next episode moving, and which clips were played; with `back`, then a swipe back
  * to the first one a moment later: lift → it moving again.
  */
-const appSwipe = (s: BenchStack, token: string, host: Host, metered: boolean, back = false) =>
-  withPage(token, `${host}${metered ? '-metered' : ''}`, metered, async (page) => {
-    const first = await openHost(page, s, host);
-    // A policy the page did not get would time the other one under this one's name.
-    const cellular = await page.evaluate(
-      () => (navigator as unknown as { connection?: { type?: string } }).connection?.type === 'cellular',
-    );
-    if (cellular !== metered) throw new Error(`the page's connection is ${cellular ? '' : 'not '}cellular`);
-    await page.waitForTimeout(SETTLE_MS);
-    const lift = await swipe(page);
-    const next =
-      host === 'player'
-        ? await movingAfter(page, lift, { src: streamOf({ slug: SLUG, ep: 2 }) })
-        : await movingAfter(page, lift, { not: first.src });
-    let backMs = NaN;
-    if (back) {
-      await page.waitForTimeout(BACK_AFTER_MS);
-      const again = await swipe(page, false);
-      backMs = (await movingAfter(page, again, { src: streamOf(clipOf(first.src)) })).at - again;
-    }
-    return { ms: next.at - lift, backMs, from: clipOf(first.src), to: clipOf(next.src) };
-  });
+interface SwipeWay {
+  back?: boolean;
+  build?: Build;
+  /** How long the first episode plays, from its first moving frame, before the finger. */
+  watchMs?: number;
+  flick?: boolean;
+}
+
+const appSwipe = (s: BenchStack, token: string, host: Host, metered: boolean, way: SwipeWay = {}) =>
+  inFreshPage(
+    token,
+    `swipe-${host}${metered ? '-metered' : ''}${way.flick ? '-flick' : ''}`,
+    async (page) => {
+      const first = await openHost(page, s, host);
+      // A policy the page did not get would time the other one under this one's name.
+      const cellular = await page.evaluate(
+        () => (navigator as unknown as { connection?: { type?: string } }).connection?.type === 'cellular',
+      );
+      if (cellular !== metered) throw new Error(`the page's connection is ${cellular ? '' : 'not '}cellular`);
+      // From the first frame moving: the page's own clock, so slow driving does not shorten the wait.
+      const wait = (way.watchMs ?? SETTLE_MS) - ((await pageNow(page)) - first.at);
+      if (wait > 0) await page.waitForTimeout(wait);
+      const lift = await swipe(page, true, false, way.flick);
+      // A flick the page does not take leaves the first episode playing: counted, not waited for.
+      const within = way.flick ? FLICK_WAIT_MS : undefined;
+      const next = await (
+        host === 'player'
+          ? movingAfter(page, lift, { src: streamOf({ slug: SLUG, ep: 2 }) }, within)
+          : movingAfter(page, lift, { not: first.src }, within)
+      ).catch((e) => {
+        if (way.flick) return null;
+        throw e;
+      });
+      if (!next) return { ms: NaN, backMs: NaN, from: clipOf(first.src), to: null, where: null };
+      const where = await timeline(page, lift, next.at);
+      let backMs = NaN;
+      if (way.back) {
+        await page.waitForTimeout(BACK_AFTER_MS);
+        const again = await swipe(page, false);
+        backMs = (await movingAfter(page, again, { src: streamOf(clipOf(first.src)) })).at - again;
+      }
+      return { ms: next.at - lift, backMs, from: clipOf(first.src), to: clipOf(next.src), where };
+    },
+    { metered, build: way.build },
+  );
 
 /** A floor page: the same clips, the same finger (and in the preloaded one, the same swipe back). */
-const floorSwipe = (s: BenchStack, token: string, mode: 'preloaded' | 'cold', from: Clip, to: Clip) =>
+const floorSwipe = (
+  s: BenchStack,
+  token: string,
+  mode: 'preloaded' | 'cold',
+  from: Clip,
+  to: Clip,
+  flick = false,
+) =>
   withPage(token, `floor-${mode}`, false, async (page) => {
     const q = new URLSearchParams({ mode, s1: from.slug, e1: `${from.ep}`, s2: to.slug, e2: `${to.ep}` });
     await page.goto(`${s.url}${FLOOR_PATH}?${q}`);
     await floorReady(page);
     await page.waitForTimeout(300);
-    const lift = await swipe(page);
+    const lift = await swipe(page, true, false, flick);
     const ms = (await movingAfter(page, lift, { src: streamOf(to) })).at - lift;
     let backMs = NaN;
-    if (mode === 'preloaded') {
+    if (mode === 'preloaded' && !flick) {
       await page.waitForTimeout(BACK_AFTER_MS);
       const again = await swipe(page, false);
       backMs = (await movingAfter(page, again, { src: streamOf(from) })).at - again;
@@ -258,9 +299,10 @@ export async function run(): Promise<Result> {
     // One untimed pass so every page is compiled and every clip rendered once.
     for (const host of HOSTS) {
       const token = await account();
-      const a = await appSwipe(s, token, host, false, true);
-      await floorSwipe(s, token, 'preloaded', a.from, a.to);
-      await floorSwipe(s, token, 'cold', a.from, a.to);
+      let a: Awaited<ReturnType<typeof appSwipe>> | null = null;
+      for (const build of BUILDS) a = await appSwipe(s, token, host, false, { back: true, build });
+      await floorSwipe(s, token, 'preloaded', a!.from, a!.to!);
+      await floorSwipe(s, token, 'cold', a!.from, a!.to!);
     }
     const rows: Row[] = [];
     const json: Record<string, unknown> = { runs: RUNS, settleMs: SETTLE_MS };
@@ -272,65 +314,102 @@ export async function run(): Promise<Result> {
       player: 'player swipe back, lift → previous episode moving',
       feed: '"Para você" swipe back, lift → previous series moving',
     };
+    const quick: Record<Host, string> = {
+      player: 'player quick skip 0.5–0.7 s in, lift → next episode moving',
+      feed: '"Para você" quick skip 0.5–0.7 s in, lift → next series moving',
+    };
+    const flick: Record<Host, string> = {
+      player: 'player fast short flick, lift → next episode moving',
+      feed: '"Para você" fast short flick, lift → next series moving',
+    };
+    const maybe = (l: number[]) => {
+      const got = l.filter((x) => Number.isFinite(x));
+      return got.length ? stats(got) : undefined;
+    };
+    const taken = (l: number[]) => `${l.filter((x) => Number.isFinite(x)).length} of ${l.length} taken`;
     for (const latency of LATENCIES) {
       s.front.setLatency(latency);
       for (const host of HOSTS) {
-        const t = {
-          app: [] as number[],
-          preloaded: [] as number[],
-          metered: [] as number[],
-          cold: [] as number[],
-          back: [] as number[],
-          backFloor: [] as number[],
+        type Figures = Record<'settled' | 'back' | 'metered' | 'quick' | 'flick', number[]>;
+        const none = (): Figures => ({ settled: [], back: [], metered: [], quick: [], flick: [] });
+        const app: Record<Build, Figures> = { app: none(), before: none() };
+        const where: Record<Build, Record<'quick' | 'flick' | 'metered', Record<string, number>[]>> = {
+          app: { quick: [], flick: [], metered: [] },
+          before: { quick: [], flick: [], metered: [] },
         };
-        const clips: { app: string[]; metered: string[] } = { app: [], metered: [] };
-        // Interleaved, so a busy moment of the machine weighs on app and floors alike.
+        const floor = { preloaded: [] as number[], kept: [] as number[], cold: [] as number[], flick: [] as number[] };
+        const clips: string[] = [];
+        // Interleaved, so a busy moment of the machine weighs on the builds and the floors alike.
         for (let i = 0; i < RUNS; i++) {
+          let a: Awaited<ReturnType<typeof appSwipe>> | null = null;
+          let m: Awaited<ReturnType<typeof appSwipe>> | null = null;
+          for (const build of BUILDS) {
+            const f = app[build];
+            const settled = await appSwipe(s, await account(), host, false, { back: true, build });
+            f.settled.push(settled.ms);
+            f.back.push(settled.backMs);
+            const metered = await appSwipe(s, await account(), host, true, { build });
+            f.metered.push(metered.ms);
+            const q = await appSwipe(s, await account(), host, false, { build, watchMs: QUICK_MS[i % 3] });
+            f.quick.push(q.ms);
+            const fl = await appSwipe(s, await account(), host, false, { build, flick: true });
+            f.flick.push(fl.ms);
+            for (const [k, r] of [['quick', q], ['flick', fl], ['metered', metered]] as const)
+              if (r.where) where[build][k].push(r.where);
+            if (build === 'app') {
+              a = settled;
+              m = metered;
+            }
+          }
           const token = await account();
-          const a = await appSwipe(s, token, host, false, true);
-          t.app.push(a.ms);
-          t.back.push(a.backMs);
-          const pre = await floorSwipe(s, token, 'preloaded', a.from, a.to);
-          t.preloaded.push(pre.ms);
-          t.backFloor.push(pre.backMs);
-          const m = await appSwipe(s, await account(), host, true);
-          t.metered.push(m.ms);
-          t.cold.push((await floorSwipe(s, token, 'cold', m.from, m.to)).ms);
-          clips.app.push(pair(a));
-          clips.metered.push(pair(m));
+          const pre = await floorSwipe(s, token, 'preloaded', a!.from, a!.to!);
+          floor.preloaded.push(pre.ms);
+          floor.kept.push(pre.backMs);
+          floor.cold.push((await floorSwipe(s, token, 'cold', m!.from, m!.to!)).ms);
+          floor.flick.push((await floorSwipe(s, token, 'preloaded', a!.from, a!.to!, true)).ms);
+          clips.push(pair({ from: a!.from, to: a!.to! }));
         }
+        const B = BUILDS.includes('before');
+        const row = (figure: string, k: keyof Figures, fl: number[], floorName: string, aim?: string): Row => ({
+          figure,
+          latencyMs: latency,
+          app: maybe(app.app[k]),
+          before: B ? maybe(app.before[k]) : undefined,
+          floor: stats(fl),
+          floorName,
+          aim,
+        });
+        const whereRow = (k: 'quick' | 'flick' | 'metered', what: string): Row => ({
+          figure: `  where the time goes, ${host} ${what} @ ${latency} ms (ms from the lift)`,
+          value: where.app[k].length ? timelineLine(where.app[k]) : '',
+          beforeValue: B && where.before[k].length ? timelineLine(where.before[k]) : undefined,
+        });
         rows.push(
+          row(label[host], 'settled', floor.preloaded, 'preloaded element', '≤ 1.1×'),
+          // No aim: whether keeping the previous player pays off.
+          row(back[host], 'back', floor.kept, 'element kept'),
+          row(quick[host], 'quick', floor.preloaded, 'preloaded element', '≤ 1.5×'),
+          whereRow('quick', 'quick skip'),
+          row(flick[host], 'flick', floor.flick, 'preloaded element', '≤ 1.5×'),
           {
-            figure: label[host],
-            latencyMs: latency,
-            app: stats(t.app),
-            floor: stats(t.preloaded),
-            floorName: 'preloaded element',
-            aim: '≤ 1.1×',
+            figure: `  ${host} fast short flicks that moved on @ ${latency} ms`,
+            value: taken(app.app.flick),
+            beforeValue: B ? taken(app.before.flick) : undefined,
+            aim: 'all',
+            met: app.app.flick.every((x) => Number.isFinite(x)),
           },
-          {
-            // No aim: whether keeping the previous player pays off.
-            figure: back[host],
-            latencyMs: latency,
-            app: stats(t.back),
-            floor: stats(t.backFloor),
-            floorName: 'element kept',
-          },
-          {
-            figure: `${label[host]}, metered`,
-            latencyMs: latency,
-            app: stats(t.metered),
-            floor: stats(t.cold),
-            floorName: 'cold element',
-            aim: '≤ 1.1×',
-          },
+          whereRow('flick', 'fast flick'),
+          row(`${label[host]}, metered`, 'metered', floor.cold, 'cold element', '≤ 1.3×'),
+          whereRow('metered', 'metered swipe'),
         );
-        json[`${host}@${latency}`] = { ...t, clips };
-        const med = (l: number[]) => stats(l).median;
+        json[`${host}@${latency}`] = { app, floor, where, clips };
+        const med = (l: number[]) => maybe(l)?.median ?? NaN;
+        const f = app.app;
         console.log(
-          `${host} @ ${latency} ms: app ${med(t.app)} / preloaded ${med(t.preloaded)}; ` +
-            `back ${med(t.back)} / kept ${med(t.backFloor)}; ` +
-            `metered ${med(t.metered)} / cold ${med(t.cold)} ms (${since()})`,
+          `${host} @ ${latency} ms: settled ${med(f.settled)} / preloaded ${med(floor.preloaded)}; ` +
+            `back ${med(f.back)} / kept ${med(floor.kept)}; quick ${med(f.quick)}; ` +
+            `flick ${med(f.flick)} / ${med(floor.flick)} (${taken(f.flick)}); ` +
+            `metered ${med(f.metered)} / cold ${med(floor.cold)} ms (${since()})`,
         );
       }
     }

@@ -3,8 +3,8 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { E2E_SERIES } from '../server/demo';
-import { closeAll, E2E, newPage, shot, signInByToken } from './harness';
+import { E2E_SERIES, E2E_SERIES_2 } from '../server/demo';
+import { admin, apiCall, apiLogin, closeAll, E2E, newPage, shot, signInByToken } from './harness';
 
 after(closeAll);
 
@@ -44,6 +44,48 @@ test('a load of "/" opens a random series in discover mode with its greeting', a
     timeout: 30_000,
   });
   await shot(page, 'discover-playing');
+});
+
+test('the discover start: a series backed out of leaves no history; the unfinished episode is one tap away', async () => {
+  // An account of this case's own (unlimited screens), whose history the other cases do not read.
+  const user = 'e2e-discover';
+  await admin('/admin/account', { username: user, password: 'vessa123' });
+  const token = await apiLogin(user);
+  await apiCall(token, '/api/me', {
+    body: { action: 'progresso', slug: E2E_SERIES_2, episode: 3, time: 4, duration: 14 },
+  });
+  const page = await newPage({ discover: true });
+  const asked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/app/random');
+  await signInByToken(page, user);
+  const opened = (await (await asked).json()).slug as string;
+  await page.waitForURL((u) => u.pathname.startsWith('/watch/'));
+  const me = async () => (await apiCall(token, '/api/me')).body.progress as { slug: string }[];
+  if (opened !== E2E_SERIES_2) {
+    const chip = page.getByRole('button', { name: /^Continuar Contrato de Inverno · Ep\. 3$/ });
+    await chip.waitFor();
+    await shot(page, 'discover-continuar');
+    // A second of the random series, then back: it writes nothing.
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.waitForURL((u) => u.pathname === '/');
+    await page.waitForTimeout(1000);
+    assert.deepEqual(
+      (await me()).map((p) => p.slug),
+      [E2E_SERIES_2],
+    );
+    await page.getByText('Continuar assistindo').first().waitFor();
+  }
+  // A new run: the chip opens the episode left unfinished, where it was.
+  await page.goto(E2E.web + '/');
+  await page.waitForURL((u) => u.pathname.startsWith('/watch/') && u.searchParams.get('discover') === '1');
+  if (new URL(page.url()).pathname.startsWith(`/watch/${E2E_SERIES_2}/`)) return;
+  await page.getByRole('button', { name: /^Continuar Contrato de Inverno · Ep\. 3$/ }).click();
+  await page.waitForURL((u) => u.pathname === `/watch/${E2E_SERIES_2}/3`);
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > 4),
+    undefined,
+    { timeout: 20_000 },
+  );
 });
 
 test('a deep link to a series page stays there', async () => {

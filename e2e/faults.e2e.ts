@@ -38,9 +38,14 @@ test('a start without the server shows the last home seen, with the banner, and 
     await page.getByText('Sem conexão', { exact: true }).waitFor();
     await noSpinner(page);
     await shot(page, 'faults-inicio-sem-servidor');
-    await clearFaults();
     const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/app/home' && r.ok());
-    await page.getByRole('button', { name: 'Tentar de novo' }).click();
+    await clearFaults();
+    // The app may find the server again on its own first: then the button is gone, and the home is
+    // refreshed all the same.
+    await page
+      .getByRole('button', { name: 'Tentar de novo' })
+      .click({ timeout: 5000 })
+      .catch(() => {});
     await reloaded;
     await page.getByText('Sem conexão', { exact: true }).waitFor({ state: 'detached' });
     assert.ok(await page.getByText('Top 10 da semana').isVisible());

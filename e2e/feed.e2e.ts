@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { admin, closeAll, newPage, PHONE, shot, signInByToken } from './harness';
+import { assertNeverTwoHeard, heardNow, heardSeries, listenToVideos, slugOf } from './sound';
 
 // bruno's plan has unlimited screens, so the feed never meets the limit except where a case sets it up.
 let page: Page;
@@ -30,6 +31,7 @@ const CELLULAR = `
 before(async () => {
   page = await newPage();
   await page.context().addInitScript(WATCH_PLAYING);
+  await listenToVideos(page.context());
 });
 
 after(async () => {
@@ -216,6 +218,7 @@ test('the feed plays its first series at once', async () => {
   await signInByToken(page, 'bruno', 'vessa123', '/para-voce');
   const v = await playingVideo(0.5);
   assert.ok(v.time > 0.5);
+  assert.equal(await heardSeries(page), slugOf(v.src), 'the series in view is the one heard');
   await page.getByText(/^Ep\. \d+ · \d+ episódios$/).waitFor();
   await page.getByRole('button', { name: 'Assistir série completa' }).waitFor();
   assert.equal(await maxPlaying(), 1);
@@ -244,6 +247,8 @@ test('a swipe up plays the next series and silences the previous one', async () 
   const next = await playingVideo(0.3, before.src);
   assert.notEqual(next.src, before.src);
   assert.equal(await maxPlaying(), 1, 'never two videos playing at once');
+  assert.equal(await heardSeries(page), slugOf(next.src), 'the new series is heard, the old one no more');
+  await assertNeverTwoHeard(page, 'the swipe');
   // The item in view plays; at most the next one holds a source too, paused and muted.
   const held = await withSource();
   assert.ok(held.length <= 2, JSON.stringify(held));
@@ -278,6 +283,8 @@ test('the next series waits under the finger on its first frame, and the lift pl
   assert.equal(playing.length, 1);
   assert.equal(playing[0].muted, false, 'the one in view has its sound');
   assert.equal(await maxPlaying(), 1, 'never two soundtracks');
+  assert.equal(await heardSeries(page), slugOf(next.src), 'the held one, now heard');
+  await assertNeverTwoHeard(page, 'the held neighbour');
 });
 
 test('over many swipes only the item in view and the next one hold a source, and one plays', async () => {
@@ -301,12 +308,14 @@ test('over many swipes only the item in view and the next one hold a source, and
   assert.equal(most, 2, 'the item in view and the prepared next one');
   assert.ok(elements <= 2, `video elements in the page: ${elements}`);
   assert.equal(await maxPlaying(), 1, 'never two soundtracks');
+  await assertNeverTwoHeard(page, 'ten swipes');
 });
 
 test('on a cellular connection the next series keeps only its poster', async () => {
   const p = await newPage();
   await p.context().addInitScript(WATCH_PLAYING);
   await p.context().addInitScript(CELLULAR);
+  await listenToVideos(p.context());
   const prev = page;
   page = p;
   try {
@@ -318,9 +327,11 @@ test('on a cellular connection the next series keeps only its poster', async () 
       const held = await withSource();
       assert.equal(held.length, 1, JSON.stringify(held));
       await swipeUp();
-      await playingVideo(0.3, before.src);
+      const now = await playingVideo(0.3, before.src);
+      assert.equal(await heardSeries(page), slugOf(now.src));
     }
     assert.equal(await maxPlaying(), 1);
+    await assertNeverTwoHeard(page, 'swipes on a cellular connection');
   } finally {
     page = prev;
     await p.context().close();
@@ -342,6 +353,8 @@ test('a second flick while the list still slides moves on to the series after', 
     [now.src],
   );
   assert.equal(await maxPlaying(), 1, 'never two soundtracks');
+  assert.equal(await heardSeries(page), slugOf(now.src));
+  await assertNeverTwoHeard(page, 'two flicks');
 });
 
 test('at the end of an episode the countdown opens the next one', async () => {
@@ -370,11 +383,14 @@ test('"Assistir série completa" continues in the full player near the same seco
   const full = await playingVideo(0.2);
   assert.ok(Math.abs(full.time - at) < 3, `feed at ${at}, full player at ${full.time}`);
   assert.equal((await videos()).filter((v) => !v.paused).length, 1);
+  assert.equal(await heardSeries(page), slugOf(full.src), 'the full player is heard, the feed no more');
   await page.goBack();
   await page.waitForURL((u) => u.pathname === '/para-voce');
-  await playingVideo(0.3);
+  const back = await playingVideo(0.3);
   assert.equal((await videos()).filter((v) => !v.paused).length, 1, 'one player after the return');
   assert.equal(await maxPlaying(), 1, 'the hand-over and the return never played two videos at once');
+  assert.equal(await heardSeries(page), slugOf(back.src));
+  await assertNeverTwoHeard(page, 'the hand-over and the return');
 });
 
 test('leaving the tab and coming back starts a new feed', async () => {
@@ -385,6 +401,13 @@ test('leaving the tab and coming back starts a new feed', async () => {
   await page.getByRole('tab', { name: 'Início' }).click();
   await page.waitForURL((u) => u.pathname === '/');
   await page.waitForFunction(() => [...document.querySelectorAll('video')].every((v) => v.paused));
+  // Silent by the sound itself, not only by the elements' flags.
+  await page.waitForTimeout(200);
+  assert.deepEqual(
+    (await heardNow(page)).filter((e) => e.heard),
+    [],
+    'the home tab is silent',
+  );
   await page.getByRole('tab', { name: 'Para você' }).click();
   await page.waitForURL((u) => u.pathname === '/para-voce');
   await playingVideo(0.3);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { E2E_SERIES } from '../server/demo';
 import { closeAll, E2E, newPage, signInByToken, shot, until } from './harness';
+import { assertNeverTwoHeard, heardSeries, listenToVideos } from './sound';
 
 // bruno has unlimited screens: the held neighbour never meets a screen limit of its own here.
 after(closeAll);
@@ -168,6 +169,7 @@ async function dragTo(page: Page, from: number, to: number) {
 
 test('a swipe onto the held next episode drags its own frame in and keeps it: no black, no poster', async () => {
   const page = await newPage();
+  await listenToVideos(page.context());
   await signInByToken(page, 'bruno', 'vessa123', watch(1));
   await page.getByText('Episódio 1 de 6').waitFor({ state: 'attached' });
   await watchSoundtracks(page);
@@ -240,6 +242,8 @@ test('a swipe onto the held next episode drags its own frame in and keeps it: no
   const m = await most(page);
   assert.equal(m.heard, 1, 'never two soundtracks');
   assert.equal(m.playing, 1, 'never two videos playing at once');
+  assert.equal(await heardSeries(page), E2E_SERIES);
+  await assertNeverTwoHeard(page, 'swipes over held episodes');
 });
 
 test('on a metered connection only the episode in view holds a source, and a swipe still moves on', async () => {
@@ -302,6 +306,7 @@ test('on a metered connection only the episode in view holds a source, and a swi
 
 test('in discover mode the next series waits on its first frame, and a swipe brings it in uncovered', async () => {
   const page = await newPage({ discover: true });
+  await listenToVideos(page.context());
   await signInByToken(page, 'bruno');
   await page.waitForURL((u) => u.pathname.startsWith('/watch/'));
   const slug = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]);
@@ -315,6 +320,7 @@ test('in discover mode the next series waits on its first frame, and a swipe bri
   );
   const other = held.find((v) => v.slug !== slug && v.ep === 1 && v.ready >= 2)!;
   assert.ok(other.paused && other.muted && other.top >= 800);
+  assert.equal(await heardSeries(page), slug, 'only the series in view is heard');
   await tag(page, part(1, other.slug), 'other');
 
   await dragTo(page, 700, 400);
@@ -331,6 +337,8 @@ test('in discover mode the next series waits on its first frame, and a swipe bri
   await promoted(page, 'other');
   const m = await most(page);
   assert.equal(m.heard, 1, 'never two soundtracks');
+  assert.equal(await heardSeries(page), other.slug, 'the series swiped in is heard, the one left no more');
+  await assertNeverTwoHeard(page, 'the discover swipe');
   await shot(page, 'pool-discover-after-swipe');
   await page.goto(E2E.web + '/');
 });

@@ -69,15 +69,15 @@ export function exportDir(): string {
 
 /**
  * Exports the web build bound to the given backend address into outDir. With `log`, Expo's output (the
- * asset lists) goes to that file instead of the terminal.
+ * asset lists) goes to that file instead of the terminal; `root`: another checkout of the app to export.
  */
-export function exportWeb(apiUrl: string, outDir = exportDir(), log?: string): string {
+export function exportWeb(apiUrl: string, outDir = exportDir(), log?: string, root = ROOT): string {
   // Metro's cache lives under TMPDIR and holds the app config: a private one keeps a parallel export
   // from leaking its backend address into this bundle.
   const metroTmp = mkdtempSync(join(tmpdir(), 'vessa-metro-'));
   const out = log ? openSync(log, 'w') : 'inherit';
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: ROOT,
+    cwd: root,
     env: { ...process.env, VESSA_API_URL: apiUrl, CI: '1', TMPDIR: metroTmp },
     stdio: ['ignore', out, out],
   });

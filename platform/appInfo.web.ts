@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import type { AppConfig } from './appInfo';
+import { browserDeviceName } from './browserName';
 
 export type { AppConfig } from './appInfo';
 
@@ -18,8 +19,5 @@ export function appConfig(): AppConfig {
 
 export function deviceModelName(): string | null {
   if (typeof navigator === 'undefined') return null;
-  const ua = navigator.userAgent;
-  if (/Android/i.test(ua)) return 'Navegador Android';
-  if (/iPhone|iPad/i.test(ua)) return 'Navegador iOS';
-  return 'Navegador web';
+  return browserDeviceName(navigator.userAgent);
 }

@@ -1,14 +1,14 @@
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { createContext, useContext, useRef, type ReactNode, type RefObject } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewInstance, type ViewStyle } from 'react-native';
 
 // Android blurs only what a BlurTargetView holds, and a blur must not sit inside the target it blurs:
 // a scope pairs one target (the `BlurArea`) with the blurs drawn beside it, over it.
-const Target = createContext<RefObject<View | null> | null>(null);
+const Target = createContext<RefObject<ViewInstance | null> | null>(null);
 
 /** Pairs the `BlurArea` inside it with the `Blur`s inside it but outside the area. */
 export function BlurScope({ children }: { children: ReactNode }) {
-  const ref = useRef<View | null>(null);
+  const ref = useRef<ViewInstance | null>(null);
   return <Target.Provider value={ref}>{children}</Target.Provider>;
 }
 

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 
 type Data = Record<string, unknown> | null;
 
@@ -17,7 +18,7 @@ export function setForegroundPresentation(): void {
 export async function prepareChannel(): Promise<void> {
   await Notifications.setNotificationChannelAsync('default', {
     name: 'Avisos',
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: AndroidImportance.HIGH,
     vibrationPattern: [0, 200, 120, 200],
     lightColor: '#fc2a45',
   });

@@ -74,7 +74,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 it('runs the session on its pool: the held neighbour re-renders only the pool, a swipe onto it hands over its player', async () => {
-  render(
+  await render(
     <PlayerProvider>
       <SessionProbe />
       <SlotsProbe />
@@ -115,7 +115,7 @@ it('runs the session on its pool: the held neighbour re-renders only the pool, a
 
 it('on a metered connection prepares nothing: one player holds a source', async () => {
   networkDouble.setMetered(true);
-  render(
+  await render(
     <PlayerProvider>
       <SessionProbe />
       <SlotsProbe />

@@ -17,6 +17,7 @@ import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { isMetered } from '@/platform/network';
 import { createPlayer, type VideoPlayer } from '@/platform/video';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
+import { afterFirstSight } from '@/session/firstSight';
 import { getPrefs } from '@/session/prefs';
 import { progress } from '@/session/progress';
 
@@ -69,6 +70,8 @@ export interface PlayerContextValue {
   retry: () => void;
   takeover: () => Promise<void>;
   close: () => void;
+  /** The viewer touched the controls: a series met in discover mode is theirs (view and progress). */
+  engage: () => void;
 }
 
 const Ctx = createContext<PlayerContextValue | null>(null);
@@ -102,8 +105,13 @@ export function useLookAhead(owner: string, slug: string | null | undefined, ep:
   const ahead = useContext(LookAheadCtx);
   useEffect(() => {
     if (!slug) return;
-    const timer = setTimeout(() => ahead(owner, slug, ep), LOOK_AHEAD_AFTER_MS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Not before the launch's first picture, which it would only delay.
+    const cancel = afterFirstSight(() => {
+      timer = setTimeout(() => ahead(owner, slug, ep), LOOK_AHEAD_AFTER_MS);
+    });
     return () => {
+      cancel();
       clearTimeout(timer);
       ahead(owner, null, 0);
     };
@@ -258,6 +266,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
       retry: s.retry,
       takeover: s.takeover,
       close: s.close,
+      engage: s.engage,
     };
     // Field by field, so that a change of the pool alone (a neighbour prepared) leaves this value as it is.
   }, [

@@ -12,10 +12,10 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('ScreensBlocked', () => {
-  it('names the other devices and the allowance, and wires its two actions', () => {
+  it('names the other devices and the allowance, and wires its two actions', async () => {
     const onTakeover = jest.fn();
     const onRetry = jest.fn();
-    render(
+    await render(
       <ScreensBlocked
         limit={3}
         others={['TV da sala', 'Tablet']}
@@ -31,70 +31,73 @@ describe('ScreensBlocked', () => {
         'Pause ou feche o vídeo no outro aparelho, ou assista aqui e o outro será desconectado.',
       ),
     ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Assistir aqui e sair do outro' }));
-    fireEvent.press(screen.getByText('Tentar de novo'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Assistir aqui e sair do outro' }));
+    await fireEvent.press(screen.getByText('Tentar de novo'));
     expect(onTakeover).toHaveBeenCalledTimes(1);
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
-  it('without labels speaks of another device and a single screen', () => {
-    render(<ScreensBlocked limit={1} others={[]} onTakeover={() => {}} onRetry={() => {}} />);
+  it('without labels speaks of another device and a single screen', async () => {
+    await render(<ScreensBlocked limit={1} others={[]} onTakeover={() => {}} onRetry={() => {}} />);
     expect(screen.getByText('outro aparelho')).toBeTruthy();
     expect(screen.getByText(/Seu plano permite 1 tela ao mesmo tempo\./)).toBeTruthy();
   });
 });
 
-it('UpNextCard shows the seconds left, never below 0, and its buttons', () => {
+it('UpNextCard shows the seconds left, never below 0, and its buttons', async () => {
   const onCancel = jest.fn();
   const onNow = jest.fn();
-  const { rerender } = render(
+  const { rerender } = await render(
     <UpNextCard ep={4} left={5} total={5} bottom={128} onCancel={onCancel} onNow={onNow} />,
   );
   expect(screen.getByText('Episódio 4 em 5 s')).toBeTruthy();
-  rerender(<UpNextCard ep={4} left={-1} total={5} bottom={128} onCancel={onCancel} onNow={onNow} />);
+  await rerender(<UpNextCard ep={4} left={-1} total={5} bottom={128} onCancel={onCancel} onNow={onNow} />);
   expect(screen.getByText('Episódio 4 em 0 s')).toBeTruthy();
-  fireEvent.press(screen.getByText('Cancelar'));
-  fireEvent.press(screen.getByText('Assistir agora'));
+  await fireEvent.press(screen.getByText('Cancelar'));
+  await fireEvent.press(screen.getByText('Assistir agora'));
   expect(onCancel).toHaveBeenCalled();
   expect(onNow).toHaveBeenCalled();
 });
 
 describe('useAutoHide', () => {
-  it('hides 5000 ms after playback starts, restarts on show, and never hides while held', () => {
-    const { result, rerender } = renderHook((p: { playing: boolean; hold: boolean }) => useAutoHide(p), {
-      initialProps: { playing: true, hold: false },
-    });
-    act(() => jest.advanceTimersByTime(4000));
-    act(() => result.current.show());
-    act(() => jest.advanceTimersByTime(4999));
+  it('hides 5000 ms after playback starts, restarts on show, and never hides while held', async () => {
+    const { result, rerender } = await renderHook(
+      (p: { playing: boolean; hold: boolean }) => useAutoHide(p),
+      {
+        initialProps: { playing: true, hold: false },
+      },
+    );
+    await act(() => jest.advanceTimersByTime(4000));
+    await act(() => result.current.show());
+    await act(() => jest.advanceTimersByTime(4999));
     expect(result.current.visible).toBe(true);
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(result.current.visible).toBe(false);
-    rerender({ playing: true, hold: true });
+    await rerender({ playing: true, hold: true });
     expect(result.current.visible).toBe(true);
-    act(() => jest.advanceTimersByTime(60000));
+    await act(() => jest.advanceTimersByTime(60000));
     expect(result.current.visible).toBe(true);
-    rerender({ playing: true, hold: false });
-    act(() => jest.advanceTimersByTime(5000));
+    await rerender({ playing: true, hold: false });
+    await act(() => jest.advanceTimersByTime(5000));
     expect(result.current.visible).toBe(false);
   });
 
-  it('stays visible while paused', () => {
-    const { result } = renderHook(() => useAutoHide({ playing: false }));
-    act(() => jest.advanceTimersByTime(20000));
+  it('stays visible while paused', async () => {
+    const { result } = await renderHook(() => useAutoHide({ playing: false }));
+    await act(() => jest.advanceTimersByTime(20000));
     expect(result.current.visible).toBe(true);
   });
 });
 
-it('useVideoFit follows the track size', () => {
+it('useVideoFit follows the track size', async () => {
   const player = createPlayer() as unknown as FakePlayer;
-  const { result } = renderHook(() => useVideoFit(player));
+  const { result } = await renderHook(() => useVideoFit(player));
   expect(result.current).toBe('cover');
-  act(() => player.setSize({ width: 1920, height: 1080 }));
+  await act(() => player.setSize({ width: 1920, height: 1080 }));
   expect(result.current).toBe('contain');
-  act(() => player.setSize({ width: 0, height: 1080 }));
+  await act(() => player.setSize({ width: 0, height: 1080 }));
   expect(result.current).toBe('contain');
-  act(() => player.setSize({ width: 720, height: 1280 }));
+  await act(() => player.setSize({ width: 720, height: 1280 }));
   expect(result.current).toBe('cover');
 });
 
@@ -103,30 +106,30 @@ describe('SeekBar', () => {
   it.each([
     [95, 200, 95],
     [0, 200, null],
-  ])('with duration %p, releasing at the right end seeks to %p', (duration, x, target) => {
+  ])('with duration %p, releasing at the right end seeks to %p', async (duration, x, target) => {
     const player = createPlayer() as unknown as FakePlayer;
     player.duration = duration;
-    render(<SeekBar player={player} />);
+    await render(<SeekBar player={player} />);
     const bar = screen.getByLabelText('Posição do episódio');
-    fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 28 } } });
+    await fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 28 } } });
     const seeks: number[] = [];
     Object.defineProperty(player, 'currentTime', { get: () => 0, set: (v: number) => seeks.push(v) });
-    fireEvent(bar, 'responderGrant', touch(100));
-    fireEvent(bar, 'responderMove', touch(x));
-    fireEvent(bar, 'responderRelease', touch(x));
+    await fireEvent(bar, 'responderGrant', touch(100));
+    await fireEvent(bar, 'responderMove', touch(x));
+    await fireEvent(bar, 'responderRelease', touch(x));
     expect(seeks).toEqual(target === null ? [] : [target]);
   });
 
-  it('shows the target and the duration while dragging', () => {
+  it('shows the target and the duration while dragging', async () => {
     const player = createPlayer() as unknown as FakePlayer;
     player.duration = 150;
-    render(<SeekBar player={player} />);
-    act(() => player.time(10));
+    await render(<SeekBar player={player} />);
+    await act(() => player.time(10));
     const bar = screen.getByLabelText('Posição do episódio');
-    fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 28 } } });
-    fireEvent(bar, 'responderGrant', touch(80));
+    await fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 28 } } });
+    await fireEvent(bar, 'responderGrant', touch(80));
     expect(screen.getByText('1:00 / 2:30')).toBeTruthy();
-    fireEvent(bar, 'responderTerminate');
+    await fireEvent(bar, 'responderTerminate');
     expect(screen.queryByText('1:00 / 2:30')).toBeNull();
   });
 });

@@ -36,6 +36,7 @@ function setup(over: Partial<RunnerDeps> = {}) {
     loading: () => told.push('loading'),
     record: (i) => told.push(`record:${i.episode.number}`),
     started: () => told.push('started'),
+    ready: () => told.push('ready'),
     error: (t) => told.push(`error:${t}`),
     blocked: (b) => told.push(`blocked:${b.limit}`),
     playing: (p) => told.push(`playing:${p}`),
@@ -164,7 +165,7 @@ describe('a prepared player', () => {
     s.runner.activate('a', 2);
     await settle();
     expect(s.deps.getEpisode).toHaveBeenCalledTimes(2);
-    expect(s.deps.warmStream).toHaveBeenCalledTimes(1);
+    expect(s.deps.warmStream).not.toHaveBeenCalled();
     expect(s.replaces()).toHaveLength(2);
     expect(s.player.calls.at(-1)).toBe('play');
     expect(s.player.muted).toBe(false);
@@ -340,22 +341,39 @@ describe('a demoted player', () => {
 });
 
 describe('a load', () => {
-  it('sets the source within the call when the look-up arrived with its stream warm, and waits otherwise', async () => {
-    const warm = setup();
-    warm.lookahead.prefetch('a', 2, true);
-    await settle();
-    warm.runner.load('a', 2);
-    // Before any await: what the switch then re-renders finds the new source already in.
-    expect(warm.replaces()).toEqual(['replace:http://api/media/a/2.mp4?sig=1']);
-    expect(warm.deps.getEpisode).toHaveBeenCalledTimes(1);
+  it('sets the source within the call when the look-up has its record, warm or not, and never waits for a warm-up', async () => {
+    for (const warmIt of [true, false]) {
+      const s = setup();
+      s.lookahead.prefetch('a', 2, warmIt);
+      await settle();
+      s.runner.load('a', 2);
+      // Before any await: what the switch then re-renders finds the new source already in.
+      expect(s.replaces()).toEqual(['replace:http://api/media/a/2.mp4?sig=1']);
+      expect(s.deps.getEpisode).toHaveBeenCalledTimes(1);
+    }
 
-    const cold = setup();
-    cold.lookahead.prefetch('a', 2, false);
+    // A warm-up that never ends holds nothing back: the player's own request does the job.
+    const slow = setup();
+    (slow.deps.warmStream as jest.Mock).mockReturnValue(new Promise(() => {}));
+    slow.runner.load('a', 2);
     await settle();
-    cold.runner.load('a', 2);
-    expect(cold.replaces()).toEqual([]);
+    expect(slow.replaces()).toEqual(['replace:http://api/media/a/2.mp4?sig=1']);
+    expect(slow.player.calls.at(-1)).toBe('play');
+  });
+
+  it('tells the first frame once per load, and not for a held source until it is played', async () => {
+    const s = setup();
+    s.runner.prepare('a', 2);
     await settle();
-    expect(cold.replaces()).toEqual(['replace:http://api/media/a/2.mp4?sig=1']);
-    expect(cold.deps.warmStream).toHaveBeenCalledTimes(1);
+    s.player.setStatus('readyToPlay');
+    expect(s.told).not.toContain('ready');
+    s.runner.activate('a', 2);
+    expect(s.told.filter((t) => t === 'ready')).toHaveLength(1);
+    s.player.setStatus('readyToPlay');
+    expect(s.told.filter((t) => t === 'ready')).toHaveLength(1);
+    s.runner.load('a', 3);
+    await settle();
+    s.player.setStatus('readyToPlay');
+    expect(s.told.filter((t) => t === 'ready')).toHaveLength(2);
   });
 });

@@ -2,7 +2,7 @@ import type { ScreensInfo, StreamProblem } from '@/backend/client';
 import type { EpisodeInfo } from '@/backend/records';
 import type { Subscription, VideoPlayer } from '@/platform/video';
 
-import { aheadRecord, settledRecord, warmed, type Ahead, type Lookahead } from './lookahead';
+import { aheadRecord, settledRecord, type Ahead, type Lookahead } from './lookahead';
 import { finite, safe, safeRemove } from './safe';
 import type { ScreenWatch } from './screenLoss';
 import { createTimer } from './timer';
@@ -71,6 +71,8 @@ export interface RunnerHooks {
   record?(info: EpisodeInfo): void;
   /** The source is in place and playback is asked for. */
   started?(info: EpisodeInfo): void;
+  /** The current load's source can show its first frame (once per load). */
+  ready?(): void;
   error?(text: string): void;
   blocked?(blocked: BlockedScreens): void;
   playing?(isPlaying: boolean, sourceLive: boolean): void;
@@ -170,6 +172,8 @@ export function createEpisodeRunner(
   // Where this load's source started: only a position past it proves that frames played.
   let startedAt = 0;
   let playedOnce = false;
+  // The load whose first frame was told.
+  let readyLoad = 0;
   // A load is recovered once, however many errors its source reports.
   let recoveredLoad = 0;
   let autoRetries = 0;
@@ -270,8 +274,17 @@ export function createEpisodeRunner(
     if (mayPlay()) safe(() => player.play(), undefined);
     else heldLoad = mine;
     if (request) deps.postView(request.slug).catch(() => {});
+    const status = safe(() => player.status, 'idle');
     // An error the player raised while taking the source would otherwise go unseen.
-    if (safe(() => player.status, 'idle') === 'error') void recover();
+    if (status === 'error') void recover();
+    // A held source is ready before it is played: its first frame is already there.
+    else if (status === 'readyToPlay') tellReady();
+  }
+
+  function tellReady() {
+    if (!current || !sourceLive || readyLoad === loadId) return;
+    readyLoad = loadId;
+    hooks.ready?.();
   }
 
   function startOf(info: EpisodeInfo, options: LoadOptions) {
@@ -312,9 +325,8 @@ export function createEpisodeRunner(
     inPlayer = null;
     hooks.loading?.();
     try {
-      // A look-up that has arrived with its stream warm loads without yielding: the new source goes in
-      // within the tap's own task, before the switch re-renders the screen (an await would let that
-      // render go first).
+      // A look-up that has arrived loads without yielding: the new source goes in within the tap's own
+      // task, before the switch re-renders the screen (an await would let that render go first).
       const taken = ahead ?? deps.lookahead.take(slug, ep);
       const ready = settledRecord(taken);
       const got = ready ?? (await aheadRecord(taken, () => deps.getEpisode(slug, ep), stale));
@@ -324,9 +336,8 @@ export function createEpisodeRunner(
         deps.postView(slug).catch(() => {});
         return;
       }
+      // No warm-up in front: the player's own request does what one would, a round trip sooner.
       const url = deps.abs(got.info.episode.src);
-      if (!ready) await warmed(got.ahead, url, deps.warmStream);
-      if (stale()) return;
       await player.replace({ uri: url, headers: deps.headers(url) });
       if (stale()) return;
       inPlayer = key;
@@ -566,6 +577,7 @@ export function createEpisodeRunner(
       if (!isPlaying) armRelease();
     }),
     player.on('statusChange', ({ status }) => {
+      if (status === 'readyToPlay') tellReady();
       if (status !== 'error') return;
       if (current) {
         if (sourceLive) void recover();

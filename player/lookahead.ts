@@ -130,16 +130,10 @@ export async function aheadRecord(
 }
 
 /**
- * The look-up when its record has arrived and its stream is warm: a load then goes on without yielding,
- * so the new source is in before anything the switch re-renders.
+ * The look-up when its record has arrived: a load then goes on without yielding, so the new source is in
+ * before anything the switch re-renders.
  */
 export function settledRecord(ahead: Ahead | null): { info: EpisodeInfo; ahead: Ahead } | null {
-  if (!ahead?.value || !ahead.warmed) return null;
+  if (!ahead?.value) return null;
   return { info: ahead.resume ? { ...ahead.value, resume: ahead.resume } : ahead.value, ahead };
-}
-
-/** Waits for the stream's warm-up: the look-up's own when it is under way or done, else a new one. */
-export function warmed(ahead: Ahead | null, url: string, warmStream: (url: string) => Promise<void>) {
-  if (ahead?.warmed) return Promise.resolve();
-  return ahead?.warm ?? warmStream(url);
 }

@@ -51,6 +51,10 @@ function setup(over: Partial<SessionDeps> = {}, size = 1) {
   return { player, players, net, deps, core, autoplay, app, progress, state: () => core.store.get() };
 }
 
+/** The record requests made for episode `ep`. */
+const episodeCalls = (s: { deps: SessionDeps }, ep: number) =>
+  (s.deps.getEpisode as jest.Mock).mock.calls.filter((c) => c[1] === ep);
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -88,13 +92,13 @@ describe('resume rule', () => {
 });
 
 describe('loading', () => {
-  it('counts a view, warms the stream, then hands the player the address with the identity headers', async () => {
+  it('counts a view and hands the player the address with the identity headers, no warm-up in front', async () => {
     const { core, deps, player, state } = setup();
     core.open('a', 2);
     expect(state().session).toEqual({ slug: 'a', ep: 2, discover: false });
     await settle();
     expect(deps.postView).toHaveBeenCalledWith('a');
-    expect(deps.warmStream).toHaveBeenCalledWith('http://api/media/a/2.mp4?sig=1');
+    expect(deps.warmStream).not.toHaveBeenCalled();
     expect(player.source).toEqual({
       uri: 'http://api/media/a/2.mp4?sig=1',
       headers: { Authorization: 'Bearer t' },
@@ -220,21 +224,21 @@ describe('progress', () => {
   });
 
   it('ignores the previous source reporting time before the new one is in place', async () => {
-    const warm = deferred<void>();
+    const record = deferred<EpisodeInfo>();
     const { core, player, progress, deps } = setup();
     core.open('a', 1);
     await settle();
     player.duration = 100;
     player.time(9.5);
     await settle();
-    (deps.warmStream as jest.Mock).mockReturnValueOnce(warm.promise);
+    (deps.getEpisode as jest.Mock).mockReturnValueOnce(record.promise);
     core.goTo(4);
     await settle();
-    // old episode still plays while the next one warms
+    // old episode still plays while the next one's record is on its way
     player.time(15);
     player.time(30);
     expect(progress()).toEqual([{ slug: 'a', episode: 1, time: 9.5, duration: 100 }]);
-    warm.resolve();
+    record.resolve(episode('a', 4));
     await settle();
     player.time(10);
     expect(progress()[1]).toEqual({ slug: 'a', episode: 4, time: 10, duration: 100 });
@@ -604,20 +608,20 @@ describe('up next', () => {
     expect(state().session).toEqual({ slug: 'b', ep: 1, discover: false });
   });
 
-  it('the next episode was looked up and warmed while this one played, so it starts without a request', async () => {
+  it('the next episode is looked up as soon as this one starts, so it starts without a request', async () => {
     const { core, deps, player } = setup();
+    const calls = (ep: number) => (deps.getEpisode as jest.Mock).mock.calls.filter((c) => c[1] === ep);
     core.open('a', 1);
     await settle();
-    // nothing competes with the stream's first bytes
-    expect(deps.getEpisode).toHaveBeenCalledTimes(1);
+    // only the record beside the stream's first bytes: nothing is warmed before the episode plays
+    expect(calls(2)).toHaveLength(1);
+    expect(deps.warmStream).not.toHaveBeenCalled();
     player.time(1);
     await settle();
-    expect(deps.getEpisode).toHaveBeenCalledTimes(2);
-    expect(deps.warmStream).toHaveBeenCalledTimes(2);
+    expect(calls(2)).toHaveLength(1);
     core.goTo(2);
     await settle();
-    expect(deps.getEpisode).toHaveBeenCalledTimes(2);
-    expect(deps.warmStream).toHaveBeenCalledTimes(2);
+    expect(calls(2)).toHaveLength(1);
     expect(player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
     expect(deps.postView).toHaveBeenCalledTimes(2);
   });
@@ -634,7 +638,7 @@ describe('look-ahead', () => {
     return seen;
   };
 
-  it('before any session it only looks the record up; the open then warms and plays without asking again', async () => {
+  it('before any session it only looks the record up; the open then plays without asking again', async () => {
     const { core, deps, player } = setup({ getEpisode: lastEpisodes() });
     core.prefetchEpisode('a', 3);
     await settle();
@@ -644,7 +648,7 @@ describe('look-ahead', () => {
     core.open('a', 3);
     await settle();
     expect(deps.getEpisode).toHaveBeenCalledTimes(1);
-    expect(deps.warmStream).toHaveBeenCalledWith('http://api/media/a/3.mp4?sig=1');
+    expect(deps.warmStream).not.toHaveBeenCalled();
     expect(player.calls).toEqual(['replace:http://api/media/a/3.mp4?sig=1', 'play']);
   });
 
@@ -696,9 +700,11 @@ describe('look-ahead', () => {
 
     core.open('c', 4);
     await settle();
-    expect(getEpisode).toHaveBeenCalledTimes(3);
+    // The open asks only for the episode after the one it plays.
+    expect(getEpisode).toHaveBeenCalledTimes(4);
+    expect(getEpisode.mock.calls[3]).toEqual(['c', 5]);
     core.lookAhead('hero', 'e', 1);
-    expect(getEpisode).toHaveBeenCalledTimes(3);
+    expect(getEpisode).toHaveBeenCalledTimes(4);
   });
 
   it('a look-up older than a minute is asked again at the open', async () => {
@@ -722,7 +728,7 @@ describe('look-ahead', () => {
     answer.resolve(episode('a', 1, { next: null }));
     await settle();
     expect(getEpisode).toHaveBeenCalledTimes(1);
-    expect(deps.warmStream).toHaveBeenCalledTimes(1);
+    expect(deps.warmStream).not.toHaveBeenCalled();
     expect(player.source?.uri).toBe('http://api/media/a/1.mp4?sig=1');
   });
 
@@ -775,7 +781,7 @@ describe('look-ahead', () => {
     player.end();
     core.playNextNow();
     await settle();
-    expect(getEpisode).toHaveBeenCalledTimes(2);
+    expect(getEpisode.mock.calls.filter((c) => c[1] === 2)).toHaveLength(1);
     expect(player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
     expect(seen.filter((t) => t > 1)).toEqual([]);
   });
@@ -792,8 +798,66 @@ describe('look-ahead', () => {
     const seen = seeks(player);
     core.goTo(2);
     await settle();
-    expect(getEpisode).toHaveBeenCalledTimes(2);
+    expect(getEpisode.mock.calls.filter((c) => c[1] === 2)).toHaveLength(1);
     expect(seen.filter((t) => t > 1)).toEqual([300]);
+  });
+});
+
+describe('a series met in discover mode', () => {
+  /** Plays on the double a quarter second at a time, as the player reports. */
+  const watch = (player: FakePlayer, from: number, seconds: number) => {
+    for (let t = from; t <= from + seconds + 1e-9; t += 0.25) player.time(Math.round(t * 100) / 100);
+  };
+
+  it('writes no view and no progress until 10 s were watched; then it is the viewer\'s', async () => {
+    const { core, player, deps, progress } = setup();
+    player.duration = 60;
+    core.open('a', 1, { discover: true });
+    await settle();
+    watch(player, 0, 9.5);
+    expect(deps.postView).not.toHaveBeenCalled();
+    // A seek ahead is not time watched.
+    player.time(40);
+    expect(deps.postView).not.toHaveBeenCalled();
+    core.close();
+    expect(progress()).toEqual([]);
+    expect(deps.postView).not.toHaveBeenCalled();
+
+    core.open('b', 1, { discover: true });
+    await settle();
+    watch(player, 0, 10);
+    expect(deps.postView).toHaveBeenCalledWith('b');
+    expect(progress()).toEqual([{ slug: 'b', episode: 1, time: 10, duration: 60 }]);
+  });
+
+  it('a touch of the controls, a tap or leaving discover mode makes it the viewer\'s at once', async () => {
+    const { core, player, deps, progress } = setup();
+    player.duration = 60;
+    core.open('a', 1, { discover: true });
+    await settle();
+    watch(player, 0, 3);
+    core.engage();
+    expect(deps.postView).toHaveBeenCalledWith('a');
+    core.close();
+    expect(progress()).toEqual([{ slug: 'a', episode: 1, time: 3, duration: 60 }]);
+
+    // The next series met is tentative again; choosing it ("Assistir série completa") counts.
+    core.open('b', 1, { discover: true });
+    await settle();
+    expect(deps.postView).toHaveBeenCalledTimes(1);
+    core.exitDiscover();
+    expect(deps.postView).toHaveBeenLastCalledWith('b');
+    core.open('c', 1, { discover: true });
+    await settle();
+    core.toggle();
+    expect(deps.postView).toHaveBeenLastCalledWith('c');
+  });
+
+  it('a series opened outside discover mode writes as always', async () => {
+    const { core, deps } = setup();
+    core.open('a', 1);
+    await settle();
+    expect(deps.postView).toHaveBeenCalledWith('a');
   });
 });
 
@@ -865,15 +929,16 @@ describe('the pool of players', () => {
     return s;
   }
 
-  it('prepares the next episode on the second player once this one plays; it stays silent whatever it reports', async () => {
+  it('prepares the next episode on the second player once this one shows its first frame; it stays silent whatever it reports', async () => {
     const s = setup({}, 2);
     const [, second] = s.players;
     s.core.open('a', 1);
     await settle();
-    // Nothing competes with the stream's first bytes.
+    // Only its record beside the stream's first bytes; no second stream before a first frame.
     expect(roles(s)).toEqual(['current:a/1', 'spare:-']);
     expect(second.source).toBeNull();
-    for (let t = 0.25; t <= 1; t += 0.25) s.player.time(t);
+    expect(episodeCalls(s, 2)).toHaveLength(1);
+    s.player.setStatus('readyToPlay');
     await settle();
     expect(roles(s)).toEqual(['current:a/1', 'next:a/2']);
     expect(second.source).toEqual({
@@ -1011,7 +1076,7 @@ describe('the pool of players', () => {
   });
 
   it.each([
-    [410, (s: ReturnType<typeof setup>) => expect(s.deps.getEpisode).toHaveBeenCalledTimes(4)],
+    [410, (s: ReturnType<typeof setup>) => expect(episodeCalls(s, 2)).toHaveLength(3)],
     [429, (s: ReturnType<typeof setup>) => expect(s.state().blocked).toEqual({ limit: 1, others: [] })],
   ])(
     'a prepared source that failed (%p) loads normally on its player at the swipe',
@@ -1025,7 +1090,7 @@ describe('the pool of players', () => {
       await settle();
       expect(roles(s)).toEqual(['prev:a/1', 'current:a/2']);
       // A fresh record: the prepared one may carry the address that expired.
-      expect(s.deps.getEpisode).toHaveBeenCalledTimes(3);
+      expect(episodeCalls(s, 2)).toHaveLength(2);
       expect(replaces(second)).toHaveLength(2);
       expect(second.playing).toBe(true);
       second.setStatus('error');
@@ -1048,7 +1113,7 @@ describe('the pool of players', () => {
     expect(roles(s)).toEqual(['current:a/2', 'spare:-']);
     expect(replaces(s.player)).toHaveLength(2);
     expect(s.players[1].calls).toEqual([]);
-    expect(s.deps.getEpisode).toHaveBeenCalledTimes(2);
+    expect(episodeCalls(s, 2)).toHaveLength(1);
   });
 
   it('a change of network applies from the next swipe on', async () => {

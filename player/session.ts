@@ -31,6 +31,8 @@ import type { ScreenWatch } from './screenLoss';
 import { createCountdown, leftTheEnd, UP_NEXT_SECONDS, type UpNext } from './upNext';
 
 export const LOAD_FAILED = 'Falha ao carregar o episódio.';
+/** Seconds of a series met in discover mode after which it counts as watched by choice. */
+export const DISCOVER_ENGAGED_S = 10;
 export { PLAY_FAILED, PROGRESS_EVERY_S, RELEASE_MS, RETRY_MS, blockedFrom, resumeStart };
 export type { BlockedScreens };
 
@@ -141,6 +143,11 @@ export interface PlayerSessionCore {
   lookAhead(owner: string, slug: string | null, ep: number): void;
   /** The app is on screen again: a start held back while it was not begins now. */
   resumeHeld(): void;
+  /**
+   * The viewer touched the controls: a series met in discover mode is theirs from now on (its view and
+   * progress are written).
+   */
+  engage(): void;
   history(): DiscoverHistory;
   /** The TV side: while it holds the episode, loads stop before the local player gets a source. */
   attachCast(cast: CastHandle): void;
@@ -199,15 +206,45 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
   let peekRun = 0;
 
   const lookahead = createLookahead(deps);
-  // Kept looked up once the episode plays, so it never competes with the stream's first bytes, and
-  // fetched again as it ages, so a swipe or the countdown late in a long episode still finds it.
+  // Looked up as soon as the episode starts (a small answer beside the stream's first bytes), its source
+  // held once the episode shows its first frame, and fetched again as it ages, so a quick skip finds it
+  // held and a swipe or the countdown late in a long episode still finds it.
   let lookaheadDue: { slug: string; ep: number } | null = null;
   let peekDue: { slug: string; ep: number } | null = null;
 
   const countdown = createCountdown(UP_NEXT_SECONDS, (upNext) => patch({ upNext }), advanceTo);
 
+  // A series met by chance in discover mode (the start of the app opens one) writes nothing, no view
+  // and no progress, until the viewer has watched it 10 s or touched its controls: backing out after a
+  // second must not make it the first "Continuar assistindo" card.
+  let tentative = false;
+  let heldView: string | null = null;
+  let watched = 0;
+  let lastTime = -1;
+
+  function engage() {
+    if (!tentative) return;
+    tentative = false;
+    const slug = heldView;
+    heldView = null;
+    if (slug) deps.postView(slug).catch(() => {});
+  }
+
+  function meet(discover: boolean) {
+    tentative = discover;
+    heldView = null;
+    watched = 0;
+    lastTime = -1;
+  }
+
   const runnerDeps = {
     ...deps,
+    postView(slug: string) {
+      if (!tentative) return deps.postView(slug);
+      heldView = slug;
+      return Promise.resolve();
+    },
+    postProgress: (p: ProgressReport) => (tentative ? Promise.resolve() : deps.postProgress(p)),
     lookahead,
     releaseScreen() {
       if (get().session) deps.releaseScreen().catch(() => {});
@@ -224,6 +261,16 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     started(info: EpisodeInfo) {
       const s = get().session;
       lookaheadDue = s && !s.discover && info.next ? { slug: s.slug, ep: info.next } : null;
+      for (const due of [lookaheadDue, peekDue]) {
+        if (due && !heldBy(episodeKey(due.slug, due.ep)))
+          lookahead.prefetch(due.slug, due.ep, false);
+      }
+    },
+    ready() {
+      prepareNeighbour();
+      if (!deps.metered()) return;
+      // Nothing is held on a metered connection: the look-up's stream is warmed instead.
+      for (const due of [lookaheadDue, peekDue]) if (due) prefetchEpisode(due.slug, due.ep);
     },
     error: (error: string) => patch({ error }),
     blocked(blocked: BlockedScreens) {
@@ -237,6 +284,12 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     },
     position(time: number, duration: number) {
       if (countdown.current() && leftTheEnd(time, duration)) countdown.cancel();
+      if (!tentative) return;
+      // Time really watched: a jump (a seek, a new source) counts for nothing.
+      const step = time - lastTime;
+      if (lastTime >= 0 && step > 0 && step < 1.5) watched += step;
+      lastTime = time;
+      if (watched >= DISCOVER_ENGAGED_S) engage();
     },
     played() {
       prepareNeighbour();
@@ -422,11 +475,15 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     const discover = options?.discover ?? (cur && cur.slug === slug ? cur.discover : false);
     history = discover ? visitHistory(history, slug) : emptyHistory();
     if (cur && cur.slug === slug && cur.ep === ep) {
+      // Leaving discover mode for the series in view is choosing it.
+      if (!discover) engage();
       if (cur.discover !== discover) setSession({ ...cur, discover });
       return;
     }
     current().runner.flush();
     countdown.cancel();
+    if (!cur || cur.slug !== slug) meet(discover);
+    else if (!discover) engage();
     patch({ info: null, error: null, blocked: null });
     setSession({ slug, ep, discover });
   }
@@ -461,6 +518,7 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       if (s && s.ep !== ep) open(s.slug, ep);
     },
     toggle() {
+      engage();
       if (cast?.casting()) return cast.toggle();
       const { player } = current();
       if (safe(() => player.playing, false)) safe(() => player.pause(), undefined);
@@ -520,6 +578,7 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       if (get().session) current().runner.resumeHeld();
     },
     history: () => history,
+    engage,
     attachCast(handle) {
       cast = handle;
     },

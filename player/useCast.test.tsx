@@ -33,7 +33,7 @@ it('follows the facility: no client, then a TV that takes the episode and report
     onFinished: jest.fn(),
     onStopped: jest.fn(),
   };
-  const { result } = renderHook(() => useCast(inputs));
+  const { result } = await renderHook(() => useCast(inputs));
   expect(result.current).toMatchObject({ casting: false, deviceName: null, playing: false });
   expect(result.current.handle.casting()).toBe(false);
 
@@ -46,7 +46,7 @@ it('follows the facility: no client, then a TV that takes the episode and report
     castDouble.set({ status: { state: 'buffering', idleReason: null, contentUrl: url, duration: 60 } }),
   );
   expect(result.current.playing).toBe(true);
-  act(() => result.current.toggle());
+  await act(() => result.current.toggle());
   expect(tv.pause).toHaveBeenCalled();
 
   await act(async () => castDouble.set({ position: 33 }));
@@ -74,10 +74,10 @@ it('hands the TV the episode from the player in view at that moment, not the one
     onFinished: jest.fn(),
     onStopped: jest.fn(),
   });
-  const { rerender } = renderHook(({ p }: { p: FakePlayer }) => useCast(inputs(p)), {
+  const { rerender } = await renderHook(({ p }: { p: FakePlayer }) => useCast(inputs(p)), {
     initialProps: { p: first },
   });
-  rerender({ p: now });
+  await rerender({ p: now });
   await act(async () => castDouble.set({ client: tv, deviceName: 'TV' }));
   expect(now.calls).toEqual(expect.arrayContaining(['pause', 'replace:']));
   expect(first.calls).toEqual([]);

@@ -20,6 +20,18 @@ function baseClipIndex(slug: string, episode: number): number {
   return Math.floor(rng(`base:${slug}:${episode}`)() * BASE_CLIPS);
 }
 
+// Tones a series may get: wide enough apart that an analyser tells any two of them apart.
+export const TONE_STEPS = 32;
+export const TONE_LOW_HZ = 280;
+export const TONE_STEP_HZ = 40;
+/** The shared base clips' tone, below every series' own. */
+export const BASE_TONE_HZ = 220;
+
+/** The tone of a series' clips: every episode of a series sounds the same, two series most likely not. */
+export function toneHz(slug: string): number {
+  return TONE_LOW_HZ + Math.floor(rng(`tone:${slug}`)() * TONE_STEPS) * TONE_STEP_HZ;
+}
+
 // ---------------------------------------------------------------- pictures
 
 export type Art =
@@ -154,9 +166,16 @@ function run(cmd: string, args: string[], cwd?: string): Promise<void> {
   });
 }
 
-/** Silent H.264 that a phone can start playing before the whole file arrives. */
+/**
+ * H.264 with the tone track of the second input copied in as its sound, which a phone can start playing
+ * before the whole file arrives.
+ */
 function h264Out(preset: string, crf: number, file: string): string[] {
   return [
+    '-map',
+    '0:v',
+    '-map',
+    '1:a',
     '-c:v',
     'libx264',
     '-preset',
@@ -169,7 +188,8 @@ function h264Out(preset: string, crf: number, file: string): string[] {
     '30',
     '-movflags',
     '+faststart',
-    '-an',
+    '-c:a',
+    'copy',
     file,
   ];
 }
@@ -191,6 +211,9 @@ export interface MediaOptions {
   ffmpeg: string;
   fontFile: string;
 }
+
+// Part of the clips' file names, so a data folder made when clips were silent does not serve those.
+const CLIP_VERSION = 's1';
 
 export const RENDER_BUSY = 'Muitos vídeos sendo preparados agora. Tente de novo em instantes.';
 
@@ -243,8 +266,48 @@ export class ClipRenderer {
     return join(this.opts.dataDir, 'media', ...parts);
   }
 
+  private tones = new Map<number, Promise<string>>();
+
+  /**
+   * The tone track of a frequency, made once: a quiet sine (about -30 dBFS), mono AAC at a low rate, a
+   * little over a kilobyte and a half a second. Clips copy it rather than encode sound each time.
+   */
+  private tone(hz: number): Promise<string> {
+    const file = this.dir('tones', `tone-${hz}-${CLIP_VERSION}.m4a`);
+    if (existsSync(file)) return Promise.resolve(file);
+    let job = this.tones.get(hz);
+    if (!job) {
+      const tmp = `${file}.${process.pid}.tmp.mp4`;
+      mkdirSync(this.dir('tones'), { recursive: true });
+      job = run(this.opts.ffmpeg, [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        `sine=frequency=${hz}:sample_rate=16000:duration=${BASE_SECONDS},volume=0.25`,
+        '-c:a',
+        'aac',
+        '-b:a',
+        '12k',
+        '-ac',
+        '1',
+        tmp,
+      ])
+        .then(() => {
+          renameSync(tmp, file);
+          return file;
+        })
+        .finally(() => this.tones.delete(hz));
+      this.tones.set(hz, job);
+    }
+    return job;
+  }
+
   basePath(i: number): string {
-    return this.dir('base', `base-${i}.mp4`);
+    return this.dir('base', `base-${i}-${CLIP_VERSION}.mp4`);
   }
 
   private slot<T>(job: Pick<Job, 'urgent'>, work: () => Promise<T>): Promise<T> {
@@ -334,8 +397,9 @@ export class ClipRenderer {
             const file = this.basePath(i);
             if (existsSync(file)) return Promise.resolve();
             const tmp = `${file}.${process.pid}.tmp.mp4`;
-            return this.slot({ urgent: true }, () =>
-              run(this.opts.ffmpeg, [
+            return this.slot({ urgent: true }, async () => {
+              const tone = await this.tone(BASE_TONE_HZ);
+              await run(this.opts.ffmpeg, [
                 '-hide_banner',
                 '-loglevel',
                 'error',
@@ -344,9 +408,12 @@ export class ClipRenderer {
                 'lavfi',
                 '-i',
                 `gradients=s=360x640:r=15:d=${BASE_SECONDS}:speed=0.015:c0=${c[0]}:c1=${c[1]}:nb_colors=2:seed=${i + 1}`,
+                '-i',
+                tone,
                 ...h264Out('veryfast', 32, tmp),
-              ]).then(() => renameSync(tmp, file)),
-            );
+              ]);
+              renameSync(tmp, file);
+            });
           }),
         );
         this.available = true;
@@ -360,7 +427,7 @@ export class ClipRenderer {
   }
 
   clipPath(slug: string, episode: number): string {
-    return this.dir('clips', slug, `${episode}.mp4`);
+    return this.dir('clips', slug, `${episode}-${CLIP_VERSION}.mp4`);
   }
 
   /** The file to stream for an episode: its own rendering, or a shared base clip if rendering fails. */
@@ -398,7 +465,7 @@ export class ClipRenderer {
       `drawtext=${font}:text='%{pts\\:hms}':fontcolor=white@0.8:fontsize=18:x=(w-tw)/2:y=h*0.56`,
     ].join(',');
     try {
-      await this.slot(job, () =>
+      await this.slot(job, async () =>
         run(
           this.opts.ffmpeg,
           [
@@ -408,6 +475,8 @@ export class ClipRenderer {
             '-y',
             '-i',
             this.basePath(baseClipIndex(slug, episode)),
+            '-i',
+            await this.tone(toneHz(slug)),
             '-t',
             String(seconds),
             '-vf',

@@ -61,7 +61,7 @@ const count = (path: string, method = 'GET') =>
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
 async function mount() {
-  const hook = renderHook(() => useAuth(), { wrapper });
+  const hook = await renderHook(() => useAuth(), { wrapper });
   await waitFor(() => expect(hook.result.current.ready).toBe(true));
   return hook;
 }
@@ -202,7 +202,7 @@ describe('start without the server', () => {
   async function keptThenOffline(reply: Reply) {
     // A run that saw the account keeps it; the next start finds the server as `reply` says.
     const first = await signedIn();
-    first.unmount();
+    await first.unmount();
     expect(JSON.parse(textCacheDouble.data.get('account')!).data.user.id).toBe(7);
     textCacheDouble.data.set('account', JSON.stringify({ user: '7', at: 1, data: KEPT }));
     calls.length = 0;
@@ -306,7 +306,7 @@ describe('sign in and out', () => {
     const me = deferred<{ status: number; body?: object }>();
     routes.set('GET /api/me', () => me.promise);
     let pending!: Promise<void>;
-    act(() => {
+    await act(() => {
       pending = now(hook).refresh();
     });
     await act(() => now(hook).logout());
@@ -343,9 +343,9 @@ describe('sign in and out', () => {
     expect(getSessionNotice()).toBe('Sua sessão terminou. Entre de novo.');
   });
 
-  it('useAuth outside the provider fails with its message', () => {
+  it('useAuth outside the provider fails with its message', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => renderHook(() => useAuth())).toThrow('useAuth fora do AuthProvider');
+    await expect(renderHook(() => useAuth())).rejects.toThrow('useAuth fora do AuthProvider');
   });
 });
 
@@ -417,15 +417,15 @@ describe('ping', () => {
       jest.advanceTimersByTime(15000);
     });
     expect(count('/api/app/ping')).toBe(2);
-    act(() => appStateDouble.emit('background'));
-    act(() => appStateDouble.emit('active'));
+    await act(() => appStateDouble.emit('background'));
+    await act(() => appStateDouble.emit('active'));
     expect(count('/api/app/ping')).toBe(3);
     await act(() => now(hook).logout());
     expect(appStateDouble.listenerCount()).toBe(0);
     await act(async () => {
       jest.advanceTimersByTime(60000);
     });
-    act(() => appStateDouble.emit('active'));
+    await act(() => appStateDouble.emit('active'));
     expect(count('/api/app/ping')).toBe(3);
   });
 });
@@ -434,15 +434,15 @@ describe('toggles', () => {
   it('put a new slug first and remove a present one at once', async () => {
     const hook = await signedIn();
     routes.set('POST /api/me', () => ({ status: 200, body: { ok: true } }));
-    act(() => {
+    await act(() => {
       void now(hook).toggleList('z');
     });
     expect(now(hook).list).toEqual(['z', 'a', 'b', 'c']);
-    act(() => {
+    await act(() => {
       void now(hook).toggleFavorite('f');
     });
     expect(now(hook).favorites).toEqual([]);
-    act(() => {
+    await act(() => {
       void now(hook).toggleFollow('s');
     });
     expect(now(hook).following).toEqual(['s']);
@@ -462,10 +462,10 @@ describe('toggles', () => {
     );
     let refused: Promise<boolean> = Promise.resolve(true);
     let taken: Promise<boolean> = Promise.resolve(false);
-    act(() => {
+    await act(() => {
       refused = now(hook).toggleList('b');
     });
-    act(() => {
+    await act(() => {
       taken = now(hook).toggleList('n');
     });
     expect(now(hook).list).toEqual(['n', 'a', 'c']);
@@ -481,10 +481,10 @@ describe('toggles', () => {
     const replies = [deferred<{ status: number }>(), deferred<{ status: number }>()];
     let n = 0;
     routes.set('POST /api/me', () => replies[n++].promise);
-    act(() => {
+    await act(() => {
       void now(hook).toggleList('z');
     });
-    act(() => {
+    await act(() => {
       void now(hook).toggleList('z');
     });
     expect(now(hook).list).toEqual(['a', 'b', 'c']);
@@ -494,10 +494,10 @@ describe('toggles', () => {
     // Remove then add of a present slug, both refused: it stays where it was.
     const again = [deferred<{ status: number }>(), deferred<{ status: number }>()];
     routes.set('POST /api/me', () => again[n++ - 2].promise);
-    act(() => {
+    await act(() => {
       void now(hook).toggleList('b');
     });
-    act(() => {
+    await act(() => {
       void now(hook).toggleList('b');
     });
     await act(async () => again[0].resolve({ status: 500 }));
@@ -509,7 +509,7 @@ describe('toggles', () => {
     const hook = await signedIn();
     const toggle = deferred<{ status: number }>();
     routes.set('POST /api/me', () => toggle.promise);
-    act(() => {
+    await act(() => {
       void now(hook).toggleList('z');
     });
     await act(() => now(hook).refresh());
@@ -521,7 +521,7 @@ describe('toggles', () => {
   it('a 401 to a toggle rolls back without signing out', async () => {
     const hook = await signedIn();
     routes.set('POST /api/me', () => ({ status: 401 }));
-    act(() => {
+    await act(() => {
       void now(hook).toggleList('a');
     });
     await waitFor(() => expect(now(hook).list).toEqual(['a', 'b', 'c']));
@@ -535,10 +535,10 @@ describe('toggles', () => {
     routes.set('GET /api/me', () => me.promise);
     routes.set('POST /api/me', () => ({ status: 200, body: { ok: true } }));
     let pending!: Promise<void>;
-    act(() => {
+    await act(() => {
       pending = now(hook).refresh();
     });
-    act(() => {
+    await act(() => {
       void now(hook).toggleList('z');
     });
     await act(async () => {
@@ -569,7 +569,7 @@ test('operations keep their identity, and action-only callers skip list changes'
   routes.set('GET /api/me', () => ({ status: 200, body: ME }));
   routes.set('/api/app/ping', () => ({ status: 200 }));
   routes.set('POST /api/me', () => ({ status: 200 }));
-  render(
+  await render(
     <AuthProvider>
       <Probe />
       <ActionsOnly />
@@ -577,7 +577,7 @@ test('operations keep their identity, and action-only callers skip list changes'
   );
   await screen.findByText('a,b,c');
   const rendersBefore = actionRenders;
-  act(() => {
+  await act(() => {
     void seen[seen.length - 1].toggleList('z');
   });
   await screen.findByText('z,a,b,c');

@@ -25,6 +25,7 @@ import type { ListAction, MeAnswer, Account, ProgressEntry, User } from '@/backe
 import { forgetKept, keepAccount, keptAccount } from '@/session/kept';
 import { progress as progressSender, startProgressReplay } from '@/session/progress';
 import { unregisterPush } from '@/session/push';
+import { afterFirstSight } from '@/session/firstSight';
 import { createStore, type Store } from '@/session/store';
 import { subscribeAppState } from '@/platform/appState';
 
@@ -312,12 +313,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (myEpoch === epoch.current && e instanceof ApiError && e.status === 401) void endSession(e);
       });
     };
-    send();
+    // The first one waits for the launch's first picture, which it would only delay.
+    const cancelFirst = afterFirstSight(send);
     const timer = setInterval(send, PING_MS);
     const off = subscribeAppState((state) => {
       if (state === 'active') send();
     });
     return () => {
+      cancelFirst();
       clearInterval(timer);
       off();
     };

@@ -123,12 +123,12 @@ describe('setPref', () => {
     expect(secureStoreDouble.data.get('kzr_prefs')).toBe('{"autoplay":true}');
   });
 
-  it('re-renders subscribers of both values', () => {
-    const prefs = renderHook(() => usePrefs());
-    const hist = renderHook(() => useSearchHistory());
-    act(() => setPref('autoplay', false));
+  it('re-renders subscribers of both values', async () => {
+    const prefs = await renderHook(() => usePrefs());
+    const hist = await renderHook(() => useSearchHistory());
+    await act(() => setPref('autoplay', false));
     expect(prefs.result.current.autoplay).toBe(false);
-    act(() => addSearch('drama'));
+    await act(() => addSearch('drama'));
     expect(hist.result.current).toEqual(['drama']);
   });
 });

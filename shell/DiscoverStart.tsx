@@ -4,6 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { getRandom } from '@/backend/endpoints';
 import { useToast } from '@/ui/Toast';
 import { getUpdateState, whenUpdateDismissed } from '@/features/update/update';
+import { continueOffer, offerContinue } from '@/features/watch';
+import { useAuthSelector } from '@/session/auth';
 import { usePlayer } from '@/player/PlayerProvider';
 
 import { createDiscoverStart, type Startup } from './discoverStart';
@@ -18,6 +20,7 @@ export function DiscoverStart({ userId, booting, introSeen }: Startup) {
   const { show } = useToast();
   const path = usePathname() ?? '';
   const router = useRouter();
+  const progress = useAuthSelector((s) => s.progress);
 
   const live = useRef({
     startup: { userId, booting, introSeen },
@@ -25,9 +28,17 @@ export function DiscoverStart({ userId, booting, introSeen }: Startup) {
     path,
     show,
     router,
+    progress,
   });
   useEffect(() => {
-    live.current = { startup: { userId, booting, introSeen }, sessionOpen: !!session, path, show, router };
+    live.current = {
+      startup: { userId, booting, introSeen },
+      sessionOpen: !!session,
+      path,
+      show,
+      router,
+      progress,
+    };
   });
 
   // The ref is read only when the discover start runs, never while rendering.
@@ -44,11 +55,14 @@ export function DiscoverStart({ userId, booting, introSeen }: Startup) {
       updateCheck: updateCheckOfRun,
       whenUpdateDismissed,
       random: () => getRandom(),
-      openSeries: (slug) =>
+      openSeries: (slug) => {
+        // A returning viewer gets one tap back to the episode they left unfinished.
+        offerContinue(continueOffer(live.current.progress, slug, Date.now()));
         live.current.router.push({
           pathname: '/watch/[slug]/[ep]',
           params: { slug, ep: '1', discover: '1' },
-        }),
+        });
+      },
       greet: (title) => live.current.show(`Que tal começar: ${title}`, 'sparkles'),
       now: () => Date.now(),
     }),

@@ -8,6 +8,7 @@ import { secureStoreDouble } from '../platform/doubles/secureStore';
 import { textCacheDouble } from '../platform/doubles/textCache';
 import { AuthProvider, useAuth } from '../session/auth';
 
+import { deferred } from '@/test/fixtures';
 import { setCinema } from '@/ui/cinema';
 import { ToastProvider, useToast } from '@/ui/Toast';
 import { NotFoundScreen } from './NotFoundScreen';
@@ -129,8 +130,11 @@ beforeEach(() => {
 });
 
 test('no stored token: boot screen, then the sign-in route', async () => {
-  const r = renderRouter(routes, { initialUrl: '/' });
+  const stored = deferred<void>();
+  secureStoreDouble.holdReads(stored.promise);
+  const r = await renderRouter(routes, { initialUrl: '/' });
   expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  await act(async () => stored.resolve());
   await screen.findByText('Tela de login');
   expect(r.getPathname()).toBe('/login');
   expect(screen.queryByLabelText('Carregando')).toBeNull();
@@ -140,7 +144,7 @@ test('no stored token: boot screen, then the sign-in route', async () => {
 
 test('valid token: the home tab with the four tabs', async () => {
   secureStoreDouble.data.set('kzr_token', 'good');
-  const r = renderRouter(routes, { initialUrl: '/' });
+  const r = await renderRouter(routes, { initialUrl: '/' });
   await screen.findByText('Tela inicial');
   expect(r.getPathname()).toBe('/');
   for (const label of ['Início', 'Para você', 'Minha Lista', 'Perfil']) {
@@ -151,13 +155,13 @@ test('valid token: the home tab with the four tabs', async () => {
 
 test('a deep link with a valid token stays on its screen', async () => {
   secureStoreDouble.data.set('kzr_token', 'good');
-  const r = renderRouter(routes, { initialUrl: '/ranking' });
+  const r = await renderRouter(routes, { initialUrl: '/ranking' });
   await screen.findByText('Ranking');
   expect(r.getPathname()).toBe('/ranking');
 });
 
 test('a deep link without a token goes to the sign-in route', async () => {
-  const r = renderRouter(routes, { initialUrl: '/drama/x' });
+  const r = await renderRouter(routes, { initialUrl: '/drama/x' });
   await screen.findByText('Tela de login');
   expect(r.getPathname()).toBe('/login');
 });
@@ -165,24 +169,24 @@ test('a deep link without a token goes to the sign-in route', async () => {
 test('a refused stored token lands on the sign-in route', async () => {
   secureStoreDouble.data.set('kzr_token', 'old');
   meStatus = 401;
-  const r = renderRouter(routes, { initialUrl: '/' });
+  const r = await renderRouter(routes, { initialUrl: '/' });
   await screen.findByText('Tela de login');
   expect(r.getPathname()).toBe('/login');
 });
 
 test('signing out from a deep screen shows the sign-in route', async () => {
   secureStoreDouble.data.set('kzr_token', 'good');
-  const r = renderRouter(routes, { initialUrl: '/' });
-  fireEvent.press(await screen.findByText('Tela inicial'));
-  fireEvent.press(await screen.findByText('Sair da série'));
+  const r = await renderRouter(routes, { initialUrl: '/' });
+  await fireEvent.press(await screen.findByText('Tela inicial'));
+  await fireEvent.press(await screen.findByText('Sair da série'));
   await screen.findByText('Tela de login');
   expect(r.getPathname()).toBe('/login');
   expect(screen.queryByText('Sair da série')).toBeNull();
 });
 
 test('signing in from the sign-in route shows the home tab', async () => {
-  const r = renderRouter(routes, { initialUrl: '/' });
-  fireEvent.press(await screen.findByText('Tela de login'));
+  const r = await renderRouter(routes, { initialUrl: '/' });
+  await fireEvent.press(await screen.findByText('Tela de login'));
   await screen.findByText('Tela inicial');
   expect(r.getPathname()).toBe('/');
   expect(screen.queryByText('Tela de login')).toBeNull();
@@ -190,18 +194,18 @@ test('signing in from the sign-in route shows the home tab', async () => {
 
 test('cinema mode hides the tab bar and gives it back', async () => {
   secureStoreDouble.data.set('kzr_token', 'good');
-  renderRouter(routes, { initialUrl: '/' });
+  await renderRouter(routes, { initialUrl: '/' });
   await screen.findByText('Tela inicial');
-  act(() => setCinema(true));
+  await act(() => setCinema(true));
   await waitFor(() => expect(screen.queryByLabelText('Perfil')).toBeNull());
-  act(() => setCinema(false));
+  await act(() => setCinema(false));
   await waitFor(() => expect(screen.getByLabelText('Perfil')).toBeTruthy());
 });
 
 test('the introduction shows after booting when due, and its end stores the flag', async () => {
   secureStoreDouble.data.set('flag_onboarding', 'yes');
-  renderRouter(routes, { initialUrl: '/' });
-  fireEvent.press(await screen.findByText('Pular'));
+  await renderRouter(routes, { initialUrl: '/' });
+  await fireEvent.press(await screen.findByText('Pular'));
   expect(screen.queryByText('Pular')).toBeNull();
   await waitFor(() => expect(secureStoreDouble.data.get('flag_onboarding')).toBe('1'));
   expect(screen.getByText('Tela de login')).toBeTruthy();
@@ -210,13 +214,13 @@ test('the introduction shows after booting when due, and its end stores the flag
 test('a stored token with the server unreachable keeps the session and offers a retry', async () => {
   secureStoreDouble.data.set('kzr_token', 'good');
   meStatus = 0;
-  renderRouter(routes, { initialUrl: '/' });
+  await renderRouter(routes, { initialUrl: '/' });
   await screen.findByText('Não foi possível falar com o servidor');
   expect(screen.getByText('Sem conexão com o servidor.')).toBeTruthy();
   expect(screen.queryByText('Tela de login')).toBeNull();
   expect(secureStoreDouble.data.get('kzr_token')).toBe('good');
   meStatus = 200;
-  fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
   await screen.findByText('Tela inicial');
   expect(screen.queryByText('Não foi possível falar com o servidor')).toBeNull();
 });
@@ -228,7 +232,7 @@ test('with the account of an earlier run kept on the device, the same outage ope
     JSON.stringify({ user: '1', at: 1, data: { user: { id: 1, username: 'ana' } } }),
   );
   meStatus = 0;
-  renderRouter(routes, { initialUrl: '/' });
+  await renderRouter(routes, { initialUrl: '/' });
   await screen.findByText('Tela inicial');
   expect(screen.queryByText('Não foi possível falar com o servidor')).toBeNull();
   expect(secureStoreDouble.data.get('kzr_token')).toBe('good');
@@ -236,16 +240,16 @@ test('with the account of an earlier run kept on the device, the same outage ope
 
 test('an unknown address shows the Portuguese not-found screen with a way back', async () => {
   secureStoreDouble.data.set('kzr_token', 'good');
-  const r = renderRouter(routes, { initialUrl: '/nao-existe/mesmo' });
+  const r = await renderRouter(routes, { initialUrl: '/nao-existe/mesmo' });
   await screen.findByText('Página não encontrada');
-  fireEvent.press(screen.getByRole('button', { name: 'Voltar ao início' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Voltar ao início' }));
   await screen.findByText('Tela inicial');
   expect(r.getPathname()).toBe('/');
 });
 
 test('the toast is drawn below the introduction', async () => {
   secureStoreDouble.data.set('flag_onboarding', 'yes');
-  renderRouter({ ...routes, login: ToastOnShow }, { initialUrl: '/' });
+  await renderRouter({ ...routes, login: ToastOnShow }, { initialUrl: '/' });
   await screen.findByText('Pular');
   await screen.findByText('Olá de novo');
   const order = JSON.stringify(screen.toJSON());

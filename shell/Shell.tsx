@@ -13,6 +13,7 @@ import { DialogHost } from '@/platform/dialog';
 import { GlobalPlayer } from '@/features/watch/GlobalPlayer';
 import { ToastLayer } from '@/ui/Toast';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
+import { afterFirstSight, markFirstSight } from '@/session/firstSight';
 import { loadPrefs } from '@/session/prefs';
 
 import { BootScreen } from './BootScreen';
@@ -59,11 +60,17 @@ export function Shell() {
   useNotificationReactions(user, ready);
 
   const booting = !ready || introDue === null;
+  const signedInNow = useRef(false);
+  useEffect(() => {
+    signedInNow.current = !!user;
+  }, [user]);
   const checked = useRef(false);
   useEffect(() => {
     if (booting || checked.current) return;
     checked.current = true;
-    void updateCheckOfRun();
+    // The check waits for the first picture; the sign-in screen draws none to wait for.
+    if (!signedInNow.current) markFirstSight();
+    afterFirstSight(() => void updateCheckOfRun());
   }, [booting]);
 
   const signedIn = !!user;

@@ -46,7 +46,7 @@ export function TabsLayout() {
             ),
             tabBarAccessibilityLabel: t.title,
             tabBarIcon: ({ focused, color, size }) => (
-              <Ionicons name={focused ? t.focused : t.idle} size={size} color={color} />
+              <Ionicons name={focused ? t.focused : t.idle} size={size} color={color as string} />
             ),
           }}
         />

@@ -1,36 +1,18 @@
 import { Image } from 'expo-image';
-import { Dimensions } from 'react-native';
+import { Dimensions, PixelRatio } from 'react-native';
 
 import { abs, restoreNow, sendEarly, warmEarly } from '@/backend/client';
-import { paths } from '@/backend/endpoints';
 import type { EpisodeInfo, HomeAnswer } from '@/backend/records';
-import { heroPicture } from '@/features/catalogue/heroPicture';
-import { uniqueSeries } from '@/ui/series';
-import { heroItems, heroKind } from '@/features/home/sections';
 import { launchPath } from '@/platform/launch';
-import { episodeParam } from '@/player/controls/math';
 
-const WATCH = /^\/watch\/([^/?#]+)\/([^/?#]*)/;
+import { firstHeroPath, firstRecords } from './pageBoot';
 
-/** The records the screen at `path` shows first: asked for at launch, beside the account. */
-export function firstRecords(path: string): { me: string; record: string | null; episode: boolean } {
-  const watch = WATCH.exec(path);
-  if (watch) {
-    let slug = watch[1];
-    try {
-      slug = decodeURIComponent(slug);
-    } catch {
-      // the router would show this address as it is
-    }
-    return { me: paths.me, record: paths.episode(slug, episodeParam(watch[2])), episode: true };
-  }
-  return { me: paths.me, record: path === '/' || path === '' ? paths.home : null, episode: false };
-}
+export { firstRecords } from './pageBoot';
 
 /** The home's first hero picture, as the hero will draw it; none without featured series. */
 export function firstHeroPicture(home: HomeAnswer, windowWidth: number): string | null {
-  const first = uniqueSeries(heroItems(home))[0];
-  return first ? heroPicture(heroKind(home.heroStyle), first, windowWidth) || null : null;
+  const path = firstHeroPath(home, windowWidth, PixelRatio.get());
+  return path ? abs(path) : null;
 }
 
 function send(path: string) {

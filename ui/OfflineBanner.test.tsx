@@ -13,7 +13,7 @@ const down = () => fetchMock.mockImplementation(async () => Promise.reject(new T
 
 it('shows while requests find no server, tries again on request, and leaves when one is answered', async () => {
   const stop = startConnectivity();
-  render(<OfflineBanner bottom={54} />);
+  await render(<OfflineBanner bottom={54} />);
   expect(screen.queryByText('Sem conexão')).toBeNull();
 
   down();
@@ -23,7 +23,7 @@ it('shows while requests find no server, tries again on request, and leaves when
   // Any answer, even a refusal, means the network is back.
   fetchMock.mockImplementation(async () => ({ status: 503, text: async () => '' }));
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
   });
   expect(fetchMock).toHaveBeenLastCalledWith(expect.stringContaining('/api/app/ping'), expect.anything());
   expect(screen.queryByText('Sem conexão')).toBeNull();
@@ -35,7 +35,7 @@ it('shows while requests find no server, tries again on request, and leaves when
 it("offline, a screen's own error box has the one retry: the banner's comes back when it goes", async () => {
   const stop = startConnectivity();
   down();
-  const r = render(
+  const r = await render(
     <>
       <OfflineBanner bottom={54} />
       <ErrorBox message="Sem conexão com o servidor." onRetry={() => {}} />
@@ -44,7 +44,7 @@ it("offline, a screen's own error box has the one retry: the banner's comes back
   await act(() => api('/api/app/home').catch(() => {}));
   expect(screen.getByText('Sem conexão')).toBeTruthy();
   expect(screen.getAllByRole('button', { name: 'Tentar de novo' })).toHaveLength(1);
-  r.rerender(<OfflineBanner bottom={54} />);
+  await r.rerender(<OfflineBanner bottom={54} />);
   expect(screen.getAllByRole('button', { name: 'Tentar de novo' })).toHaveLength(1);
   up();
   await act(() => api('/api/app/home').catch(() => {}));

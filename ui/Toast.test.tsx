@@ -21,59 +21,59 @@ describe('toast', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('a second toast replaces the first at once and stays 2200 ms from its own start', () => {
-    render(
+  it('a second toast replaces the first at once and stays 2200 ms from its own start', async () => {
+    await render(
       <ToastProvider>
         <Trigger text="Primeiro" icon="checkmark-circle" />
         <Trigger text="Segundo" />
       </ToastProvider>,
     );
-    fireEvent.press(screen.getByText('mostrar Primeiro'));
+    await fireEvent.press(screen.getByText('mostrar Primeiro'));
     expect(screen.getByText('Primeiro')).toBeTruthy();
     expect(screen.getByText('[checkmark-circle]')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1000));
-    fireEvent.press(screen.getByText('mostrar Segundo'));
-    act(() => jest.advanceTimersByTime(300));
+    await act(() => jest.advanceTimersByTime(1000));
+    await fireEvent.press(screen.getByText('mostrar Segundo'));
+    await act(() => jest.advanceTimersByTime(300));
     expect(screen.queryByText('Primeiro')).toBeNull();
     expect(screen.getByText('Segundo')).toBeTruthy();
     // Without a glyph the text stands alone.
     expect(screen.queryByText('[checkmark-circle]')).toBeNull();
     // 2199 ms after the second show: the first timer (which would have fired at 2200) was cancelled.
-    act(() => jest.advanceTimersByTime(1899));
+    await act(() => jest.advanceTimersByTime(1899));
     expect(screen.getByText('Segundo')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1 + 300));
+    await act(() => jest.advanceTimersByTime(1 + 300));
     expect(screen.queryByText('Segundo')).toBeNull();
   });
 
-  it('show does nothing outside a provider', () => {
-    render(<Trigger text="Solto" />);
-    fireEvent.press(screen.getByText('mostrar Solto'));
+  it('show does nothing outside a provider', async () => {
+    await render(<Trigger text="Solto" />);
+    await fireEvent.press(screen.getByText('mostrar Solto'));
     expect(screen.queryByText('Solto')).toBeNull();
   });
 });
 
 describe('shared pieces', () => {
-  it('ErrorBox offers "Tentar de novo" only with a retry', () => {
+  it('ErrorBox offers "Tentar de novo" only with a retry', async () => {
     const retry = jest.fn();
-    const { rerender } = render(<ErrorBox message="Falhou." onRetry={retry} />);
-    fireEvent.press(screen.getByText('Tentar de novo'));
+    const { rerender } = await render(<ErrorBox message="Falhou." onRetry={retry} />);
+    await fireEvent.press(screen.getByText('Tentar de novo'));
     expect(retry).toHaveBeenCalledTimes(1);
-    rerender(<ErrorBox message="Falhou." />);
+    await rerender(<ErrorBox message="Falhou." />);
     expect(screen.getByText('Falhou.')).toBeTruthy();
     expect(screen.queryByText('Tentar de novo')).toBeNull();
   });
 
-  it('a disabled GradientButton ignores presses', () => {
+  it('a disabled GradientButton ignores presses', async () => {
     const press = jest.fn();
-    render(<GradientButton label="Entrar" onPress={press} disabled />);
-    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await render(<GradientButton label="Entrar" onPress={press} disabled />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     expect(press).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Entrar' })).toHaveStyle({ opacity: 0.6 });
   });
 });
 
-test('Glass blurs the area of its scope on Android, and is a plain tint inside that area or without one', () => {
-  render(
+test('Glass blurs the area of its scope on Android, and is a plain tint inside that area or without one', async () => {
+  await render(
     <>
       <BlurScope>
         <BlurArea>

@@ -54,7 +54,7 @@ const idleApis = (path: string): Reply | null =>
       : null;
 
 async function type(text: string) {
-  fireEvent.changeText(screen.getByLabelText('Buscar títulos, gêneros, elenco…'), text);
+  await fireEvent.changeText(screen.getByLabelText('Buscar títulos, gêneros, elenco…'), text);
   await act(async () => {});
 }
 async function wait(ms: number) {
@@ -81,7 +81,7 @@ describe('BuscaScreen', () => {
           body: p.includes('q=amor') ? { items: [s('a'), s('b')] } : { items: [] },
         },
     );
-    render(<BuscaScreen />);
+    await render(<BuscaScreen />);
     await type('a');
     await wait(1000);
     expect(searches()).toEqual([]);
@@ -103,8 +103,33 @@ describe('BuscaScreen', () => {
     expect(screen.getByText('Nada encontrado para “zz”.')).toBeTruthy();
     expect(getSearchHistory()).toEqual(['amor']);
     // The keyboard's search action stores it anyway.
-    fireEvent(screen.getByLabelText('Buscar títulos, gêneros, elenco…'), 'submitEditing');
+    await fireEvent(screen.getByLabelText('Buscar títulos, gêneros, elenco…'), 'submitEditing');
     expect(getSearchHistory()).toEqual(['zz', 'amor']);
+  });
+
+  it('the title the home field showed: selected with the keyboard up, searched, remembered only when a result is opened', async () => {
+    serve((p) => idleApis(p) ?? { status: 200, body: { items: [s('a'), s('b')] } });
+    await render(<BuscaScreen q="O Segredo" />);
+    const field = screen.getByLabelText('Buscar títulos, gêneros, elenco…');
+    expect(field.props.value).toBe('O Segredo');
+    expect(field.props.autoFocus).toBe(true);
+    expect(field.props.selectTextOnFocus).toBe(true);
+    await wait(450);
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(getSearchHistory()).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: /^A,/ }));
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/drama/[slug]', params: { slug: 'a' } });
+    expect(getSearchHistory()).toEqual(['O Segredo']);
+  });
+
+  it('a title the viewer replaced by typing is their own search again', async () => {
+    serve((p) => idleApis(p) ?? { status: 200, body: { items: [s('a')] } });
+    await render(<BuscaScreen q="O Segredo" />);
+    await wait(450);
+    await type('amor');
+    expect(screen.getByLabelText('Buscar títulos, gêneros, elenco…').props.selectTextOnFocus).toBe(false);
+    await wait(450);
+    expect(getSearchHistory()).toEqual(['amor']);
   });
 
   it('a failed search clears the old results and offers to try again', async () => {
@@ -116,7 +141,7 @@ describe('BuscaScreen', () => {
           ? { status: 500, body: { message: 'Erro no servidor.' } }
           : { status: 200, body: { items: [s('a')] } }),
     );
-    render(<BuscaScreen q="amor" />);
+    await render(<BuscaScreen q="amor" />);
     await wait(450);
     expect(screen.getByText('A')).toBeTruthy();
     fail = true;
@@ -126,7 +151,7 @@ describe('BuscaScreen', () => {
     expect(screen.queryByText(/Nada encontrado/)).toBeNull();
     expect(screen.getByText(/Não foi possível buscar “amora”/)).toBeTruthy();
     fail = false;
-    fireEvent.press(screen.getByText('Tentar de novo'));
+    await fireEvent.press(screen.getByText('Tentar de novo'));
     await act(async () => {});
     expect(screen.getByText('A')).toBeTruthy();
     expect(searches().filter((p) => p.includes('amora'))).toHaveLength(2);
@@ -135,7 +160,7 @@ describe('BuscaScreen', () => {
   it('erasing the query below 2 letters drops the late answer: no results, no history', async () => {
     let answer: (v: { status: number; body: unknown }) => void = () => {};
     serve((p) => idleApis(p) ?? new Promise((ok) => (answer = ok)));
-    render(<BuscaScreen q="vinganca" />);
+    await render(<BuscaScreen q="vinganca" />);
     await wait(450);
     await type('v');
     answer({ status: 200, body: { items: [s('late')] } });
@@ -161,7 +186,7 @@ describe('BuscaScreen', () => {
         body: { items, counts: { lumora: 40 }, platforms: [{ source: 'lumora', name: 'Lumora' }] },
       };
     });
-    render(<BuscaScreen q="herança" />);
+    await render(<BuscaScreen q="herança" />);
     await wait(450);
     expect(searches()).toEqual(['/api/app/search?q=heran%C3%A7a']);
     expect(screen.getByRole('button', { name: /^Lumora(,|$)/ })).toHaveTextContent('Lumora  40');
@@ -169,14 +194,14 @@ describe('BuscaScreen', () => {
     expect(screen.getByText('Todos (4)')).toBeTruthy();
     expect(screen.queryByText('Geral')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: /^vela(,|$)/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^vela(,|$)/ }));
     await act(async () => {});
     expect(searches()).toContain('/api/app/search?q=heran%C3%A7a&platform=vela');
     expect(screen.getByText('C')).toBeTruthy();
     expect(screen.queryByText('A')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: /^vela(,|$)/ }));
-    fireEvent.press(screen.getByText('Completas'));
+    await fireEvent.press(screen.getByRole('button', { name: /^vela(,|$)/ }));
+    await fireEvent.press(screen.getByText('Completas'));
     expect(screen.getByText('A')).toBeTruthy();
     expect(screen.queryByText('B')).toBeNull();
 
@@ -190,15 +215,15 @@ describe('BuscaScreen', () => {
     serve((p) => idleApis(p) ?? { status: 200, body: { items: [] } });
     addSearch('drama');
     addSearch('amor');
-    render(<BuscaScreen />);
+    await render(<BuscaScreen />);
     await act(async () => {});
     expect(screen.getByText('Buscas recentes')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Remover amor'));
+    await fireEvent.press(screen.getByLabelText('Remover amor'));
     expect(getSearchHistory()).toEqual(['drama']);
-    fireEvent.press(screen.getByRole('button', { name: /^drama(,|$)/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^drama(,|$)/ }));
     expect(screen.getByLabelText('Buscar títulos, gêneros, elenco…')).toHaveProp('value', 'drama');
     await type('');
-    fireEvent.press(screen.getByText('Limpar'));
+    await fireEvent.press(screen.getByText('Limpar'));
     expect(getSearchHistory()).toEqual([]);
     expect(screen.getByText('Digite ao menos 2 letras.')).toBeTruthy();
   });
@@ -206,13 +231,13 @@ describe('BuscaScreen', () => {
   it('the trending titles show numbered, the first three marked, and fill the input', async () => {
     serve((p) => idleApis(p) ?? { status: 200, body: { items: [] } });
     setTickerTitles(Array.from({ length: 12 }, (_, i) => `Título ${i + 1}`));
-    render(<BuscaScreen />);
+    await render(<BuscaScreen />);
     await act(async () => {});
     expect(screen.getByText('Em alta agora')).toBeTruthy();
     expect(screen.queryByText('Título 11')).toBeNull();
     expect(screen.getByText('3')).toHaveStyle({ color: '#fc2a45' });
     expect(screen.getByText('4')).toHaveStyle({ color: '#9a8fb0' });
-    fireEvent.press(screen.getByRole('button', { name: '2. Título 2' }));
+    await fireEvent.press(screen.getByRole('button', { name: '2. Título 2' }));
     expect(screen.getByLabelText('Buscar títulos, gêneros, elenco…')).toHaveProp('value', 'Título 2');
     expect(screen.queryByText('Digite ao menos 2 letras.')).toBeNull();
   });

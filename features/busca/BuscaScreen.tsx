@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { search } from '@/backend/endpoints';
@@ -117,6 +117,13 @@ export function BuscaScreen({ q, genre }: { q?: string | string[]; genre?: strin
   const fromGenre = typeof genre === 'string' ? genre.trim() : '';
   const start = typeof q === 'string' && q ? q : fromGenre;
   const [text, setText] = useState(start);
+  // The title the home field was showing is kept but not the viewer's own search: it enters the recent
+  // searches only when they open one of its results, and the first key typed replaces it.
+  const [given, setGiven] = useState(start.trim() || null);
+  const givenNow = useRef(given);
+  useEffect(() => {
+    givenNow.current = given;
+  }, [given]);
   const query = text.trim();
   const active = query.length >= MIN_QUERY;
 
@@ -133,7 +140,7 @@ export function BuscaScreen({ q, genre }: { q?: string | string[]; genre?: strin
       if (Array.isArray(answer.items)) prefetchGridPosters(uniqueSeries(answer.items), W);
       if (Array.isArray(answer.platforms)) setNames(answer.platforms);
       setCounts(answer.counts && typeof answer.counts === 'object' ? answer.counts : {});
-      if (Array.isArray(answer.items) && answer.items.length) addSearch(q);
+      if (Array.isArray(answer.items) && answer.items.length && q !== givenNow.current) addSearch(q);
     },
     [W],
   );
@@ -146,11 +153,15 @@ export function BuscaScreen({ q, genre }: { q?: string | string[]; genre?: strin
       if (next.trim() !== query) {
         setFilter(ALL);
         setPlatform(null);
+        setGiven(null);
       }
       setText(next);
     },
     [query],
   );
+  const opened = useCallback(() => {
+    if (given && query === given) addSearch(given);
+  }, [given, query]);
 
   useEffect(() => {
     setPlatformResults(null);
@@ -198,7 +209,8 @@ export function BuscaScreen({ q, genre }: { q?: string | string[]; genre?: strin
           value={text}
           onChangeText={change}
           placeholder="Buscar títulos, gêneros, elenco…"
-          autoFocus={!start}
+          autoFocus
+          selectOnFocus={!!given && text.trim() === given}
           onSubmit={() => addSearch(query)}
           style={styles.box}
         />
@@ -267,6 +279,7 @@ export function BuscaScreen({ q, genre }: { q?: string | string[]; genre?: strin
               items={shown}
               loading={main.loading || main.pending}
               empty={empty}
+              onOpen={opened}
             />
           </View>
         </View>

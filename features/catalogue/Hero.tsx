@@ -8,6 +8,7 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import type { Series } from '@/backend/records';
 import { colors, shade } from '@/ui/theme';
 import { hiddenFromReaders } from '@/ui/a11y';
+import { markFirstSight, useFirstSight } from '@/session/firstSight';
 import { useLookAhead, usePrefetchEpisode } from '@/player/PlayerProvider';
 
 import {
@@ -18,6 +19,7 @@ import {
   type CarouselGeometry,
 } from './carousel';
 import { heroPicture } from './heroPicture';
+import { CARD_LEFT, CARD_RADIUS, POSTER_RADIUS } from './heroPicturePath';
 import { cardTarget } from './PosterCard';
 import { formatCount, uniqueSeries } from '../../ui/series';
 import { pagerJustDragged } from './swipeLock';
@@ -136,6 +138,8 @@ export function HeroCards({
   paused?: boolean;
 }) {
   const distinct = useDistinct(items);
+  // The launch's first picture shows at once; later ones fade in.
+  const fade = useFirstSight() ? 150 : 0;
   const { width: W } = useWindowDimensions();
   const router = useRouter();
   // The press's own touch-down starts the episode lookup, so the player finds it under way.
@@ -160,7 +164,8 @@ export function HeroCards({
               recyclingKey={s.slug}
               priority="high"
               contentFit="cover"
-              transition={150}
+              transition={fade}
+              onLoad={markFirstSight}
               style={StyleSheet.absoluteFill}
               {...hiddenFromReaders(true)}
             />
@@ -243,6 +248,8 @@ export function HeroPosters({
   paused?: boolean;
 }) {
   const distinct = useDistinct(items);
+  // The launch's first picture shows at once; later ones fade in.
+  const fade = useFirstSight() ? 150 : 0;
   const { width: W } = useWindowDimensions();
   const router = useRouter();
   const g = postersGeometry(W);
@@ -265,7 +272,8 @@ export function HeroPosters({
             recyclingKey={s.slug}
             priority="high"
             contentFit="cover"
-            transition={150}
+            transition={fade}
+            onLoad={markFirstSight}
             style={StyleSheet.absoluteFill}
             {...hiddenFromReaders(true)}
           />
@@ -299,6 +307,8 @@ export function Hero({
   paused?: boolean;
 }) {
   const distinct = useDistinct(items);
+  // The launch's first picture shows at once; later ones fade in.
+  const fade = useFirstSight() ? 150 : 0;
   const { width: W } = useWindowDimensions();
   const router = useRouter();
   // The press's own touch-down starts the episode lookup, so the player finds it under way.
@@ -317,7 +327,8 @@ export function Hero({
           recyclingKey={s.slug}
           priority="high"
           contentFit="cover"
-          transition={150}
+          transition={fade}
+          onLoad={markFirstSight}
           style={StyleSheet.absoluteFill}
           {...hiddenFromReaders(true)}
         />
@@ -379,7 +390,7 @@ export function Hero({
 
 const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 5 },
-  card: { marginLeft: 16, borderRadius: 22, overflow: 'hidden', backgroundColor: colors.surface },
+  card: { marginLeft: CARD_LEFT, borderRadius: CARD_RADIUS, overflow: 'hidden', backgroundColor: colors.surface },
   cardBody: { position: 'absolute', left: 16, right: 16, bottom: 16, gap: 6 },
   cardText: { gap: 6 },
   heroText: { alignItems: 'center', gap: 12 },
@@ -399,7 +410,7 @@ const styles = StyleSheet.create({
   },
   whitePillText: { color: '#000', fontWeight: '800', fontSize: 14 },
   cardMeta: { color: colors.soft, fontSize: 12, fontWeight: '600' },
-  poster: { marginRight: 14, borderRadius: 24, overflow: 'hidden', backgroundColor: colors.surface },
+  poster: { marginRight: 14, borderRadius: POSTER_RADIUS, overflow: 'hidden', backgroundColor: colors.surface },
   heroBody: {
     position: 'absolute',
     left: 0,

@@ -7,6 +7,7 @@ import { paths } from '@/backend/endpoints';
 import type { PlatformEntry } from '@/backend/records';
 import { pictureWidth } from '@/features/catalogue/picture';
 import { pagerJustDragged } from '@/features/catalogue/swipeLock';
+import { useFirstSight } from '@/session/firstSight';
 import { colors } from '@/ui/theme';
 import { hiddenFromReaders } from '@/ui/a11y';
 
@@ -14,7 +15,8 @@ import { SectionHead } from './Row';
 import { SwipeLockArea } from './SwipeLockArea';
 
 export function PlatformCards() {
-  const { data } = useApi<{ items: PlatformEntry[] }>(paths.platforms);
+  // Below the hero: asked for once its picture is there.
+  const { data } = useApi<{ items: PlatformEntry[] }>(useFirstSight() ? paths.platforms : null);
   const router = useRouter();
   const items = Array.isArray(data?.items) ? data.items : [];
   if (!items.length) return null;

@@ -34,6 +34,8 @@ export interface PosterCardProps {
   sub?: string;
   /** A news label over the picture's top right, in place of the genre tag ("Novos episódios"). */
   flag?: string;
+  /** Told after a tap opened the card's series. */
+  onOpen?: (slug: string) => void;
 }
 
 /** What a list may add to a card besides its series. */
@@ -102,6 +104,7 @@ function PosterCardImpl({
   progress,
   sub,
   flag,
+  onOpen,
 }: PosterCardProps) {
   const router = useRouter();
   const { inList, onLongPress } = useQuickSave(series.slug);
@@ -143,6 +146,7 @@ function PosterCardImpl({
       onPress={() => {
         if (longPressed.current || pagerJustDragged()) return;
         router.push(cardTarget(series.slug, episode));
+        onOpen?.(series.slug);
       }}
       style={{ width }}
     >

@@ -42,6 +42,7 @@ export function PosterGrid({
   header,
   extras,
   onRemove,
+  onOpen,
 }: {
   items: readonly CardSeries[];
   loading?: boolean;
@@ -55,6 +56,8 @@ export function PosterGrid({
   extras?: (item: CardSeries) => CardExtras;
   /** Given, every card has a remove button at its corner. */
   onRemove?: (item: CardSeries) => void;
+  /** Told after a tap opened a card's series. */
+  onOpen?: (slug: string) => void;
 }) {
   const { width } = useWindowDimensions();
   const cardWidth = gridCardWidth(width, 3);
@@ -71,6 +74,7 @@ export function PosterGrid({
             series={item}
             width={cardWidth}
             episode={episodes?.get(item.slug)}
+            onOpen={onOpen}
             {...extras?.(item)}
           />
           {onRemove ? (
@@ -89,13 +93,13 @@ export function PosterGrid({
       // A tap on a card or the list does not first close the keyboard.
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
-      ListHeaderComponent={header}
+      ListHeaderComponent={header ?? undefined}
       ListFooterComponent={
         loading ? (
           <ActivityIndicator color={colors.accent} style={styles.spinner} accessibilityLabel="Carregando" />
-        ) : null
+        ) : undefined
       }
-      ListEmptyComponent={!loading ? empty : null}
+      ListEmptyComponent={!loading ? (empty ?? undefined) : undefined}
       // The offline banner lies over the end of the list: the last row scrolls clear of it.
       contentContainerStyle={[styles.content, { paddingBottom: 24 + offlineInset }]}
       initialNumToRender={12}

@@ -120,15 +120,12 @@ export function PullToRefresh({
   );
 
   // Written on the UI thread, where the pull decides: a busy JS thread cannot leave a stale offset.
-  const onScroll = useAnimatedScrollHandler(
-    {
-      onScroll: (e) => {
-        offset.set(e.contentOffset.y);
-        scrollY?.set(e.contentOffset.y);
-      },
+  const onScroll = useAnimatedScrollHandler({
+    onScroll: (e) => {
+      offset.set(e.contentOffset.y);
+      scrollY?.set(e.contentOffset.y);
     },
-    [scrollY],
-  );
+  });
 
   const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateY: pull.value }] }));
   const indicatorStyle = useAnimatedStyle(() => ({

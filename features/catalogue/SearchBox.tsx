@@ -20,6 +20,7 @@ export function SearchBox({
   onChangeText,
   placeholder,
   autoFocus,
+  selectOnFocus,
   onSubmit,
   style,
 }: {
@@ -27,6 +28,8 @@ export function SearchBox({
   onChangeText: (text: string) => void;
   placeholder: string;
   autoFocus?: boolean;
+  /** Focusing selects the whole text, so the first key typed replaces it. */
+  selectOnFocus?: boolean;
   onSubmit?: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
@@ -42,6 +45,7 @@ export function SearchBox({
         autoCorrect={false}
         autoCapitalize="none"
         autoFocus={autoFocus}
+        selectTextOnFocus={selectOnFocus}
         returnKeyType="search"
         enterKeyHint="search"
         onSubmitEditing={onSubmit}

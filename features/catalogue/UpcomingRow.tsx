@@ -10,6 +10,7 @@ import type { UpcomingEntry } from '@/backend/records';
 import { pictureWidth } from '@/features/catalogue/picture';
 import { colors } from '@/ui/theme';
 import { useAuthSelector } from '@/session/auth';
+import { useFirstSight } from '@/session/firstSight';
 import { formatDateTime } from '@/session/format';
 import { chosen, hiddenFromReaders, MIN_TARGET } from '@/ui/a11y';
 
@@ -42,10 +43,12 @@ export function UpcomingRow() {
   const userId = useAuthSelector((s) => (s.user ? String(s.user.id) : null));
   const router = useRouter();
   const [items, setItems] = useState<UpcomingEntry[]>([]);
+  // Below the hero: asked for once its picture is there.
+  const sight = useFirstSight();
 
   useFocusEffect(
     useCallback(() => {
-      if (!userId) return;
+      if (!userId || !sight) return;
       let alive = true;
       getUpcoming().then(
         (a) => {
@@ -56,7 +59,7 @@ export function UpcomingRow() {
       return () => {
         alive = false;
       };
-    }, [userId]),
+    }, [userId, sight]),
   );
 
   const toggle = useCallback((item: UpcomingEntry) => {

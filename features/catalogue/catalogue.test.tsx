@@ -13,6 +13,7 @@ import { Image } from 'expo-image';
 import { PosterCard, RetryingImage } from './PosterCard';
 import { Row } from './Row';
 import { UpcomingRow } from './UpcomingRow';
+import { getByComponent } from '@/test/components';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -59,35 +60,35 @@ beforeEach(() => {
 });
 
 describe('Row', () => {
-  it('shows one card for copies of one title, and nothing at all without items', () => {
-    const { rerender } = render(
+  it('shows one card for copies of one title, and nothing at all without items', async () => {
+    const { rerender } = await render(
       <Row
         title="Lançamentos"
         items={[series('a', 'Amor Dublado'), series('b', 'Amor (Legendado)'), series('c', 'Amor')]}
       />,
     );
     expect(screen.getAllByRole('button')).toHaveLength(1);
-    rerender(<Row title="Lançamentos" items={[]} />);
+    await rerender(<Row title="Lançamentos" items={[]} />);
     expect(screen.queryByText('Lançamentos')).toBeNull();
   });
 });
 
 describe('PosterCard', () => {
-  it('opens the episode it resumes, or the series page', () => {
-    const { rerender } = render(<PosterCard series={series('a', 'Amor')} episode={4} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Amor' }));
+  it('opens the episode it resumes, or the series page', async () => {
+    const { rerender } = await render(<PosterCard series={series('a', 'Amor')} episode={4} />);
+    await fireEvent.press(screen.getByRole('button', { name: /^Amor,/ }));
     expect(mockPush).toHaveBeenLastCalledWith({
       pathname: '/watch/[slug]/[ep]',
       params: { slug: 'a', ep: '4' },
     });
-    rerender(<PosterCard series={series('a', 'Amor')} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Amor' }));
+    await rerender(<PosterCard series={series('a', 'Amor')} />);
+    await fireEvent.press(screen.getByRole('button', { name: /^Amor,/ }));
     expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/drama/[slug]', params: { slug: 'a' } });
   });
 
-  it('a completed saved series shows the marker and "Completa", and the genre only under the title', () => {
+  it('a completed saved series shows the marker and "Completa", and the genre only under the title', async () => {
     mockAuth.list = ['a'];
-    render(<PosterCard series={series('a', 'Amor', { completed: true, views: 1250 })} />);
+    await render(<PosterCard series={series('a', 'Amor', { completed: true, views: 1250 })} />);
     expect(screen.getByText('Completa')).toBeTruthy();
     expect(screen.getByLabelText('Na sua lista')).toBeTruthy();
     expect(screen.getAllByText('Drama')).toHaveLength(1);
@@ -98,12 +99,12 @@ describe('PosterCard', () => {
 describe('quick save', () => {
   const press = () =>
     act(async () => {
-      fireEvent(screen.getByRole('button', { name: 'Amor' }), 'longPress');
+      await fireEvent(screen.getByRole('button', { name: /^Amor,/ }), 'longPress');
     });
 
   it('without a user only asks to sign in', async () => {
     mockAuth.user = null;
-    render(
+    await render(
       <ToastProvider>
         <PosterCard series={series('a', 'Amor')} />
       </ToastProvider>,
@@ -125,7 +126,7 @@ describe('quick save', () => {
     async (list, ok, text) => {
       mockAuth.list = list;
       mockAuth.toggleList = jest.fn(async () => ok);
-      render(
+      await render(
         <ToastProvider>
           <PosterCard series={series('a', 'Amor')} />
         </ToastProvider>,
@@ -133,7 +134,7 @@ describe('quick save', () => {
       await press();
       expect(mockAuth.toggleList).toHaveBeenCalledWith('a');
       expect(screen.getByText(text)).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: 'Amor' }));
+      await fireEvent.press(screen.getByRole('button', { name: /^Amor,/ }));
       expect(mockPush).not.toHaveBeenCalled();
     },
   );
@@ -147,11 +148,11 @@ describe('UpcomingRow', () => {
     ep.getUpcoming.mockResolvedValue({ items: [entry] });
     let refuse!: (e: Error) => void;
     ep.setReminder.mockReturnValueOnce(new Promise((_, no) => (refuse = no)));
-    render(<UpcomingRow />);
+    await render(<UpcomingRow />);
     await act(async () => {});
     expect(screen.getByText('[film-outline]')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Estreia' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Avise-me: Estreia' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Avise-me: Estreia' }));
     expect(screen.getByText('Aviso ativo')).toBeTruthy();
     await act(async () => refuse(new Error('x')));
     expect(screen.getByText('Avise-me')).toBeTruthy();
@@ -159,7 +160,7 @@ describe('UpcomingRow', () => {
 
     ep.setReminder.mockResolvedValueOnce({});
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Avise-me: Estreia' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Avise-me: Estreia' }));
     });
     expect(ep.setReminder).toHaveBeenLastCalledWith(5, true);
     expect(alert).toHaveBeenCalledWith(
@@ -169,9 +170,9 @@ describe('UpcomingRow', () => {
     );
   });
 
-  it('asks for nothing without a user', () => {
+  it('asks for nothing without a user', async () => {
     mockAuth.user = null;
-    render(<UpcomingRow />);
+    await render(<UpcomingRow />);
     expect(ep.getUpcoming).not.toHaveBeenCalled();
   });
 });
@@ -193,19 +194,19 @@ describe('paged grid loading', () => {
           failures[`${q.genre ?? ''}:${q.page}`] = no;
         }),
     );
-    const { result, rerender } = renderHook(
+    const { result, rerender } = await renderHook(
       ({ genre }: { genre: string | null }) => usePagedBrowse('populares', genre),
       {
         initialProps: { genre: 'drama' as string | null } as { genre: string | null },
       },
     );
     await act(async () => answers['drama:1'](pageOf(1, 5, ['a', 'b'])));
-    act(() => result.current.loadMore());
+    await act(() => result.current.loadMore());
     await act(async () => answers['drama:2'](pageOf(2, 5, ['c', 'b'])));
     expect(result.current.items.map((s) => s.slug)).toEqual(['a', 'b', 'c']);
-    act(() => result.current.loadMore());
+    await act(() => result.current.loadMore());
     expect(answers['drama:3']).toBeDefined();
-    rerender({ genre: 'comedia' });
+    await rerender({ genre: 'comedia' });
     expect(result.current.items).toEqual([]);
     expect(answers['comedia:1']).toBeDefined();
     await act(async () => answers['drama:3'](pageOf(3, 5, ['x'])));
@@ -214,7 +215,7 @@ describe('paged grid loading', () => {
     // The new genre's first page fails: what follows is page 1 again, never page 4 of the old count.
     await act(async () => failures['comedia:1'](new Error('x')));
     expect(result.current.loading).toBe(false);
-    act(() => result.current.loadMore());
+    await act(() => result.current.loadMore());
     expect(ep.browse).toHaveBeenLastCalledWith({
       sort: 'populares',
       page: 1,
@@ -225,16 +226,16 @@ describe('paged grid loading', () => {
 
   it('a single page is never followed by page 2', async () => {
     ep.browse.mockResolvedValue(pageOf(1, 1, ['a']));
-    const { result } = renderHook(() => usePagedBrowse('recentes'));
+    const { result } = await renderHook(() => usePagedBrowse('recentes'));
     await act(async () => {});
-    act(() => result.current.loadMore());
+    await act(() => result.current.loadMore());
     expect(ep.browse).toHaveBeenCalledTimes(1);
   });
 
   it('a first page that never answers does not swallow a pull-to-refresh', async () => {
     ep.browse.mockImplementationOnce(() => new Promise(() => {}));
     ep.browse.mockResolvedValueOnce(pageOf(1, 1, ['a']));
-    const { result } = renderHook(() => usePagedBrowse('recentes'));
+    const { result } = await renderHook(() => usePagedBrowse('recentes'));
     await act(async () => {
       await result.current.refresh();
     });
@@ -246,7 +247,7 @@ describe('paged grid loading', () => {
 describe('PagedGrid', () => {
   it('a failed load says why and retries; a really empty catalogue says "Nada por aqui ainda."', async () => {
     ep.browse.mockRejectedValueOnce(new Error('Sem conexão com o servidor.'));
-    render(
+    await render(
       <ToastProvider>
         <PagedGrid sort="recentes" />
       </ToastProvider>,
@@ -261,17 +262,17 @@ describe('PagedGrid', () => {
 });
 
 describe('RetryingImage', () => {
-  it('a new picture starts with its own retries', () => {
+  it('a new picture starts with its own retries', async () => {
     jest.useFakeTimers();
     try {
-      const { rerender } = render(<RetryingImage uri="http://x/a.webp" recycleKey="a" style={{}} />);
+      const { rerender } = await render(<RetryingImage uri="http://x/a.webp" recycleKey="a" style={{}} />);
       for (let i = 0; i < 2; i++) {
-        act(() => screen.UNSAFE_getByType(Image).props.onError());
-        act(() => jest.runOnlyPendingTimers());
+        await act(() => getByComponent(Image).props.onError());
+        await act(() => jest.runOnlyPendingTimers());
       }
-      expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'http://x/a.webp?r=2' });
-      rerender(<RetryingImage uri="http://x/b.webp" recycleKey="b" style={{}} />);
-      expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'http://x/b.webp' });
+      expect(getByComponent(Image).props.source).toEqual({ uri: 'http://x/a.webp?r=2' });
+      await rerender(<RetryingImage uri="http://x/b.webp" recycleKey="b" style={{}} />);
+      expect(getByComponent(Image).props.source).toEqual({ uri: 'http://x/b.webp' });
     } finally {
       jest.useRealTimers();
     }

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { Series } from '@/backend/records';
 
@@ -26,12 +25,10 @@ const items: Series[] = ['a', 'b'].map((slug) => ({
 }));
 
 function nestedButtons(): number {
-  const isButton = (n: ReactTestInstance) =>
-    typeof n.type === 'string' && n.props.accessibilityRole === 'button';
-  return screen
-    .UNSAFE_queryAllByType('View' as never)
-    .filter(isButton)
-    .filter((b) => b.findAll((n) => n !== b && isButton(n)).length > 0).length;
+  const isButton = (n: { props: Record<string, any> }) => n.props.accessibilityRole === 'button';
+  return (screen.root?.queryAll((n) => n.type === 'View' && isButton(n), { includeSelf: true }) ?? []).filter(
+    (b) => b.queryAll(isButton).length > 0,
+  ).length;
 }
 
 beforeEach(() => {
@@ -41,15 +38,15 @@ beforeEach(() => {
 });
 
 test.each([
-  ['cards', HeroCards, 'Assistir'],
-  ['full', Hero, 'REPRODUZIR'],
+  ['cards', HeroCards, 'Assistir Série a'],
+  ['full', Hero, 'Reproduzir Série a'],
 ])(
   'the %s hero has no button inside a button; the card and its play button each open their own',
-  (_k, C, play) => {
-    render(<C items={items} topInset={0} />);
+  async (_k, C, play) => {
+    await render(<C items={items} topInset={0} />);
     expect(nestedButtons()).toBe(0);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Série a' })[0]);
-    fireEvent.press(screen.getAllByRole('button', { name: play })[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Série a' })[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: play })[0]);
     expect(mockPush.mock.calls.map((c) => c[0])).toEqual([
       { pathname: '/drama/[slug]', params: { slug: 'a' } },
       expect.objectContaining({ params: expect.objectContaining({ slug: 'a' }) }),
@@ -57,25 +54,25 @@ test.each([
   },
 );
 
-test('a press right after a drag opens nothing', () => {
-  render(<HeroPosters items={items} topInset={0} />);
+test('a press right after a drag opens nothing', async () => {
+  await render(<HeroPosters items={items} topInset={0} />);
   notePagerDrag(true);
   notePagerDrag(false);
-  fireEvent.press(screen.getAllByRole('button', { name: 'Série a' })[0]);
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Série a' })[0]);
   expect(mockPush).not.toHaveBeenCalled();
 });
 
 test.each([
-  ['cards', HeroCards, 'Assistir'],
-  ['full', Hero, 'REPRODUZIR'],
+  ['cards', HeroCards, 'Assistir Série a'],
+  ['full', Hero, 'Reproduzir Série a'],
 ])(
   "the %s hero's play button looks the episode up and warms it at the touch-down, before the press",
-  (_k, C, play) => {
-    render(<C items={items} topInset={0} />);
+  async (_k, C, play) => {
+    await render(<C items={items} topInset={0} />);
     // The hero in view is looked up ahead, records only.
     expect(mockLookAhead).toHaveBeenCalledWith('hero', 'a', 1);
     const button = screen.getAllByRole('button', { name: play })[0];
-    fireEvent(button, 'pointerDown');
+    await fireEvent(button, 'pointerDown');
     expect(mockPrefetch).toHaveBeenCalledWith('a', 1, { warm: true });
     expect(mockPush).not.toHaveBeenCalled();
   },

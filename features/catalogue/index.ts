@@ -16,6 +16,7 @@ export { TitleTicker } from './TitleTicker';
 export type { TickerHandle } from './TitleTicker';
 export { UpcomingRow } from './UpcomingRow';
 export { R, fullGeometry } from './carousel';
+export { HERO_GAP, HOME_HEADER } from './heroPicturePath';
 export { pictureWidth } from './picture';
 export { MIN_QUERY, useDebouncedSearch } from './searchRun';
 export { clearSwipeLock, notePagerDrag, swipeBlocked } from './swipeLock';

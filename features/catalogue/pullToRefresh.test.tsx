@@ -28,7 +28,7 @@ const series: Series = {
 
 test('a pull that starts on a card refreshes and does not open the card when the finger lifts', async () => {
   const onRefresh = jest.fn();
-  render(
+  await render(
     <ToastProvider>
       <PullToRefresh refreshing={false} onRefresh={onRefresh}>
         {() => (
@@ -40,7 +40,7 @@ test('a pull that starts on a card refreshes and does not open the card when the
       </PullToRefresh>
     </ToastProvider>,
   );
-  act(() =>
+  await act(() =>
     fireGestureHandler(getByGestureTestId('pull-to-refresh'), [
       { state: State.BEGAN, translationY: 0 },
       { state: State.ACTIVE, translationY: 60 },
@@ -50,6 +50,6 @@ test('a pull that starts on a card refreshes and does not open the card when the
   );
   await act(async () => {});
   expect(onRefresh).toHaveBeenCalledTimes(1);
-  fireEvent.press(screen.getByRole('button', { name: 'Amor em jogo' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Amor em jogo' }));
   expect(mockPush).not.toHaveBeenCalled();
 });

@@ -8,6 +8,7 @@ import { ToastProvider } from '@/ui/Toast';
 
 import { DramaScreen } from './DramaScreen';
 import { headLine, savedElsewhere } from './rules';
+import { queryAllByComponent } from '@/test/components';
 
 const mockPush = jest.fn();
 const mockNavigate = jest.fn();
@@ -86,7 +87,7 @@ describe('series page rules', () => {
 
 describe('DramaScreen', () => {
   it('without progress starts at episode 1 on the first range', async () => {
-    page();
+    await page();
     expect(await screen.findByText('Sem sinopse.')).toBeTruthy();
     expect(screen.getByText('40 episódios · Completa')).toBeTruthy();
     expect(screen.getByText('Drama ›')).toBeTruthy();
@@ -95,7 +96,7 @@ describe('DramaScreen', () => {
     // Opening is one focus: the watched episodes are asked for once.
     expect(ep.getWatched).toHaveBeenCalledTimes(1);
     expect(screen.queryByLabelText(/, atual/)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Assistir episódio 1' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Assistir episódio 1' }));
     expect(mockPush).toHaveBeenLastCalledWith({
       pathname: '/watch/[slug]/[ep]',
       params: { slug: 's', ep: '1' },
@@ -104,23 +105,23 @@ describe('DramaScreen', () => {
 
   it('progress on another device tells where the viewer stopped, and the grid opens on its range', async () => {
     mockAuth.progress = [entry({ deviceId: 'tv', deviceLabel: 'TV da sala' })];
-    page();
+    await page();
     expect(
       await screen.findByText('Você parou no episódio 34 no TV da sala. Continue de onde parou.'),
     ).toBeTruthy();
     expect(screen.getByLabelText('Episódio 34, atual')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Continuar episódio 34' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Continuar episódio 34' }));
     expect(mockPush).toHaveBeenLastCalledWith({
       pathname: '/watch/[slug]/[ep]',
       params: { slug: 's', ep: '34' },
     });
-    fireEvent.press(screen.getByLabelText('Episódio 34, atual'));
+    await fireEvent.press(screen.getByLabelText('Episódio 34, atual'));
     expect(mockPush).toHaveBeenCalledTimes(2);
   });
 
   it('progress on this device shows only the button', async () => {
     mockAuth.progress = [entry({ deviceId: 'este', deviceLabel: 'Este aparelho' })];
-    page();
+    await page();
     await screen.findByRole('button', { name: 'Continuar episódio 34' });
     expect(screen.queryByText(/Você parou/)).toBeNull();
   });
@@ -130,39 +131,39 @@ describe('DramaScreen', () => {
     [false, 'Não foi possível concluir a ação.'],
   ])('follow taken %p says "%s"', async (ok, text) => {
     mockAuth.toggleFollow = jest.fn(async () => ok);
-    page();
-    fireEvent.press(await screen.findByRole('button', { name: 'Seguir série' }));
+    await page();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Seguir série' }));
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it('signed out, the list and follow buttons lead to the account', async () => {
     mockAuth.user = null;
-    page();
-    fireEvent.press(await screen.findByRole('button', { name: 'Adicionar à Lista' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Seguir série' }));
+    await page();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Adicionar à Lista' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Seguir série' }));
     expect(mockNavigate.mock.calls).toEqual([['/conta'], ['/conta']]);
     expect(mockAuth.toggleList).not.toHaveBeenCalled();
   });
 
   it('offline shows the message with a retry; a missing slug has a retry that does nothing', async () => {
     ep.getSeries.mockRejectedValueOnce(new ApiError('Sem conexão com o servidor.', 0));
-    const view = page();
+    const view = await page();
     expect(await screen.findByText('Sem conexão com o servidor.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
     expect(await screen.findByText('Sem sinopse.')).toBeTruthy();
-    view.unmount();
-    render(<DramaScreen slug="" />);
+    await view.unmount();
+    await render(<DramaScreen slug="" />);
     expect(screen.getByText('Série não encontrada.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
     expect(ep.getSeries).toHaveBeenCalledTimes(2);
   });
 
   it('with nothing to draw yet, shows the shape of the page while the answer comes', async () => {
     let answer!: (v: object) => void;
     ep.getSeries.mockReturnValueOnce(new Promise((ok) => (answer = ok)));
-    page();
+    await page();
     expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(queryAllByComponent(ActivityIndicator)).toHaveLength(0);
     await act(async () => answer({ series, related: [] }));
     expect(screen.getByText('A Série')).toBeTruthy();
   });
@@ -177,12 +178,12 @@ describe('DramaScreen', () => {
       episodeCount: 40,
       picture: 'http://x/p.webp?w=320',
     });
-    page();
+    await page();
     expect(screen.getByText('Do cartão')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Assistir episódio 1' })).toBeTruthy();
     // Placeholders, not spinners, stand where the synopsis and the related row will be.
     expect(screen.getAllByRole('progressbar', { name: 'Carregando' })).toHaveLength(2);
-    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(queryAllByComponent(ActivityIndicator)).toHaveLength(0);
     await act(async () => answer({ series, related: [] }));
     expect(screen.getByText('A Série')).toBeTruthy();
     expect(screen.queryByRole('progressbar', { name: 'Carregando' })).toBeNull();

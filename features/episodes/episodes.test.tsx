@@ -38,43 +38,45 @@ describe('grid ranges', () => {
 });
 
 describe('EpisodeGrid', () => {
-  it('marks the current episode over the watched one, and switches ranges by tab', () => {
+  it('marks the current episode over the watched one, and switches ranges by tab', async () => {
     const onSelect = jest.fn();
-    render(<EpisodeGrid total={61} current={31} watched={new Set([30, 31, 32])} onSelect={onSelect} />);
+    await render(<EpisodeGrid total={61} current={31} watched={new Set([30, 31, 32])} onSelect={onSelect} />);
     expect(screen.getByLabelText('Episódio 31, atual')).toBeTruthy();
     expect(screen.getByLabelText('Episódio 32, assistido')).toBeTruthy();
     expect(screen.getAllByText('[stats-chart]')).toHaveLength(1);
     expect(screen.getAllByText('[checkmark-circle]')).toHaveLength(1);
     expect(screen.queryByLabelText(/Episódio 30\b/)).toBeNull();
-    fireEvent.press(screen.getByRole('tab', { name: '61-61' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '61-61' }));
     expect(screen.getByLabelText('Episódio 61')).toBeTruthy();
     expect(screen.queryByLabelText(/Episódio 31/)).toBeNull();
-    fireEvent.press(screen.getByLabelText('Episódio 61'));
+    await fireEvent.press(screen.getByLabelText('Episódio 61'));
     expect(onSelect).toHaveBeenCalledWith(61);
   });
 
-  it('29 episodes: one range, no tabs', () => {
-    render(<EpisodeGrid total={29} onSelect={() => {}} />);
+  it('29 episodes: one range, no tabs', async () => {
+    await render(<EpisodeGrid total={29} onSelect={() => {}} />);
     expect(screen.queryByRole('tab')).toBeNull();
     expect(screen.getByLabelText('Episódio 29')).toBeTruthy();
   });
 });
 
 describe('EpisodesSheet', () => {
-  it('closes first, and selects only another episode', () => {
+  it('closes first, and selects only another episode', async () => {
     const onClose = jest.fn();
     const onSelect = jest.fn();
-    const { rerender } = render(
+    const { rerender } = await render(
       <EpisodesSheet visible onClose={onClose} title="Série" total={6} current={2} onSelect={onSelect} />,
     );
     expect(screen.getByText('6 Episódios no total')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Episódio 2, atual'));
+    await fireEvent.press(screen.getByLabelText('Episódio 2, atual'));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onSelect).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByLabelText('Episódio 5'));
+    await fireEvent.press(screen.getByLabelText('Episódio 5'));
     expect(onSelect).toHaveBeenCalledWith(5);
     expect(onClose).toHaveBeenCalledTimes(2);
-    rerender(<EpisodesSheet visible={false} onClose={onClose} title="Série" total={6} onSelect={onSelect} />);
+    await rerender(
+      <EpisodesSheet visible={false} onClose={onClose} title="Série" total={6} onSelect={onSelect} />,
+    );
     expect(screen.queryByText('6 Episódios no total')).toBeNull();
   });
 });
@@ -82,16 +84,16 @@ describe('EpisodesSheet', () => {
 describe('useWatched', () => {
   it('asks again on a slug or key change, nothing for an empty slug, and keeps the set on failure', async () => {
     ep.getWatched.mockResolvedValueOnce({ episodes: [1, 2] });
-    const hook = renderHook(({ slug, k }: { slug: string; k: number }) => useWatched(slug, k), {
+    const hook = await renderHook(({ slug, k }: { slug: string; k: number }) => useWatched(slug, k), {
       initialProps: { slug: 'a', k: 1 },
     });
     await act(async () => {});
     expect([...hook.result.current.watched]).toEqual([1, 2]);
     ep.getWatched.mockRejectedValueOnce(new Error('x'));
-    hook.rerender({ slug: 'a', k: 2 });
+    await hook.rerender({ slug: 'a', k: 2 });
     await act(async () => {});
     expect([...hook.result.current.watched]).toEqual([1, 2]);
-    hook.rerender({ slug: '', k: 2 });
+    await hook.rerender({ slug: '', k: 2 });
     await act(async () => {});
     expect(ep.getWatched).toHaveBeenCalledTimes(2);
     expect(ep.getWatched.mock.calls.map((c: string[]) => c[0])).toEqual(['a', 'a']);
@@ -101,10 +103,10 @@ describe('useWatched', () => {
     let late!: (v: object) => void;
     ep.getWatched.mockReturnValueOnce(new Promise((ok) => (late = ok)));
     ep.getWatched.mockResolvedValueOnce({ episodes: [7] });
-    const hook = renderHook(({ slug }: { slug: string }) => useWatched(slug), {
+    const hook = await renderHook(({ slug }: { slug: string }) => useWatched(slug), {
       initialProps: { slug: 'a' },
     });
-    hook.rerender({ slug: 'b' });
+    await hook.rerender({ slug: 'b' });
     await act(async () => {});
     await act(async () => late({ episodes: [1] }));
     expect([...hook.result.current.watched]).toEqual([7]);

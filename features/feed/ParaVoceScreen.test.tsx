@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList, ScrollView } from 'react-native';
+import { FlatList } from 'react-native';
 
 import type { Series } from '@/backend/records';
 
@@ -9,6 +9,7 @@ import { systemBarsDouble } from '../../platform/doubles/systemBars';
 import { videoDouble } from '../../platform/doubles/video';
 import { feedLookahead, prepareFeed, takePreparedFeed } from './feedStart';
 import { ParaVoceScreen } from './ParaVoceScreen';
+import { getByComponent, getByHostType } from '@/test/components';
 
 const mockPush = jest.fn();
 const mockFocus: { cb: (() => void | (() => void)) | null; cleanup: (() => void) | void | null } = {
@@ -94,8 +95,8 @@ const feedCalls = () => calls.filter((c) => c.path.startsWith('/api/app/feed'));
 const releases = () => calls.filter((c) => (c.body as { action?: string })?.action === 'release');
 
 async function open() {
-  render(<ParaVoceScreen />);
-  fireEvent(screen.root, 'layout', { nativeEvent: { layout: { width: 412, height: 800 } } });
+  await render(<ParaVoceScreen />);
+  await fireEvent(screen.root!, 'layout', { nativeEvent: { layout: { width: 412, height: 800 } } });
   await settle();
 }
 
@@ -134,17 +135,17 @@ it('plays the first series at once, screen kept awake and bars hidden while the 
 it('leaving the tab pauses, shows the bars and gives the slot back 4000 ms later; the return starts a new feed', async () => {
   await open();
   const seed = feedCalls()[0].path;
-  act(() => {
+  await act(() => {
     mockFocus.cleanup?.();
     mockFocus.cleanup = null;
   });
   expect(videoDouble.players.some((p) => p.playing)).toBe(false);
   expect(keepAwakeDouble.held.has('feed-video')).toBe(false);
   expect(systemBarsDouble.hidden).toBe(false);
-  act(() => jest.advanceTimersByTime(4000));
+  await act(() => jest.advanceTimersByTime(4000));
   await settle();
   expect(releases()).toHaveLength(1);
-  act(() => {
+  await act(() => {
     mockFocus.cleanup = mockFocus.cb?.();
   });
   await settle();
@@ -157,13 +158,13 @@ it('leaving the tab pauses, shows the bars and gives the slot back 4000 ms later
 it('while the full player has a session the feed never gives the slot back', async () => {
   await open();
   mockPlayer.session = { slug: 'a' };
-  act(() => {
+  await act(() => {
     mockFocus.cleanup?.();
     mockFocus.cleanup = null;
   });
   // The screen reads the session on its next render.
-  fireEvent(screen.root, 'layout', { nativeEvent: { layout: { width: 412, height: 800 } } });
-  act(() => jest.advanceTimersByTime(5000));
+  await fireEvent(screen.root!, 'layout', { nativeEvent: { layout: { width: 412, height: 800 } } });
+  await act(() => jest.advanceTimersByTime(5000));
   await settle();
   expect(releases()).toHaveLength(0);
 });
@@ -181,7 +182,7 @@ it('a feed prepared before the tab opens is shown without asking again', async (
 
 it('pressing the tab while it is shown starts a new feed', async () => {
   await open();
-  act(() => mockTabPress.forEach((cb) => cb()));
+  await act(() => mockTabPress.forEach((cb) => cb()));
   await settle();
   expect(feedCalls()).toHaveLength(2);
   expect(feedCalls()[1].path).not.toBe(feedCalls()[0].path);
@@ -189,14 +190,14 @@ it('pressing the tab while it is shown starts a new feed', async () => {
 
 it('"Assistir série completa" opens the episode in the full player', async () => {
   await open();
-  fireEvent.press(screen.getByText('Assistir série completa'));
+  await fireEvent.press(screen.getByText('Assistir série completa'));
   expect(mockPush).toHaveBeenCalledWith({ pathname: '/watch/[slug]/[ep]', params: { slug: 'a', ep: '1' } });
 });
 
 describe('the next series held ready', () => {
   const H = 800;
   // The list's own scroll view: its handlers keep the list's window and call the screen's.
-  const list = () => screen.UNSAFE_getByType(ScrollView);
+  const list = () => getByHostType('RCTScrollView');
   /** The live players holding an episode of the series. */
   const holding = (slug: string) =>
     videoDouble.players.filter((p) => !p.released && p.source?.uri.includes(`/media/${slug}/`));
@@ -204,8 +205,8 @@ describe('the next series held ready', () => {
   const playing = () => videoDouble.players.filter((p) => p.playing);
   const replaces = (p: { calls: string[] }) => p.calls.filter((c) => c.startsWith('replace:')).length;
 
-  function scroll(y: number) {
-    fireEvent.scroll(list(), {
+  async function scroll(y: number) {
+    await fireEvent.scroll(list(), {
       nativeEvent: {
         contentOffset: { x: 0, y },
         contentSize: { width: 412, height: H * feedSlugs.length },
@@ -215,21 +216,21 @@ describe('the next series held ready', () => {
   }
   /** The finger lifts with the list at `index`: that item comes into view. */
   async function swipeTo(index: number) {
-    scroll(index * H);
-    fireEvent(list(), 'scrollEndDrag', { nativeEvent: { contentOffset: { x: 0, y: index * H } } });
+    await scroll(index * H);
+    await fireEvent(list(), 'scrollEndDrag', { nativeEvent: { contentOffset: { x: 0, y: index * H } } });
     await settle();
   }
   async function openFeed() {
     await open();
     // The list renders past its first item once it knows its size.
-    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: H } } });
-    fireEvent(list(), 'contentSizeChange', 412, H * feedSlugs.length);
-    scroll(0);
-    act(() => jest.advanceTimersByTime(200));
+    await fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: H } } });
+    await fireEvent(list(), 'contentSizeChange', 412, H * feedSlugs.length);
+    await scroll(0);
+    await act(() => jest.advanceTimersByTime(200));
     await settle();
   }
   async function playFirstHalfSecond(slug: string) {
-    act(() => videoDouble.playFor(0.75, holding(slug)[0]));
+    await act(() => videoDouble.playFor(0.75, holding(slug)[0]));
     await settle();
   }
 
@@ -244,7 +245,7 @@ describe('the next series held ready', () => {
     expect(playing()).toHaveLength(1);
     expect(screen.getAllByTestId('video-surface')).toHaveLength(2);
     expect(screen.getByLabelText('Série b')).toBeTruthy();
-    act(() => b.firstFrame());
+    await act(() => b.firstFrame());
     expect(screen.queryByLabelText('Série b')).toBeNull();
   });
 
@@ -254,7 +255,7 @@ describe('the next series held ready', () => {
     await playFirstHalfSecond('a');
     const [a] = holding('a');
     const [b] = holding('b');
-    act(() => b.firstFrame());
+    await act(() => b.firstFrame());
     await swipeTo(1);
     expect(replaces(b)).toBe(1);
     expect([b.playing, b.muted]).toEqual([true, false]);
@@ -301,7 +302,7 @@ describe('the next series held ready', () => {
     await openFeed();
     await playFirstHalfSecond('a');
     expect(holding('b')).toHaveLength(1);
-    act(() => {
+    await act(() => {
       mockFocus.cleanup?.();
       mockFocus.cleanup = null;
     });
@@ -313,20 +314,17 @@ describe('the next series held ready', () => {
   it('a finger landing while the list still slides puts it on the page it was heading for at once', async () => {
     feedSlugs = ['a', 'b', 'c'];
     await openFeed();
-    const to = jest.spyOn(
-      screen.UNSAFE_getByType(FlatList).instance as unknown as FlatList,
-      'scrollToOffset',
-    );
-    scroll(200);
-    scroll(500);
-    fireEvent(list(), 'touchStart', { nativeEvent: { pageY: 500 } });
+    const to = jest.spyOn(getByComponent(FlatList).instance as FlatList, 'scrollToOffset');
+    await scroll(200);
+    await scroll(500);
+    await fireEvent(list(), 'touchStart', { nativeEvent: { pageY: 500 } });
     expect(to).toHaveBeenCalledWith({ offset: H, animated: false });
-    act(() => jest.advanceTimersByTime(50));
+    await act(() => jest.advanceTimersByTime(50));
     await settle();
     expect(playing()).toEqual(holding('b'));
     // At rest, a touch moves nothing.
     to.mockClear();
-    fireEvent(list(), 'touchStart', { nativeEvent: { pageY: 500 } });
+    await fireEvent(list(), 'touchStart', { nativeEvent: { pageY: 500 } });
     expect(to).not.toHaveBeenCalled();
   });
 });

@@ -9,7 +9,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewToken,
+  type ListViewToken,
 } from 'react-native';
 
 import { releaseScreen } from '@/backend/client';
@@ -27,12 +27,14 @@ import { useAuth } from '@/session/auth';
 
 import { FeedItem } from './FeedItem';
 import type { FeedItemDeps } from './feedItem';
-import { createFeedPages, landingPage, slideTarget } from './feedPages';
+import { createFeedPages, flingVelocity, landingPage, slideTarget } from './feedPages';
 import { feedLookahead, feedPagesDeps, noteFeedScreen, prepareFeed, takePreparedFeed } from './feedStart';
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 80 };
 // A finger that travels less than this taps; more, it flicks.
 const DRAG_PX = 8;
+// A list with no scroll for this long has come to rest.
+const REST_MS = 250;
 
 export const FEED_FAILED = 'Não foi possível carregar os vídeos.';
 
@@ -45,8 +47,8 @@ export function ParaVoceScreen() {
   const [height, setHeight] = useState(0);
   const [focused, setFocused] = useState(true);
   const [current, setCurrent] = useState(0);
-  // The item in view that has played its first half second: only then is the next one made ready, so
-  // its source does not compete with the start of the one in view.
+  // The item in view that shows its first frame: only then is the next one made ready, so its source
+  // does not compete with the first bytes of the one in view.
   const [playedAt, setPlayedAt] = useState(-1);
 
   const [pages] = useState(() => createFeedPages(feedPagesDeps, takePreparedFeed()));
@@ -132,7 +134,7 @@ export function ParaVoceScreen() {
   useImmersive(focused);
 
   // The list refuses a new viewability callback after its first render: this one never changes.
-  const onViewable = useCallback(({ viewableItems }: { viewableItems: ViewToken[] }) => {
+  const onViewable = useCallback(({ viewableItems }: { viewableItems: ListViewToken[] }) => {
     const first = viewableItems.find((v) => v.index != null);
     if (first?.index != null) setCurrent(first.index);
   }, []);
@@ -150,11 +152,6 @@ export function ParaVoceScreen() {
   // the snap that follows would otherwise hold the next series back by a tenth of a second.
   const scrollY = useRef(0);
   const scrollDir = useRef(0);
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const y = e.nativeEvent.contentOffset.y;
-    if (y !== scrollY.current) scrollDir.current = Math.sign(y - scrollY.current);
-    scrollY.current = y;
-  }, []);
   const land = useCallback(
     (offset: number, velocity = 0) => {
       const next = landingPage(offset, height, currentRef.current, live.current.items.length, velocity);
@@ -162,9 +159,29 @@ export function ParaVoceScreen() {
     },
     [height],
   );
-  // Where the finger left it; the fling's direction is left to the 80 % rule, as platforms disagree on its sign.
+  // Once the list is at rest, the page it rests on is the one that plays: a flick committed at the lift
+  // that the list did not carry through goes back to where it stands.
+  const rest = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const atRest = useCallback(() => {
+    clearTimeout(rest.current);
+    rest.current = setTimeout(() => land(scrollY.current), REST_MS);
+  }, [land]);
+  useEffect(() => () => clearTimeout(rest.current), []);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = e.nativeEvent.contentOffset.y;
+      if (y !== scrollY.current) scrollDir.current = Math.sign(y - scrollY.current);
+      scrollY.current = y;
+      atRest();
+    },
+    [atRest],
+  );
+  // The finger's own fling (platforms disagree on the sign of the list's): a short fast flick commits the
+  // next page at the lift, as the list will carry on to it, instead of waiting for the snap.
+  const finger = useRef<{ y: number; t: number }[]>([]);
+  const fling = () => flingVelocity(finger.current);
   const onScrollEndDrag = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => land(e.nativeEvent.contentOffset.y),
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => land(e.nativeEvent.contentOffset.y, fling()),
     [land],
   );
   // A finger that lands while the list still slides commits that slide at once (the item it was heading
@@ -174,6 +191,7 @@ export function ParaVoceScreen() {
   const onTouchStart = useCallback(
     (e: GestureResponderEvent) => {
       caught.current = null;
+      finger.current = [{ y: e.nativeEvent.pageY, t: e.nativeEvent.timestamp ?? Date.now() }];
       const target = slideTarget(scrollY.current, height, scrollDir.current, live.current.items.length);
       if (target == null) return;
       const y = e.nativeEvent.pageY;
@@ -187,7 +205,10 @@ export function ParaVoceScreen() {
     [height],
   );
   const onTouchMove = useCallback((e: GestureResponderEvent) => {
-    if (caught.current) caught.current.y = e.nativeEvent.pageY;
+    const y = e.nativeEvent.pageY;
+    if (caught.current) caught.current.y = y;
+    finger.current.push({ y, t: e.nativeEvent.timestamp ?? Date.now() });
+    if (finger.current.length > 8) finger.current.shift();
   }, []);
   const onTouchEnd = useCallback(() => {
     const c = caught.current;
@@ -199,8 +220,9 @@ export function ParaVoceScreen() {
       if (next !== currentRef.current) setCurrent(next);
       return;
     }
-    land(scrollY.current);
-  }, [land]);
+    land(scrollY.current, fling());
+    atRest();
+  }, [land, atRest]);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const h = Math.round(e.nativeEvent.layout.height);

@@ -58,14 +58,14 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('an item’s load', () => {
-  it('an inactive item asks for nothing; activation loads, warms, hands over the source and plays', async () => {
+  it('an inactive item asks for nothing; activation loads, hands over the source with no warm-up in front and plays', async () => {
     const { item, deps, player, state } = setup();
     await settle();
     expect(deps.getEpisode).not.toHaveBeenCalled();
     item.setActive(true);
     await settle();
     expect(deps.getEpisode).toHaveBeenCalledWith('amor', 1);
-    expect(deps.warmStream).toHaveBeenCalledWith('http://api/media/amor/1.mp4?sig=1');
+    expect(deps.warmStream).not.toHaveBeenCalled();
     expect(player.source).toEqual({
       uri: 'http://api/media/amor/1.mp4?sig=1',
       headers: { Authorization: 'Bearer t' },
@@ -75,14 +75,13 @@ describe('an item’s load', () => {
     expect(state()).toMatchObject({ started: true, paused: false, error: null });
   });
 
-  it.each(['episode', 'warm', 'replace'] as const)(
+  it.each(['episode', 'replace'] as const)(
     'leaving while the %s step waits stops the load there',
     async (step) => {
       const wait = deferred<void>();
       const answer = deferred<EpisodeInfo>();
       const over: Partial<FeedItemDeps> = {};
       if (step === 'episode') over.getEpisode = jest.fn(() => answer.promise);
-      if (step === 'warm') over.warmStream = jest.fn(() => wait.promise);
       const { item, player, deps } = setup(over);
       if (step === 'replace') player.replace = jest.fn(() => wait.promise);
       item.setActive(true);

@@ -32,7 +32,10 @@ export interface FeedItemDeps extends Omit<RunnerDeps, 'mayPlay' | 'holdSource'>
   lookahead: Lookahead;
   /** Whether the connection is metered, read at each preparation: a metered one prepares nothing. */
   metered(): boolean;
-  /** The item's episode has played past its first half second: time to look ahead. */
+  /**
+   * The item's episode shows its first frame (or, where that is not told, has played its first half
+   * second): time to look ahead. Once per load.
+   */
   onPlaying?(): void;
 }
 
@@ -90,6 +93,12 @@ export function createFeedItem(
   let disposed = false;
 
   const countdown = createCountdown(UP_NEXT_SECONDS, (upNext) => patch({ upNext }), setEpisode);
+  let toldPlaying = false;
+  const tellPlaying = () => {
+    if (toldPlaying) return;
+    toldPlaying = true;
+    deps.onPlaying?.();
+  };
 
   // The slot goes back 4000 ms after this player stops for any reason: a pause, the item leaving the
   // view or the tab, or the item going away. It outlives the item on purpose.
@@ -97,7 +106,10 @@ export function createFeedItem(
     player,
     deps,
     {
-      loading: () => patch({ error: null, blocked: null, started: false }),
+      loading() {
+        toldPlaying = false;
+        patch({ error: null, blocked: null, started: false });
+      },
       record: (answer) => patch({ answer }),
       started: () => patch({ paused: false }),
       error: (error) => patch({ error }),
@@ -114,8 +126,9 @@ export function createFeedItem(
       position(time, duration) {
         if (countdown.current() && leftTheEnd(time, duration)) countdown.cancel();
       },
+      ready: tellPlaying,
       played(first) {
-        if (first) deps.onPlaying?.();
+        if (first) tellPlaying();
       },
       ended() {
         const next = get().answer?.next;

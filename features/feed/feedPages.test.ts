@@ -1,6 +1,6 @@
 import type { PageAnswer, Series } from '@/backend/records';
 
-import { createFeedPages, landingPage, makeSeed, shuffled, slideTarget } from './feedPages';
+import { createFeedPages, flingVelocity, landingPage, makeSeed, shuffled, slideTarget } from './feedPages';
 import { deferred } from '@/test/fixtures';
 
 const s = (slug: string, title = `Título ${slug}`) => ({ slug, title }) as Series;
@@ -157,6 +157,29 @@ describe('landing page at the lift', () => {
 
   it('without a measured height stays where it is', () => {
     expect(landingPage(500, 0, 3, 10)).toBe(3);
+  });
+});
+
+describe('the fling at the lift', () => {
+  it.each([
+    // samples (y, t) → px/ms towards later pages
+    [[], 0],
+    [[{ y: 600, t: 0 }], 0],
+    [[{ y: 600, t: 0 }, { y: 555, t: 12 }, { y: 510, t: 24 }, { y: 420, t: 48 }], 3.75], // a quick thumb up
+    [[{ y: 300, t: 0 }, { y: 480, t: 45 }], -4], // down: back to earlier pages
+    // only the last 100 ms count: a slow start followed by a flick is a flick
+    [[{ y: 900, t: 0 }, { y: 880, t: 400 }, { y: 860, t: 800 }, { y: 660, t: 850 }], 4],
+    [[{ y: 500, t: 0 }, { y: 500, t: 0 }], 0],
+  ])('%j → %p', (samples, v) => {
+    expect(flingVelocity(samples)).toBeCloseTo(v);
+  });
+
+  it('a short fast flick lands on the next page, a short slow drag stays', () => {
+    const flick = [{ y: 600, t: 0 }, { y: 420, t: 48 }];
+    const slow = [{ y: 600, t: 0 }, { y: 420, t: 900 }];
+    expect(landingPage(180, 915, 0, 10, flingVelocity(flick))).toBe(1);
+    expect(landingPage(180, 915, 0, 10, flingVelocity(slow))).toBe(0);
+    expect(landingPage(915 * 3 - 180, 915, 3, 10, -flingVelocity(flick))).toBe(2);
   });
 });
 

@@ -138,6 +138,22 @@ export function landingPage(
   return Math.min(count - 1, Math.max(0, page));
 }
 
+/** Finger samples older than this before the last one say nothing about the fling. */
+const FLING_WINDOW_MS = 100;
+
+/**
+ * A fling's velocity at the lift from the finger's last positions (page y, time in ms), in px/ms towards
+ * later pages (a finger moving up); 0 when the samples span no time.
+ */
+export function flingVelocity(samples: readonly { y: number; t: number }[]): number {
+  const last = samples[samples.length - 1];
+  if (!last) return 0;
+  let first = last;
+  for (let i = samples.length - 2; i >= 0 && last.t - samples[i].t <= FLING_WINDOW_MS; i--) first = samples[i];
+  const dt = last.t - first.t;
+  return dt > 0 ? (first.y - last.y) / dt : 0;
+}
+
 /**
  * The page a paged list that is still sliding is heading for, from its offset and the sign of its last
  * movement; null when it rests on a page (within a pixel).

@@ -4,6 +4,7 @@ import { abs, warmStream } from '@/backend/client';
 import { browse, getEpisode, getFeed } from '@/backend/endpoints';
 import { createLookahead, LOOKAHEAD_TTL_MS } from '@/player/lookahead';
 import { useAuth } from '@/session/auth';
+import { afterFirstSight } from '@/session/firstSight';
 
 import { fetchPage, makeSeed, type FeedPagesDeps, type PreparedPage } from './feedPages';
 
@@ -65,6 +66,10 @@ export function usePreparedFeed(): void {
   }, [progress]);
   useEffect(() => {
     if (!ready || feedsShown > 0) return;
-    prepareFeed((slug) => progressRef.current.find((p) => p.slug === slug)?.episode ?? 1);
+    // After the launch's first picture, which it would only delay.
+    return afterFirstSight(() => {
+      if (feedsShown > 0) return;
+      prepareFeed((slug) => progressRef.current.find((p) => p.slug === slug)?.episode ?? 1);
+    });
   }, [ready]);
 }

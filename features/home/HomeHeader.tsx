@@ -2,7 +2,15 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ScrollViewInstance,
+} from 'react-native';
 import Animated, {
   Extrapolation,
   interpolate,
@@ -93,7 +101,7 @@ export function HomeHeader({
   onSelect: (i: number) => void;
 }) {
   const router = useRouter();
-  const strip = useRef<ScrollView>(null);
+  const strip = useRef<ScrollViewInstance>(null);
   const [layouts, setLayouts] = useState<(Layout | undefined)[]>([]);
   const shared = useSharedValue<(Layout | undefined)[]>([]);
   const measured = layouts.filter(Boolean).length === PAGE_COUNT;

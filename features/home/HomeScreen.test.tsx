@@ -14,6 +14,7 @@ import { checkConnection, startConnectivity } from '@/session/connectivity';
 
 import { textCacheDouble } from '../../platform/doubles/textCache';
 import { HomeScreen } from './HomeScreen';
+import { queryAllByComponent } from '@/test/components';
 
 const mockPush = jest.fn();
 let mockFocused = true;
@@ -69,7 +70,7 @@ function serve(routes: Route) {
 }
 
 async function show() {
-  render(<HomeScreen />);
+  await render(<HomeScreen />);
   await act(async () => {});
 }
 
@@ -116,7 +117,7 @@ describe('HomeScreen', () => {
     await show();
     // One "Carregando" for the block; its boxes stay out of reach of readers.
     expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(queryAllByComponent(ActivityIndicator)).toHaveLength(0);
     await act(async () => answer({ status: 200, text: async () => JSON.stringify(HOME) } as Response));
     expect(screen.queryByRole('progressbar', { name: 'Carregando' })).toBeNull();
     expect(screen.getByText('Top 10 da semana')).toBeTruthy();
@@ -149,7 +150,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Porque você assistiu Visto Aqui')).toBeTruthy();
     expect(screen.getByText('Em alta agora')).toBeTruthy();
     expect(screen.getByText('REPRODUZIR')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Visto Lá' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Visto Lá,/ }));
     expect(mockPush).toHaveBeenCalledWith({
       pathname: '/watch/[slug]/[ep]',
       params: { slug: 'p2', ep: '2' },
@@ -162,7 +163,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Serviço em manutenção.')).toBeTruthy();
     serve({ '/api/app/home': { status: 200, body: HOME } });
     await act(async () => {
-      fireEvent.press(screen.getByText('Tentar de novo'));
+      await fireEvent.press(screen.getByText('Tentar de novo'));
     });
     expect(screen.getByText('Top 10 da semana')).toBeTruthy();
   });
@@ -171,13 +172,13 @@ describe('HomeScreen', () => {
     const stop = startConnectivity();
     try {
       serve({ '/api/app/home': { status: 200, body: HOME } });
-      const first = render(<HomeScreen />);
+      const first = await render(<HomeScreen />);
       await act(async () => {});
       expect(JSON.parse(textCacheDouble.data.get('home_1')!).data.topWeek[0].title).toBe('Semana Um');
-      first.unmount();
+      await first.unmount();
 
       global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed'))) as never;
-      const offline = render(<HomeScreen />);
+      const offline = await render(<HomeScreen />);
       await act(async () => {});
       expect(screen.getByText('Semana Um')).toBeTruthy();
       expect(screen.queryByText('Sem conexão com o servidor.')).toBeNull();
@@ -195,14 +196,14 @@ describe('HomeScreen', () => {
       expect(screen.getByText('Semana Dois')).toBeTruthy();
       expect(screen.queryByText('Semana Um')).toBeNull();
       expect(textCacheDouble.data.get('home_1')).toContain('Semana Dois');
-      offline.unmount();
+      await offline.unmount();
 
       // A failure the server answered is not a missing network: its message shows, not the kept home.
       serve({ '/api/app/home': { status: 503, body: { message: 'Serviço em manutenção.' } } });
-      const refused = render(<HomeScreen />);
+      const refused = await render(<HomeScreen />);
       await act(async () => {});
       expect(screen.getByText('Serviço em manutenção.')).toBeTruthy();
-      refused.unmount();
+      await refused.unmount();
 
       // Another viewer never sees this one's home.
       mockAuth.user = { id: 3, username: 'carla' };
@@ -230,14 +231,14 @@ describe('HomeScreen', () => {
     });
     await show();
     await act(async () => {
-      fireEvent.press(screen.getByRole('tab', { name: 'Categorias' }));
+      await fireEvent.press(screen.getByRole('tab', { name: 'Categorias' }));
     });
     // Without a total, "Todos" carries no count; a genre shows its own after two spaces.
     expect(screen.getByLabelText('Todos')).toHaveTextContent('Todos', { exact: true });
     expect(screen.getByLabelText(/^Drama(,|$)/)).toHaveTextContent('Drama  3');
     expect(screen.getByText('Do Gênero')).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText(/^Drama(,|$)/));
+      await fireEvent.press(screen.getByLabelText(/^Drama(,|$)/));
     });
     const asked = (global.fetch as jest.Mock).mock.calls.map(([u]) => String(u));
     expect(asked.at(-1)).toMatch(/\/api\/app\/browse\?sort=populares&page=1&genre=drama$/);
@@ -246,7 +247,7 @@ describe('HomeScreen', () => {
   it('the search field opens search with the title the ticker shows', async () => {
     serve({ '/api/app/home': { status: 200, body: HOME } });
     await show();
-    fireEvent.press(screen.getByRole('search', { name: 'Buscar' }));
+    await fireEvent.press(screen.getByRole('search', { name: 'Buscar' }));
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/busca', params: { q: 'Destaque Um' } });
   });
 
@@ -255,23 +256,23 @@ describe('HomeScreen', () => {
     jest.useFakeTimers();
     try {
       await show();
-      const q = () => {
+      const q = async () => {
         mockPush.mockClear();
-        fireEvent.press(screen.getByRole('search', { name: 'Buscar' }));
+        await fireEvent.press(screen.getByRole('search', { name: 'Buscar' }));
         return mockPush.mock.calls[0][0].params.q;
       };
       mockFocused = false;
-      screen.rerender(<HomeScreen />);
+      await screen.rerender(<HomeScreen />);
       await act(async () => {
         await jest.advanceTimersByTimeAsync(2600 * 2);
       });
-      expect(q()).toBe('Destaque Um');
+      expect(await q()).toBe('Destaque Um');
       mockFocused = true;
-      screen.rerender(<HomeScreen />);
+      await screen.rerender(<HomeScreen />);
       await act(async () => {
         await jest.advanceTimersByTimeAsync(2600);
       });
-      expect(q()).toBe('Tendência Um');
+      expect(await q()).toBe('Tendência Um');
     } finally {
       jest.useRealTimers();
     }

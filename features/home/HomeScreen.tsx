@@ -16,6 +16,8 @@ import { paths } from '@/backend/endpoints';
 import type { HomeAnswer, RecommendationsAnswer } from '@/backend/records';
 import {
   GridSkeleton,
+  HERO_GAP,
+  HOME_HEADER,
   Hero,
   HeroCards,
   HeroPosters,
@@ -49,6 +51,7 @@ import { useOfflineInset } from '@/ui/retryClaim';
 import { BlurArea, BlurScope } from '@/platform/blur';
 import { useLookAhead } from '@/player/PlayerProvider';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
+import { markFirstSight, useFirstSight } from '@/session/firstSight';
 import { useKeptHome } from '@/session/kept';
 
 import { HomeHeader } from './HomeHeader';
@@ -130,11 +133,11 @@ function PopularPage({
           contentContainerStyle={[styles.popular, { paddingBottom: 32 + offlineInset }]}
         >
           {kind === 'poster' ? (
-            <HeroPosters items={hero} topInset={topInset + 6} paused={paused} />
+            <HeroPosters items={hero} topInset={topInset + HERO_GAP} paused={paused} />
           ) : kind === 'full' ? (
             <Hero items={hero} topInset={topInset} paused={paused} />
           ) : (
-            <HeroCards items={hero} topInset={topInset + 6} hotSlugs={hot} paused={paused} />
+            <HeroCards items={hero} topInset={topInset + HERO_GAP} hotSlugs={hot} paused={paused} />
           )}
           <PlatformCards />
           <ContinueWatching />
@@ -206,12 +209,14 @@ function GenreChips({
 export function HomeScreen() {
   const { width: W } = useWindowDimensions();
   const insets = useInsets();
-  const topInset = insets.top + 96;
+  const topInset = insets.top + HOME_HEADER;
   const home = useApi<HomeAnswer>(paths.home);
   // Without the server, the home last seen on this device shows until the next answer.
   const viewer = useAuthSelector((a) => a.user?.id);
   const shown = useKeptHome(home, viewer == null ? null : String(viewer));
-  const recs = useApi<RecommendationsAnswer>(paths.recommendations);
+  // The hero draws first: the rows below it, and the other pages, wait for its picture.
+  const sight = useFirstSight();
+  const recs = useApi<RecommendationsAnswer>(sight ? paths.recommendations : null);
   const { refresh } = useAuthActions();
   const titles = useTickerTitles({ selfLoad: false });
   // Under the player (or in the background) the ticker and the carousel stand still.
@@ -227,13 +232,18 @@ export function HomeScreen() {
   const mountAround = useCallback((i: number) => mount(i - 1, i + 1), [mount]);
 
   useEffect(() => {
+    if (!sight) return;
     const a = setTimeout(() => mount(1), 1500);
     const b = setTimeout(() => mount(2, 3), 3200);
     return () => {
       clearTimeout(a);
       clearTimeout(b);
     };
-  }, [mount]);
+  }, [mount, sight]);
+  useEffect(() => {
+    // A home with nothing for its hero (or none at all) has no first picture to wait for.
+    if (home.error || (shown.data && !heroItems(shown.data).length)) markFirstSight();
+  }, [home.error, shown.data]);
 
   useEffect(() => {
     if (shown.data) setTickerTitles(titlesOf(shown.data.featured, shown.data.trending));

@@ -7,9 +7,9 @@ import { TABS } from './pager';
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 jest.mock('@/features/notifications/NotifBell', () => ({ NotifBell: () => null }));
 
-test('measuring the page labels writes no shared value during render', () => {
+test('measuring the page labels writes no shared value during render', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  render(
+  await render(
     <HomeHeader
       top={0}
       transparent={false}
@@ -23,7 +23,7 @@ test('measuring the page labels writes no shared value during render', () => {
       heroHeight={500}
     />,
   );
-  act(() => {
+  await act(() => {
     TABS.forEach((t, i) =>
       fireEvent(screen.getByRole('tab', { name: t }), 'layout', {
         nativeEvent: { layout: { x: i * 80, y: 0, width: 60, height: 20 } },

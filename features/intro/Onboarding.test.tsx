@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, ScrollView } from 'react-native';
+import { Dimensions } from 'react-native';
 
 import { hapticsDouble } from '../../platform/doubles/haptics';
 import { Onboarding } from './Onboarding';
 import { dotMotion, pageAt, pictureMotion } from './slides';
+import { getByHostType } from '@/test/components';
 
 const W = 400;
 
@@ -50,33 +51,33 @@ describe('slide motion', () => {
 describe('Onboarding', () => {
   beforeEach(() => hapticsDouble.reset());
 
-  it('"Pular" ends it at once', () => {
+  it('"Pular" ends it at once', async () => {
     const done = jest.fn();
-    render(<Onboarding onDone={done} />);
+    await render(<Onboarding onDone={done} />);
     expect(screen.getByText('Bem-vindo ao Vessa Clipnova')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Pular' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Pular' }));
     expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it('"Próximo" walks to the last slide, where "Começar" ends it', () => {
+  it('"Próximo" walks to the last slide, where "Começar" ends it', async () => {
     const done = jest.fn();
-    render(<Onboarding onDone={done} />);
-    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByRole('button', { name: 'Próximo' }));
+    await render(<Onboarding onDone={done} />);
+    for (let i = 0; i < 3; i++) await fireEvent.press(screen.getByRole('button', { name: 'Próximo' }));
     expect(done).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Começar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Começar' }));
     expect(done).toHaveBeenCalledTimes(1);
     expect(hapticsDouble.calls).toEqual(['impact:light', 'impact:light', 'impact:light', 'impact:light']);
   });
 
   it('swiping to the last slide turns the button into "Começar", and swiping back into "Próximo"', async () => {
     const w = Dimensions.get('window').width;
-    render(<Onboarding onDone={() => {}} />);
-    const pager = screen.UNSAFE_getByType(ScrollView);
+    await render(<Onboarding onDone={() => {}} />);
+    const pager = getByHostType('RCTScrollView');
     const restAt = (x: number) =>
       fireEvent(pager, 'momentumScrollEnd', { nativeEvent: { contentOffset: { x, y: 0 } } });
-    restAt(3 * w);
+    await restAt(3 * w);
     expect(await screen.findByRole('button', { name: 'Começar' })).toBeTruthy();
-    restAt(2 * w);
+    await restAt(2 * w);
     expect(await screen.findByRole('button', { name: 'Próximo' })).toBeTruthy();
   });
 });

@@ -75,13 +75,13 @@ describe('ListaScreen', () => {
   it('shows the saved series in list order; one that fails says why with a retry, and the retry brings it', async () => {
     mockAuth.list = ['a', 'b', 'c'];
     failing.add('b');
-    render(<ListaScreen />);
+    await render(<ListaScreen />);
     await act(async () => {});
     expect(mockAuth.refresh).toHaveBeenCalledTimes(1);
     expect(screen.getAllByText(/^Série /).map((t) => t.props.children)).toEqual(['Série A', 'Série C']);
     expect(screen.getByText('Falhou.')).toBeTruthy();
     failing.clear();
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
     await act(async () => {});
     expect(screen.getAllByText(/^Série /).map((t) => t.props.children)).toEqual([
       'Série A',
@@ -93,20 +93,20 @@ describe('ListaScreen', () => {
 
   it('offline, a full list keeps the series loaded earlier, or says why; never that it is empty', async () => {
     mockAuth.list = ['a', 'b'];
-    const r = render(<ListaScreen />);
+    const r = await render(<ListaScreen />);
     await act(async () => {});
     failing = new Set(['a', 'b', 'c']);
     // The list grows while the server fails: what was loaded stays, the new one's failure is told.
     mockAuth.list = ['a', 'b', 'c'];
-    r.rerender(<ListaScreen />);
+    await r.rerender(<ListaScreen />);
     await act(async () => {});
     expect(screen.getAllByText(/^Série /).map((t) => t.props.children)).toEqual(['Série A', 'Série B']);
     expect(screen.getByText('Falhou.')).toBeTruthy();
     expect(screen.queryByText(/Sua lista está vazia/)).toBeNull();
-    r.unmount();
+    await r.unmount();
 
     // Nothing known yet: the failure alone, with its retry.
-    render(<ListaScreen />);
+    await render(<ListaScreen />);
     await act(async () => {});
     expect(screen.getByText('Falhou.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Tentar de novo' })).toBeTruthy();
@@ -122,14 +122,14 @@ describe('ListaScreen', () => {
           : { status: 200, text: async () => JSON.stringify({ series: s('a') }) }) as Response,
       ),
     ) as unknown as typeof fetch;
-    render(<ListaScreen />);
+    await render(<ListaScreen />);
     await act(async () => {});
     expect(screen.getAllByText(/^Série /).map((t) => t.props.children)).toEqual(['Série A']);
     expect(screen.queryByText('Série não encontrada.')).toBeNull();
   });
 
   it('an empty list shows the hint on its own line and asks nothing', async () => {
-    render(<ListaScreen />);
+    await render(<ListaScreen />);
     await act(async () => {});
     expect(
       screen.getByText('Sua lista está vazia.\nSegure o dedo sobre um título para salvar aqui.'),
@@ -140,14 +140,14 @@ describe('ListaScreen', () => {
   it('only the latest load is applied: a removed series does not come back from an earlier answer', async () => {
     held = true;
     mockAuth.list = ['a', 'b'];
-    const r = render(<ListaScreen />);
+    const r = await render(<ListaScreen />);
     await act(async () => {});
     // Two quick removals: b, then a.
     mockAuth.list = ['a'];
-    r.rerender(<ListaScreen />);
+    await r.rerender(<ListaScreen />);
     await act(async () => {});
     mockAuth.list = [];
-    r.rerender(<ListaScreen />);
+    await r.rerender(<ListaScreen />);
     await act(async () => {});
     for (const g of gates) g.open();
     await act(async () => {});
@@ -158,10 +158,10 @@ describe('ListaScreen', () => {
     // A later, slower load that answers after a newer one still loses to it.
     gates = [];
     mockAuth.list = ['b'];
-    r.rerender(<ListaScreen />);
+    await r.rerender(<ListaScreen />);
     await act(async () => {});
     mockAuth.list = ['a', 'b'];
-    r.rerender(<ListaScreen />);
+    await r.rerender(<ListaScreen />);
     await act(async () => {});
     const [first, ...rest] = gates;
     for (const g of rest) g.open();
@@ -177,12 +177,12 @@ describe('ListaScreen', () => {
     mockAuth.progress = [
       { slug: 'volta', title: 'Volta por Cima', poster: '/p', episode: 7, totalEpisodes: 80 },
     ];
-    render(<ListaScreen />);
+    await render(<ListaScreen />);
     await act(async () => {});
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Histórico' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Histórico' }));
     expect(screen.getByText('Ep. 7')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Volta por Cima' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Volta por Cima,/ }));
     expect(mockPush).toHaveBeenCalledWith({
       pathname: '/watch/[slug]/[ep]',
       params: { slug: 'volta', ep: '7' },
@@ -190,46 +190,46 @@ describe('ListaScreen', () => {
   });
 
   it('an empty history and the signed-out text, which opens the sign-in', async () => {
-    const r = render(<ListaScreen />);
+    const r = await render(<ListaScreen />);
     await act(async () => {});
-    fireEvent.press(screen.getByRole('tab', { name: 'Histórico' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Histórico' }));
     expect(screen.getByText('Você ainda não assistiu nada.')).toBeTruthy();
     mockAuth.user = null;
-    r.rerender(<ListaScreen />);
-    fireEvent.press(screen.getByText('Entre na sua conta para salvar títulos.'));
+    await r.rerender(<ListaScreen />);
+    await fireEvent.press(screen.getByText('Entre na sua conta para salvar títulos.'));
     expect(mockPush).toHaveBeenCalledWith('/login');
   });
 
   it('cards are floor((W − 22) / 3) − 10 px wide: 102 on a 360 px window', async () => {
     jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 360, height: 740, scale: 2, fontScale: 1 });
     mockAuth.list = ['a'];
-    render(<ListaScreen />);
+    await render(<ListaScreen />);
     await act(async () => {});
-    expect(screen.getByRole('button', { name: 'Série A' })).toHaveStyle({ width: 102 });
+    expect(screen.getByRole('button', { name: /^Série A,/ })).toHaveStyle({ width: 102 });
   });
 
   it('has a title; "Curtidos" lists the liked series, and an edit mode removes one with the toast', async () => {
     mockAuth.list = ['a', 'b'];
     mockAuth.favorites = ['c'];
-    render(
+    await render(
       <ToastProvider>
         <ListaScreen />
       </ToastProvider>,
     );
     await act(async () => {});
     expect(screen.getByRole('header', { name: 'Minha Lista' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Editar' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Remover Série B' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Editar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Remover Série B' }));
     await act(async () => {});
     expect(mockAuth.toggleList).toHaveBeenCalledWith('b');
     expect(screen.getByText('Removido da sua lista')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Curtidos' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Curtidos' }));
     expect(screen.getAllByText(/^Série /).map((t) => t.props.children)).toEqual(['Série C']);
     // Another segment starts out of the edit mode.
     expect(screen.queryByRole('button', { name: 'Remover Série C' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Editar' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Remover Série C' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Editar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Remover Série C' }));
     await act(async () => {});
     expect(mockAuth.toggleFavorite).toHaveBeenCalledWith('c');
     expect(screen.getByText('Removido dos curtidos')).toBeTruthy();
@@ -247,7 +247,7 @@ describe('ListaScreen', () => {
         totalEpisodes: 80,
         time: 30,
         duration: 60,
-        watchedAt: Date.now() - day - 60_000,
+        updatedAt: Date.now() - day - 60_000,
       },
       {
         slug: 'fim',
@@ -255,12 +255,12 @@ describe('ListaScreen', () => {
         poster: '/p',
         episode: 10,
         totalEpisodes: 10,
-        watchedAt: Date.now() - 3 * day - 60_000,
+        updatedAt: Date.now() - 3 * day - 60_000,
       },
     ];
-    render(<ListaScreen />);
+    await render(<ListaScreen />);
     await act(async () => {});
-    fireEvent.press(screen.getByRole('tab', { name: 'Histórico' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Histórico' }));
     expect(screen.getByText('Ep. 7')).toBeTruthy();
     expect(screen.getByText('ontem')).toBeTruthy();
     expect(screen.getByText('há 3 dias')).toBeTruthy();

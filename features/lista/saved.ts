@@ -128,7 +128,7 @@ export function historyExtras(
   return {
     episode: entry.episode,
     progress: time > 0 && duration > 0 ? Math.min(1, time / duration) : 0,
-    sub: entry.watchedAt ? ago(entry.watchedAt, now) : undefined,
+    sub: entry.updatedAt ? ago(entry.updatedAt, now) : undefined,
     flag: hasNewEpisodes(followed, entry, entry.totalEpisodes) ? NEW_EPISODES : undefined,
   };
 }

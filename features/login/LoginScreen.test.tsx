@@ -23,24 +23,24 @@ const { setSessionNotice } = jest.requireMock('@/session/notice') as {
   setSessionNotice: jest.Mock & ((v: string | null) => void);
 };
 
-function fill(user: string, pass: string) {
-  fireEvent.changeText(screen.getByLabelText('Usuário'), user);
-  fireEvent.changeText(screen.getByLabelText('Senha'), pass);
+async function fill(user: string, pass: string) {
+  await fireEvent.changeText(screen.getByLabelText('Usuário'), user);
+  await fireEvent.changeText(screen.getByLabelText('Senha'), pass);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   mockLogin.mockReset();
   hapticsDouble.reset();
-  act(() => setSessionNotice(null));
+  await act(() => setSessionNotice(null));
   setSessionNotice.mockClear();
 });
 
 describe('LoginScreen', () => {
   it('shows the server message, keeps both fields and gives the error haptic', async () => {
     mockLogin.mockRejectedValueOnce(new ApiError('Usuário ou senha inválidos.', 401));
-    render(<LoginScreen />);
-    fill('  carla ', ' segredo ');
-    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await render(<LoginScreen />);
+    await fill('  carla ', ' segredo ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     expect(await screen.findByText('Usuário ou senha inválidos.')).toBeTruthy();
     expect(mockLogin).toHaveBeenCalledWith('carla', ' segredo ');
     expect(screen.getByLabelText('Usuário').props.value).toBe('  carla ');
@@ -51,17 +51,17 @@ describe('LoginScreen', () => {
 
   it('a failure without a message reads "Não foi possível entrar."', async () => {
     mockLogin.mockRejectedValueOnce(new Error(''));
-    render(<LoginScreen />);
-    fill('carla', 'x');
-    fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
+    await render(<LoginScreen />);
+    await fill('carla', 'x');
+    await fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
     expect(await screen.findByText('Não foi possível entrar.')).toBeTruthy();
   });
 
   it('no connection keeps the exact text and, in the development build, shows the address tried', async () => {
     mockLogin.mockRejectedValueOnce(new ApiError('Sem conexão com o servidor.', 0));
-    render(<LoginScreen />);
-    fill('carla', 'vessa123');
-    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await render(<LoginScreen />);
+    await fill('carla', 'vessa123');
+    await fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     expect(await screen.findByText('Sem conexão com o servidor.')).toBeTruthy();
     expect(screen.getByText(/^Endereço tentado: http/)).toBeTruthy();
   });
@@ -78,10 +78,10 @@ describe('LoginScreen', () => {
     ['both empty', '', ''],
     ['a user name of spaces', '   ', 'vessa123'],
     ['no password', 'carla', ''],
-  ])('%s: asks for both fields and sends nothing', (_name, user, pass) => {
-    render(<LoginScreen />);
-    fill(user, pass);
-    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+  ])('%s: asks for both fields and sends nothing', async (_name, user, pass) => {
+    await render(<LoginScreen />);
+    await fill(user, pass);
+    await fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     expect(screen.getByText('Informe o usuário e a senha.')).toBeTruthy();
     expect(mockLogin).not.toHaveBeenCalled();
   });
@@ -89,11 +89,11 @@ describe('LoginScreen', () => {
   it('two quick presses send one request, and the busy row replaces the button', async () => {
     let finish: () => void = () => {};
     mockLogin.mockImplementation(() => new Promise<void>((ok) => (finish = ok)));
-    render(<LoginScreen />);
-    fill('carla', 'vessa123');
+    await render(<LoginScreen />);
+    await fill('carla', 'vessa123');
     const button = screen.getByRole('button', { name: 'Entrar' });
-    fireEvent.press(button);
-    fireEvent.press(button);
+    await fireEvent.press(button);
+    await fireEvent.press(button);
     expect(mockLogin).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('Entrando…')).toBeTruthy();
     expect(screen.getByLabelText('Usuário').props.editable).toBe(false);
@@ -102,35 +102,35 @@ describe('LoginScreen', () => {
   });
 
   it('shows the notice of a forced sign-out, lets an error cover it, and clears it after success', async () => {
-    act(() => setSessionNotice('Sua sessão foi encerrada.'));
-    render(<LoginScreen />);
+    await act(() => setSessionNotice('Sua sessão foi encerrada.'));
+    await render(<LoginScreen />);
     expect(screen.getByText('Sua sessão foi encerrada.')).toBeTruthy();
     expect(screen.getByText('[time-outline]')).toBeTruthy();
 
     mockLogin.mockRejectedValueOnce(new ApiError('Senha incorreta.', 401));
-    fill('carla', 'errada');
-    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await fill('carla', 'errada');
+    await fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     expect(await screen.findByText('Senha incorreta.')).toBeTruthy();
     expect(screen.getByText('[alert-circle]')).toBeTruthy();
     expect(screen.queryByText('Sua sessão foi encerrada.')).toBeNull();
 
     mockLogin.mockResolvedValueOnce(undefined);
-    fill('carla', 'vessa123');
-    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await fill('carla', 'vessa123');
+    await fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     await waitFor(() => expect(setSessionNotice).toHaveBeenLastCalledWith(null));
     expect(screen.queryByText('Senha incorreta.')).toBeNull();
     expect(screen.queryByText('Sua sessão foi encerrada.')).toBeNull();
   });
 
-  it('the card frosts the screen behind it (a blur with a target on Android)', () => {
-    render(<LoginScreen />);
+  it('the card frosts the screen behind it (a blur with a target on Android)', async () => {
+    await render(<LoginScreen />);
     expect(screen.getAllByTestId('blur-target')).toHaveLength(1);
   });
 
-  it('toggles showing the password', () => {
-    render(<LoginScreen />);
+  it('toggles showing the password', async () => {
+    await render(<LoginScreen />);
     expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Mostrar senha' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Mostrar senha' }));
     expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(false);
     expect(screen.getByRole('button', { name: 'Ocultar senha' })).toBeTruthy();
   });

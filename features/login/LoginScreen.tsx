@@ -14,6 +14,8 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type ScrollViewInstance,
+  type TextInputInstance,
 } from 'react-native';
 import Animated, {
   FadeIn,
@@ -55,8 +57,8 @@ export function LoginScreen() {
   // The state flag only re-renders; this ref is what stops a second tap before that render.
   const busyRef = useRef(false);
   const mounted = useRef(true);
-  const passwordRef = useRef<TextInput>(null);
-  const scrollRef = useRef<ScrollView>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
   const cardY = useRef(0);
   const shakeX = useSharedValue(0);
 

@@ -192,16 +192,16 @@ describe('shell reactions', () => {
   it('keeps the launching tap until the session is ready with a user', async () => {
     ep.getNotifications.mockResolvedValue({ items: [], unread: 0 });
     pushDouble.launchData = { url: '/drama/amor' };
-    const { rerender } = renderHook(
+    const { rerender } = await renderHook(
       ({ u, ready }: { u: User | null; ready: boolean }) => useNotificationReactions(u, ready),
       { initialProps: { u: null, ready: false } },
     );
     await act(async () => {});
     expect(mockPush).not.toHaveBeenCalled();
-    rerender({ u: null, ready: true });
+    await rerender({ u: null, ready: true });
     await act(async () => {});
     expect(mockPush).not.toHaveBeenCalled();
-    rerender({ u: user, ready: true });
+    await rerender({ u: user, ready: true });
     await act(async () => {});
     expect(mockPush).toHaveBeenCalledWith('/drama/amor');
     expect(ep.registerPushToken).toHaveBeenCalled();
@@ -210,12 +210,12 @@ describe('shell reactions', () => {
 
   it('a tap while signed out is dropped, not opened at a later sign-in', async () => {
     ep.getNotifications.mockResolvedValue({ items: [], unread: 0 });
-    const { rerender } = renderHook(({ u }: { u: User | null }) => useNotificationReactions(u, true), {
+    const { rerender } = await renderHook(({ u }: { u: User | null }) => useNotificationReactions(u, true), {
       initialProps: { u: null as User | null },
     });
     await act(async () => {});
-    act(() => pushDouble.tap({ url: '/drama/amor' }, 'n9'));
-    rerender({ u: user });
+    await act(() => pushDouble.tap({ url: '/drama/amor' }, 'n9'));
+    await rerender({ u: user });
     await act(async () => {});
     expect(mockPush).not.toHaveBeenCalled();
   });
@@ -224,34 +224,34 @@ describe('shell reactions', () => {
     ep.getNotifications.mockResolvedValue({ items: [], unread: 0 });
     pushDouble.launchData = { url: '/drama/amor' };
     pushDouble.launchId = 'n1';
-    renderHook(() => useNotificationReactions(user, true));
-    act(() => pushDouble.tap({ url: '/drama/amor' }, 'n1'));
+    await renderHook(() => useNotificationReactions(user, true));
+    await act(() => pushDouble.tap({ url: '/drama/amor' }, 'n1'));
     await act(async () => {});
     expect(mockPush).toHaveBeenCalledTimes(1);
-    act(() => pushDouble.tap({ url: '/drama/amor' }, 'n2'));
+    await act(() => pushDouble.tap({ url: '/drama/amor' }, 'n2'));
     expect(mockPush).toHaveBeenCalledTimes(2);
   });
 
   it('opens in-app paths of tapped notifications only, refreshes on arrival and resets on sign-out', async () => {
     ep.getNotifications.mockResolvedValue({ items: [item(1)], unread: 1 });
-    const { rerender, unmount } = renderHook(
+    const { rerender, unmount } = await renderHook(
       ({ u }: { u: User | null }) => useNotificationReactions(u, true),
       { initialProps: { u: user as User | null } },
     );
     await act(async () => {});
-    act(() => pushDouble.tap({ url: '//evil.example/x' }));
-    act(() => pushDouble.tap({ url: 'https://evil.example/x' }));
-    act(() => pushDouble.tap(null));
+    await act(() => pushDouble.tap({ url: '//evil.example/x' }));
+    await act(() => pushDouble.tap({ url: 'https://evil.example/x' }));
+    await act(() => pushDouble.tap(null));
     expect(mockPush).not.toHaveBeenCalled();
-    act(() => pushDouble.tap({ url: '/notificacoes' }));
+    await act(() => pushDouble.tap({ url: '/notificacoes' }));
     expect(mockPush).toHaveBeenCalledWith('/notificacoes');
     const calls = ep.getNotifications.mock.calls.length;
     await act(async () => pushDouble.receive());
     expect(ep.getNotifications.mock.calls.length).toBe(calls + 1);
     expect(getInbox().unread).toBe(1);
-    rerender({ u: null });
+    await rerender({ u: null });
     expect(getInbox()).toEqual({ items: [], unread: 0, loaded: false, error: null });
-    unmount();
+    await unmount();
     expect(pushDouble.listenerCount()).toBe(0);
   });
 });
@@ -265,7 +265,7 @@ describe('notifications screen and bell', () => {
       ],
       unread: 12,
     });
-    const { unmount } = render(
+    const { unmount } = await render(
       <>
         <NotifBell />
         <NotificacoesScreen />
@@ -276,10 +276,10 @@ describe('notifications screen and bell', () => {
     expect(screen.getByText('12')).toBeTruthy();
     // An outside address is shown but leads nowhere.
     expect(screen.getByText('Site')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Site' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Nova série' }));
+    expect(screen.queryByRole('button', { name: /^Site/ })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: /^Nova série/ }));
     expect(mockPush).toHaveBeenCalledWith('/drama/nova');
-    unmount();
+    await unmount();
     expect(ep.markNotificationsRead).toHaveBeenCalledTimes(1);
     expect(getInbox().unread).toBe(0);
   });
@@ -287,7 +287,7 @@ describe('notifications screen and bell', () => {
   it('shows the empty text only once an answer has come', async () => {
     let answer!: (v: { items: InboxItem[]; unread: number }) => void;
     ep.getNotifications.mockReturnValue(new Promise((ok) => (answer = ok)));
-    render(<NotificacoesScreen />);
+    await render(<NotificacoesScreen />);
     expect(screen.queryByText('Nenhum aviso por aqui ainda.')).toBeNull();
     await act(async () => answer({ items: [], unread: 0 }));
     expect(screen.getByText('Nenhum aviso por aqui ainda.')).toBeTruthy();
@@ -295,13 +295,13 @@ describe('notifications screen and bell', () => {
 
   it('a first load that fails says why with a retry, and the retry loads', async () => {
     ep.getNotifications.mockRejectedValueOnce(new ApiError('Sem conexão com o servidor.', 0));
-    render(<NotificacoesScreen />);
+    await render(<NotificacoesScreen />);
     await act(async () => {});
     expect(screen.getByText('Sem conexão com o servidor.')).toBeTruthy();
     expect(screen.queryByText('Nenhum aviso por aqui ainda.')).toBeNull();
     ep.getNotifications.mockResolvedValueOnce({ items: [item(1, { title: 'Voltou' })], unread: 1 });
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
     });
     expect(screen.getByText('Voltou')).toBeTruthy();
     expect(screen.queryByText('Sem conexão com o servidor.')).toBeNull();

@@ -12,6 +12,7 @@ import type { User } from '@/backend/records';
 
 import { refreshInbox, resetInbox } from './inbox';
 import { inAppPath } from './inboxRules';
+import { afterFirstSight } from '@/session/firstSight';
 import { registerForPush, setupPushPresentation } from '@/session/push';
 
 /**
@@ -39,11 +40,13 @@ export function useNotificationReactions(user: User | null, ready: boolean): voi
   useEffect(() => {
     if (!ready) return;
     if (userId) {
-      void registerForPush();
-      void refreshInbox();
-    } else {
-      resetInbox();
+      // After the launch's first picture, which they would only delay.
+      return afterFirstSight(() => {
+        void registerForPush();
+        void refreshInbox();
+      });
     }
+    resetInbox();
   }, [ready, userId]);
 
   useEffect(() => {

@@ -83,7 +83,7 @@ async function overlay(over: Partial<PlayerOverlayProps> = {}) {
     onSelectEp: jest.fn(),
     ...over,
   };
-  const view = render(
+  const view = await render(
     <ToastProvider>
       <PlayerOverlay {...props} />
     </ToastProvider>,
@@ -91,7 +91,7 @@ async function overlay(over: Partial<PlayerOverlayProps> = {}) {
   // Let the watched lookup answer inside act.
   await act(async () => {});
   const rerender = async (more: Partial<PlayerOverlayProps>) => {
-    view.rerender(
+    await view.rerender(
       <ToastProvider>
         <PlayerOverlay {...props} {...more} />
       </ToastProvider>,
@@ -108,14 +108,14 @@ describe('PlayerOverlay', () => {
     const player = createPlayer();
     player.playbackRate = 2;
     await overlay({ player });
-    fireEvent.press(button('Velocidade 2x'));
+    await fireEvent.press(button('Velocidade 2x'));
     expect(player.playbackRate).toBe(0.75);
-    fireEvent.press(button('Velocidade 0.75x'));
+    await fireEvent.press(button('Velocidade 0.75x'));
     expect(button('Velocidade 1x')).toBeTruthy();
-    fireEvent.press(button('Som'));
+    await fireEvent.press(button('Som'));
     expect(player.muted).toBe(true);
     expect(button('Mudo')).toBeTruthy();
-    fireEvent.press(button('Enviar'));
+    await fireEvent.press(button('Enviar'));
     await waitFor(() => expect(shareDouble.messages).toHaveLength(1));
     expect(shareDouble.messages[0]).toMatch(/^Assista "A Série" no Vessa Clipnova: .*\/drama\/serie$/);
   });
@@ -123,7 +123,7 @@ describe('PlayerOverlay', () => {
   it('signed out, the personal actions only lead to the account', async () => {
     mockAuth.user = null;
     await overlay();
-    for (const name of ['Curtir', 'Lista', 'Seguir', 'Avaliar']) fireEvent.press(button(name));
+    for (const name of ['Curtir', 'Lista', 'Seguir', 'Avaliar']) await fireEvent.press(button(name));
     expect(mockNavigate.mock.calls).toEqual([['/conta'], ['/conta'], ['/conta'], ['/conta']]);
     expect(mockAuth.toggleList).not.toHaveBeenCalled();
     expect(mockAuth.toggleFollow).not.toHaveBeenCalled();
@@ -139,7 +139,7 @@ describe('PlayerOverlay', () => {
     mockAuth.following = following;
     mockAuth.toggleFollow = jest.fn(async () => ok);
     await overlay();
-    fireEvent.press(button(following.length ? 'Seguindo' : 'Seguir'));
+    await fireEvent.press(button(following.length ? 'Seguindo' : 'Seguir'));
     expect(await screen.findByText(toast)).toBeTruthy();
     expect(mockAuth.toggleFollow).toHaveBeenCalledWith('serie');
   });
@@ -152,9 +152,9 @@ describe('PlayerOverlay', () => {
       ],
     });
     await overlay();
-    fireEvent.press(button('Avaliar'));
+    await fireEvent.press(button('Avaliar'));
     expect(screen.getByText('O que achou de A Série?')).toBeTruthy();
-    fireEvent.press(button('Comentar o episódio 3'));
+    await fireEvent.press(button('Comentar o episódio 3'));
     await screen.findByText('Episódio 3 · A Série');
     expect(ep.getEpisodeReview).toHaveBeenCalledWith('serie', 3);
     expect(screen.getByDisplayValue('Bom')).toBeTruthy();
@@ -166,8 +166,8 @@ describe('PlayerOverlay', () => {
   it('a failed lookup shows why with a retry, never an empty form; the composer keeps its episode when autoplay moves on', async () => {
     ep.getEpisodeReview.mockRejectedValueOnce(new Error('Sem conexão com o servidor.'));
     const { rerender } = await overlay();
-    fireEvent.press(button('Avaliar'));
-    fireEvent.press(button('Comentar o episódio 3'));
+    await fireEvent.press(button('Avaliar'));
+    await fireEvent.press(button('Comentar o episódio 3'));
     await screen.findByText('Sem conexão com o servidor.');
     expect(screen.getByText('Episódio 3 · A Série')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Publicar' })).toBeNull();
@@ -187,14 +187,14 @@ describe('PlayerOverlay', () => {
         },
       ],
     });
-    fireEvent.press(button('Tentar de novo'));
+    await fireEvent.press(button('Tentar de novo'));
     expect(await screen.findByDisplayValue('Fraco')).toBeTruthy();
     expect(ep.getEpisodeReview).toHaveBeenLastCalledWith('serie', 3);
-    fireEvent.press(button('5 estrelas'));
-    fireEvent.changeText(screen.getByLabelText('Comentário'), 'final forte');
+    await fireEvent.press(button('5 estrelas'));
+    await fireEvent.changeText(screen.getByLabelText('Comentário'), 'final forte');
     await rerender({ epNum: 4 });
     expect(screen.getByText('Episódio 3 · A Série')).toBeTruthy();
-    fireEvent.press(button('Atualizar'));
+    await fireEvent.press(button('Atualizar'));
     await screen.findByText('Avaliação enviada');
     expect(ep.postReview).toHaveBeenCalledWith({
       slug: 'serie',
@@ -208,13 +208,13 @@ describe('PlayerOverlay', () => {
     jest.useFakeTimers();
     try {
       const { rerender } = await overlay();
-      fireEvent.press(button('Avaliar'));
+      await fireEvent.press(button('Avaliar'));
       await rerender({ epNum: 4 });
       expect(screen.queryByText('O que achou de A Série?')).toBeNull();
-      fireEvent.press(button('Avaliar'));
-      act(() => jest.advanceTimersByTime(6900));
+      await fireEvent.press(button('Avaliar'));
+      await act(() => jest.advanceTimersByTime(6900));
       expect(screen.getByText('O que achou de A Série?')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(200));
+      await act(() => jest.advanceTimersByTime(200));
       expect(screen.queryByText('O que achou de A Série?')).toBeNull();
     } finally {
       jest.useRealTimers();
@@ -225,10 +225,10 @@ describe('PlayerOverlay', () => {
     const onSheetChange = jest.fn();
     const { props } = await overlay({ onSheetChange });
     expect(onSheetChange.mock.calls).toEqual([[false]]);
-    fireEvent.press(button('Ep. 3 · 6 episódios'));
+    await fireEvent.press(button('Ep. 3 · 6 episódios'));
     await act(async () => {});
     expect(onSheetChange).toHaveBeenLastCalledWith(true);
-    fireEvent.press(screen.getByLabelText('Episódio 5'));
+    await fireEvent.press(screen.getByLabelText('Episódio 5'));
     await act(async () => {});
     expect(props.onSelectEp).toHaveBeenCalledWith(5);
     expect(onSheetChange).toHaveBeenLastCalledWith(false);
@@ -240,14 +240,14 @@ describe('PlayerOverlay', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Sair']);
     expect(screen.getByLabelText('Posição do episódio')).toBeTruthy();
     expect(screen.queryByText('A Série ›')).toBeNull();
-    fireEvent.press(button('Sair'));
+    await fireEvent.press(button('Sair'));
     expect(onToggleCinema).toHaveBeenCalled();
   });
 
   it('the title line opens the series page', async () => {
     await overlay({ series: { slug: 'serie', title: 'A Série', synopsis: 'Uma história.' } });
     expect(screen.getByText('Uma história.')).toBeTruthy();
-    fireEvent.press(screen.getByText('A Série ›'));
+    await fireEvent.press(screen.getByText('A Série ›'));
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/drama/[slug]', params: { slug: 'serie' } });
   });
 });

@@ -67,7 +67,7 @@ const grids = () => requests.filter((p) => p.startsWith('/api/app/browse'));
 
 describe('PlataformaScreen', () => {
   it('without name or logo: the source names the page and its search box, no logo is drawn', async () => {
-    render(<PlataformaScreen source="vela-sul" />);
+    await render(<PlataformaScreen source="vela-sul" />);
     await settle();
     expect(screen.getByRole('header')).toHaveTextContent('vela-sul');
     expect(screen.getByLabelText('Buscar em vela-sul…')).toBeTruthy();
@@ -77,16 +77,16 @@ describe('PlataformaScreen', () => {
   });
 
   it('the hero marks the hot slugs "EM ALTA", the others "DESTAQUE"; without items there is no hero', async () => {
-    const { unmount } = render(
+    const { unmount } = await render(
       <PlataformaScreen source="vela-sul" name="Vela Sul" logo="/api/img/logo-vela-sul" />,
     );
     await settle();
     expect(screen.getByLabelText('Logo de Vela Sul')).toBeTruthy();
     expect(screen.getAllByText('EM ALTA').length).toBeGreaterThan(0);
     expect(screen.getAllByText('DESTAQUE').length).toBeGreaterThan(0);
-    unmount();
+    await unmount();
     platformAnswer = { status: 500, body: { message: 'Falhou.' } };
-    render(<PlataformaScreen source="vela-sul" name="Vela Sul" />);
+    await render(<PlataformaScreen source="vela-sul" name="Vela Sul" />);
     await settle();
     expect(screen.queryByText('DESTAQUE')).toBeNull();
     expect(screen.getByText('Da Grade')).toBeTruthy();
@@ -100,7 +100,7 @@ describe('PlataformaScreen', () => {
         ? ({ status: 503, text: async () => '{"message":"Fora do ar."}' } as Response)
         : grid(url, init),
     ) as unknown as typeof fetch;
-    render(<PlataformaScreen source="vela-sul" name="Vela Sul" />);
+    await render(<PlataformaScreen source="vela-sul" name="Vela Sul" />);
     await settle();
     expect(screen.getByText('Fora do ar.')).toBeTruthy();
     platformAnswer = {
@@ -108,20 +108,20 @@ describe('PlataformaScreen', () => {
       body: { items: [s('h1', 'Herói Um')], heroStyle: 'cards', hot: [] },
     };
     global.fetch = grid as unknown as typeof fetch;
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
     await settle();
     expect(screen.getByText('Da Grade')).toBeTruthy();
     expect(screen.getAllByText('DESTAQUE').length).toBeGreaterThan(0);
   });
 
   it('searches 400 ms after the second letter, only in the platform; clearing brings back a fresh grid', async () => {
-    render(<PlataformaScreen source="vela-sul" name="Vela Sul" />);
+    await render(<PlataformaScreen source="vela-sul" name="Vela Sul" />);
     await settle();
     const box = screen.getByLabelText('Buscar em Vela Sul…');
-    fireEvent.changeText(box, 'a');
+    await fireEvent.changeText(box, 'a');
     await settle(1000);
     expect(screen.getByText('Da Grade')).toBeTruthy();
-    fireEvent.changeText(box, 'am');
+    await fireEvent.changeText(box, 'am');
     await settle(399);
     expect(requests.filter((p) => p.startsWith('/api/app/search'))).toEqual([]);
     await settle(1);
@@ -132,24 +132,24 @@ describe('PlataformaScreen', () => {
     expect(screen.queryByText('Da Grade')).toBeNull();
 
     searchAnswer = { status: 200, body: { items: [] } };
-    fireEvent.changeText(box, 'amx');
+    await fireEvent.changeText(box, 'amx');
     await settle(400);
     expect(screen.getByText('Nada encontrado em Vela Sul para “amx”.')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Limpar texto'));
+    await fireEvent.press(screen.getByLabelText('Limpar texto'));
     await settle();
     expect(grids()).toHaveLength(2);
     expect(screen.getByText('Da Grade')).toBeTruthy();
   });
 
   it('a failed search is not shown as an empty platform: it says so and tries again', async () => {
-    render(<PlataformaScreen source="vela-sul" name="Vela Sul" />);
+    await render(<PlataformaScreen source="vela-sul" name="Vela Sul" />);
     await settle();
     searchAnswer = { status: 0, body: null };
     global.fetch = jest.fn(async () => {
       throw new TypeError('offline');
     }) as unknown as typeof fetch;
-    fireEvent.changeText(screen.getByLabelText('Buscar em Vela Sul…'), 'amor');
+    await fireEvent.changeText(screen.getByLabelText('Buscar em Vela Sul…'), 'amor');
     await settle(400);
     expect(screen.queryByText(/Nada encontrado/)).toBeNull();
     expect(screen.getByText(/Não foi possível buscar “amor” em Vela Sul/)).toBeTruthy();

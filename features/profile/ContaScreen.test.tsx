@@ -44,8 +44,8 @@ beforeEach(() => {
 });
 
 describe('ContaScreen', () => {
-  it('shows the user, the near-expiry plan card and the installed version', () => {
-    render(<ContaScreen />);
+  it('shows the user, the near-expiry plan card and the installed version', async () => {
+    await render(<ContaScreen />);
     expect(screen.getByText('carla')).toBeTruthy();
     expect(screen.getByText('C')).toBeTruthy();
     expect(screen.getByText('Plano Padrão')).toBeTruthy();
@@ -56,22 +56,22 @@ describe('ContaScreen', () => {
     expect(screen.getByText('Vessa Clipnova · versão 1.2.0')).toBeTruthy();
   });
 
-  it('shows the unread count uncapped and opens the menu routes', () => {
+  it('shows the unread count uncapped and opens the menu routes', async () => {
     mockUnread = 12;
-    render(<ContaScreen />);
+    await render(<ContaScreen />);
     expect(screen.getByText('12')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Minhas avaliações' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Notificações' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Minhas avaliações' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Notificações/ }));
     expect(mockPush.mock.calls).toEqual([['/minhas-avaliacoes'], ['/notificacoes']]);
   });
 
   it('a manual check that finds nothing says the app is up to date, once, with the row busy meanwhile', async () => {
     let finish: (v: null) => void = () => {};
     mockCheck.mockImplementation(() => new Promise((ok) => (finish = ok)));
-    render(<ContaScreen />);
-    const row = screen.getByRole('button', { name: 'Verificar atualizações' });
-    fireEvent.press(row);
-    fireEvent.press(row);
+    await render(<ContaScreen />);
+    const row = screen.getByRole('button', { name: /^Verificar atualizações/ });
+    await fireEvent.press(row);
+    await fireEvent.press(row);
     expect(mockCheck).toHaveBeenCalledTimes(1);
     expect(mockCheck).toHaveBeenCalledWith(true, { reportFailure: true });
     expect(screen.getByText('Procurando…')).toBeTruthy();
@@ -84,8 +84,8 @@ describe('ContaScreen', () => {
     mockCheck.mockRejectedValueOnce(
       new Error('Não foi possível verificar atualizações. Verifique a conexão.'),
     );
-    render(<ContaScreen />);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar atualizações' })));
+    await render(<ContaScreen />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Verificar atualizações/ })));
     expect(mockShow).toHaveBeenCalledTimes(1);
     expect(mockShow).toHaveBeenCalledWith(
       'Não foi possível verificar atualizações. Verifique a conexão.',
@@ -95,16 +95,16 @@ describe('ContaScreen', () => {
 
   it('a check that finds an update leaves the prompt to speak', async () => {
     mockCheck.mockResolvedValueOnce({ versionCode: 13 });
-    render(<ContaScreen />);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verificar atualizações' })));
+    await render(<ContaScreen />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Verificar atualizações/ })));
     expect(mockShow).not.toHaveBeenCalled();
   });
 
-  it('the switch stores autoplay and sign-out needs no confirmation', () => {
-    render(<ContaScreen />);
-    fireEvent(screen.getByLabelText('Reprodução automática'), 'valueChange', false);
+  it('the switch stores autoplay and sign-out needs no confirmation', async () => {
+    await render(<ContaScreen />);
+    await fireEvent(screen.getByLabelText('Reprodução automática'), 'valueChange', false);
     expect(mockSetPref).toHaveBeenCalledWith('autoplay', false);
-    fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
     expect(mockLogout).toHaveBeenCalledTimes(1);
     expect(hapticsDouble.calls).toEqual(['impact:light']);
   });

@@ -62,50 +62,50 @@ describe('ranking rules', () => {
 
 describe('RankingScreen', () => {
   it('numbers the rows with the backend’s text per row and opens a series on a press', async () => {
-    render(<RankingScreen />);
+    await render(<RankingScreen />);
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
     await answer(0, ok([s('a'), s('b'), s('c'), s('d')], { b: '1.234 visualizações nesta semana' }));
     expect(screen.getByText('4')).toHaveStyle({ color: '#9a8fb0' });
     expect(screen.getByText('1')).toHaveStyle({ color: '#fda535' });
     expect(screen.getByText('1.234 visualizações nesta semana')).toHaveStyle({ color: '#fda535' });
-    fireEvent.press(screen.getByRole('button', { name: /^2\. Série b(,|$)/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^2\. Série b(,|$)/ }));
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/drama/[slug]', params: { slug: 'b' } });
   });
 
   it('"Semana" → "Mês" → "Semana" asks twice; an answer for a tab left meanwhile is dropped', async () => {
-    render(<RankingScreen />);
+    await render(<RankingScreen />);
     await answer(0, ok([s('w')]));
-    fireEvent.press(screen.getByRole('button', { name: 'Mês' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Semana' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Mês' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Semana' }));
     expect(screen.getByText('Série w')).toBeTruthy();
     expect(pending.map((p) => p.tab)).toEqual(['week', 'month']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Mais comentadas' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Para maratonar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Mais comentadas' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Para maratonar' }));
     await answer(2, ok([s('late')]));
     expect(screen.queryByText('Série late')).toBeNull();
     await answer(3, { status: 500, body: { message: 'Falhou.' } });
     expect(screen.getByText('Não foi possível carregar o ranking.')).toBeTruthy();
     // "Tentar de novo" asks for the same tab again.
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
     expect(pending.map((p) => p.tab).slice(-1)).toEqual(['binge']);
     await answer(pending.length - 1, { status: 500, body: { message: 'Falhou.' } });
     // Choosing another tab and coming back asks again.
-    fireEvent.press(screen.getByRole('button', { name: 'Semana' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Para maratonar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Semana' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Para maratonar' }));
     expect(pending.map((p) => p.tab).slice(-1)).toEqual(['binge']);
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
   });
 
   it('empty rankings say why: reviews for "Mais comentadas", the period for "Mês"', async () => {
-    render(<RankingScreen />);
+    await render(<RankingScreen />);
     await answer(0, ok([s('w')]));
-    fireEvent.press(screen.getByRole('button', { name: 'Mais comentadas' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Mais comentadas' }));
     await answer(1, ok([]));
     expect(
       screen.getByText('Ainda não há avaliações suficientes. Avalie as séries que você assistiu!'),
     ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Mês' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Mês' }));
     await answer(2, ok([]));
     expect(screen.getByText('Ainda não há dados para este período.')).toBeTruthy();
   });

@@ -133,14 +133,14 @@ export function AvaliacoesScreen({ slug, title }: { slug: string; title?: string
         ListFooterComponent={
           loading ? (
             <ActivityIndicator color={colors.accent} style={styles.more} accessibilityLabel="Carregando" />
-          ) : null
+          ) : undefined
         }
         ListEmptyComponent={
           failed && !loading ? (
             <ErrorBox message={failed} onRetry={() => void load(0)} />
           ) : !loading ? (
             <Text style={styles.empty}>Nenhuma avaliação com esses filtros.</Text>
-          ) : null
+          ) : undefined
         }
       />
     </View>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { ApiError } from '@/backend/client';
 import type { Review } from '@/backend/records';
@@ -11,6 +12,7 @@ import { ReviewCard } from './ReviewCard';
 import { ReviewsSection } from './ReviewsSection';
 import { ago, avgText, distBars, starChip, totalText } from './rules';
 import { deferred } from '@/test/fixtures';
+import { getByComponent } from '@/test/components';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -92,8 +94,8 @@ describe('summary texts', () => {
 });
 
 describe('ReviewCard', () => {
-  it("the user's own review has no report button; one without comment neither", () => {
-    render(
+  it("the user's own review has no report button; one without comment neither", async () => {
+    await render(
       <>
         <ReviewCard r={review({ id: 1, mine: true, hidden: true, user: 'ana' })} />
         <ReviewCard r={review({ id: 2, comment: '' })} />
@@ -117,9 +119,9 @@ describe('ReviewCard', () => {
   ])('reporting after confirmation, answered %p, tells "%s: %s"', async (answer, title, message) => {
     if (answer instanceof Error) ep.reportReview.mockRejectedValueOnce(answer);
     else ep.reportReview.mockResolvedValueOnce(answer);
-    render(<ReviewCard r={review({ id: 7, episode: 2 })} />);
+    await render(<ReviewCard r={review({ id: 7, episode: 2 })} />);
     expect(screen.getByText('Episódio 2 · ' + ago(NOW - 2 * H))).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Denunciar comentário'));
+    await fireEvent.press(screen.getByLabelText('Denunciar comentário'));
     expect(dialogDouble.last()).toMatchObject({
       title: 'Denunciar comentário',
       message: 'Esse comentário é ofensivo, ofende alguém ou é spam?',
@@ -133,9 +135,9 @@ describe('ReviewCard', () => {
     expect(dialogDouble.last()).toMatchObject({ title, message });
   });
 
-  it('"Cancelar" reports nothing', () => {
-    render(<ReviewCard r={review()} />);
-    fireEvent.press(screen.getByLabelText('Denunciar comentário'));
+  it('"Cancelar" reports nothing', async () => {
+    await render(<ReviewCard r={review()} />);
+    await fireEvent.press(screen.getByLabelText('Denunciar comentário'));
     dialogDouble.press('Cancelar');
     expect(ep.reportReview).not.toHaveBeenCalled();
   });
@@ -151,21 +153,21 @@ describe('ReviewsSection', () => {
       ],
       items: [review({ id: 4, mine: true, stars: 5, comment: 'Amei', user: 'ana' })],
     });
-    render(
+    await render(
       <ToastProvider>
         <ReviewsSection slug="s" title="A Série" />
       </ToastProvider>,
     );
     await screen.findByText('4,5');
     expect(screen.getByText('1 avaliação')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Ver todas as avaliações' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ver todas as avaliações' }));
     expect(mockPush).toHaveBeenCalledWith({
       pathname: '/avaliacoes/[slug]',
       params: { slug: 's', title: 'A Série' },
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Editar minha avaliação' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Editar minha avaliação' }));
     expect(screen.getByDisplayValue('Amei')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Atualizar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Atualizar' }));
     await waitFor(() => expect(ep.getReviewsPreview).toHaveBeenCalledTimes(2));
     expect(ep.postReview).toHaveBeenCalledWith({ slug: 's', episode: 0, stars: 5, comment: 'Amei' });
   });
@@ -173,7 +175,7 @@ describe('ReviewsSection', () => {
   it('an empty answer invites the first review; before any answer neither shows', async () => {
     let answer!: (v: object) => void;
     ep.getReviewsPreview.mockReturnValue(new Promise((ok) => (answer = ok)));
-    render(<ReviewsSection slug="s" title="A Série" />);
+    await render(<ReviewsSection slug="s" title="A Série" />);
     expect(screen.getByText('–')).toBeTruthy();
     expect(screen.getByText('0 avaliações')).toBeTruthy();
     expect(screen.queryByText('Ninguém avaliou ainda. Seja o primeiro!')).toBeNull();
@@ -185,13 +187,13 @@ describe('ReviewsSection', () => {
   });
   it('a section whose load failed opens the composer only with the real review, after a retry', async () => {
     ep.getReviewsPreview.mockRejectedValue(new ApiError('Sem conexão com o servidor.', 0));
-    render(
+    await render(
       <ToastProvider>
         <ReviewsSection slug="s" title="A Série" />
       </ToastProvider>,
     );
     await act(async () => {});
-    fireEvent.press(screen.getByRole('button', { name: 'Avaliar esta série' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Avaliar esta série' }));
     expect(await screen.findByText('Sem conexão com o servidor.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Publicar' })).toBeNull();
     ep.getReviewsPreview.mockResolvedValue({
@@ -199,7 +201,7 @@ describe('ReviewsSection', () => {
       mine: [review({ id: 4, mine: true, stars: 5, comment: 'Amei' })],
       items: [],
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
     expect(await screen.findByDisplayValue('Amei')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Atualizar' })).toBeTruthy();
   });
@@ -220,11 +222,11 @@ describe('AvaliacoesScreen', () => {
       .mockReturnValueOnce(first.promise)
       .mockReturnValueOnce(stale.promise)
       .mockReturnValueOnce(latest.promise);
-    render(<AvaliacoesScreen slug="s" title="A Série" />);
+    await render(<AvaliacoesScreen slug="s" title="A Série" />);
     await act(async () => first.resolve(page([1, 2], false)));
     expect(screen.getByText('Todas · 30')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Com comentário' }));
-    fireEvent.press(screen.getByRole('button', { name: '5 ★ · 20' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Com comentário' }));
+    await fireEvent.press(screen.getByRole('button', { name: '5 ★ · 20' }));
     expect(ep.getReviews.mock.calls[2][0]).toEqual({
       slug: 's',
       sort: 'recent',
@@ -242,17 +244,18 @@ describe('AvaliacoesScreen', () => {
   it('pages on reaching the end, never while loading nor without more', async () => {
     const more = deferred<object>();
     ep.getReviews.mockResolvedValueOnce(page([1, 2], true)).mockReturnValueOnce(more.promise);
-    render(<AvaliacoesScreen slug="s" />);
+    await render(<AvaliacoesScreen slug="s" />);
     await screen.findByText('c2');
-    const list = screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 });
-    act(() => list.props.onEndReached());
-    act(() => list.props.onEndReached());
+    // The list's handler as it stands after each render.
+    const endReached = () => getByComponent(FlatList).props.onEndReached();
+    await act(endReached);
+    await act(endReached);
     expect(ep.getReviews).toHaveBeenCalledTimes(2);
     expect(ep.getReviews.mock.calls[1][0]).toMatchObject({ offset: 2 });
     await act(async () => more.resolve(page([3], false)));
     expect(screen.getByText('c1')).toBeTruthy();
     expect(screen.getByText('c3')).toBeTruthy();
-    act(() => list.props.onEndReached());
+    await act(endReached);
     expect(ep.getReviews).toHaveBeenCalledTimes(2);
   });
 
@@ -262,13 +265,13 @@ describe('AvaliacoesScreen', () => {
       // One was added meanwhile: review 2 comes again at the head of the next page.
       .mockResolvedValueOnce(page([2, 3], true))
       .mockResolvedValueOnce(page([4], false));
-    render(<AvaliacoesScreen slug="s" />);
+    await render(<AvaliacoesScreen slug="s" />);
     await screen.findByText('c2');
-    const list = screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 });
-    await act(async () => list.props.onEndReached());
+    const endReached = () => getByComponent(FlatList).props.onEndReached();
+    await act(endReached);
     expect(screen.getAllByText('c2')).toHaveLength(1);
     expect(screen.getByText('c3')).toBeTruthy();
-    await act(async () => list.props.onEndReached());
+    await act(endReached);
     expect(ep.getReviews.mock.calls[2][0]).toMatchObject({ offset: 4 });
     expect(screen.getByText('c4')).toBeTruthy();
   });
@@ -279,7 +282,7 @@ describe('AvaliacoesScreen', () => {
       hasMore: false,
       summary: { avg: 0, total: 0, dist: [0, 0, 0, 0, 0] },
     });
-    render(<AvaliacoesScreen slug="s" />);
+    await render(<AvaliacoesScreen slug="s" />);
     expect(await screen.findByText('Nenhuma avaliação com esses filtros.')).toBeTruthy();
   });
 
@@ -287,11 +290,11 @@ describe('AvaliacoesScreen', () => {
     ep.getReviews
       .mockRejectedValueOnce(new Error('Sem conexão com o servidor.'))
       .mockResolvedValueOnce(page([1], false));
-    render(<AvaliacoesScreen slug="s" />);
+    await render(<AvaliacoesScreen slug="s" />);
     expect(await screen.findByText('Sem conexão com o servidor.')).toBeTruthy();
     expect(screen.queryByText('Nenhuma avaliação com esses filtros.')).toBeNull();
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
     });
     expect(screen.getByText('c1')).toBeTruthy();
     expect(screen.queryByText('Sem conexão com o servidor.')).toBeNull();
@@ -301,12 +304,12 @@ describe('AvaliacoesScreen', () => {
 describe('MinhasAvaliacoesScreen', () => {
   it('a list that never came says why with a retry, not "nothing reviewed"', async () => {
     ep.getMyReviews.mockRejectedValueOnce(new Error('Sem conexão com o servidor.'));
-    render(<MinhasAvaliacoesScreen />);
+    await render(<MinhasAvaliacoesScreen />);
     expect(await screen.findByText('Sem conexão com o servidor.')).toBeTruthy();
     expect(screen.queryByText(/Você ainda não avaliou nada/)).toBeNull();
     ep.getMyReviews.mockResolvedValueOnce({ items: [] });
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
     });
     expect(screen.getByText(/Você ainda não avaliou nada/)).toBeTruthy();
   });
@@ -326,15 +329,15 @@ describe('MinhasAvaliacoesScreen', () => {
         },
       ],
     });
-    render(
+    await render(
       <ToastProvider>
         <MinhasAvaliacoesScreen />
       </ToastProvider>,
     );
     expect(await screen.findByText('Episódio 2 · agora')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Editar ou remover' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Editar ou remover' }));
     expect(screen.getByText('Episódio 2 · A Série')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Remover' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Remover' }));
     await waitFor(() => expect(ep.getMyReviews).toHaveBeenCalledTimes(2));
     expect(ep.postReview).toHaveBeenCalledWith({ slug: 's', episode: 2, stars: 0, comment: 'ok' });
   });

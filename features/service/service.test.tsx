@@ -4,6 +4,7 @@ import { ApiError } from '@/backend/client';
 import type { NewsEntry, Suggestion } from '@/backend/records';
 
 import { formatDate } from '@/session/format';
+import { deferred } from '@/test/fixtures';
 
 import { dialogDouble } from '../../platform/doubles/dialog';
 import { NovidadesScreen } from './NovidadesScreen';
@@ -18,6 +19,8 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack
 let mockRows: Suggestion[] = [];
 let mockSentToday = 0;
 let mockFailLoad: string | null = null;
+/** While set, the list's answer waits for it. */
+let mockHoldLoad: Promise<void> | null = null;
 const mockCalls: string[] = [];
 let mockNews: { entries: NewsEntry[] } | Error = { entries: [] };
 jest.mock('@/backend/endpoints', () => {
@@ -26,6 +29,7 @@ jest.mock('@/backend/endpoints', () => {
     paths: { news: '/api/app/novidades' },
     getSuggestions: async () => {
       mockCalls.push('GET');
+      if (mockHoldLoad) await mockHoldLoad;
       if (mockFailLoad) throw new E(mockFailLoad, 0);
       return { items: mockRows.map((r) => ({ ...r })) };
     },
@@ -98,8 +102,12 @@ beforeEach(() => {
 
 describe('SugestoesScreen', () => {
   test('lists statuses, the edited mark, the staff reply and which cards can be edited', async () => {
-    render(<SugestoesScreen />);
+    const held = deferred<void>();
+    mockHoldLoad = held.promise;
+    await render(<SugestoesScreen />);
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    mockHoldLoad = null;
+    await act(async () => held.resolve());
     await screen.findByText('Legendas maiores, por favor.');
     expect(screen.getByText('Respondida')).toBeTruthy();
     expect(screen.getByText(' · editada')).toBeTruthy();
@@ -110,29 +118,29 @@ describe('SugestoesScreen', () => {
     expect(screen.getAllByText('01/03/2026 às 09:05')).toHaveLength(3);
     expect(screen.getByText('02/03/2026 às 09:05')).toBeTruthy();
     // Three cards, two of them editable: the closed one keeps only "Excluir".
-    expect(screen.getAllByRole('button', { name: 'Excluir' })).toHaveLength(3);
-    expect(screen.getAllByRole('button', { name: 'Editar' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /Excluir$/ })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: /Editar$/ })).toHaveLength(2);
   });
 
   test('the empty list, and a failed load with its retry', async () => {
     mockRows = [];
     mockFailLoad = 'Sem conexão com o servidor.';
-    render(<SugestoesScreen />);
+    await render(<SugestoesScreen />);
     await screen.findByText('Sem conexão com o servidor.');
     mockFailLoad = null;
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
     await screen.findByText('Você ainda não enviou nenhuma sugestão.');
   });
 
   test('send: four letters in spaces cannot go, five go trimmed; the field empties and the list reloads', async () => {
-    render(<SugestoesScreen />);
+    await render(<SugestoesScreen />);
     await screen.findByText('Baixar episódios.');
     const field = screen.getByLabelText('O que você gostaria de melhorar no app?');
-    fireEvent.changeText(field, '  abcd  ');
+    await fireEvent.changeText(field, '  abcd  ');
     expect(screen.getByText('8/1500')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Enviar sugestão' })).toBeDisabled();
-    fireEvent.changeText(field, '  abcde  ');
-    fireEvent.press(screen.getByRole('button', { name: 'Enviar sugestão' }));
+    await fireEvent.changeText(field, '  abcde  ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar sugestão' }));
     await screen.findByText('abcde');
     expect(mockCalls).toEqual(['GET', 'POST abcde', 'GET']);
     expect(mockShow).toHaveBeenCalledWith('Sugestão enviada. Obrigado!', 'checkmark-circle');
@@ -140,19 +148,22 @@ describe('SugestoesScreen', () => {
   });
 
   test('pasting more than the limit keeps the first 1500 characters', async () => {
-    render(<SugestoesScreen />);
+    await render(<SugestoesScreen />);
     await screen.findByText('Baixar episódios.');
-    fireEvent.changeText(screen.getByLabelText('O que você gostaria de melhorar no app?'), 'x'.repeat(1600));
+    await fireEvent.changeText(
+      screen.getByLabelText('O que você gostaria de melhorar no app?'),
+      'x'.repeat(1600),
+    );
     expect(screen.getByText(`${SUGGESTION_MAX}/1500`)).toBeTruthy();
   });
 
   test('the daily limit: the refusal in a dialog, the typed text kept', async () => {
     mockSentToday = 10;
-    render(<SugestoesScreen />);
+    await render(<SugestoesScreen />);
     await screen.findByText('Baixar episódios.');
     const field = screen.getByLabelText('O que você gostaria de melhorar no app?');
-    fireEvent.changeText(field, 'Modo escuro mais escuro');
-    fireEvent.press(screen.getByRole('button', { name: 'Enviar sugestão' }));
+    await fireEvent.changeText(field, 'Modo escuro mais escuro');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar sugestão' }));
     await waitFor(() => expect(dialogDouble.last()?.title).toBe('Não foi possível enviar'));
     expect(dialogDouble.last()?.message).toBe('Você já enviou muitas sugestões hoje. Tente de novo amanhã.');
     expect(field.props.value).toBe('Modo escuro mais escuro');
@@ -163,16 +174,16 @@ describe('SugestoesScreen', () => {
     ['aberta', 'Baixar episódios.'],
     ['respondida', 'Legendas maiores, por favor.'],
   ])('edit while %s: saved trimmed, the toast, editing ends', async (_status, original) => {
-    render(<SugestoesScreen />);
+    await render(<SugestoesScreen />);
     await screen.findByText(original);
-    const editButtons = screen.getAllByRole('button', { name: 'Editar' });
-    fireEvent.press(editButtons[original === 'Baixar episódios.' ? 1 : 0]);
+    const editButtons = screen.getAllByRole('button', { name: /Editar$/ });
+    await fireEvent.press(editButtons[original === 'Baixar episódios.' ? 1 : 0]);
     const field = screen.getByLabelText('Editar sugestão');
     expect(field.props.value).toBe(original);
-    fireEvent.changeText(field, ' ab ');
+    await fireEvent.changeText(field, ' ab ');
     expect(screen.getByRole('button', { name: 'Salvar' })).toBeDisabled();
-    fireEvent.changeText(field, '  Texto revisto  ');
-    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    await fireEvent.changeText(field, '  Texto revisto  ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
     await screen.findByText('Texto revisto');
     expect(mockCalls).toContain(
       `PATCH ${mockRows.find((r) => r.text === 'Texto revisto')!.id} Texto revisto`,
@@ -182,12 +193,12 @@ describe('SugestoesScreen', () => {
   });
 
   test('closed by the staff while being edited: 409 in a dialog, editing ends, the typed text stays readable, the card turns "Encerrada"', async () => {
-    render(<SugestoesScreen />);
+    await render(<SugestoesScreen />);
     await screen.findByText('Baixar episódios.');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Editar' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /Editar$/ })[1]);
     mockRows = mockRows.map((r) => (r.id === 2 ? { ...r, status: 'fechada' } : r));
-    fireEvent.changeText(screen.getByLabelText('Editar sugestão'), 'Baixar para ver offline');
-    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    await fireEvent.changeText(screen.getByLabelText('Editar sugestão'), 'Baixar para ver offline');
+    await fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(dialogDouble.last()?.title).toBe('Não foi possível editar'));
     expect(dialogDouble.last()?.message).toBe('Esta sugestão foi encerrada e não pode mais ser editada.');
     await waitFor(() => expect(screen.getAllByText('Encerrada')).toHaveLength(2));
@@ -199,9 +210,9 @@ describe('SugestoesScreen', () => {
   });
 
   test('delete asks first; "Cancelar" keeps it, "Excluir" removes it with its toast', async () => {
-    render(<SugestoesScreen />);
+    await render(<SugestoesScreen />);
     await screen.findByText('Mais comédias.');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Excluir' })[2]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /Excluir$/ })[2]);
     const ask = dialogDouble.last()!;
     expect([ask.title, ask.message]).toEqual([
       'Excluir sugestão',
@@ -221,7 +232,7 @@ describe('SugestoesScreen', () => {
 });
 
 describe('NovidadesScreen', () => {
-  test('entries in the order received, "NOVO" on the first only, days at local noon', () => {
+  test('entries in the order received, "NOVO" on the first only, days at local noon', async () => {
     mockNews = {
       entries: [
         { date: '2026-03-01', title: 'Versão 1.4', items: ['Contagem para o próximo episódio.'] },
@@ -229,18 +240,18 @@ describe('NovidadesScreen', () => {
         { date: '2026-01-05', title: 'Versão 1.2', items: [] },
       ],
     };
-    render(<NovidadesScreen />);
+    await render(<NovidadesScreen />);
     const heads = screen.getAllByText(/^(Versão 1\.\d|NOVO)$/).map((t) => t.props.children);
     expect(heads).toEqual(['Versão 1.4', 'NOVO', 'Versão 1.3', 'Versão 1.2']);
     expect(screen.getByText('01 de março de 2026')).toBeTruthy();
     expect(screen.getByText('Avisos novos.')).toBeTruthy();
   });
 
-  test('a failed load shows its message and retries', () => {
+  test('a failed load shows its message and retries', async () => {
     mockNews = new ApiError('Sem conexão com o servidor.', 0);
-    render(<NovidadesScreen />);
+    await render(<NovidadesScreen />);
     expect(screen.getByText('Sem conexão com o servidor.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
     expect(screen.getByText('Não foi possível carregar.')).toBeTruthy();
   });
 });

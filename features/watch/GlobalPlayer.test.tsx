@@ -2,25 +2,32 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
 import type { EpisodeInfo } from '@/backend/records';
 
 import { keepAwakeDouble } from '../../platform/doubles/keepAwake';
 import { systemBarsDouble } from '../../platform/doubles/systemBars';
 import { createPlayer, type FakePlayer } from '../../platform/doubles/video';
+import { continueOffer, offerContinue } from './continueOffer';
 import { GlobalPlayer } from './GlobalPlayer';
 import type { PlayerContextValue } from '../../player/PlayerProvider';
 import type { Slot } from '../../player/slots';
+import { animatedStyle } from '@/test/components';
 
 let mockPath = '/watch/serie/2';
 let mockValue: PlayerContextValue;
 const mockNavigate = jest.fn();
+const mockReplace = jest.fn();
 const mockToast = jest.fn();
 
 jest.mock('expo-router', () => ({
   usePathname: () => mockPath,
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn(), replace: jest.fn(), navigate: mockNavigate }),
+  useRouter: () => ({
+    canGoBack: () => false,
+    back: jest.fn(),
+    replace: mockReplace,
+    navigate: mockNavigate,
+  }),
 }));
 jest.mock('@/session/auth', () => {
   const session = { user: { id: 1, username: 'ana' }, ready: true, list: [], favorites: [], following: [] };
@@ -98,6 +105,7 @@ function value(over: Partial<PlayerContextValue> = {}): PlayerContextValue {
     retry: fn(),
     takeover: jest.fn(async () => {}),
     close: fn(),
+    engage: fn(),
     ...over,
   };
 }
@@ -110,9 +118,9 @@ beforeEach(() => {
   mockToast.mockClear();
 });
 
-it('draws the episode with its top bar and moves between episodes from it', () => {
+it('draws the episode with its top bar and moves between episodes from it', async () => {
   mockValue = value();
-  render(<GlobalPlayer />);
+  await render(<GlobalPlayer />);
   // the title shows in the top bar, and on the swipe panels waiting off screen, which readers skip
   expect(screen.getAllByText('A Série')).toHaveLength(1);
   expect(screen.getAllByText('A Série', { includeHiddenElements: true }).length).toBeGreaterThan(1);
@@ -122,66 +130,66 @@ it('draws the episode with its top bar and moves between episodes from it', () =
   expect(screen.getByRole('button', { name: 'Reproduzir episódio' }).props.accessibilityValue).toEqual({
     text: 'Episódio 2, 0:00',
   });
-  fireEvent.press(screen.getByLabelText('Próximo episódio'));
+  await fireEvent.press(screen.getByLabelText('Próximo episódio'));
   expect(mockValue.goTo).toHaveBeenCalledWith(3);
   for (const tab of ['Início', 'Para você', 'Minha Lista', 'Perfil'])
     expect(screen.getByText(tab)).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Minha Lista'));
-  fireEvent.press(screen.getByLabelText('Início'));
+  await fireEvent.press(screen.getByLabelText('Minha Lista'));
+  await fireEvent.press(screen.getByLabelText('Início'));
   expect(mockNavigate.mock.calls).toEqual([['/lista'], ['/']]);
 });
 
-it('hides the system bars while full screen and keeps the screen on only while it plays', () => {
+it('hides the system bars while full screen and keeps the screen on only while it plays', async () => {
   keepAwakeDouble.reset();
   systemBarsDouble.reset();
   mockValue = value();
-  const { rerender, unmount } = render(<GlobalPlayer />);
+  const { rerender, unmount } = await render(<GlobalPlayer />);
   expect(systemBarsDouble.hidden).toBe(true);
   expect(keepAwakeDouble.held.size).toBe(0);
   mockValue = value({ playing: true });
-  rerender(<GlobalPlayer />);
+  await rerender(<GlobalPlayer />);
   expect(keepAwakeDouble.held.size).toBe(1);
-  unmount();
+  await unmount();
   expect(systemBarsDouble.hidden).toBe(false);
   expect(keepAwakeDouble.held.size).toBe(0);
 });
 
-it('closes the session once the route leaves the watch screen, and draws nothing there', () => {
+it('closes the session once the route leaves the watch screen, and draws nothing there', async () => {
   mockValue = value();
-  const { rerender } = render(<GlobalPlayer />);
+  const { rerender } = await render(<GlobalPlayer />);
   expect(mockValue.close).not.toHaveBeenCalled();
   mockPath = '/para-voce';
-  rerender(<GlobalPlayer />);
+  await rerender(<GlobalPlayer />);
   expect(mockValue.close).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('Episódio 2 de 6')).toBeNull();
 });
 
-it('shows an error with its way on, and the screen limit instead of the countdown', () => {
+it('shows an error with its way on, and the screen limit instead of the countdown', async () => {
   mockValue = value({ error: 'Não foi possível reproduzir este episódio.' });
-  const { rerender } = render(<GlobalPlayer />);
-  fireEvent.press(screen.getByText('Tentar de novo'));
+  const { rerender } = await render(<GlobalPlayer />);
+  await fireEvent.press(screen.getByText('Tentar de novo'));
   expect(mockValue.retry).toHaveBeenCalled();
 
   mockValue = value({ blocked: { limit: 1, others: ['TV da sala'] }, upNext: { ep: 3, left: 4 } });
-  rerender(<GlobalPlayer />);
+  await rerender(<GlobalPlayer />);
   expect(screen.getByText('Limite de telas atingido')).toBeTruthy();
   expect(screen.queryByText('Episódio 3 em 4 s')).toBeNull();
   expect(screen.queryByText('Não foi possível reproduzir este episódio.')).toBeNull();
 });
 
-it('while loading shows the asked episode without a title', () => {
+it('while loading shows the asked episode without a title', async () => {
   mockValue = value({ info: null, session: { slug: 'serie', ep: 4, discover: false } });
-  render(<GlobalPlayer />);
+  await render(<GlobalPlayer />);
   expect(screen.getByText('Episódio 4')).toBeTruthy();
   expect(screen.queryByText('A Série')).toBeNull();
 });
 
-it('in discover mode offers the whole series instead of the episode buttons', () => {
+it('in discover mode offers the whole series instead of the episode buttons', async () => {
   mockValue = value({ discover: true, session: { slug: 'serie', ep: 2, discover: true } });
-  render(<GlobalPlayer />);
+  await render(<GlobalPlayer />);
   expect(screen.queryByLabelText('Próximo episódio')).toBeNull();
   expect(screen.getByText('Deslize para ver outra série')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Assistir série completa'));
+  await fireEvent.press(screen.getByLabelText('Assistir série completa'));
   expect(mockValue.exitDiscover).toHaveBeenCalled();
 });
 
@@ -195,7 +203,7 @@ describe('swipe', () => {
     prev: n > 1 ? n - 1 : null,
     next: n < 6 ? n + 1 : null,
   });
-  const flickUp = () => {
+  const flickUp = async () => {
     fireGestureHandler(getByGestureTestId('player-swipe'), [
       { state: State.BEGAN, translationY: 0 },
       { state: State.ACTIVE, translationY: -40 },
@@ -203,13 +211,13 @@ describe('swipe', () => {
       { state: State.END, translationY: -300, velocityY: -1500 },
     ]);
     // What the gesture hands to the interface thread arrives as a microtask.
-    act(() => jest.advanceTimersByTime(0));
+    await act(() => jest.advanceTimersByTime(0));
   };
   /** Where the video in view sits: the nearest animated parent of its surface. */
   const boxShift = () => {
     let node = screen.getByTestId('video-surface', { includeHiddenElements: true }).parent;
     while (node && !(node.props as { jestAnimatedStyle?: unknown }).jestAnimatedStyle) node = node.parent;
-    const t = (getAnimatedStyle(node as never) as { transform?: { translateY: number }[] }).transform;
+    const t = animatedStyle<{ transform?: { translateY: number }[] }>(node).transform;
     return t?.[0]?.translateY ?? 0;
   };
   const playingPlayer = () => {
@@ -218,13 +226,13 @@ describe('swipe', () => {
     return player;
   };
 
-  it('commits when the finger lifts; the cover keeps the episode it goes to until that one shows a frame', () => {
+  it('commits when the finger lifts; the cover keeps the episode it goes to until that one shows a frame', async () => {
     const player = playingPlayer();
     mockValue = value({ player, playing: true });
-    render(<GlobalPlayer />);
+    await render(<GlobalPlayer />);
     // Off screen the panels turn no loader.
     expect(screen.queryAllByLabelText('Carregando')).toHaveLength(0);
-    flickUp();
+    await flickUp();
     expect(mockValue.goTo).toHaveBeenCalledWith(3);
     const goTo = mockValue.goTo;
 
@@ -235,7 +243,7 @@ describe('swipe', () => {
       info: null,
       session: { slug: 'serie', ep: 3, discover: false },
     });
-    screen.rerender(<GlobalPlayer />);
+    await screen.rerender(<GlobalPlayer />);
     mockValue = value({
       player,
       goTo,
@@ -243,8 +251,8 @@ describe('swipe', () => {
       info: episodeInfo(3),
       session: { slug: 'serie', ep: 3, discover: false },
     });
-    screen.rerender(<GlobalPlayer />);
-    act(() => jest.advanceTimersByTime(300));
+    await screen.rerender(<GlobalPlayer />);
+    await act(() => jest.advanceTimersByTime(300));
     // Still covered by the panel of episode 3, not relabelled with the one after it (the panel is seen,
     // not read: readers hear the video's own label).
     expect(screen.getByText('Episódio 3', { includeHiddenElements: true })).toBeTruthy();
@@ -253,18 +261,18 @@ describe('swipe', () => {
       0,
     );
 
-    act(() => player.firstFrame());
+    await act(() => player.firstFrame());
     expect(screen.getByText('Episódio 4', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryAllByLabelText('Carregando', { includeHiddenElements: true })).toHaveLength(0);
     expect(boxShift()).toBe(0);
   });
 
-  it('a second flick during the slide moves on from the episode the first one chose', () => {
+  it('a second flick during the slide moves on from the episode the first one chose', async () => {
     const player = playingPlayer();
     const goTo = jest.fn();
     mockValue = value({ player, goTo, playing: true });
-    render(<GlobalPlayer />);
-    flickUp();
+    await render(<GlobalPlayer />);
+    await flickUp();
     mockValue = value({
       player,
       goTo,
@@ -272,9 +280,9 @@ describe('swipe', () => {
       info: null,
       session: { slug: 'serie', ep: 3, discover: false },
     });
-    screen.rerender(<GlobalPlayer />);
-    act(() => jest.advanceTimersByTime(100));
-    flickUp();
+    await screen.rerender(<GlobalPlayer />);
+    await act(() => jest.advanceTimersByTime(100));
+    await flickUp();
     expect(goTo.mock.calls).toEqual([[3]]);
     mockValue = value({
       player,
@@ -283,7 +291,7 @@ describe('swipe', () => {
       info: episodeInfo(3),
       session: { slug: 'serie', ep: 3, discover: false },
     });
-    screen.rerender(<GlobalPlayer />);
+    await screen.rerender(<GlobalPlayer />);
     expect(goTo.mock.calls).toEqual([[3], [4]]);
   });
 
@@ -295,18 +303,18 @@ describe('swipe', () => {
       session: { slug: 'serie', ep: 2, discover: true },
       discoverNext: jest.fn(async () => false),
     });
-    render(<GlobalPlayer />);
-    flickUp();
+    await render(<GlobalPlayer />);
+    await flickUp();
     await act(async () => {
       await Promise.resolve();
     });
     expect(mockValue.discoverNext).toHaveBeenCalledTimes(1);
     expect(mockToast).toHaveBeenCalledWith('Sem mais sugestões por agora.', 'sparkles');
     // It travels back instead of jumping home.
-    act(() => jest.advanceTimersByTime(50));
+    await act(() => jest.advanceTimersByTime(50));
     const midway = boxShift();
     expect(midway).toBeLessThan(-10);
-    act(() => jest.advanceTimersByTime(400));
+    await act(() => jest.advanceTimersByTime(400));
     expect(boxShift()).toBe(0);
   });
 
@@ -323,15 +331,17 @@ describe('swipe', () => {
       screen.getAllByTestId('video-surface', { includeHiddenElements: true }).map((v) => {
         let node = v.parent;
         while (node && !(node.props as { jestAnimatedStyle?: unknown }).jestAnimatedStyle) node = node.parent;
-        const st = getAnimatedStyle(node as never) as {
-          transform?: { translateY: number }[];
-          opacity?: number;
-        };
+        const st = animatedStyle<{ transform?: { translateY: number }[]; opacity?: number }>(node);
         return st.opacity === 0 ? 'hidden' : (st.transform?.[0]?.translateY ?? 0);
       });
     const loaders = () => screen.queryAllByLabelText('Carregando', { includeHiddenElements: true }).length;
     /** The session turns the roles: these slots, with `player` in view on episode `ep`. */
-    const turn = (slots: Slot[], player: FakePlayer, ep: number, over: Partial<PlayerContextValue> = {}) => {
+    const turn = async (
+      slots: Slot[],
+      player: FakePlayer,
+      ep: number,
+      over: Partial<PlayerContextValue> = {},
+    ) => {
       mockSlots = slots;
       mockValue = value({
         player,
@@ -339,10 +349,10 @@ describe('swipe', () => {
         session: { slug: 'serie', ep, discover: false },
         ...over,
       });
-      screen.rerender(<GlobalPlayer />);
+      await screen.rerender(<GlobalPlayer />);
     };
 
-    function setup(nextHolds: string | null) {
+    async function setup(nextHolds: string | null) {
       const [a, b, c] = [0, 1, 2].map(() => createPlayer() as FakePlayer);
       a.setPlaying(true);
       const goTo = jest.fn();
@@ -352,32 +362,32 @@ describe('swipe', () => {
         slot(2, c, 'spare', null),
       ];
       mockValue = value({ player: a, goTo, playing: true });
-      render(<GlobalPlayer />);
-      act(() => a.firstFrame());
+      await render(<GlobalPlayer />);
+      await act(() => a.firstFrame());
       const mounted = () => [a, b, c].map((p) => [...p.surfaces]);
       return { a, b, c, goTo, mounted };
     }
 
-    it('drags the held next episode in on its own frame and turns the roles under the slide, uncovered', () => {
-      const { a, b, c, goTo, mounted } = setup('serie/3');
+    it('drags the held next episode in on its own frame and turns the roles under the slide, uncovered', async () => {
+      const { a, b, c, goTo, mounted } = await setup('serie/3');
       expect(shifts()).toEqual([0, H, 'hidden']);
       // Until the held player has drawn its frame, its panel shows the poster and the caption over it.
       expect(screen.getByText('Episódio 3', { includeHiddenElements: true })).toBeTruthy();
-      act(() => b.firstFrame());
+      await act(() => b.firstFrame());
       expect(screen.queryByText('Episódio 3', { includeHiddenElements: true })).toBeNull();
       const views = mounted();
 
-      flickUp();
+      await flickUp();
       expect(goTo).toHaveBeenCalledWith(3);
       expect(loaders()).toBe(0);
       // The session turns the roles: the held player is now the one in view, not yet reporting play.
-      turn(
+      await turn(
         [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'next', 'serie/4')],
         b,
         3,
         { goTo, playing: false },
       );
-      act(() => jest.advanceTimersByTime(400));
+      await act(() => jest.advanceTimersByTime(400));
       expect(shifts()).toEqual([-H, 0, H]);
       // No loader over its frame, no cover: the episode it shows is the one the top bar names.
       expect(loaders()).toBe(0);
@@ -388,7 +398,7 @@ describe('swipe', () => {
       expect(screen.queryByText('Episódio 2', { includeHiddenElements: true })).toBeNull();
     });
 
-    it('a swipe back onto the one just left brings its frame down and turns the roles back, uncovered', () => {
+    it('a swipe back onto the one just left brings its frame down and turns the roles back, uncovered', async () => {
       const [a, b, c] = [0, 1, 2].map(() => createPlayer() as FakePlayer);
       a.setPlaying(true);
       const goTo = jest.fn();
@@ -398,8 +408,8 @@ describe('swipe', () => {
         slot(2, c, 'spare', null),
       ];
       mockValue = value({ player: a, goTo, playing: true });
-      render(<GlobalPlayer />);
-      act(() => {
+      await render(<GlobalPlayer />);
+      await act(() => {
         a.firstFrame();
         b.firstFrame();
       });
@@ -410,31 +420,31 @@ describe('swipe', () => {
         { translationY: 300 },
         { state: State.END, translationY: 300, velocityY: 1500 },
       ]);
-      act(() => jest.advanceTimersByTime(0));
+      await act(() => jest.advanceTimersByTime(0));
       expect(goTo).toHaveBeenCalledWith(1);
       expect(screen.queryByText('Episódio 1', { includeHiddenElements: true })).toBeNull();
-      turn(
+      await turn(
         [slot(0, a, 'next', 'serie/2'), slot(1, b, 'current', 'serie/1'), slot(2, c, 'spare', null)],
         b,
         1,
         { goTo },
       );
-      act(() => jest.advanceTimersByTime(400));
+      await act(() => jest.advanceTimersByTime(400));
       expect(shifts()).toEqual([H, 0, 'hidden']);
       expect(loaders()).toBe(0);
     });
 
-    it('a drag begun while the turned-in episode still slides home moves it from where it is', () => {
-      const { a, b, c, goTo } = setup('serie/3');
-      act(() => b.firstFrame());
-      flickUp();
-      turn(
+    it('a drag begun while the turned-in episode still slides home moves it from where it is', async () => {
+      const { a, b, c, goTo } = await setup('serie/3');
+      await act(() => b.firstFrame());
+      await flickUp();
+      await turn(
         [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'spare', null)],
         b,
         3,
         { goTo },
       );
-      act(() => jest.advanceTimersByTime(60));
+      await act(() => jest.advanceTimersByTime(60));
       const midway = shifts()[1] as number;
       expect(midway).toBeGreaterThan(100);
       // A slow, short drag (no commit): the picture moves by the finger's 40 px, not back under it.
@@ -445,60 +455,118 @@ describe('swipe', () => {
         { state: State.END, translationY: -40, velocityY: -10 },
       ]);
       expect(shifts()[1]).toBeCloseTo(midway - 40, 0);
-      act(() => jest.advanceTimersByTime(4000));
+      await act(() => jest.advanceTimersByTime(4000));
       const [left, now, spare] = shifts();
       expect([left, Math.abs(Math.round(now as number)), spare]).toEqual([-H, 0, 'hidden']);
     });
 
-    it('covers as before while the held neighbour has no frame yet, or holds another episode', () => {
+    it('covers as before while the held neighbour has no frame yet, or holds another episode', async () => {
       for (const holds of ['serie/3', 'serie/5']) {
-        const { goTo } = setup(holds);
-        flickUp();
+        const { goTo } = await setup(holds);
+        await flickUp();
         expect(goTo).toHaveBeenCalledWith(3);
         expect(screen.getByText('Episódio 3', { includeHiddenElements: true })).toBeTruthy();
         expect(loaders()).toBeGreaterThan(0);
-        screen.unmount();
+        await screen.unmount();
       }
     });
 
-    it('a neighbour that let its episode go needs a new frame of it before its panel clears again', () => {
-      const { a, b, c } = setup('serie/3');
-      act(() => b.firstFrame());
+    it('a neighbour that let its episode go needs a new frame of it before its panel clears again', async () => {
+      const { a, b, c } = await setup('serie/3');
+      await act(() => b.firstFrame());
       expect(screen.queryByText('Episódio 3', { includeHiddenElements: true })).toBeNull();
       for (const holds of [null, 'serie/3']) {
         mockSlots = [slot(0, a, 'current', 'serie/2'), slot(1, b, 'next', holds), slot(2, c, 'spare', null)];
-        screen.rerender(<GlobalPlayer />);
+        await screen.rerender(<GlobalPlayer />);
       }
       expect(screen.getByText('Episódio 3', { includeHiddenElements: true })).toBeTruthy();
-      act(() => b.firstFrame());
+      await act(() => b.firstFrame());
       expect(screen.queryByText('Episódio 3', { includeHiddenElements: true })).toBeNull();
     });
 
-    it('the floating window draws the player in view alone, on the same surfaces', () => {
-      const { a, b, c, mounted } = setup('serie/3');
+    it('the floating window draws the player in view alone, on the same surfaces', async () => {
+      const { a, b, c, mounted } = await setup('serie/3');
       const views = mounted();
       mockWindow = { width: 240, height: 400 };
-      turn(
+      await turn(
         [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'spare', null)],
         b,
         3,
       );
-      act(() => jest.advanceTimersByTime(0));
+      await act(() => jest.advanceTimersByTime(0));
       expect(shifts()).toEqual(['hidden', 0, 'hidden']);
       expect(screen.queryByText('Episódio 3 de 6')).toBeNull();
       expect(mounted()).toEqual(views);
     });
 
-    it('a turn nothing slid towards (a button, the countdown) puts the new one in view at once', () => {
-      const { a, b, c } = setup('serie/3');
-      act(() => b.firstFrame());
-      turn(
+    it('a turn nothing slid towards (a button, the countdown) puts the new one in view at once', async () => {
+      const { a, b, c } = await setup('serie/3');
+      await act(() => b.firstFrame());
+      await turn(
         [slot(0, a, 'prev', 'serie/2'), slot(1, b, 'current', 'serie/3'), slot(2, c, 'spare', null)],
         b,
         3,
       );
-      act(() => jest.advanceTimersByTime(0));
+      await act(() => jest.advanceTimersByTime(0));
       expect(shifts()).toEqual([-H, 0, 'hidden']);
     });
+  });
+});
+
+describe('the offer to continue, on the discover start', () => {
+  const NOW = Date.UTC(2027, 0, 1, 20);
+  const H = 3_600_000;
+  const entry = (slug: string, over: object = {}) => ({
+    slug,
+    title: `Série ${slug}`,
+    poster: '/p',
+    episode: 4,
+    totalEpisodes: 10,
+    time: 30,
+    duration: 90,
+    updatedAt: NOW - 2 * H,
+    ...over,
+  });
+
+  it.each([
+    ['the latest unfinished episode', [entry('a'), entry('b')], 'a'],
+    ['not the series the start opened', [entry('serie'), entry('b')], 'b'],
+    ['not one watched to its end', [entry('a', { time: 85 }), entry('b')], 'b'],
+    ['the next episode, not started yet', [entry('a', { time: 0, duration: 0 })], 'a'],
+    ['nothing older than 3 days', [entry('a', { updatedAt: NOW - 73 * H })], null],
+    ['nothing without its moment', [entry('a', { updatedAt: undefined })], null],
+  ])('offers %s', (_n, progress, slug) => {
+    expect(continueOffer(progress, 'serie', NOW)?.slug ?? null).toBe(slug);
+  });
+
+  it('shows over the series it came with, opens that episode, and goes after 8 s or at a swipe', async () => {
+    jest.useFakeTimers();
+    try {
+      mockValue = value({ session: { slug: 'serie', ep: 1, discover: true }, discover: true });
+      offerContinue({ over: 'serie', slug: 'a', title: 'Amor em Jogo', episode: 4 });
+      const { rerender } = await render(<GlobalPlayer />);
+      await fireEvent.press(screen.getByRole('button', { name: 'Continuar Amor em Jogo · Ep. 4' }));
+      expect(mockReplace).toHaveBeenCalledWith({
+        pathname: '/watch/[slug]/[ep]',
+        params: { slug: 'a', ep: '4' },
+      });
+      expect(screen.queryByText('Continuar Amor em Jogo · Ep. 4')).toBeNull();
+
+      await act(() => offerContinue({ over: 'serie', slug: 'a', title: 'Amor em Jogo', episode: 4 }));
+      await act(() => jest.advanceTimersByTime(7900));
+      expect(screen.getByText('Continuar Amor em Jogo · Ep. 4')).toBeTruthy();
+      await act(() => jest.advanceTimersByTime(200));
+      expect(screen.queryByText('Continuar Amor em Jogo · Ep. 4')).toBeNull();
+
+      await act(() => offerContinue({ over: 'serie', slug: 'a', title: 'Amor em Jogo', episode: 4 }));
+      mockValue = value({ session: { slug: 'outra', ep: 1, discover: true }, discover: true });
+      await rerender(<GlobalPlayer />);
+      mockValue = value({ session: { slug: 'serie', ep: 1, discover: true }, discover: true });
+      await rerender(<GlobalPlayer />);
+      expect(screen.queryByText('Continuar Amor em Jogo · Ep. 4')).toBeNull();
+    } finally {
+      offerContinue(null);
+      jest.useRealTimers();
+    }
   });
 });

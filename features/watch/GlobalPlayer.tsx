@@ -17,6 +17,7 @@ import { hiddenFromReaders } from '@/ui/a11y';
 import { useToast } from '@/ui/Toast';
 import { VideoSurface } from '@/platform/video';
 import { useAuthSelector } from '@/session/auth';
+import { markFirstSight } from '@/session/firstSight';
 
 import { CastIconButton } from '../../player/CastIconButton';
 import { FastMark, SeriesEndCard, SleepCard, SleepMenu } from './Comforts';
@@ -38,6 +39,7 @@ import { usePlayer, useSlots } from '../../player/PlayerProvider';
 import { useFloatingWindow } from '../../player/useFloating';
 import { safe, safeRemove } from '../../player/safe';
 import { ScreensBlocked } from './ScreensBlocked';
+import { CONTINUE_SHOWN_MS, continueChipText, offerContinue, useContinueOffer } from './continueOffer';
 import { heldNeighbour, leadsTo, slotOf, type Slot } from '../../player/slots';
 import { keyOf, useSlotStyle, useSwipe, type Stage } from '../../player/useSwipe';
 
@@ -68,6 +70,8 @@ function useFrames(slots: readonly Slot[], currentKey: string) {
     });
   }, [slots, currentKey]);
   const onFrame = useCallback((id: number) => {
+    // A linked episode's first frame is the launch's first sight.
+    markFirstSight();
     const key = holds.current[id];
     if (key) setFramed((m) => (m[id] === key ? m : { ...m, [id]: key }));
   }, []);
@@ -185,11 +189,19 @@ export function GlobalPlayer() {
     prev: heldNeighbour(slots, 'prev', leadsTo('prev', { discover, info, peek }), frames.framed),
   };
 
-  const { visible, show } = useAutoHide({
+  const autoHide = useAutoHide({
     playing,
     hold: sheetOpen || !!error || !!blocked || !info,
     resetKey: info?.episode.number,
   });
+  const { visible } = autoHide;
+  // Every touch of the controls shows them, and makes a series met in discover mode the viewer's own.
+  const { engage } = p;
+  const showControls = autoHide.show;
+  const show = useCallback(() => {
+    showControls();
+    engage();
+  }, [showControls, engage]);
 
   useImmersive(full);
   useKeepAwake(shown && playing);
@@ -241,6 +253,26 @@ export function GlobalPlayer() {
   };
 
   const toggleCinema = useCallback(() => setCinema(!getCinema()), []);
+
+  // The discover start's offer of the episode the viewer left unfinished: over the series it opened,
+  // for 8 s, and gone at the first swipe to another one.
+  const offer = useContinueOffer();
+  const offerShown = !!offer && discover && session?.slug === offer.over;
+  useEffect(() => {
+    if (!offer) return;
+    if (session && session.slug !== offer.over) return offerContinue(null);
+    if (!offerShown) return;
+    const t = setTimeout(() => offerContinue(null), CONTINUE_SHOWN_MS);
+    return () => clearTimeout(t);
+  }, [offer, offerShown, session]);
+  const takeOffer = () => {
+    if (!offer) return;
+    offerContinue(null);
+    router.replace({
+      pathname: '/watch/[slug]/[ep]',
+      params: { slug: offer.slug, ep: String(offer.episode) },
+    });
+  };
 
   const back = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -430,6 +462,21 @@ export function GlobalPlayer() {
                 onPress={p.exitDiscover}
               />
             ) : null}
+            {offerShown && offer && !blocked && !error && !cinema ? (
+              <View style={[styles.offerWrap, { top: insets.top + 146 }]} pointerEvents="box-none">
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={continueChipText(offer)}
+                  onPress={takeOffer}
+                  style={({ pressed }) => [styles.offer, pressed && styles.dim]}
+                >
+                  <Ionicons name="play-circle" size={18} color="#fff" />
+                  <Text numberOfLines={1} style={styles.offerText}>
+                    {continueChipText(offer)}
+                  </Text>
+                </Pressable>
+              </View>
+            ) : null}
             {overlaySeries && !blocked ? (
               <PlayerOverlay
                 player={player}
@@ -555,6 +602,20 @@ const styles = StyleSheet.create({
   badge: { color: '#fff', fontSize: 12, fontWeight: '800' },
   underSheet: { zIndex: 0 },
   dim: { opacity: 0.4 },
+  offerWrap: { position: 'absolute', left: 16, right: 16, alignItems: 'center', zIndex: 13 },
+  offer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    maxWidth: '100%',
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.35)',
+  },
+  offerText: { flexShrink: 1, color: '#fff', fontSize: 14, fontWeight: '800' },
   titleBlock: { flex: 1, minWidth: 0 },
   title: { color: '#fff', fontSize: 15, fontWeight: '800' },
   subtitle: { color: colors.soft, fontSize: 12, fontWeight: '600' },

@@ -17,29 +17,29 @@ jest.mock('../../player/PlayerProvider', () => ({ usePlayer: () => ({ open: mock
 
 beforeEach(() => mockOpen.mockClear());
 
-it('opens again on a new identity or new params, not on a fresh copy of the same user', () => {
+it('opens again on a new identity or new params, not on a fresh copy of the same user', async () => {
   mockAuth = { ready: true, user: { id: 1, username: 'ana' } };
-  const { rerender } = render(<WatchRoute slug="serie" ep="2" />);
+  const { rerender } = await render(<WatchRoute slug="serie" ep="2" />);
   expect(mockOpen).toHaveBeenLastCalledWith('serie', 2, { discover: false });
   mockAuth = { ready: true, user: { id: 1, username: 'ana' } };
-  rerender(<WatchRoute slug="serie" ep="2" />);
+  await rerender(<WatchRoute slug="serie" ep="2" />);
   expect(mockOpen).toHaveBeenCalledTimes(1);
   mockAuth = { ready: true, user: { id: 2, username: 'bruno' } };
-  rerender(<WatchRoute slug="serie" ep="2" />);
+  await rerender(<WatchRoute slug="serie" ep="2" />);
   expect(mockOpen).toHaveBeenCalledTimes(2);
-  rerender(<WatchRoute slug="serie" ep="3" discover="1" />);
+  await rerender(<WatchRoute slug="serie" ep="3" discover="1" />);
   expect(mockOpen).toHaveBeenLastCalledWith('serie', 3, { discover: true });
 });
 
-it.each([['abc'], ['0'], [undefined]])('episode param %p opens episode 1', (ep) => {
+it.each([['abc'], ['0'], [undefined]])('episode param %p opens episode 1', async (ep) => {
   mockAuth = { ready: true, user: { id: 1, username: 'ana' } };
-  render(<WatchRoute slug="serie" ep={ep} />);
+  await render(<WatchRoute slug="serie" ep={ep} />);
   expect(mockOpen).toHaveBeenCalledWith('serie', 1, { discover: false });
 });
 
-it('without a user asks to sign in and opens nothing', () => {
+it('without a user asks to sign in and opens nothing', async () => {
   mockAuth = { ready: true, user: null };
-  render(<WatchRoute slug="serie" ep="1" />);
+  await render(<WatchRoute slug="serie" ep="1" />);
   expect(screen.getByText('Entre na sua conta para assistir.')).toBeTruthy();
   expect(mockOpen).not.toHaveBeenCalled();
 });

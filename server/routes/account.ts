@@ -25,7 +25,7 @@ export function meAnswer(ctx: Ctx, who: Who) {
   const rows = db
     .prepare(
       `SELECT p.slug, p.episode, p.time, p.duration, p.device_id, p.device_label, p.updated_at, s.title,
-              s.episode_count
+         s.episode_count
        FROM progress p JOIN series s ON s.slug = p.slug
        WHERE p.user_id = ? AND p.updated_at = (
          SELECT MAX(updated_at) FROM progress q WHERE q.user_id = p.user_id AND q.slug = p.slug)
@@ -60,8 +60,7 @@ export function meAnswer(ctx: Ctx, who: Who) {
       duration: advanced ? 0 : r.duration,
       deviceId: r.device_id,
       deviceLabel: r.device_label,
-      // When it was last watched (ms since the epoch), for the history's "ontem", "há 3 dias".
-      watchedAt: r.updated_at,
+      updatedAt: r.updated_at,
     });
   }
   return {

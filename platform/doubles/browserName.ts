@@ -1,0 +1,2 @@
+// Plain text rules, the same under test.
+export { browserDeviceName } from '../browserName';
