@@ -10,6 +10,7 @@ import { getCinema, setCinema, useCinema } from '@/ui/cinema';
 import { PlayerOverlay } from '@/features/overlay';
 import { colors } from '@/ui/theme';
 import { useInsets } from '@/ui/insets';
+import { useClaimRetry } from '@/ui/retryClaim';
 import { FullSeriesButton } from '@/player/controls/FullSeriesButton';
 import { useAutoHide, useVideoFit, useVideoTaps } from '@/player/controls/hooks';
 import { LogoLoaderOverlay } from '@/player/controls/LogoLoader';
@@ -160,6 +161,8 @@ function ItemBody({
     resetKey: episode,
   });
   useKeepAwake(active && !!answer && !paused, FEED_KEEP_AWAKE_TAG);
+  // Its own "Tentar de novo" is the screen's one retry while it shows.
+  useClaimRetry(active && !!error && !blocked);
 
   const { onTap, seekBy } = useVideoTaps({
     enabled: active,

@@ -15,6 +15,7 @@ import { colors } from '@/ui/theme';
 import { RetryButton } from '@/ui/ErrorBox';
 import { hiddenFromReaders } from '@/ui/a11y';
 import { useToast } from '@/ui/Toast';
+import { useClaimRetry } from '@/ui/retryClaim';
 import { VideoSurface } from '@/platform/video';
 import { useAuthSelector } from '@/session/auth';
 import { markFirstSight } from '@/session/firstSight';
@@ -204,6 +205,8 @@ export function GlobalPlayer() {
   }, [showControls, engage]);
 
   useImmersive(full);
+  // The player's own "Tentar de novo" is the one retry on screen while its error shows.
+  useClaimRetry(full && !!error && !blocked);
   useKeepAwake(shown && playing);
   useEffect(() => {
     if (mode !== 'full') setCinema(false);
