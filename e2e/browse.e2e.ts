@@ -251,7 +251,9 @@ test('the list tab: a title, the liked series under "Curtidos", an edit mode tha
   await page.getByRole('tab', { name: 'Histórico' }).click();
   await page.getByRole('tab', { name: 'Início' }).click();
   await page.waitForURL((u) => u.pathname === '/');
-  await longPress('Contrato de Inverno');
+  // Its card in "Continuar assistindo" (the hero may show the same title).
+  await page.getByText('Continuar assistindo').waitFor();
+  await longPress('Contrato de Inverno, Ep. 3');
   await page.getByText('Adicionado à sua lista').waitFor();
   await page.getByRole('tab', { name: 'Minha Lista' }).click();
   await page.waitForURL((u) => u.pathname === '/lista');

@@ -91,7 +91,7 @@ test('after sign-in the home shows every section of the home answer', async () =
   assert.deepEqual(errors, []);
 });
 
-test('"Em breve": titles wrap whole onto two lines and every "Avise-me" stands on one line', async () => {
+test('"Em breve": titles wrap whole and every "Avise-me" stands on one line', async () => {
   const page = await newPage();
   await signInByToken(page, USER);
   const popular = pageBox(page, 'Popular');
@@ -108,7 +108,7 @@ test('"Em breve": titles wrap whole onto two lines and every "Avise-me" stands o
   }
   assert.ok(tops.length >= 2, 'two cards of the row are in view');
   assert.equal(new Set(tops).size, 1, `the buttons stand at ${tops.join(', ')}`);
-  // A title is never cut inside a word: what does not fit goes to the second line whole.
+  // A title is never cut: what does not fit on a line goes whole to the next.
   const cut = await page.evaluate(() =>
     [...document.querySelectorAll('[aria-label^="Avise-me: "], [aria-label^="Aviso ativo: "]')].flatMap(
       (b) => {

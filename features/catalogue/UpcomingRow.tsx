@@ -117,7 +117,7 @@ export function UpcomingRow() {
                     <Ionicons name="film-outline" size={32} color={colors.muted} />
                   )}
                 </Pressable>
-                <Text style={styles.cardTitle} numberOfLines={2}>
+                <Text style={styles.cardTitle} numberOfLines={3}>
                   {item.title}
                 </Text>
                 <Text style={styles.when} numberOfLines={2}>
@@ -172,8 +172,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Two lines kept for every title and date, so the buttons of a row stand on one line whatever the
-  // length of the title.
+  // Room for two lines kept for every title and date; a title wraps whole onto up to three, and the
+  // cards stretch to the tallest, so the buttons of a row stand on one line whatever the title's length.
   cardTitle: {
     color: colors.text,
     fontSize: 13,
