@@ -255,7 +255,8 @@ test('the list tab: a title, the liked series under "Curtidos", an edit mode tha
   await page.getByText('Continuar assistindo').waitFor();
   await longPress('Contrato de Inverno, Ep. 3');
   await page.getByText('Adicionado à sua lista').waitFor();
-  await page.getByRole('tab', { name: 'Minha Lista' }).click();
+  // The tab bar's own entry: the list screen, kept by the tabs, has a "Minha Lista" segment too.
+  await page.locator('a[role="tab"][href="/lista"]').click();
   await page.waitForURL((u) => u.pathname === '/lista');
   await page.getByRole('tab', { name: 'Histórico', selected: false }).waitFor();
   await page.getByRole('button', { name: named('Contrato de Inverno') }).waitFor();
