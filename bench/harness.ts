@@ -650,10 +650,12 @@ export async function timeline(page: Page, from: number, until: number): Promise
       if (p.endsWith('.js')) return 'script';
       return null;
     };
+    let calls = 0;
     for (const e of all) {
       if (e.startTime < a - 1 || e.startTime > b) continue;
       const k = e === nav ? 'page' : kind(e.name);
       if (!k) continue;
+      if (k.startsWith('/api/')) calls++;
       const start = Math.round(e.startTime - a);
       const end = Math.round((e.responseEnd || e.startTime) - a);
       if (!(k + ' start' in out) || start < out[k + ' start']) out[k + ' start'] = start;
@@ -662,21 +664,43 @@ export async function timeline(page: Page, from: number, until: number): Promise
     let busy = 0;
     for (const [s, d] of (B && B.long) || []) busy += Math.max(0, Math.min(s + d, b) - Math.max(s, a));
     out.busy = Math.round(busy);
+    out.calls = calls;
     out.seen = Math.round(b - a);
     return out;
   })(${Number(from)}, ${Number(until)})`);
 }
 
-/** The medians of several timelines, key by key, as one line: what each figure prints as its breakdown. */
+/** The milestones a breakdown prints, in this order when present (the JSON keeps every one). */
+const MILESTONES = [
+  'page end',
+  'script end',
+  '/api/me end',
+  '/api/app/home end',
+  '/api/app/episode start',
+  '/api/app/episode end',
+  'picture start',
+  'picture end',
+  'stream start',
+  'stream end',
+];
+
+/**
+ * The medians of several timelines as one line: when the page, its scripts, the account, the record and
+ * the media came (ms from the clock's start), how many API calls went out before the figure, the main
+ * thread's long tasks, and the figure itself.
+ */
 export function timelineLine(lines: Record<string, number>[]): string {
-  const keys = new Map<string, number[]>();
-  for (const l of lines) for (const [k, v] of Object.entries(l)) keys.set(k, [...(keys.get(k) ?? []), v]);
-  const order = [...keys].sort((x, y) => stats(x[1]).median - stats(y[1]).median);
-  return order
-    .filter(([k]) => k !== 'busy' && k !== 'seen')
-    .map(([k, v]) => `${k} ${stats(v).median}`)
-    .concat([`busy ${stats(keys.get('busy') ?? [0]).median}`, `seen ${stats(keys.get('seen') ?? [0]).median}`])
-    .join(' · ');
+  const med = (k: string) => {
+    const v = lines.map((l) => l[k]).filter((x) => typeof x === 'number');
+    return v.length ? stats(v).median : null;
+  };
+  const parts = MILESTONES.map((k) => [k, med(k)] as const).filter(([, v]) => v !== null);
+  return [
+    ...parts.map(([k, v]) => `${k.replace('/api/app/', '').replace('/api/', '')} ${v}`),
+    `API calls ${med('calls') ?? 0}`,
+    `long tasks ${med('busy') ?? 0}`,
+    `seen ${med('seen') ?? 0}`,
+  ].join(' · ');
 }
 
 /** The page's JS heap in MB after a full garbage collection. */

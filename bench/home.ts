@@ -47,6 +47,23 @@ fetch('/api/app/home', { headers: { Accept: 'application/json', Authorization: '
   });
 </script>`;
 
+// Text, not functions: the TypeScript runner names inner functions with a helper the page lacks.
+const PAGE_FRAME = `(() => {
+  const e = document.getElementById('page-hero');
+  if (!e) return null;
+  const r = e.getBoundingClientRect();
+  return [r.left, r.top, r.width, r.height].map(Math.round);
+})()`;
+const APP_FRAME = `((src) => {
+  for (const i of document.images) {
+    if (i.id === 'page-hero' || (i.currentSrc || i.src) !== src) continue;
+    const r = i.getBoundingClientRect();
+    if (r.width > innerWidth / 2 && r.left > -2 && r.left < innerWidth / 2)
+      return [r.left, r.top, r.width, r.height].map(Math.round);
+  }
+  return null;
+})`;
+
 interface Req {
   url: string;
   method: string;
@@ -65,15 +82,18 @@ async function appRun(s: BenchStack, token: string, inspect: boolean, build: Bui
     const u = new URL(seen.src);
     const pic = u.pathname + u.search;
     const where = await timeline(page, 0, hero);
-    if (!inspect) return { hero, pic, where, requests, drawn: [] };
+    // The page's own stand-in for the hero, when it drew one: it must sit where the app's hero draws.
+    const pageFrame = (await page.evaluate(PAGE_FRAME)) as number[] | null;
+    if (!inspect) return { hero, pic, where, requests, drawn: [], pageFrame, appFrame: null };
     await page.waitForTimeout(SETTLE_MS);
+    const appFrame = (await page.evaluate(`(${APP_FRAME})(${JSON.stringify(seen.src)})`)) as number[] | null;
     const drawn = await page.evaluate(() =>
       Array.from(document.images).map((img) => ({
         src: img.currentSrc || img.src,
         px: img.getBoundingClientRect().width * window.devicePixelRatio,
       })),
     );
-    return { hero, pic, where, requests, drawn };
+    return { hero, pic, where, requests, drawn, pageFrame, appFrame };
   } catch (e) {
     throw new Error(`home: ${String(e)} (screenshot ${await failShot(page, 'home-failed')})`);
   } finally {
@@ -141,6 +161,7 @@ export async function run(): Promise<Result> {
         const t: Record<Build | 'floor', number[]> = { app: [], before: [], floor: [] };
         const where: Record<Build, Record<string, number>[]> = { app: [], before: [] };
         const reports: Partial<Record<Build, ReturnType<typeof requestReport>>> = {};
+        const frames = { drawn: 0, page: null as number[] | null, app: null as number[] | null };
         // Interleaved, so a busy moment of the machine weighs on each build and the floor alike.
         for (let i = 0; i < RUNS; i++) {
           let pic = '';
@@ -150,7 +171,14 @@ export async function run(): Promise<Result> {
             t[build].push(r.hero);
             where[build].push(r.where);
             if (inspect) reports[build] = requestReport(r);
-            if (build === 'app') pic = r.pic;
+            if (build === 'app') {
+              pic = r.pic;
+              if (r.pageFrame) {
+                frames.drawn++;
+                frames.page = r.pageFrame;
+              }
+              if (r.appFrame) frames.app = r.appFrame;
+            }
           }
           t.floor.push(await floorRun(s, token, pic, cpu));
         }
@@ -170,6 +198,15 @@ export async function run(): Promise<Result> {
           value: timelineLine(where.app),
           beforeValue: where.before.length ? timelineLine(where.before) : undefined,
         });
+        if (cpu === 1 && frames.app) {
+          const same = !!frames.page && frames.page.every((v, k) => Math.abs(v - frames.app![k]) <= 1);
+          rows.push({
+            figure: `  the page's own hero picture @ ${latency} ms: drawn in ${frames.drawn} of ${RUNS} runs, its frame against the app's hero (left, top, width, height)`,
+            value: `${JSON.stringify(frames.page)} vs ${JSON.stringify(frames.app)}`,
+            aim: 'the same',
+            met: same,
+          });
+        }
         const report = reports.app;
         if (report && latency === LATENCIES[0]) {
           const line = (r: ReturnType<typeof requestReport>) =>

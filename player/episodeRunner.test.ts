@@ -95,6 +95,7 @@ describe('a prepared player', () => {
     await settle();
     told.length = 0;
     runner.activate('a', 2);
+    await settle();
     expect(replaces()).toHaveLength(1);
     expect(player.playing).toBe(true);
     expect(player.muted).toBe(false);
@@ -295,6 +296,7 @@ describe('a demoted player', () => {
 
     s.player.currentTime = 12;
     s.runner.activate('a', 1);
+    await settle();
     expect(s.replaces()).toHaveLength(1);
     expect(s.player.currentTime).toBe(12);
     expect(s.player.playing).toBe(true);

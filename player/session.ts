@@ -212,7 +212,15 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
   let lookaheadDue: { slug: string; ep: number } | null = null;
   let peekDue: { slug: string; ep: number } | null = null;
 
-  const countdown = createCountdown(UP_NEXT_SECONDS, (upNext) => patch({ upNext }), advanceTo);
+  // While it counts, the ended episode's stop keeps the screen: the advance plays on at once.
+  const countdown = createCountdown(
+    UP_NEXT_SECONDS,
+    (upNext) => {
+      patch({ upNext });
+      current().runner.holdRelease(!!upNext);
+    },
+    advanceTo,
+  );
 
   // A series met by chance in discover mode (the start of the app opens one) writes nothing, no view
   // and no progress, until the viewer has watched it 10 s or touched its controls: backing out after a
@@ -246,6 +254,8 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     },
     postProgress: (p: ProgressReport) => (tentative ? Promise.resolve() : deps.postProgress(p)),
     lookahead,
+    // The viewer's speed is the one of the player in view; every new source of the pool gets it.
+    rate: () => safe(() => current().player.playbackRate, 1),
     releaseScreen() {
       if (get().session) deps.releaseScreen().catch(() => {});
     },
@@ -262,8 +272,7 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       const s = get().session;
       lookaheadDue = s && !s.discover && info.next ? { slug: s.slug, ep: info.next } : null;
       for (const due of [lookaheadDue, peekDue]) {
-        if (due && !heldBy(episodeKey(due.slug, due.ep)))
-          lookahead.prefetch(due.slug, due.ep, false);
+        if (due && !heldBy(episodeKey(due.slug, due.ep))) lookahead.prefetch(due.slug, due.ep, false);
       }
     },
     ready() {
@@ -430,9 +439,9 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
   function advanceTo(ep: number) {
     const s = get().session;
     if (!s) return;
-    const runner = current().runner;
-    runner.saveProgress(s.slug, ep, 0, 0);
-    runner.forgetPosition();
+    const key = episodeKey(s.slug, ep);
+    const known = heldBy(key)?.runner.recordOf(key)?.resume ?? null;
+    current().runner.reportStart(s.slug, ep, known);
     patch({ info: null });
     // Started as just reported, whatever an earlier look-up of it said.
     setSession({ slug: s.slug, ep, discover: s.discover }, { start: 0 });
@@ -583,7 +592,10 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       cast = handle;
     },
     castPosition: (time, duration) => current().runner.report(time, duration),
-    castFinished: () => onEpisodeEnd(),
+    castFinished() {
+      if (get().session) current().runner.finish();
+      onEpisodeEnd();
+    },
     castStopped(position) {
       if (get().session) current().runner.reload({ start: position });
     },

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync, type Dirent } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -152,9 +153,19 @@ export function removeStaleTemp(dataDir: string): number {
 
 // ---------------------------------------------------------------- clips
 
+// Renders yield the processor to the server: a viewer's request goes before a clip being drawn.
+const RENDER_NICENESS = 10;
+
 function run(cmd: string, args: string[], cwd?: string): Promise<void> {
   return new Promise((ok, fail) => {
     const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'], cwd });
+    if (child.pid !== undefined) {
+      try {
+        setPriority(child.pid, RENDER_NICENESS);
+      } catch {
+        // a system that refuses leaves the render at the normal priority
+      }
+    }
     let err = '';
     child.stderr.on('data', (c: Buffer) => {
       if (err.length < 4000) err += c.toString();
@@ -210,6 +221,8 @@ export interface MediaOptions {
   dataDir: string;
   ffmpeg: string;
   fontFile: string;
+  /** Threads of each ffmpeg run (decoding, filters and encoding); one by default. */
+  threads?: number;
 }
 
 // Part of the clips' file names, so a data folder made when clips were silent does not serve those.
@@ -266,6 +279,12 @@ export class ClipRenderer {
     return join(this.opts.dataDir, 'media', ...parts);
   }
 
+  // Before the input: its decoding and the filter graph; the encoder's own goes after it.
+  private threadArgs(): string[] {
+    const n = String(this.opts.threads ?? 1);
+    return ['-threads', n, '-filter_threads', n, '-filter_complex_threads', n];
+  }
+
   private tones = new Map<number, Promise<string>>();
 
   /**
@@ -284,6 +303,7 @@ export class ClipRenderer {
         '-loglevel',
         'error',
         '-y',
+        ...this.threadArgs(),
         '-f',
         'lavfi',
         '-i',
@@ -310,22 +330,45 @@ export class ClipRenderer {
     return this.dir('base', `base-${i}-${CLIP_VERSION}.mp4`);
   }
 
-  private slot<T>(job: Pick<Job, 'urgent'>, work: () => Promise<T>): Promise<T> {
+  // Renders running per owner: each owner has at most one at a time, so one user's flood of episode
+  // screens takes one of the places and the others stay for everybody else.
+  private runningOwners = new Map<string, number>();
+
+  private free(job: Pick<Job, 'owner'>): boolean {
+    return this.running < this.limit && (job.owner === undefined || !this.runningOwners.has(job.owner));
+  }
+
+  private startNext(): void {
+    for (const urgent of [true, false]) {
+      const i = this.waiting.findIndex((w) => (!urgent || w.job.urgent) && this.free(w.job));
+      if (i >= 0) {
+        this.waiting.splice(i, 1)[0].start();
+        return;
+      }
+    }
+  }
+
+  private slot<T>(job: Pick<Job, 'urgent' | 'owner'>, work: () => Promise<T>): Promise<T> {
     return new Promise<T>((ok, fail) => {
       if (this.stopped) return fail(new Error('parado'));
+      const owner = job.owner;
       const start = () => {
         this.running++;
+        if (owner !== undefined) this.runningOwners.set(owner, (this.runningOwners.get(owner) ?? 0) + 1);
         const p = work();
         this.active.add(p);
         p.then(ok, fail).finally(() => {
           this.active.delete(p);
           this.running--;
-          const next = this.waiting.findIndex((w) => w.job.urgent);
-          const item = next >= 0 ? this.waiting.splice(next, 1)[0] : this.waiting.shift();
-          item?.start();
+          if (owner !== undefined) {
+            const n = (this.runningOwners.get(owner) ?? 1) - 1;
+            if (n > 0) this.runningOwners.set(owner, n);
+            else this.runningOwners.delete(owner);
+          }
+          this.startNext();
         });
       };
-      if (this.running < this.limit) start();
+      if (this.free(job)) start();
       else this.waiting.push({ job: job as Job, start, cancel: fail });
     });
   }
@@ -404,12 +447,15 @@ export class ClipRenderer {
                 '-loglevel',
                 'error',
                 '-y',
+                ...this.threadArgs(),
                 '-f',
                 'lavfi',
                 '-i',
                 `gradients=s=360x640:r=15:d=${BASE_SECONDS}:speed=0.015:c0=${c[0]}:c1=${c[1]}:nb_colors=2:seed=${i + 1}`,
                 '-i',
                 tone,
+                '-threads',
+                String(this.opts.threads ?? 1),
                 ...h264Out('veryfast', 32, tmp),
               ]);
               renameSync(tmp, file);
@@ -473,6 +519,7 @@ export class ClipRenderer {
             '-loglevel',
             'error',
             '-y',
+            ...this.threadArgs(),
             '-i',
             this.basePath(baseClipIndex(slug, episode)),
             '-i',
@@ -481,6 +528,8 @@ export class ClipRenderer {
             String(seconds),
             '-vf',
             vf,
+            '-threads',
+            String(this.opts.threads ?? 1),
             ...h264Out('ultrafast', 30, tmp),
           ],
           dir,

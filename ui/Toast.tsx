@@ -82,7 +82,7 @@ function ToastView({ toast }: { toast: ToastItem | null }) {
   const insets = useInsets();
   const band = useToastBand();
   const place = band
-    ? { bottom: band.bottom, right: band.right, left: 0 }
+    ? { bottom: band.bottom, right: band.right, left: band.left }
     : { bottom: insets.bottom + 92, left: 0, right: 0 };
   return (
     <View pointerEvents="none" style={[styles.layer, place]}>

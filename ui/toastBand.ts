@@ -5,6 +5,7 @@ import { createStore } from '@/session/store';
 /** Where the toast sits, from the window's bottom edge and its right edge. */
 export interface ToastBand {
   bottom: number;
+  left: number;
   right: number;
 }
 
@@ -31,10 +32,11 @@ export function useToastBand(): ToastBand | null {
 /** Holds `next` as the toast's band while the caller is mounted and `next` is given. */
 export function useClaimToastBand(next: ToastBand | null): void {
   const bottom = next?.bottom;
+  const left = next?.left;
   const right = next?.right;
   useEffect(() => {
     const owner = {};
-    claimToastBand(owner, bottom == null || right == null ? null : { bottom, right });
+    claimToastBand(owner, bottom == null || left == null || right == null ? null : { bottom, left, right });
     return () => claimToastBand(owner, null);
-  }, [bottom, right]);
+  }, [bottom, left, right]);
 }

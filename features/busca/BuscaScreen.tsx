@@ -127,9 +127,7 @@ export function BuscaScreen({ q, genre }: { q?: string | string[]; genre?: strin
   const query = text.trim();
   const active = query.length >= MIN_QUERY;
 
-  const [filter, setFilter] = useState<Filter>(() =>
-    fromGenre ? { kind: 'genre', name: fromGenre } : ALL,
-  );
+  const [filter, setFilter] = useState<Filter>(() => (fromGenre ? { kind: 'genre', name: fromGenre } : ALL));
   const [platform, setPlatform] = useState<string | null>(null);
   const [platformResults, setPlatformResults] = useState<Series[] | null>(null);
   const [names, setNames] = useState<PlatformName[]>([]);

@@ -36,6 +36,8 @@ export interface PosterCardProps {
   flag?: string;
   /** Told after a tap opened the card's series. */
   onOpen?: (slug: string) => void;
+  /** The card's page takes the place of the screen it is on (a move sideways) instead of going over it. */
+  sideways?: boolean;
 }
 
 /** What a list may add to a card besides its series. */
@@ -105,6 +107,7 @@ function PosterCardImpl({
   sub,
   flag,
   onOpen,
+  sideways,
 }: PosterCardProps) {
   const router = useRouter();
   const { inList, onLongPress } = useQuickSave(series.slug);
@@ -145,7 +148,8 @@ function PosterCardImpl({
       }}
       onPress={() => {
         if (longPressed.current || pagerJustDragged()) return;
-        router.push(cardTarget(series.slug, episode));
+        if (sideways) router.replace(cardTarget(series.slug, episode));
+        else router.push(cardTarget(series.slug, episode));
         onOpen?.(series.slug);
       }}
       style={{ width }}

@@ -11,11 +11,13 @@ import { PlayerOverlay } from '@/features/overlay';
 import { colors } from '@/ui/theme';
 import { useInsets } from '@/ui/insets';
 import { useClaimRetry } from '@/ui/retryClaim';
+import { useClaimToastBand } from '@/ui/toastBand';
 import { FullSeriesButton } from '@/player/controls/FullSeriesButton';
 import { useAutoHide, useVideoFit, useVideoTaps } from '@/player/controls/hooks';
 import { LogoLoaderOverlay } from '@/player/controls/LogoLoader';
+import { bandStyle, stageLayout } from '@/player/controls/stage';
 import { HOLD_RATE, useHoldFast } from '@/player/comforts';
-import { watermarkBand, type CaptionBox } from '@/player/controls/bands';
+import { toastBand, watermarkBand, type CaptionBox } from '@/player/controls/bands';
 import { FastMark, ScreensBlocked } from '@/features/watch';
 import { TapSurface } from '@/player/controls/TapSurface';
 import { UpNextCard } from '@/player/controls/UpNextCard';
@@ -113,7 +115,10 @@ function FeedItemView({
 
 export const FeedItem = memo(FeedItemView);
 
+/** The series' poster, where the video will be. */
 function Poster({ series, height, active }: { series: Series; height: number; active: boolean }) {
+  const { width } = useWindowDimensions();
+  const place = stageLayout(width, height).video;
   return (
     <View pointerEvents="none" style={[StyleSheet.absoluteFill, { height }]}>
       <Image
@@ -121,7 +126,7 @@ function Poster({ series, height, active }: { series: Series; height: number; ac
         contentFit="cover"
         blurRadius={active ? 0 : 20}
         recyclingKey={series.slug}
-        style={StyleSheet.absoluteFill}
+        style={bandStyle(place)}
         accessibilityLabel={series.title}
       />
     </View>
@@ -145,11 +150,14 @@ function ItemBody({
   const insets = useInsets();
   const cinema = useCinema();
   const fit = useVideoFit(player);
+  const { width } = useWindowDimensions();
+  // Upright phones: the video fills the item. Wider screens: a portrait column with the overlay beside it.
+  const layout = stageLayout(width, height);
   const { episode, answer, error, blocked, paused, started, upNext, prepared } = core.store.use();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [caption, setCaption] = useState<CaptionBox>({ height: 0, below: 0 });
   const [fullSeriesBottom, setFullSeriesBottom] = useState(0);
-  const window = useWindowDimensions();
+  const { height: windowHeight } = useWindowDimensions();
   // The surface is drawn while the item plays and while it holds its episode ready, and stays the same
   // view across the promotion: a new one would load the element again (a black frame).
   const drawn = active || prepared;
@@ -198,6 +206,12 @@ function ItemBody({
     caption,
   );
   const underSheet = sheetOpen ? styles.underSheet : null;
+  // The list fills the screen down to the tab bar (or to the bottom in cinema mode).
+  useClaimToastBand(
+    active && !blocked && (started || !!error)
+      ? toastBand(Math.max(0, windowHeight - height), caption, { layout, windowWidth: width })
+      : null,
+  );
 
   return (
     <View style={[styles.item, pagedList.pageStyle, { height }]}>
@@ -206,7 +220,7 @@ function ItemBody({
           <VideoSurface
             player={player}
             fit={fit}
-            style={StyleSheet.absoluteFill}
+            style={bandStyle(layout.video)}
             onFirstFrame={framed.onFirstFrame}
           />
         </TapSurface>
@@ -214,9 +228,15 @@ function ItemBody({
       {/* The poster stays until the video plays, or until the surface shows the held episode's first frame. */}
       {!started && !framed.shown ? <Poster series={series} height={height} active={active} /> : null}
       {fast.held && playable ? <FastMark top={insets.top + 64} /> : null}
-      {active && !sheetOpen ? (
-        <Watermark top={mark.top} bottom={mark.bottom} sideRight={mark.sideRight} />
-      ) : null}
+      <View pointerEvents="none" style={bandStyle(layout.video)}>
+        {active && !sheetOpen ? (
+          <Watermark
+            top={mark.top}
+            bottom={mark.bottom}
+            sideRight={layout.beside ? undefined : mark.sideRight}
+          />
+        ) : null}
+      </View>
       {active && !started && !error && !blocked && !framed.shown ? <LogoLoaderOverlay /> : null}
       {blocked ? (
         <ScreensBlocked
@@ -237,16 +257,18 @@ function ItemBody({
           </Pressable>
         </View>
       ) : null}
-      {upNext && !blocked ? (
-        <UpNextCard
-          ep={upNext.ep}
-          left={upNext.left}
-          total={core.upNextTotal}
-          bottom={120 + bottomInset}
-          onCancel={core.cancelUpNext}
-          onNow={core.playUpNextNow}
-        />
-      ) : null}
+      <View pointerEvents="box-none" style={bandStyle(layout.overlay)}>
+        {upNext && !blocked ? (
+          <UpNextCard
+            ep={upNext.ep}
+            left={upNext.left}
+            total={core.upNextTotal}
+            bottom={120 + bottomInset}
+            onCancel={core.cancelUpNext}
+            onNow={core.playUpNextNow}
+          />
+        ) : null}
+      </View>
       {paused && !blocked ? (
         <View pointerEvents="none" style={styles.center}>
           <Ionicons name="play" size={64} color="rgba(255,255,255,0.9)" />
@@ -260,27 +282,27 @@ function ItemBody({
         />
       ) : null}
       {/* Drawn once the video plays (or failed to): mounting it with the video would hold back the first frame. */}
-      {active && !blocked && (started || !!error) ? (
-        <PlayerOverlay
-          player={player}
-          series={overlaySeries}
-          epNum={episode}
-          total={answer?.totalEpisodes ?? series.episodeCount}
-          onSelectEp={core.setEpisode}
-          bottomInset={bottomInset}
-          cinema={cinema}
-          onToggleCinema={toggleCinema}
-          // The countdown card lies over the caption and the rail's foot: they step back while it runs.
-          visible={visible && !upNext}
-          railAside={!!upNext}
-          heldRate={fast.held ? HOLD_RATE : null}
-          // The list fills the screen down to the tab bar (or to the bottom in cinema mode).
-          boxBottom={Math.max(0, window.height - height)}
-          onCaption={setCaption}
-          onActivity={show}
-          onSheetChange={setSheetOpen}
-        />
-      ) : null}
+      <View pointerEvents="box-none" style={bandStyle(layout.overlay)}>
+        {active && !blocked && (started || !!error) ? (
+          <PlayerOverlay
+            player={player}
+            series={overlaySeries}
+            epNum={episode}
+            total={answer?.totalEpisodes ?? series.episodeCount}
+            onSelectEp={core.setEpisode}
+            bottomInset={bottomInset}
+            cinema={cinema}
+            onToggleCinema={toggleCinema}
+            // The countdown card lies over the caption and the rail's foot: they step back while it runs.
+            visible={visible && !upNext}
+            railAside={!!upNext}
+            heldRate={fast.held ? HOLD_RATE : null}
+            onCaption={setCaption}
+            onActivity={show}
+            onSheetChange={setSheetOpen}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }

@@ -27,7 +27,7 @@ import { useAuth } from '@/session/auth';
 
 import { FeedItem } from './FeedItem';
 import type { FeedItemDeps } from './feedItem';
-import { createFeedPages, flingVelocity, landingPage, slideTarget } from './feedPages';
+import { createFeedPages, flingVelocity, liftPage, slideTarget } from './feedPages';
 import { feedLookahead, feedPagesDeps, noteFeedScreen, prepareFeed, takePreparedFeed } from './feedStart';
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 80 };
@@ -96,7 +96,21 @@ export function ParaVoceScreen() {
     [deps],
   );
 
+  // Where the list is and how it moves, as its scroll and touch events last told: the gestures read it.
+  const currentRef = useRef(current);
+  const scrollY = useRef(0);
+  const scrollDir = useRef(0);
+  const caught = useRef<{ target: number; from: number; y: number } | null>(null);
+  const rest = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // A new feed keeps nothing of the old one's gestures: a stale offset would send the first touch of the
+  // new list to a page it is not on (the series in view stops, the next one plays off screen).
   const reset = useCallback(() => {
+    currentRef.current = 0;
+    scrollY.current = 0;
+    scrollDir.current = 0;
+    caught.current = null;
+    clearTimeout(rest.current);
     setCurrent(0);
     setPlayedAt(-1);
     list.current?.scrollToOffset({ offset: 0, animated: false });
@@ -140,7 +154,6 @@ export function ParaVoceScreen() {
   }, []);
 
   // The same item stays in view when the screen's height changes.
-  const currentRef = useRef(current);
   useEffect(() => {
     currentRef.current = current;
   }, [current]);
@@ -150,18 +163,19 @@ export function ParaVoceScreen() {
 
   // The item the list is coming to rest on starts when the finger lifts, not only once it is 80 % in view:
   // the snap that follows would otherwise hold the next series back by a tenth of a second.
-  const scrollY = useRef(0);
-  const scrollDir = useRef(0);
   const land = useCallback(
-    (offset: number, velocity = 0) => {
-      const next = landingPage(offset, height, currentRef.current, live.current.items.length, velocity);
-      if (next !== currentRef.current) setCurrent(next);
+    (offset: number, velocity = 0, travel = 0) => {
+      const count = live.current.items.length;
+      const next = liftPage(offset, height, currentRef.current, count, velocity, travel);
+      if (next !== currentRef.current) {
+        currentRef.current = next;
+        setCurrent(next);
+      }
     },
     [height],
   );
   // Once the list is at rest, the page it rests on is the one that plays: a flick committed at the lift
   // that the list did not carry through goes back to where it stands.
-  const rest = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const atRest = useCallback(() => {
     clearTimeout(rest.current);
     rest.current = setTimeout(() => land(scrollY.current), REST_MS);
@@ -179,19 +193,24 @@ export function ParaVoceScreen() {
   // The finger's own fling (platforms disagree on the sign of the list's): a short fast flick commits the
   // next page at the lift, as the list will carry on to it, instead of waiting for the snap.
   const finger = useRef<{ y: number; t: number }[]>([]);
-  const fling = () => flingVelocity(finger.current);
+  const fingerFrom = useRef(0);
+  // Velocity and travel, positive towards later pages (the finger moving up).
+  const fling = (): [number, number] => {
+    const last = finger.current[finger.current.length - 1];
+    return [flingVelocity(finger.current), last ? fingerFrom.current - last.y : 0];
+  };
   const onScrollEndDrag = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => land(e.nativeEvent.contentOffset.y, fling()),
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => land(e.nativeEvent.contentOffset.y, ...fling()),
     [land],
   );
   // A finger that lands while the list still slides commits that slide at once (the item it was heading
   // for plays), and the flick it starts moves on from there. Left alone, the finger would catch the list
   // short of that page and the flick would only finish the slide.
-  const caught = useRef<{ target: number; from: number; y: number } | null>(null);
   const onTouchStart = useCallback(
     (e: GestureResponderEvent) => {
       caught.current = null;
       finger.current = [{ y: e.nativeEvent.pageY, t: e.nativeEvent.timestamp ?? Date.now() }];
+      fingerFrom.current = e.nativeEvent.pageY;
       const target = slideTarget(scrollY.current, height, scrollDir.current, live.current.items.length);
       if (target == null) return;
       const y = e.nativeEvent.pageY;
@@ -220,7 +239,7 @@ export function ParaVoceScreen() {
       if (next !== currentRef.current) setCurrent(next);
       return;
     }
-    land(scrollY.current, fling());
+    land(scrollY.current, ...fling());
     atRest();
   }, [land, atRest]);
 

@@ -1,6 +1,14 @@
 import type { PageAnswer, Series } from '@/backend/records';
 
-import { createFeedPages, flingVelocity, landingPage, makeSeed, shuffled, slideTarget } from './feedPages';
+import {
+  createFeedPages,
+  flingVelocity,
+  landingPage,
+  liftPage,
+  makeSeed,
+  shuffled,
+  slideTarget,
+} from './feedPages';
 import { deferred } from '@/test/fixtures';
 
 const s = (slug: string, title = `Título ${slug}`) => ({ slug, title }) as Series;
@@ -165,21 +173,54 @@ describe('the fling at the lift', () => {
     // samples (y, t) → px/ms towards later pages
     [[], 0],
     [[{ y: 600, t: 0 }], 0],
-    [[{ y: 600, t: 0 }, { y: 555, t: 12 }, { y: 510, t: 24 }, { y: 420, t: 48 }], 3.75], // a quick thumb up
-    [[{ y: 300, t: 0 }, { y: 480, t: 45 }], -4], // down: back to earlier pages
+    [
+      [
+        { y: 600, t: 0 },
+        { y: 555, t: 12 },
+        { y: 510, t: 24 },
+        { y: 420, t: 48 },
+      ],
+      3.75,
+    ], // a quick thumb up
+    [
+      [
+        { y: 300, t: 0 },
+        { y: 480, t: 45 },
+      ],
+      -4,
+    ], // down: back to earlier pages
     // only the last 100 ms count: a slow start followed by a flick is a flick
-    [[{ y: 900, t: 0 }, { y: 880, t: 400 }, { y: 860, t: 800 }, { y: 660, t: 850 }], 4],
-    [[{ y: 500, t: 0 }, { y: 500, t: 0 }], 0],
+    [
+      [
+        { y: 900, t: 0 },
+        { y: 880, t: 400 },
+        { y: 860, t: 800 },
+        { y: 660, t: 850 },
+      ],
+      4,
+    ],
+    [
+      [
+        { y: 500, t: 0 },
+        { y: 500, t: 0 },
+      ],
+      0,
+    ],
   ])('%j → %p', (samples, v) => {
     expect(flingVelocity(samples)).toBeCloseTo(v);
   });
 
-  it('a short fast flick lands on the next page, a short slow drag stays', () => {
-    const flick = [{ y: 600, t: 0 }, { y: 420, t: 48 }];
-    const slow = [{ y: 600, t: 0 }, { y: 420, t: 900 }];
-    expect(landingPage(180, 915, 0, 10, flingVelocity(flick))).toBe(1);
-    expect(landingPage(180, 915, 0, 10, flingVelocity(slow))).toBe(0);
-    expect(landingPage(915 * 3 - 180, 915, 3, 10, -flingVelocity(flick))).toBe(2);
+  it.each([
+    // offset where the list stands, current, velocity, finger travel → page (height 915, 10 pages)
+    [0, 0, 3.75, 180, 1], // a quick thumb up, the list not yet following: on at once
+    [2745, 3, -4, -180, 2], // and back
+    [180, 0, 0.2, 180, 0], // a slow short drag stays
+    [0, 0, 3, 4, 0], // a twitch is no flick
+    [0, 0, 3, -60, 0], // a fling against the finger's travel counts for nothing
+    [0, 9, 3, 180, 9], // nothing after the last
+    [560, 0, 0, 200, 1], // no fling: where the list stands
+  ])('offset %p from page %p at %p px/ms after %p px lands on %p', (offset, current, v, travel, page) => {
+    expect(liftPage(offset, 915, current, 10, v, travel)).toBe(page);
   });
 });
 

@@ -149,9 +149,34 @@ export function flingVelocity(samples: readonly { y: number; t: number }[]): num
   const last = samples[samples.length - 1];
   if (!last) return 0;
   let first = last;
-  for (let i = samples.length - 2; i >= 0 && last.t - samples[i].t <= FLING_WINDOW_MS; i--) first = samples[i];
+  for (let i = samples.length - 2; i >= 0 && last.t - samples[i].t <= FLING_WINDOW_MS; i--)
+    first = samples[i];
   const dt = last.t - first.t;
   return dt > 0 ? (first.y - last.y) / dt : 0;
+}
+
+/** A fling at least this fast (px/ms) carries the list on, however short the finger's travel. */
+const FLING_PX_MS = 0.5;
+/** A finger that travels less than this taps. */
+const TRAVEL_PX = 8;
+
+/**
+ * The page to commit when the finger lifts: a fling (fast enough, the finger having moved in its
+ * direction) moves one page on from the current one at once, before the list has even followed the
+ * finger; anything else lands where the list stands (`landingPage`). `travel` is the finger's, positive
+ * towards later pages.
+ */
+export function liftPage(
+  offset: number,
+  height: number,
+  current: number,
+  count: number,
+  velocity: number,
+  travel: number,
+): number {
+  if (count > 0 && Math.abs(velocity) > FLING_PX_MS && Math.abs(travel) > TRAVEL_PX && velocity * travel > 0)
+    return Math.min(count - 1, Math.max(0, current + Math.sign(velocity)));
+  return landingPage(offset, height, current, count, velocity);
 }
 
 /**

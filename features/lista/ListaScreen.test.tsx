@@ -235,7 +235,7 @@ describe('ListaScreen', () => {
     expect(screen.getByText('Removido dos curtidos')).toBeTruthy();
   });
 
-  it('history cards show their episode, their bar, when they were watched and a followed series\' news', async () => {
+  it("history cards show their episode, their bar, when they were watched and a followed series' news", async () => {
     const day = 86_400_000;
     mockAuth.following = ['volta'];
     mockAuth.progress = [

@@ -12,10 +12,9 @@ import { useFollow } from '@/features/series';
 import { colors } from '@/ui/theme';
 import { Glass } from '@/ui/Glass';
 import { useInsets } from '@/ui/insets';
-import { useClaimToastBand } from '@/ui/toastBand';
 import { selection } from '@/platform/haptics';
 import type { VideoPlayer } from '@/platform/video';
-import { bubbleLift, toastBand, type CaptionBox } from '@/player/controls/bands';
+import { bubbleLift, type CaptionBox } from '@/player/controls/bands';
 import { FadeView } from '@/player/controls/FadeView';
 import { SeekBar } from '@/player/controls/SeekBar';
 import { safe } from '@/player/safe';
@@ -52,10 +51,10 @@ export interface PlayerOverlayProps {
   railAside?: boolean;
   /** The speed that plays while a long press holds it (2×), shown by the rail in place of the chosen one. */
   heldRate?: number | null;
-  /** The host's box's bottom edge from the window's: given, the toast is lifted above the caption. */
-  boxBottom?: number;
-  /** The caption's measured box, for the host's watermark. */
+  /** The caption's measured box, for the host's watermark and toast. */
   onCaption?: (caption: CaptionBox) => void;
+  /** Opens the series page; by default it goes over the host's screen. */
+  onOpenSeries?: (slug: string) => void;
 }
 
 function readSpeed(player: VideoPlayer): number {
@@ -93,8 +92,8 @@ export function PlayerOverlay({
   onToggleCinema,
   railAside = false,
   heldRate = null,
-  boxBottom,
   onCaption,
+  onOpenSeries,
 }: PlayerOverlayProps) {
   const { slug, title } = series;
   const synopsis = series.synopsis?.trim() ?? '';
@@ -111,8 +110,6 @@ export function PlayerOverlay({
   const [muted, setMuted] = useState(() => readMuted(player));
   const { watched } = useWatched(slug, `${epNum}:${sheetOpen}`);
   const [captionH, setCaptionH] = useState(0);
-  const caption: CaptionBox = { height: captionH, below: 8 + bottomInset };
-  useClaimToastBand(boxBottom == null ? null : toastBand(boxBottom, caption));
   const captionTold = useRef(onCaption);
   useEffect(() => {
     captionTold.current = onCaption;
@@ -303,7 +300,11 @@ export function PlayerOverlay({
             <>
               <Pressable
                 accessibilityRole="link"
-                onPress={() => router.push({ pathname: '/drama/[slug]', params: { slug } })}
+                onPress={() =>
+                  onOpenSeries
+                    ? onOpenSeries(slug)
+                    : router.push({ pathname: '/drama/[slug]', params: { slug } })
+                }
                 style={styles.titleLine}
               >
                 <Text numberOfLines={2} style={[styles.title, styles.textShadow]}>{`${title} ›`}</Text>

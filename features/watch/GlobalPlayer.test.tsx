@@ -16,7 +16,7 @@ import { animatedStyle } from '@/test/components';
 
 let mockPath = '/watch/serie/2';
 let mockValue: PlayerContextValue;
-const mockNavigate = jest.fn();
+const mockDismissTo = jest.fn();
 const mockReplace = jest.fn();
 const mockToast = jest.fn();
 
@@ -26,7 +26,7 @@ jest.mock('expo-router', () => ({
     canGoBack: () => false,
     back: jest.fn(),
     replace: mockReplace,
-    navigate: mockNavigate,
+    dismissTo: mockDismissTo,
   }),
 }));
 jest.mock('@/session/auth', () => {
@@ -114,7 +114,7 @@ beforeEach(() => {
   mockSlots = null;
   mockWindow = null;
   mockPath = '/watch/serie/2';
-  mockNavigate.mockClear();
+  mockDismissTo.mockClear();
   mockToast.mockClear();
 });
 
@@ -136,7 +136,8 @@ it('draws the episode with its top bar and moves between episodes from it', asyn
     expect(screen.getByText(tab)).toBeTruthy();
   await fireEvent.press(screen.getByLabelText('Minha Lista'));
   await fireEvent.press(screen.getByLabelText('Início'));
-  expect(mockNavigate.mock.calls).toEqual([['/lista'], ['/']]);
+  // Back down the stack to the tab, never a tab pushed over the player.
+  expect(mockDismissTo.mock.calls).toEqual([['/lista'], ['/']]);
 });
 
 it('hides the system bars while full screen and keeps the screen on only while it plays', async () => {

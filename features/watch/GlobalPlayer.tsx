@@ -16,6 +16,7 @@ import { RetryButton } from '@/ui/ErrorBox';
 import { hiddenFromReaders } from '@/ui/a11y';
 import { useToast } from '@/ui/Toast';
 import { useClaimRetry } from '@/ui/retryClaim';
+import { useClaimToastBand } from '@/ui/toastBand';
 import { VideoSurface } from '@/platform/video';
 import { useAuthSelector } from '@/session/auth';
 import { markFirstSight } from '@/session/firstSight';
@@ -25,12 +26,13 @@ import { FastMark, SeriesEndCard, SleepCard, SleepMenu } from './Comforts';
 import { FadeView } from '../../player/controls/FadeView';
 import { VideoA11y } from '../../player/controls/VideoA11y';
 import { HOLD_RATE, useHoldFast, useSeriesEnd, useSleep, useSleepBadge } from '../../player/comforts';
-import { railAside, watermarkBand, type CaptionBox } from '../../player/controls/bands';
+import { railAside, toastBand, watermarkBand, type CaptionBox } from '../../player/controls/bands';
 import { sleepLabel } from '../../player/sleep';
 import { FullSeriesButton } from '../../player/controls/FullSeriesButton';
 import { useAutoHide, useVideoFit, useVideoTaps } from '../../player/controls/hooks';
 import { LogoLoaderOverlay } from '../../player/controls/LogoLoader';
 import { boxHeight, tabBarHeight, watermarkWidth } from '../../player/controls/math';
+import { bandStyle, stageLayout } from '../../player/controls/stage';
 import { SwipePanel } from '../../player/controls/SwipePanel';
 import { TapSurface } from '../../player/controls/TapSurface';
 import { UpNextCard } from '../../player/controls/UpNextCard';
@@ -132,6 +134,8 @@ export function GlobalPlayer() {
   const mode: 'pip' | 'full' | null = floating || width < 300 ? 'pip' : onWatch ? 'full' : null;
   const full = shown && mode === 'full';
   const H = boxHeight(height, insets.bottom, cinema, mode === 'full');
+  // Upright phones: the video fills the box. Wider boxes: a portrait column with the overlay beside it.
+  const layout = stageLayout(width, mode === 'full' ? H : height);
   const barH = tabBarHeight(insets.bottom);
   const epShown = info?.episode.number ?? session?.ep ?? 0;
 
@@ -244,6 +248,9 @@ export function GlobalPlayer() {
   const sleepBadge = useSleepBadge(sleep.choice, sleep.deadline);
   const [caption, setCaption] = useState<CaptionBox>({ height: 0, below: 0 });
   const [fullSeriesBottom, setFullSeriesBottom] = useState(0);
+  useClaimToastBand(
+    full && !blocked ? toastBand(cinema ? 0 : barH, caption, { layout, windowWidth: width }) : null,
+  );
   const seriesEnd = useSeriesEnd(player, info, discover);
   const replaySeries = () => {
     seriesEnd.clear();
@@ -256,6 +263,12 @@ export function GlobalPlayer() {
   };
 
   const toggleCinema = useCallback(() => setCinema(!getCinema()), []);
+
+  // The series page the viewer came from, when it is under the player; else it takes the player's place.
+  const openSeries = useCallback(
+    (slug: string) => router.dismissTo({ pathname: '/drama/[slug]', params: { slug } }),
+    [router],
+  );
 
   // The discover start's offer of the episode the viewer left unfinished: over the series it opened,
   // for 8 s, and gone at the first swipe to another one.
@@ -289,7 +302,13 @@ export function GlobalPlayer() {
   // Every player of the pool on its own view, first and in the same place in both modes, so that neither
   // a swipe nor the floating window re-creates one (which reloads it: a black frame).
   const stage = (
-    <View style={[styles.stage, { bottom: mode === 'pip' ? 0 : panelBottom }]} pointerEvents="none">
+    <View
+      style={[
+        styles.stage,
+        { bottom: mode === 'pip' ? 0 : panelBottom, left: layout.video.left, width: layout.video.width },
+      ]}
+      pointerEvents="none"
+    >
       {slots.map((s) => (
         <SlotView key={s.id} slot={s} stage={swipe.stage} pip={mode === 'pip'} onFrame={frames.onFrame} />
       ))}
@@ -336,7 +355,15 @@ export function GlobalPlayer() {
                 <VideoA11y player={player} playing={playing} episode={epShown} onToggle={p.toggle} />
               ) : null}
             </TapSurface>
-            {!sheetOpen ? <Watermark top={mark.top} bottom={mark.bottom} sideRight={mark.sideRight} /> : null}
+            <View pointerEvents="none" style={bandStyle(layout.video)}>
+              {!sheetOpen ? (
+                <Watermark
+                  top={mark.top}
+                  bottom={mark.bottom}
+                  sideRight={layout.beside ? undefined : mark.sideRight}
+                />
+              ) : null}
+            </View>
             {loaderOverNothing ? <LogoLoaderOverlay size={84} dim={false} /> : null}
             {blocked ? (
               <ScreensBlocked
@@ -366,16 +393,18 @@ export function GlobalPlayer() {
               </View>
             ) : null}
             {fast.held ? <FastMark top={insets.top + 64} /> : null}
-            {upNext && upNextShown ? (
-              <UpNextCard
-                ep={upNext.ep}
-                left={upNext.left}
-                total={p.upNextTotal}
-                bottom={cinema ? insets.bottom + 128 : 128}
-                onCancel={p.cancelUpNext}
-                onNow={p.playNextNow}
-              />
-            ) : null}
+            <View pointerEvents="box-none" style={bandStyle(layout.overlay)}>
+              {upNext && upNextShown ? (
+                <UpNextCard
+                  ep={upNext.ep}
+                  left={upNext.left}
+                  total={p.upNextTotal}
+                  bottom={cinema ? insets.bottom + 128 : 128}
+                  onCancel={p.cancelUpNext}
+                  onNow={p.playNextNow}
+                />
+              ) : null}
+            </View>
             {loaderOverInfo ? <LogoLoaderOverlay size={84} dim={false} /> : null}
             {playGlyph ? (
               <View pointerEvents="none" style={styles.center}>
@@ -480,25 +509,27 @@ export function GlobalPlayer() {
                 </Pressable>
               </View>
             ) : null}
-            {overlaySeries && !blocked ? (
-              <PlayerOverlay
-                player={player}
-                series={overlaySeries}
-                epNum={epShown}
-                total={overlaySeries.total}
-                onSelectEp={p.goTo}
-                bottomInset={cinema ? insets.bottom + 8 : 8}
-                visible={visible}
-                onActivity={show}
-                onSheetChange={setSheetOpen}
-                cinema={cinema}
-                onToggleCinema={toggleCinema}
-                railAside={railAside({ upNext: upNextShown, seriesEnd: endCard, sleepCard: sleep.fired })}
-                heldRate={fast.held ? HOLD_RATE : null}
-                boxBottom={cinema ? 0 : barH}
-                onCaption={setCaption}
-              />
-            ) : null}
+            <View pointerEvents="box-none" style={bandStyle(layout.overlay)}>
+              {overlaySeries && !blocked ? (
+                <PlayerOverlay
+                  player={player}
+                  series={overlaySeries}
+                  epNum={epShown}
+                  total={overlaySeries.total}
+                  onSelectEp={p.goTo}
+                  bottomInset={cinema ? insets.bottom + 8 : 8}
+                  visible={visible}
+                  onActivity={show}
+                  onSheetChange={setSheetOpen}
+                  cinema={cinema}
+                  onToggleCinema={toggleCinema}
+                  onOpenSeries={openSeries}
+                  railAside={railAside({ upNext: upNextShown, seriesEnd: endCard, sleepCard: sleep.fired })}
+                  heldRate={fast.held ? HOLD_RATE : null}
+                  onCaption={setCaption}
+                />
+              ) : null}
+            </View>
             {sleep.fired ? (
               <SleepCard
                 onContinue={() => {
@@ -526,6 +557,7 @@ export function GlobalPlayer() {
             bottom={panelBottom}
             inView={swipe.panelsInView}
             live={!!held.next?.framed && !swipe.covering}
+            band={layout.video}
             {...swipe.next}
           />
           <SwipePanel
@@ -534,6 +566,7 @@ export function GlobalPlayer() {
             bottom={panelBottom}
             inView={swipe.panelsInView}
             live={!!held.prev?.framed && !swipe.covering}
+            band={layout.video}
             {...swipe.prev}
           />
         </>
@@ -546,7 +579,9 @@ export function GlobalPlayer() {
               accessibilityRole="button"
               accessibilityLabel={t.title}
               hitSlop={HIT4}
-              onPress={() => router.navigate(t.path)}
+              // Back to the tab under the stack, not a tab pushed over it: rounds of list → series →
+              // player would otherwise keep every page they passed (and the back button would walk them).
+              onPress={() => router.dismissTo(t.path)}
               style={styles.tab}
             >
               <Ionicons name={t.idle} size={22} color={colors.muted} />
@@ -568,7 +603,7 @@ export function GlobalPlayer() {
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 100, elevation: 100, overflow: 'hidden' },
   swipeArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  stage: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  stage: { position: 'absolute', top: 0, overflow: 'hidden' },
   slot: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
   // Clear: the surface in view lies under it, on the stage.
   box: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },

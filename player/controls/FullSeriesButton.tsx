@@ -23,7 +23,9 @@ export function FullSeriesButton({
       pointerEvents="box-none"
       style={[styles.row, style]}
       onLayout={
-        onBottom ? (e) => onBottom(Math.round(e.nativeEvent.layout.y + e.nativeEvent.layout.height)) : undefined
+        onBottom
+          ? (e) => onBottom(Math.round(e.nativeEvent.layout.y + e.nativeEvent.layout.height))
+          : undefined
       }
     >
       <Pressable

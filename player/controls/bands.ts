@@ -1,3 +1,5 @@
+import type { StageLayout } from './stage';
+
 /**
  * The bands a playing video is divided into, so that nothing the player draws lands on anything else:
  * the top band (the host's top bar, the "Assistir série completa" pill), the rail down the right edge,
@@ -30,12 +32,31 @@ export function bubbleLift(captionHeight: number): number {
   return captionHeight > 0 ? captionHeight + GAP : BUBBLE_UNMEASURED;
 }
 
+export interface ToastPlace {
+  bottom: number;
+  left: number;
+  right: number;
+}
+
 /**
- * The toast over a video: above the caption, left of the rail. `boxBottom` is the box's bottom edge from
- * the window's (the tab bar under it).
+ * The toast over a video, from the window's edges: above the caption and left of the rail when the
+ * overlay lies over the video; over the video's own column, near its foot, when the overlay is beside it.
+ * `boxBottom` is the box's bottom edge from the window's (the tab bar under it).
  */
-export function toastBand(boxBottom: number, caption: CaptionBox): { bottom: number; right: number } {
-  return { bottom: boxBottom + captionTop(caption) + GAP, right: RAIL_WIDTH };
+export function toastBand(
+  boxBottom: number,
+  caption: CaptionBox,
+  stage?: { layout: StageLayout; windowWidth: number },
+): ToastPlace {
+  if (stage?.layout.beside) {
+    const { video } = stage.layout;
+    return {
+      bottom: boxBottom + caption.below + GAP,
+      left: video.left,
+      right: Math.max(0, stage.windowWidth - video.left - video.width),
+    };
+  }
+  return { bottom: boxBottom + captionTop(caption) + GAP, left: 0, right: RAIL_WIDTH };
 }
 
 export interface WatermarkBand {
