@@ -235,6 +235,9 @@ test('the player: the episode sheet dims the top bar too', async () => {
 test('the feed: the watermark clears the full-series pill, the rail steps aside for the countdown', async () => {
   await page.goto(`${E2E.web}/para-voce`);
   await until(page, video, (v) => !!v && v.time > 0.3);
+  // On a busy machine the controls may have hidden already: a tap while hidden only shows them.
+  if ((await rail()).length === 0) await page.mouse.click(150, 420);
+  await until(page, rail, (r) => r.length > 0, 5_000);
   const full = await drawn(byLabel(['Assistir série completa']));
   const mark = await drawn(
     `return [...document.querySelectorAll('img')].filter((i) => /logo/.test(i.src) && !/mark/.test(i.src)).map((i) => ['watermark', i]);`,

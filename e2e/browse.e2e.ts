@@ -259,9 +259,10 @@ test('the list tab: a title, the liked series under "Curtidos", an edit mode tha
   await page.locator('a[role="tab"][href="/lista"]').click();
   await page.waitForURL((u) => u.pathname === '/lista');
   await page.getByRole('tab', { name: 'Histórico', selected: false }).waitFor();
-  await page.getByRole('button', { name: named('Contrato de Inverno') }).waitFor();
-  await longPress('Contrato de Inverno');
+  await page.getByRole('button', { name: 'Editar' }).click();
+  await page.getByRole('button', { name: 'Remover Contrato de Inverno' }).click();
   await page.getByText('Removido da sua lista').waitFor();
+  await page.getByText(/Sua lista está vazia/).waitFor();
   await page.getByText(/Sua lista está vazia/).waitFor();
 });
 

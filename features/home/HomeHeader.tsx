@@ -30,8 +30,8 @@ import { indicatorLeft, labelNearness, PAGE_COUNT, solidRange, stripOffset, TABS
 
 type Layout = { x: number; width: number };
 
-// The labels are about 30 high and 22 apart: the slop makes every one a 48 dp target, shared fairly.
-const LABEL_SLOP = { top: 10, bottom: 8, left: 11, right: 11 };
+// The labels are about 30 high and 16 apart: the slop makes every one a 48 dp target, shared fairly.
+const LABEL_SLOP = { top: 10, bottom: 8, left: 8, right: 8 };
 const SEARCH_SLOP = { top: 5, bottom: 5, left: 0, right: 0 };
 
 const TabLabel = memo(function TabLabel({
@@ -229,7 +229,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   searchText: { color: colors.soft, fontSize: 14, flexShrink: 1 },
-  strip: { paddingHorizontal: 16, paddingTop: 12, gap: 22 },
+  // 16 apart: at the usual text size the four labels fit within the 16 px edges.
+  strip: { paddingHorizontal: 16, paddingTop: 12, gap: 16 },
   label: { paddingBottom: 9 },
   labelText: { fontSize: 16, fontWeight: '800' },
   indicator: {
