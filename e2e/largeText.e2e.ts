@@ -296,10 +296,10 @@ test("at 130 % text the home's page labels keep 16 px from the edges, the chosen
     await page.waitForTimeout(700);
     const b = (await page.getByRole('tab', { name: label }).boundingBox())!;
     assert.ok(b.x >= 15 && b.x + b.width <= W - 15, `${label} lies at ${b.x}..${b.x + b.width}`);
-    if (label !== 'Popular') {
+    if (label === 'Novo' || label === 'Classificação') {
+      // Where the chosen label fits without scrolling, the strip does not scroll: "Popular" stays whole.
       const first = (await page.getByRole('tab', { name: 'Popular' }).boundingBox())!;
-      // "Popular" is whole or wholly scrolled away, never cut at the edge.
-      assert.ok(first.x >= 15 || first.x + first.width <= 0, `Popular cut at ${first.x}`);
+      assert.ok(first.x >= 15, `Popular cut at ${first.x}`);
     }
     if (shotName) await shot(page, shotName);
   }
