@@ -15,6 +15,9 @@ import type {
 
 export type * from './videoTypes';
 
+// A video element taken down is gone for good: nothing to keep.
+export const KEEP_VIDEO_VIEWS = false;
+
 type WebInner = { _mountedVideos?: Set<HTMLVideoElement> };
 
 /**
@@ -103,6 +106,8 @@ class WebPlayer extends WrappedPlayer {
       this.load(v);
     }
   }
+  // A browser tab has no background service: hidden, it is paused by the app itself.
+  override setBackground() {}
   override get duration() {
     const d = this.inner.duration;
     return Number.isFinite(d) ? d : 0;
@@ -124,7 +129,7 @@ class WebPlayer extends WrappedPlayer {
 
 export function createPlayer(options: CreatePlayerOptions = {}): VideoPlayer {
   const inner = createVideoPlayer(null);
-  inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0.25;
+  inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0;
   inner.loop = !!options.loop;
   return new WebPlayer(inner);
 }

@@ -83,7 +83,8 @@ export function createCastController(deps: CastDeps): CastController {
       carried = { key, time: finite(safe(() => player.currentTime, 0)) };
       // Should the TV never get it, a disconnect resumes the phone where it was.
       lastPosition = carried.time;
-    } else if (carried?.key !== key) carried = null;
+    }
+    else if (carried?.key !== key) carried = null;
     safe(() => player.pause(), undefined);
     safe(() => void player.replace(null).catch(() => {}), undefined);
     const asked = inputs;

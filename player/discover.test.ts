@@ -53,12 +53,7 @@ describe('nextDiscoverSlug', () => {
     expect(sent[0]).toBe('serie-400');
     expect(sent[sent.length - 1]).toBe('serie-598');
     // Long slugs stay within the server's limit on the list's text.
-    const wide = recentSlugs(
-      h(
-        Array.from({ length: 300 }, (_, i) => `${'x'.repeat(76)}-${i}`),
-        299,
-      ),
-    );
+    const wide = recentSlugs(h(Array.from({ length: 300 }, (_, i) => `${'x'.repeat(76)}-${i}`), 299));
     expect(wide.join(',').length).toBeLessThanOrEqual(8000);
   });
 

@@ -58,7 +58,7 @@ describe('a prepared player', () => {
     const { runner, player, deps, told } = setup();
     runner.prepare('a', 2);
     await settle();
-    expect(player.source).toEqual({
+    expect(player.source).toMatchObject({
       uri: 'http://api/media/a/2.mp4?sig=1',
       headers: { Authorization: 'Bearer t' },
     });

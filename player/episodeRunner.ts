@@ -17,6 +17,8 @@ const MAX_AUTO_RETRIES = 2;
 const MAX_PLAY_STEP_S = 4;
 /** Seconds a held neighbour buffers ahead: its first frame and a smooth start, not the whole episode. */
 export const HELD_BUFFER_S = 4;
+/** Seconds between the time reports of the player that plays in view; the others ask for none. */
+export const TIME_UPDATE_S = 0.25;
 
 export interface BlockedScreens {
   /** Screens the plan allows; 0 means unlimited. */
@@ -73,6 +75,8 @@ export interface RunnerDeps {
   releaseScreen(): void;
   /** Whether playback may start now; a start refused is held until `resumeHeld`. Always, when absent. */
   mayPlay?(): boolean;
+  /** The account's plan has no screen limit: a held source then plays without asking for its screen. */
+  screensUnlimited?(): boolean;
   /** Another device plays the episode: a load stops once it has the record, before the player gets it. */
   holdSource?(): boolean;
   /** Tells a playing player that another device took this one's screen over. */
@@ -168,6 +172,11 @@ export interface EpisodeRunner {
   armRelease(): void;
   clearRelease(): void;
   /**
+   * While on, the current player reports its position even paused: the host watches for a move away from
+   * the end while its countdown runs. Off again once that ends.
+   */
+  watchPosition(on: boolean): void;
+  /**
    * While held (the up-next countdown runs), a stop does not give the screen back: the end of an
    * episode is no pause. Let go, a stopped player arms the release again.
    */
@@ -251,6 +260,23 @@ export function createEpisodeRunner(
     else deps.getScreens().then(show, () => show(null));
   }
 
+  // While the host watches a paused position (the countdown at the end: a seek back ends it).
+  let watching = false;
+  // A paused, held or hidden player asks for no reports: each would wake the main thread four times a
+  // second for nothing, in background too.
+  function ticking(on: boolean) {
+    safe(() => {
+      player.timeUpdateInterval = on ? TIME_UPDATE_S : 0;
+    }, undefined);
+  }
+
+  const sourceOf = (url: string, info: EpisodeInfo) => ({
+    uri: url,
+    headers: deps.headers(url),
+    title: info.series?.title,
+    subtitle: info.episode?.number ? `Episódio ${info.episode.number}` : undefined,
+  });
+
   function saveProgress(slug: string, episode: number, time: number, duration: number) {
     if (!slug || !(episode >= 1)) return;
     deps.postProgress({ slug, episode, time, duration }).catch(() => {});
@@ -311,8 +337,9 @@ export function createEpisodeRunner(
     });
   }
 
-  /** Stepping aside: not heard, and buffering only a little. */
+  /** Stepping aside: not heard, not reporting, and buffering only a little. */
   function mute() {
+    ticking(false);
     if (mutedBefore === null) mutedBefore = !!safe(() => player.muted, false);
     safe(() => {
       player.muted = true;
@@ -476,7 +503,7 @@ export function createEpisodeRunner(
       // No warm-up in front: the player's own request does what one would, a round trip sooner.
       const url = deps.abs(got.info.episode.src);
       const rate = chosenRate();
-      await player.replace({ uri: url, headers: deps.headers(url) });
+      await player.replace(sourceOf(url, got.info));
       if (stale()) return;
       inPlayer = key;
       keepRate(rate);
@@ -576,7 +603,7 @@ export function createEpisodeRunner(
       record = got.info;
       const url = deps.abs(got.info.episode.src);
       const rate = chosenRate();
-      await player.replace({ uri: url, headers: deps.headers(url) });
+      await player.replace(sourceOf(url, got.info));
       if (stale()) return;
       inPlayer = key;
       keepRate(rate);
@@ -624,7 +651,7 @@ export function createEpisodeRunner(
       if (start > 1) revisit = false;
     }
     last.time = start;
-    beginPlayback(info, start, mine, true);
+    beginPlayback(info, start, mine, !deps.screensUnlimited?.());
     return true;
   }
 
@@ -679,6 +706,7 @@ export function createEpisodeRunner(
     record = null;
     inPlayer = null;
     if (mutedBefore !== null) unmute(undefined);
+    ticking(false);
     safe(() => player.pause(), undefined);
     safe(() => void player.replace(null).catch(() => {}), undefined);
   }
@@ -687,6 +715,7 @@ export function createEpisodeRunner(
     supersede();
     current = false;
     starting = false;
+    ticking(false);
     safe(() => player.pause(), undefined);
     armRelease();
   }
@@ -713,15 +742,18 @@ export function createEpisodeRunner(
     player.on('playingChange', ({ isPlaying }) => {
       if (!current) {
         // A held player is never heard.
+        ticking(false);
         if (isPlaying) safe(() => player.pause(), undefined);
         return;
       }
       // Nothing may be heard from an app that is neither on screen nor floating.
       if (isPlaying && !mayPlay()) {
         if (sourceLive) heldLoad = loadId;
+        ticking(false);
         safe(() => player.pause(), undefined);
         return;
       }
+      ticking(isPlaying || watching);
       hooks.playing?.(isPlaying, sourceLive);
       if (isPlaying && sourceLive) deps.screenWatch?.playing(watchKey, screenTaken);
       else unwatch();
@@ -791,6 +823,10 @@ export function createEpisodeRunner(
     recordOf: (key) => (held === key ? record : null),
     armRelease,
     clearRelease: releaseTimer.clear,
+    watchPosition(on) {
+      watching = on;
+      if (current) ticking(on || safe(() => player.playing, false));
+    },
     holdRelease(flag) {
       releaseHeld = flag;
       if (flag) releaseTimer.clear();

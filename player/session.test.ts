@@ -1,4 +1,5 @@
 import type { EpisodeInfo } from '@/backend/records';
+import { pipDouble } from '../platform/doubles/pip';
 import { createPlayer, type FakePlayer } from '../platform/doubles/video';
 
 import {
@@ -99,9 +100,12 @@ describe('loading', () => {
     await settle();
     expect(deps.postView).toHaveBeenCalledWith('a');
     expect(deps.warmStream).not.toHaveBeenCalled();
+    // The media notification names the series and the episode.
     expect(player.source).toEqual({
       uri: 'http://api/media/a/2.mp4?sig=1',
       headers: { Authorization: 'Bearer t' },
+      title: 'Série a',
+      subtitle: 'Episódio 2',
     });
     expect(state().info?.episode.number).toBe(2);
   });
@@ -150,7 +154,7 @@ describe('loading', () => {
     });
     core.open('a', 1);
     await settle();
-    expect(player.source).toEqual({ uri: src, headers: {} });
+    expect(player.source).toMatchObject({ uri: src, headers: {} });
   });
 
   it.each([
@@ -558,6 +562,36 @@ describe('up next', () => {
     expect(player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
   });
 
+  it('the paused player at the end reports its position only while the countdown runs', async () => {
+    const { core, player, state } = setup();
+    core.open('a', 1);
+    await settle();
+    expect(player.timeUpdateInterval).toBe(0.25);
+    player.duration = 60;
+    player.end();
+    // Paused at the end, it still reports, so a seek back is heard and ends the countdown.
+    expect(player.timeUpdateInterval).toBe(0.25);
+    player.time(4);
+    expect(state().upNext).toBeNull();
+    expect(player.timeUpdateInterval).toBe(0);
+  });
+
+  it('one that ran out in the floating window, timers frozen, opens the next episode on the next event', async () => {
+    const { core, player, state } = setup();
+    core.open('a', 1);
+    await settle();
+    player.end();
+    expect(state().upNext?.left).toBe(5);
+    jest.setSystemTime(Date.now() + 6000);
+    expect(state().session?.ep).toBe(1);
+    pipDouble.lifecycle('tick');
+    expect(state().upNext).toBeNull();
+    expect(state().session?.ep).toBe(2);
+    await settle();
+    expect(player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
+    expect(player.playing).toBe(true);
+  });
+
   it.each([
     ['a seek back to rewatch', (p: FakePlayer) => p.time(4)],
     ['a press on play', (p: FakePlayer) => p.play()],
@@ -941,7 +975,7 @@ describe('the pool of players', () => {
     s.player.setStatus('readyToPlay');
     await settle();
     expect(roles(s)).toEqual(['current:a/1', 'next:a/2']);
-    expect(second.source).toEqual({
+    expect(second.source).toMatchObject({
       uri: 'http://api/media/a/2.mp4?sig=1',
       headers: { Authorization: 'Bearer t' },
     });
@@ -1208,10 +1242,7 @@ describe('a long evening', () => {
       }
       // Nothing brings an ended episode's position back below its end.
       for (const ep of [1, 2, 3]) {
-        const last = s
-          .progress()
-          .filter((r) => r.episode === ep)
-          .at(-1)!;
+        const last = s.progress().filter((r) => r.episode === ep).at(-1)!;
         expect(last.time).toBe(last.duration);
       }
     },
@@ -1268,12 +1299,7 @@ describe('a long evening', () => {
     for (let t = 0.25; t <= 2; t += 0.25) first.time(t);
     s.core.goTo(2);
     s.core.close();
-    expect(
-      s
-        .progress()
-        .slice(ended)
-        .filter((r) => r.episode === 1),
-    ).toEqual([]);
+    expect(s.progress().slice(ended).filter((r) => r.episode === 1)).toEqual([]);
 
     s.core.open('a', 1);
     await settle();
@@ -1399,5 +1425,19 @@ describe('a long evening', () => {
     s.core.goTo(2);
     await settle();
     expect(rateInView()).toBe(2);
+  });
+});
+
+describe('a held episode on a plan without a screen limit', () => {
+  it('plays at once when turned in, without asking for its screen', async () => {
+    const s = setup({ screensUnlimited: () => true }, 2);
+    s.core.open('a', 1);
+    await settle();
+    for (let t = 0.25; t <= 1; t += 0.25) s.player.time(t);
+    await settle();
+    (s.deps.probeStream as jest.Mock).mockClear();
+    s.core.goTo(2);
+    expect(s.players[1].playing).toBe(true);
+    expect(s.deps.probeStream).not.toHaveBeenCalled();
   });
 });

@@ -103,6 +103,8 @@ export interface SessionDeps {
   refresh(): void;
   /** Whether the connection is metered, read at every preparation: a metered one prepares nothing. */
   metered(): boolean;
+  /** The account's plan has no screen limit: a held source then plays without asking for its screen. */
+  screensUnlimited?(): boolean;
   /** Tells the playing player that another device took this one's screen over. */
   screenWatch?: ScreenWatch;
 }
@@ -143,6 +145,8 @@ export interface PlayerSessionCore {
   lookAhead(owner: string, slug: string | null, ep: number): void;
   /** The app is on screen again: a start held back while it was not begins now. */
   resumeHeld(): void;
+  /** The app left the screen without floating: nothing of the pool stays on in background. */
+  offScreen(): void;
   /**
    * The viewer touched the controls: a series met in discover mode is theirs from now on (its view and
    * progress are written).
@@ -212,10 +216,12 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
   let lookaheadDue: { slug: string; ep: number } | null = null;
   let peekDue: { slug: string; ep: number } | null = null;
 
-  // While it counts, the ended episode's stop keeps the screen: the advance plays on at once.
+  // While it counts, the ended episode's stop keeps the screen: the advance plays on at once. And a seek
+  // back while paused at the end must still be heard, to end the countdown.
   const countdown = createCountdown(
     UP_NEXT_SECONDS,
     (upNext) => {
+      current().runner.watchPosition(!!upNext);
       patch({ upNext });
       current().runner.holdRelease(!!upNext);
     },
@@ -321,6 +327,21 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
   function publish() {
     const slots = pool.map((p) => ({ id: p.id, player: p.player, role: p.role, holds: p.runner.holds() }));
     if (!sameSlots(get().slots, slots)) patch({ slots });
+    keepInBackground();
+  }
+
+  /**
+   * Only the player in view plays on off screen (the floating window), under the media notification.
+   * Turned on while the app is on screen or floating (Android refuses to start the playback service
+   * from the background), off for every other player and once the app has left without floating.
+   */
+  function keepInBackground(offScreen = false) {
+    const open = !!get().session && !disposed;
+    for (const p of pool) {
+      const want = open && !offScreen && p.role === 'current';
+      if (want && !deps.mayPlay()) continue;
+      safe(() => p.player.setBackground(want), undefined);
+    }
   }
   publish();
 
@@ -584,8 +605,11 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     prefetchEpisode,
     lookAhead,
     resumeHeld() {
-      if (get().session) current().runner.resumeHeld();
+      if (!get().session) return;
+      keepInBackground();
+      current().runner.resumeHeld();
     },
+    offScreen: () => keepInBackground(true),
     history: () => history,
     engage,
     attachCast(handle) {
@@ -603,11 +627,15 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       if (get().session && casting()) patch({ error: message });
     },
     dispose() {
+      if (disposed) return;
       disposed = true;
       countdown.dispose();
       for (const p of pool) {
         p.runner.dispose();
         p.runner.clearRelease();
+        // Nothing of the pool may go on sounding or holding a decoder once its owner is gone.
+        safe(() => p.player.pause(), undefined);
+        safe(() => p.player.release(), undefined);
       }
     },
   };

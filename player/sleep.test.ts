@@ -56,10 +56,7 @@ describe("the sleep button's badge", () => {
 
   it('the timer knows its deadline, and the badge is redrawn when its minute changes', () => {
     let now = 1_000_000;
-    const t = createSleepTimer(
-      () => {},
-      () => now,
-    );
+    const t = createSleepTimer(() => {}, { now: () => now, wake: () => () => {} });
     t.choose({ kind: 'minutes', minutes: 30 });
     expect(t.deadline()).toBe(now + 30 * min);
     expect(badgeTickMs(now + 30 * min, now)).toBe(min);

@@ -390,12 +390,7 @@ export function Hero({
 
 const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 5 },
-  card: {
-    marginLeft: CARD_LEFT,
-    borderRadius: CARD_RADIUS,
-    overflow: 'hidden',
-    backgroundColor: colors.surface,
-  },
+  card: { marginLeft: CARD_LEFT, borderRadius: CARD_RADIUS, overflow: 'hidden', backgroundColor: colors.surface },
   cardBody: { position: 'absolute', left: 16, right: 16, bottom: 16, gap: 6 },
   cardText: { gap: 6 },
   heroText: { alignItems: 'center', gap: 12 },
@@ -415,12 +410,7 @@ const styles = StyleSheet.create({
   },
   whitePillText: { color: '#000', fontWeight: '800', fontSize: 14 },
   cardMeta: { color: colors.soft, fontSize: 12, fontWeight: '600' },
-  poster: {
-    marginRight: 14,
-    borderRadius: POSTER_RADIUS,
-    overflow: 'hidden',
-    backgroundColor: colors.surface,
-  },
+  poster: { marginRight: 14, borderRadius: POSTER_RADIUS, overflow: 'hidden', backgroundColor: colors.surface },
   heroBody: {
     position: 'absolute',
     left: 0,

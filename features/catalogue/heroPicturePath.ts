@@ -10,12 +10,7 @@ import { cardsGeometry, fullGeometry, postersGeometry } from './carousel';
  * The picture a hero member draws for a series at window width `W` (in dp, `ratio` device pixels each),
  * as the backend names it (before the API's address).
  */
-export function heroPicturePath(
-  kind: 'card' | 'poster' | 'full',
-  s: Series,
-  W: number,
-  ratio: number,
-): string {
+export function heroPicturePath(kind: 'card' | 'poster' | 'full', s: Series, W: number, ratio: number): string {
   if (kind === 'card')
     return sizedPicture(s.backdrop || s.poster || '', servedWidth(cardsGeometry(W).itemWidth, 720, ratio));
   const g = kind === 'poster' ? postersGeometry(W) : fullGeometry(W);

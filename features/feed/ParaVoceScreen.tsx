@@ -39,7 +39,7 @@ const REST_MS = 250;
 export const FEED_FAILED = 'Não foi possível carregar os vídeos.';
 
 export function ParaVoceScreen() {
-  const { user, ready, progress } = useAuth();
+  const { user, ready, progress, account } = useAuth();
   const { session } = usePlayer();
   const navigation = useNavigation();
   const list = useRef<FlatList<Series>>(null);
@@ -63,9 +63,18 @@ export function ParaVoceScreen() {
   useEffect(() => {
     appSession.current = !!session;
   }, [session]);
+  const screens = useRef(account?.screens ?? null);
+  useEffect(() => {
+    screens.current = account?.screens ?? null;
+  }, [account?.screens]);
   const [players] = useState(() => new Set<VideoPlayer>());
+  // The refs are read when a held item is turned in, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
   const [deps] = useState<Omit<FeedItemDeps, 'onPlaying'>>(() => {
-    const base = backendDeps(() => {});
+    const base = backendDeps(
+      () => {},
+      () => screens.current,
+    );
     return {
       ...base,
       releaseScreen() {
@@ -256,7 +265,9 @@ export function ParaVoceScreen() {
         index={index}
         active={focused && index === current}
         prepared={focused && index === current + 1 && playedAt === current}
-        near={Math.abs(index - current) <= 1}
+        // Out of focus (the full player opened over the feed, another tab) no item holds a player: the
+        // full player's pool may take every decoder the phone has (as few as two on some).
+        near={focused && Math.abs(index - current) <= 1}
         startEp={startEps.get(item.slug) ?? 1}
         deps={deps}
         onPlaying={onPlaying}

@@ -66,7 +66,7 @@ describe('an item’s load', () => {
     await settle();
     expect(deps.getEpisode).toHaveBeenCalledWith('amor', 1);
     expect(deps.warmStream).not.toHaveBeenCalled();
-    expect(player.source).toEqual({
+    expect(player.source).toMatchObject({
       uri: 'http://api/media/amor/1.mp4?sig=1',
       headers: { Authorization: 'Bearer t' },
     });

@@ -53,6 +53,8 @@ export interface FeedItemCore {
   reload(): void;
   /** A tap on the video while the controls show: pause or play. */
   togglePause(): void;
+  /** The sound must stop (the app left the screen, headphones unplugged): paused as by a tap. */
+  hush(): void;
   takeover(): Promise<void>;
   retryBlocked(): void;
   cancelUpNext(): void;
@@ -93,9 +95,11 @@ export function createFeedItem(
   let disposed = false;
 
   // While it counts, the ended episode's stop keeps the screen; a commit reports the next one started.
+  // And a seek back while paused at the end must still be heard, to end the countdown.
   const countdown = createCountdown(
     UP_NEXT_SECONDS,
     (upNext) => {
+      runner.watchPosition(!!upNext);
       patch({ upNext });
       runner.holdRelease(!!upNext);
     },
@@ -221,6 +225,11 @@ export function createFeedItem(
       if (get().paused) safe(() => player.play(), undefined);
       else safe(() => player.pause(), undefined);
       patch({ paused: !get().paused });
+    },
+    hush() {
+      if (!active || !safe(() => player.playing, false)) return;
+      safe(() => player.pause(), undefined);
+      patch({ paused: true });
     },
     async takeover() {
       try {

@@ -173,39 +173,11 @@ describe('the fling at the lift', () => {
     // samples (y, t) → px/ms towards later pages
     [[], 0],
     [[{ y: 600, t: 0 }], 0],
-    [
-      [
-        { y: 600, t: 0 },
-        { y: 555, t: 12 },
-        { y: 510, t: 24 },
-        { y: 420, t: 48 },
-      ],
-      3.75,
-    ], // a quick thumb up
-    [
-      [
-        { y: 300, t: 0 },
-        { y: 480, t: 45 },
-      ],
-      -4,
-    ], // down: back to earlier pages
+    [[{ y: 600, t: 0 }, { y: 555, t: 12 }, { y: 510, t: 24 }, { y: 420, t: 48 }], 3.75], // a quick thumb up
+    [[{ y: 300, t: 0 }, { y: 480, t: 45 }], -4], // down: back to earlier pages
     // only the last 100 ms count: a slow start followed by a flick is a flick
-    [
-      [
-        { y: 900, t: 0 },
-        { y: 880, t: 400 },
-        { y: 860, t: 800 },
-        { y: 660, t: 850 },
-      ],
-      4,
-    ],
-    [
-      [
-        { y: 500, t: 0 },
-        { y: 500, t: 0 },
-      ],
-      0,
-    ],
+    [[{ y: 900, t: 0 }, { y: 880, t: 400 }, { y: 860, t: 800 }, { y: 660, t: 850 }], 4],
+    [[{ y: 500, t: 0 }, { y: 500, t: 0 }], 0],
   ])('%j → %p', (samples, v) => {
     expect(flingVelocity(samples)).toBeCloseTo(v);
   });

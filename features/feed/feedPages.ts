@@ -149,8 +149,7 @@ export function flingVelocity(samples: readonly { y: number; t: number }[]): num
   const last = samples[samples.length - 1];
   if (!last) return 0;
   let first = last;
-  for (let i = samples.length - 2; i >= 0 && last.t - samples[i].t <= FLING_WINDOW_MS; i--)
-    first = samples[i];
+  for (let i = samples.length - 2; i >= 0 && last.t - samples[i].t <= FLING_WINDOW_MS; i--) first = samples[i];
   const dt = last.t - first.t;
   return dt > 0 ? (first.y - last.y) / dt : 0;
 }
