@@ -71,15 +71,20 @@ export async function holdDiscoverStart(context: BrowserContext): Promise<void> 
   );
 }
 
+/** A tablet held sideways, as Android 16 draws apps on large screens whatever orientation they ask for. */
+export const TABLET_LANDSCAPE = { width: 1280, height: 800 };
+
 /**
  * A phone-sized page in a fresh context. `intro`: the first-run introduction shows. `discover`: the
  * discover start runs as for a user (a load of "/" opens a random series in the player); without it,
- * loads stay where they are (see holdDiscoverStart).
+ * loads stay where they are (see holdDiscoverStart). `viewport`: another screen than the phone's.
  */
-export async function newPage(opts: { intro?: boolean; discover?: boolean } = {}): Promise<Page> {
+export async function newPage(
+  opts: { intro?: boolean; discover?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<Page> {
   const b = await getBrowser();
   const context = await b.newContext({
-    viewport: PHONE,
+    viewport: opts.viewport ?? PHONE,
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: true,

@@ -7,6 +7,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createCtx, getSeries, type Ctx } from './context';
 import { openDb } from './db';
 import { E2E_SERIES, E2E_SERIES_2 } from './demo';
+import { guardConnections } from './connections';
+import { ClientBudget } from './fairness';
 import { HttpError, Throttled } from './http';
 import { pictureSize } from '../backend/pictureSizes';
 import { ClipRenderer, esc, pictureFile, removeStaleTemp, type Art } from './media';
@@ -16,6 +18,7 @@ import { catalogRoutes } from './routes/catalog';
 import { communityRoutes } from './routes/community';
 import { playbackRoutes, sendFile } from './routes/playback';
 import { loadSettings, type Settings } from './settings';
+import { addressKey } from './signin';
 import { loadStreamKey } from './streams';
 
 export interface StartOptions {
@@ -136,7 +139,14 @@ function artFor(ctx: Ctx, name: string): Art | null {
     return u ? { kind: 'poster', title: `upcoming:${u.title}`, hue: u.hue } : null;
   }
   const s = getSeries(ctx, key);
-  return s ? { kind: kind as 'poster' | 'backdrop', title: s.title, hue: s.hue } : null;
+  if (!s) return null;
+  let genre: string | null = null;
+  try {
+    genre = (JSON.parse(s.genres) as string[])[0] ?? null;
+  } catch {
+    // A series without readable genres gets the plain look.
+  }
+  return { kind: kind as 'poster' | 'backdrop', title: s.title, hue: s.hue, slug: s.slug, genre };
 }
 
 const WEB_TYPES: Record<string, string> = {
@@ -158,7 +168,7 @@ const WEB_TYPES: Record<string, string> = {
  * A file of the exported web build, or its index.html for any other path (the router's deep links). Read
  * at each request: the build may be exported into the folder after the server started.
  */
-function sendWeb(webDir: string, pathname: string, reply: FastifyReply) {
+function sendWeb(webDir: string, pathname: string, req: FastifyRequest, reply: FastifyReply) {
   const root = resolve(webDir);
   let path = pathname;
   try {
@@ -172,10 +182,14 @@ function sendWeb(webDir: string, pathname: string, reply: FastifyReply) {
   if (!existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Build web ausente.');
   // Bundles carry their content hash in the name; the page itself must always be fresh.
   const hashed = file.includes(`${sep}_expo${sep}static${sep}`);
-  return reply
-    .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-    .type(WEB_TYPES[extname(file)] ?? 'application/octet-stream')
-    .send(readFileSync(file));
+  // Through the same sender as media: HEAD and Range answer as they do there.
+  return sendFile(
+    req,
+    reply,
+    file,
+    WEB_TYPES[extname(file)] ?? 'application/octet-stream',
+    hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
 }
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
@@ -191,7 +205,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const { db } = openDb(settings.dataDir);
   removeStaleTemp(settings.dataDir);
   const renderer = new ClipRenderer(
-    { dataDir: settings.dataDir, ffmpeg: settings.ffmpeg, fontFile: settings.fontFile },
+    {
+      dataDir: settings.dataDir,
+      ffmpeg: settings.ffmpeg,
+      fontFile: settings.fontFile,
+      threads: settings.renderThreads,
+    },
     3,
     { perOwner: settings.renderQueuePerUser, total: settings.renderQueueTotal },
   );
@@ -210,6 +229,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     http: {
       connectionsCheckingInterval: Math.max(50, Math.min(30_000, settings.requestTimeoutMs / 4 || 30_000)),
       headersTimeout: Math.min(60_000, settings.requestTimeoutMs || 60_000),
+      // A request without Host is refused below, in the envelope, rather than with Node's bare 400.
+      requireHostHeader: false,
     },
     frameworkErrors: (err, _req, reply) => {
       const [status, message] = FRAMEWORK_MESSAGES[err.code] ?? [400, 'Requisição inválida.'];
@@ -221,10 +242,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     },
     clientErrorHandler: refuseClient,
   });
-  app.server.maxConnections = settings.maxConnections || Infinity;
+  guardConnections(app.server, settings);
 
   app.addHook('onRequest', async (req, reply) => {
     if (corsHeaders(req, reply)) return reply.send();
+    if (!req.headers.host && req.raw.httpVersionMajor === 1 && req.raw.httpVersionMinor >= 1) {
+      reply.header('Connection', 'close');
+      return reply.code(400).send({ ok: false, message: 'Requisição inválida: falta o cabeçalho Host.' });
+    }
     if (!settings.faults || !ctx.faults.length || req.url.startsWith('/admin/')) return;
     const rule = ctx.faults.find(
       (r) => req.url.startsWith(r.path) && (!r.method || r.method === req.method) && r.times !== 0,
@@ -253,6 +278,29 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     }
   });
 
+  // Each client's API requests come out of a budget; media, sign-in and the test endpoints have bounds of
+  // their own.
+  const budget =
+    settings.requestBurst > 0 && settings.requestsPerSecond > 0
+      ? new ClientBudget(settings.requestBurst, settings.requestsPerSecond)
+      : null;
+  const budgeted = (url: string) =>
+    url.startsWith('/api/') && !/^\/api\/(stream|img|auth|app-update\/package)(\/|\?|$)/.test(url);
+  if (budget) {
+    // A plain hook, not an async one: it runs on every API request.
+    app.addHook('preHandler', (req, _reply, done) => {
+      if (!budgeted(req.url)) return done();
+      const bearer = /^Bearer\s+(\S+)$/.exec(String(req.headers.authorization ?? '').trim())?.[1];
+      const owner = bearer ? ctx.tokenOwners.get(bearer) : undefined;
+      try {
+        budget.spend(owner !== undefined ? `u${owner}` : `a${addressKey(req.ip)}`);
+      } catch (e) {
+        return done(e as Error);
+      }
+      done();
+    });
+  }
+
   app.setErrorHandler(async (err: unknown, req, reply) => {
     if (err instanceof Throttled && settings.refusalDelayMs)
       await new Promise((ok) => setTimeout(ok, settings.refusalDelayMs));
@@ -280,7 +328,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const isAppPath = (url: string) => url.startsWith('/api/') || url.startsWith('/admin/');
   app.setNotFoundHandler((req, reply) => {
     if (webDir && (req.method === 'GET' || req.method === 'HEAD') && !isAppPath(req.url))
-      return sendWeb(webDir, new URL(req.url, 'http://x').pathname, reply);
+      return sendWeb(webDir, new URL(req.url, 'http://x').pathname, req, reply);
     return reply.code(404).send({ ok: false, message: 'Endereço não encontrado.' });
   });
 
@@ -332,7 +380,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   // The public link that the app's share action sends.
   app.get('/drama/:slug', async (req, reply) => {
     // With the web build on this origin the link opens the build's own series page.
-    if (webDir) return sendWeb(webDir, '/', reply);
+    if (webDir) return sendWeb(webDir, '/', req, reply);
     const s = getSeries(ctx, (req.params as { slug: string }).slug);
     reply.type('text/html; charset=utf-8');
     if (!s)

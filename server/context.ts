@@ -2,10 +2,11 @@ import type { FastifyRequest } from 'fastify';
 import { MSG, accountRefusal, type UserRow } from './auth';
 import { sha256 } from './passwords';
 import type { DB } from './db';
-import { DEVICE, HttpError } from './http';
+import { DEVICE, HttpError, visible } from './http';
 import type { ClipRenderer } from './media';
 import type { Settings } from './settings';
-import { SignInGuard } from './signin';
+import { SignInGuard, type KnownAddresses } from './signin';
+import { CatalogueSnapshot } from './snapshot';
 import { ScreenTracker } from './streams';
 
 export interface SeriesRow {
@@ -56,10 +57,12 @@ export interface Ctx {
   signIn: SignInGuard;
   faults: FaultRule[];
   update: UpdateOffer | null;
-  /** Bumped by every write that changes what the catalogue lists show (views, reviews). */
-  catalogVersion: number;
+  /** The catalogue the lists read, told of every write that changes what they show (views, reviews). */
+  catalogue: CatalogueSnapshot;
   /** Recent view counts per user and series, so a reload does not count twice. */
   viewed: Map<string, number>;
+  /** Whose each recently used token is, so a request counts against its owner's budget before it is handled. */
+  tokenOwners: Map<string, number>;
 }
 
 export interface Who {
@@ -70,6 +73,38 @@ export interface Who {
   deviceLabel: string;
 }
 
+const TOKEN_OWNERS = 10_000;
+
+/** Sign-in places kept per account; the least recently used go first. */
+const PLACES_PER_USER = 20;
+
+function signInPlaces(db: DB): KnownAddresses {
+  const userOf = (account: string) => (/^u:\d+$/.test(account) ? Number(account.slice(2)) : null);
+  return {
+    known(account, addr) {
+      const id = userOf(account);
+      return (
+        id !== null &&
+        !!db.prepare('SELECT 1 FROM sign_in_places WHERE user_id = ? AND addr = ?').get(id, addr)
+      );
+    },
+    remember(account, addr) {
+      const id = userOf(account);
+      if (id === null) return;
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO sign_in_places (user_id, addr, seen_at) VALUES (?, ?, ?)
+           ON CONFLICT (user_id, addr) DO UPDATE SET seen_at = excluded.seen_at`,
+        ).run(id, addr, Date.now());
+        db.prepare(
+          `DELETE FROM sign_in_places WHERE user_id = ? AND addr NOT IN (
+             SELECT addr FROM sign_in_places WHERE user_id = ? ORDER BY seen_at DESC LIMIT ?)`,
+        ).run(id, id, PLACES_PER_USER);
+      })();
+    },
+  };
+}
+
 export function createCtx(db: DB, settings: Settings, streamKey: Buffer, renderer: ClipRenderer): Ctx {
   return {
     db,
@@ -77,11 +112,12 @@ export function createCtx(db: DB, settings: Settings, streamKey: Buffer, rendere
     streamKey,
     screens: new ScreenTracker(settings.screenIdleMs),
     renderer,
-    signIn: new SignInGuard(settings),
+    signIn: new SignInGuard(settings, signInPlaces(db)),
     faults: [],
     update: null,
     viewed: new Map(),
-    catalogVersion: 0,
+    tokenOwners: new Map(),
+    catalogue: new CatalogueSnapshot(db),
   };
 }
 
@@ -94,8 +130,25 @@ function header(req: FastifyRequest, name: string): string {
 export function deviceOf(req: FastifyRequest): { id: string; label: string } {
   const id = header(req, 'x-device-id').trim();
   if (id && !DEVICE.test(id)) throw new HttpError(400, 'Identificador do aparelho inválido.');
-  const label = header(req, 'x-device-name').trim().replace(/\s+/g, ' ').slice(0, 40);
-  return { id, label };
+  // Header bytes arrive one character each; a name sent as UTF-8 is read as such.
+  const raw = header(req, 'x-device-name');
+  return { id, label: /^[\x20-\x7e]*$/.test(raw) ? plainLabel(raw) : shownLabel(raw) };
+}
+
+const plainLabel = (text: string) => text.trim().replace(/\s+/g, ' ').slice(0, 40);
+
+function shownLabel(raw: string): string {
+  const utf8 = Buffer.from(raw, 'latin1').toString('utf8');
+  return plainLabel(
+    visible(utf8.includes('\ufffd') ? raw : utf8).replace(/[\u0000-\u001f\u007f-\u009f]/g, ' '),
+  );
+}
+
+/** Notes whose a token is, so its next requests count against its owner's budget before any look-up. */
+export function rememberOwner(ctx: Ctx, token: string, userId: number): void {
+  if (ctx.tokenOwners.has(token)) return;
+  if (ctx.tokenOwners.size >= TOKEN_OWNERS) ctx.tokenOwners.delete(ctx.tokenOwners.keys().next().value!);
+  ctx.tokenOwners.set(token, userId);
 }
 
 /** Resolves the bearer token to its user, or refuses with 401 and the reason. */
@@ -115,6 +168,7 @@ export function authenticate(ctx: Ctx, req: FastifyRequest): Who {
   }
   const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
   if (!user) throw new HttpError(401, MSG.badToken);
+  rememberOwner(ctx, m[1], user.id);
   const refusal = accountRefusal(user);
   if (refusal) throw new HttpError(401, refusal);
   // Writing on every request would serialise reads behind the journal; once a minute is enough.
@@ -124,13 +178,21 @@ export function authenticate(ctx: Ctx, req: FastifyRequest): Who {
   const deviceId = device.id || `token-${row.id}`;
   let deviceLabel = device.label;
   if (deviceLabel) {
-    ctx.db
+    const changed = ctx.db
       .prepare(
         `INSERT INTO devices (user_id, device_id, label, last_seen) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, device_id) DO UPDATE SET label = excluded.label, last_seen = excluded.last_seen
          WHERE devices.label <> excluded.label OR excluded.last_seen - devices.last_seen > 60000`,
       )
-      .run(user.id, deviceId, deviceLabel, now);
+      .run(user.id, deviceId, deviceLabel, now).changes;
+    // A user keeps a bounded list of devices: the least recently seen go when a new one comes.
+    if (changed)
+      ctx.db
+        .prepare(
+          `DELETE FROM devices WHERE user_id = ? AND device_id NOT IN (
+             SELECT device_id FROM devices WHERE user_id = ? ORDER BY last_seen DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(user.id, user.id, ctx.settings.devicesPerUser);
   } else deviceLabel = rememberedLabel(ctx, user.id, deviceId);
   return { user, tokenId: row.id, deviceId, deviceLabel };
 }

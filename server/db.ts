@@ -150,6 +150,27 @@ const MIGRATIONS: string[] = [
   `,
   // Premiere reminders turn into inbox items once; remember which were delivered.
   `ALTER TABLE reminders ADD COLUMN notified_at INTEGER;`,
+  // Bounds against abuse: where each account signed in from (the addresses a locked account still lets
+  // in), when a push token was last registered, which reports a moderator's approval answered, and every
+  // suggestion sent, deleted ones included.
+  `
+  CREATE TABLE sign_in_places (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    addr TEXT NOT NULL,
+    seen_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, addr)
+  );
+  ALTER TABLE push_tokens ADD COLUMN seen_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE push_tokens SET seen_at = created_at;
+  CREATE INDEX push_tokens_user ON push_tokens(user_id, seen_at);
+  CREATE INDEX devices_seen ON devices(user_id, last_seen);
+  ALTER TABLE review_reports ADD COLUMN cleared INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE suggestion_posts (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX suggestion_posts_user ON suggestion_posts(user_id, at);
+  `,
 ];
 
 export function dbPath(dataDir: string): string {

@@ -89,19 +89,24 @@ describe('sign-in limits', () => {
     assert.equal(l.count('other-49', 100), 1);
   });
 
-  it('counts name and e-mail as one account, and a lock keeps out only the addresses that failed', async () => {
+  it('counts name and e-mail as one account, and a lock lets in only the addresses it knows', async () => {
     await withServer({ settings: { loginMaxPerIdentifier: 3, loginLimiterSize: 8 } }, async (s) => {
+      // The owner's phone signed in before the lock.
+      assert.equal((await signIn('127.0.0.3', s.url, 'carla')).status, 200);
       for (const id of ['carla', 'CARLA@exemplo.com.br', 'carla'])
         assert.equal((await signIn('127.0.0.2', s.url, id, 'errada')).status, 401);
       // The address that failed is locked out of the account, even with the right password.
       const locked = await signIn('127.0.0.2', s.url, 'carla@exemplo.com.br');
       assert.equal(locked.status, 429);
       assert.match(String(locked.body.message), /Muitas tentativas/);
-      // The owner elsewhere still gets in.
+      // The owner's known address still gets in.
       assert.equal((await signIn('127.0.0.3', s.url, 'carla')).status, 200);
-      // While locked, one wrong guess from a new address locks that address out too.
-      assert.equal((await signIn('127.0.0.4', s.url, 'carla', 'errada')).status, 429);
+      // While locked, a new address gets no guess at all, the right password included.
       assert.equal((await signIn('127.0.0.4', s.url, 'carla')).status, 429);
+      assert.equal((await signIn('127.0.0.4', s.url, 'carla', 'errada')).status, 429);
+      // A known address that fails while the account is locked loses its way in.
+      assert.equal((await signIn('127.0.0.3', s.url, 'carla', 'errada')).status, 429);
+      assert.equal((await signIn('127.0.0.3', s.url, 'carla')).status, 429);
       // Failures on a flood of other names do not unlock the account.
       for (let i = 0; i < 40; i++) await signIn(`127.0.1.${i + 1}`, s.url, `ninguem${i}`, 'x');
       assert.equal((await signIn('127.0.0.2', s.url, 'carla')).status, 429);
@@ -220,9 +225,11 @@ describe('clip render queue', () => {
           const carla = await login(s.url, 'carla');
           const open = (token: string, slug: string, ep: number) =>
             call(s.url, `/api/app/episode/${slug}/${ep}`, { token, device: 'q' });
-          // Episode 1 and its look-ahead fill bruno's queue.
+          // Episode 1 and its look-ahead fill bruno's queue; a new episode takes the look-ahead's place,
+          // and one more finds only the urgent ones.
           assert.equal((await open(bruno, 'volta-por-cima', 1)).status, 200);
-          const third = await open(bruno, 'volta-por-cima', 5);
+          assert.equal((await open(bruno, 'volta-por-cima', 5)).status, 200);
+          const third = await open(bruno, 'volta-por-cima', 7);
           assert.equal(third.status, 503);
           assert.match(String(third.body.message), /Muitos vídeos sendo preparados/);
           // Another user still gets in, up to the total.

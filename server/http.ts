@@ -25,6 +25,27 @@ interface TextRule {
   max: number;
   trim?: boolean;
   pattern?: RegExp;
+  /**
+   * Text others will read: 'line' or 'lines' (newlines allowed) strips the invisible characters that
+   * reorder or hide what is shown and refuses control characters.
+   */
+  shown?: 'line' | 'lines';
+}
+
+// Bidirectional embeddings, overrides and isolates, and the marks that go with them.
+const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Zero-width characters and the soft hyphen; a joiner between two pictographs is kept, it draws one emoji of the pair.
+const ZERO_WIDTH =
+  /[\u00ad\u180e\u200b\u200c\u2060-\u2064\ufeff]|(?<!\p{Extended_Pictographic}\ufe0f?)\u200d|\u200d(?!\p{Extended_Pictographic})/gu;
+
+/** A shown text without bidirectional controls and zero-width characters, with Windows line ends as \n. */
+export function visible(text: string): string {
+  return text.replace(/\r\n/g, '\n').replace(BIDI, '').replace(ZERO_WIDTH, '');
+}
+
+/** Whether a text has C0 or C1 control characters (a newline allowed only in a text of several lines). */
+export function hasControls(text: string, lines: boolean): boolean {
+  return (lines ? /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/ : /[\u0000-\u001f\u007f-\u009f]/).test(text);
 }
 
 export function text(src: Rec, key: string, rule: TextRule): string {
@@ -34,7 +55,13 @@ export function text(src: Rec, key: string, rule: TextRule): string {
     throw bad(`Informe ${rule.label}.`);
   }
   if (typeof v !== 'string') throw bad(`${cap(rule.label)}: valor inválido.`);
-  const s = rule.trim === false ? v : v.trim();
+  let s = rule.trim === false ? v : v.trim();
+  if (rule.shown) {
+    s = visible(s);
+    if (rule.trim !== false) s = s.trim();
+    if (hasControls(s, rule.shown === 'lines'))
+      throw bad(`${cap(rule.label)} tem caracteres que não são permitidos.`);
+  }
   if (rule.min && s.length < rule.min) {
     throw bad(
       rule.min === 1

@@ -27,11 +27,30 @@ export interface Settings {
   /** Clip renders one user may have waiting or running, and all users together. */
   renderQueuePerUser: number;
   renderQueueTotal: number;
+  /** Threads of each ffmpeg render; renders run at a lower priority than the server. */
+  renderThreads: number;
+  /** Push tokens and device records kept per user; beyond them the least recently seen go. */
+  pushTokensPerUser: number;
+  devicesPerUser: number;
+  /** Suggestions one user may send in a day, deleted ones included. */
+  suggestionsPerDay: number;
   /** A socket idle for this long is closed. */
   connectionTimeoutMs: number;
   /** Time a client has to send a whole request (headers and body). */
   requestTimeoutMs: number;
   maxConnections: number;
+  /** Open connections one address (IPv6 by its /64) may hold. */
+  maxConnectionsPerAddress: number;
+  /** Connections under the cap kept for addresses that hold none yet, so a crowd of others cannot take them. */
+  connectionReserve: number;
+  /** A new connection that has sent no whole request's headers within this time is closed. */
+  firstRequestTimeoutMs: number;
+  /** API requests one client (a user, else an address) may send at once, and then per second; 0: no bound. */
+  requestBurst: number;
+  requestsPerSecond: number;
+  /** Passwords hashed at once, and attempts that may wait for a turn. */
+  hashConcurrency: number;
+  hashQueue: number;
   /** Pause before answering a refusal of a limit, so a client looping on it slows down. */
   refusalDelayMs: number;
   /** The address clients reach this server at, for links it hands out; the listening address if unset. */
@@ -75,9 +94,20 @@ export function loadSettings(over: Partial<Settings> & { dataDir: string }): Set
     tokenIdleMs: num(env.VESSA_TOKEN_IDLE_DAYS, 60) * 86_400_000,
     renderQueuePerUser: num(env.VESSA_RENDER_QUEUE_PER_USER, 3),
     renderQueueTotal: num(env.VESSA_RENDER_QUEUE_TOTAL, 24),
+    renderThreads: Math.max(1, num(env.VESSA_RENDER_THREADS, 1)),
+    pushTokensPerUser: Math.max(1, num(env.VESSA_PUSH_TOKENS_PER_USER, 10)),
+    devicesPerUser: Math.max(1, num(env.VESSA_DEVICES_PER_USER, 20)),
+    suggestionsPerDay: num(env.VESSA_SUGGESTIONS_PER_DAY, 10),
     connectionTimeoutMs: num(env.VESSA_CONNECTION_TIMEOUT_MS, 60_000),
     requestTimeoutMs: num(env.VESSA_REQUEST_TIMEOUT_MS, 15_000),
     maxConnections: num(env.VESSA_MAX_CONNECTIONS, 1024),
+    maxConnectionsPerAddress: num(env.VESSA_MAX_CONNECTIONS_PER_ADDR, 128),
+    connectionReserve: num(env.VESSA_CONNECTION_RESERVE, 128),
+    firstRequestTimeoutMs: num(env.VESSA_FIRST_REQUEST_TIMEOUT_MS, 5000),
+    requestBurst: num(env.VESSA_REQUEST_BURST, 100),
+    requestsPerSecond: num(env.VESSA_REQUESTS_PER_SEC, 25),
+    hashConcurrency: Math.max(1, num(env.VESSA_HASH_CONCURRENCY, 2)),
+    hashQueue: num(env.VESSA_HASH_QUEUE, 128),
     refusalDelayMs: num(env.VESSA_REFUSAL_DELAY_MS, 250),
     publicUrl: (env.VESSA_PUBLIC_URL || '').replace(/\/+$/, '') || undefined,
     ffmpeg: env.VESSA_FFMPEG || 'ffmpeg',

@@ -74,34 +74,115 @@ export function addressKey(ip: string): string {
     .join(':')}::/64`;
 }
 
-/** Admits hashing work a few at a time; beyond a short queue the caller is refused. */
+interface Turn {
+  go: () => void;
+  refuse: (e: Error) => void;
+}
+
+/**
+ * Admits hashing work a few at a time, each address in turn (one that failed less before one that failed
+ * more), so one address's burst, or a crowd of guessing addresses, cannot keep others waiting behind it. An address that holds a place already gets no other while a different address
+ * waits; a full queue makes room for a newcomer by refusing the latest waiter of the address holding the
+ * most places.
+ */
 export class HashGate {
   private running = 0;
-  private waiting: (() => void)[] = [];
+  private waitingCount = 0;
+  // Insertion order is the round: the address served next goes to the back if it still waits.
+  private queues = new Map<string, Turn[]>();
+  private places = new Map<string, number>();
   constructor(
     private concurrency = 2,
     private queue = 64,
+    /** Failures an address had lately: of the waiting addresses, one that failed less goes first. */
+    private failures: (addr: string) => number = () => 0,
   ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queue) throw new Throttled(503, MSG.busy);
-      await new Promise<void>((ok) => this.waiting.push(ok));
-    } else this.running++;
+  private hold(addr: string, by: number): void {
+    const n = (this.places.get(addr) ?? 0) + by;
+    if (n > 0) this.places.set(addr, n);
+    else this.places.delete(addr);
+  }
+
+  private othersWaiting(addr: string): boolean {
+    for (const key of this.queues.keys()) if (key !== addr) return true;
+    return false;
+  }
+
+  /** Refuses the latest waiter of the address holding the most places, if it holds more than one. */
+  private makeRoom(): boolean {
+    let crowded: string | undefined;
+    let most = 1;
+    for (const key of this.queues.keys()) {
+      const n = this.places.get(key) ?? 0;
+      if (n > most) [crowded, most] = [key, n];
+    }
+    if (crowded === undefined) return false;
+    const list = this.queues.get(crowded)!;
+    const turn = list.pop()!;
+    if (!list.length) this.queues.delete(crowded);
+    this.waitingCount--;
+    this.hold(crowded, -1);
+    turn.refuse(new Throttled(503, MSG.busy));
+    return true;
+  }
+
+  private next(): void {
+    let addr: string | undefined;
+    let least = Infinity;
+    for (const key of this.queues.keys()) {
+      const n = this.failures(key);
+      if (n < least) [addr, least] = [key, n];
+      if (n === 0) break;
+    }
+    if (addr === undefined) {
+      this.running--;
+      return;
+    }
+    const list = this.queues.get(addr)!;
+    const turn = list.shift()!;
+    this.queues.delete(addr);
+    if (list.length) this.queues.set(addr, list);
+    this.waitingCount--;
+    turn.go();
+  }
+
+  /** Runs `work` for `addr` when a place is free; throws `Throttled` (503) when refused a place. */
+  async run<T>(addr: string, work: () => Promise<T>): Promise<T> {
+    if (this.running < this.concurrency && this.waitingCount === 0) {
+      this.running++;
+      this.hold(addr, 1);
+    } else {
+      if ((this.places.get(addr) ?? 0) > 0 && this.othersWaiting(addr)) throw new Throttled(503, MSG.busy);
+      if (this.waitingCount >= this.queue && !this.makeRoom()) throw new Throttled(503, MSG.busy);
+      this.hold(addr, 1);
+      this.waitingCount++;
+      await new Promise<void>((go, refuse) => {
+        const list = this.queues.get(addr) ?? [];
+        list.push({ go, refuse });
+        this.queues.set(addr, list);
+      });
+    }
     try {
       return await work();
     } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      this.hold(addr, -1);
+      this.next();
     }
   }
 }
 
+/** Where an account was signed in from before: the addresses that keep their way in while it is locked. */
+export interface KnownAddresses {
+  known(account: string, addr: string): boolean;
+  remember(account: string, addr: string): void;
+}
+
 /**
  * The sign-in limits. Failures count per address, per account and per account on one address; successes
- * count per account and per address. A locked account refuses only the addresses that failed on it, so
- * knowing a user name is not enough to lock its owner out.
+ * count per account and per address. A locked account lets in, before any hashing, only the addresses it
+ * was signed in from before (and that have not failed on it since): a new address gets no guess at all,
+ * and knowing a user name is not enough to lock its owner out of their own devices.
  */
 export class SignInGuard {
   private failByAddr: AttemptLimiter;
@@ -109,9 +190,13 @@ export class SignInGuard {
   private failByPair: AttemptLimiter;
   private okByAddr: AttemptLimiter;
   private okByAccount: AttemptLimiter;
-  readonly hashing = new HashGate();
+  readonly hashing: HashGate;
 
-  constructor(private s: Settings) {
+  constructor(
+    private s: Settings,
+    private places?: KnownAddresses,
+  ) {
+    this.hashing = new HashGate(s.hashConcurrency, s.hashQueue, (addr) => this.failByAddr.count(addr));
     const size = s.loginLimiterSize;
     this.failByAddr = new AttemptLimiter('fa', s.loginMaxPerAddress, s.loginWindowMs, size);
     this.failByAccount = new AttemptLimiter('fu', s.loginMaxPerIdentifier, s.loginWindowMs, size);
@@ -146,7 +231,7 @@ export class SignInGuard {
     if (
       over(this.failByAddr, addr, s.loginMaxPerAddress) ||
       over(this.failByPair, pair, s.loginMaxPerIdentifier) ||
-      (locked && over(this.failByPair, pair, 1))
+      (locked && (over(this.failByPair, pair, 1) || !this.places?.known(account, addr)))
     )
       throw new Throttled(429, MSG.tooMany);
     if (
@@ -167,7 +252,11 @@ export class SignInGuard {
     this.fly(keys, 1);
     let right: boolean;
     try {
-      right = await this.hashing.run(verify);
+      right = await this.hashing.run(addr, verify);
+    } catch (e) {
+      // A refused turn costs the address as a failure would, so crowding the gate is no free retry.
+      if (e instanceof Throttled) this.failByAddr.hit(addr);
+      throw e;
     } finally {
       this.fly(keys, -1);
     }
@@ -175,6 +264,7 @@ export class SignInGuard {
       this.failByPair.clear(pair);
       this.okByAddr.hit(addr);
       this.okByAccount.hit(account);
+      this.places?.remember(account, addr);
       return;
     }
     const locked = this.failByAccount.blocked(account);

@@ -74,7 +74,7 @@ describe('suggestions', () => {
     );
   });
 
-  it('takes ten a day and refuses the eleventh with a message to show; deleting one frees its place', async () => {
+  it('takes ten a day and refuses the eleventh with a message to show; deleting one frees no place', async () => {
     const t = await login(base, 'bruno');
     const ids: number[] = [];
     for (let i = 0; i < 10; i++) {
@@ -91,7 +91,7 @@ describe('suggestions', () => {
     await call(base, '/api/app/suggestions', { token: t, method: 'DELETE', body: { id: ids[0] } });
     assert.equal(
       (await call(base, '/api/app/suggestions', { token: t, body: { text: 'Mais uma ideia' } })).status,
-      201,
+      429,
     );
   });
 });

@@ -29,6 +29,7 @@ export async function startTestServer(extra: Partial<StartOptions> = {}): Promis
       renderQueuePerUser: 100,
       renderQueueTotal: 100,
       refusalDelayMs: 0,
+      requestBurst: 10_000,
       ...extra.settings,
     },
   });

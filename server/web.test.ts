@@ -40,6 +40,13 @@ describe('web build on the backend origin', () => {
     }
     const bundle = await fetch(srv.url + '/_expo/static/js/web/entry-abc.js');
     assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
+    // Ranges answer as for media: a part, or 416 for one that cannot be served.
+    const part = await fetch(srv.url + '/_expo/static/js/web/entry-abc.js', {
+      headers: { Range: 'bytes=0-6' },
+    });
+    assert.deepEqual([part.status, await part.text()], [206, 'console']);
+    for (const range of ['bytes=5-2', 'bytes=99-'])
+      assert.equal((await fetch(srv.url + '/', { headers: { Range: range } })).status, 416, range);
     assert.equal((await fetch(srv.url + '/login')).headers.get('cache-control'), 'no-cache');
   });
 

@@ -26,7 +26,10 @@ export interface ProgressSenderDeps {
 }
 
 export interface ProgressSender {
-  /** Sends a report; one that fails for want of a network is kept on the device and sent again. */
+  /**
+   * Sends a report; one that fails for want of a network is kept on the device and sent again, unless its
+   * viewer signed out while it was on its way.
+   */
   report(report: Report): Promise<void>;
   /** Sends the kept reports of the signed-in viewer, oldest first. */
   flush(): Promise<void>;
@@ -70,12 +73,14 @@ export function createProgressSender(deps: ProgressSenderDeps): ProgressSender {
     }
   }
 
-  // A report that reached the server makes every older one of the same episode obsolete.
+  // Sign-outs per viewer: a report still on its way when its viewer signed out is not kept if it fails.
+  const signOuts = new Map<string, number>();
+
+  // A report that reached the server makes every older one of the same series obsolete: sent later, an
+  // older episode's report would move the viewer's place in the series back.
   function supersede(done: Kept) {
     const before = list.length;
-    list = list.filter(
-      (k) => !(k.user === done.user && k.slug === done.slug && k.episode === done.episode && k.at <= done.at),
-    );
+    list = list.filter((k) => !(k.user === done.user && k.slug === done.slug && k.at <= done.at));
     return list.length !== before;
   }
 
@@ -86,6 +91,8 @@ export function createProgressSender(deps: ProgressSenderDeps): ProgressSender {
     let changed = false;
     for (const k of ofUser(list, who)) {
       if (user !== who) break;
+      // Made obsolete meanwhile by a newer report that reached the server.
+      if (!list.includes(k)) continue;
       try {
         await deps.send({ slug: k.slug, episode: k.episode, time: k.time, duration: k.duration });
         changed = supersede(k) || changed;
@@ -103,17 +110,21 @@ export function createProgressSender(deps: ProgressSenderDeps): ProgressSender {
     async report(r) {
       const who = user;
       const at = deps.now();
+      const era = who ? (signOuts.get(who) ?? 0) : 0;
+      const signedOut = () => !who || (signOuts.get(who) ?? 0) !== era;
       try {
         await deps.send(r);
       } catch (e) {
-        if (!who || !worthKeeping(e)) return;
+        if (!who || signedOut() || !worthKeeping(e)) return;
         await loaded;
+        if (signedOut()) return;
         list = keep(list, { ...r, user: who, at });
         await save();
         schedule();
         return;
       }
       if (who && supersede({ ...r, user: who, at })) await save();
+      schedule();
     },
     flush() {
       if (!flushing) {
@@ -129,6 +140,7 @@ export function createProgressSender(deps: ProgressSenderDeps): ProgressSender {
       if (next) void sender.flush();
     },
     async dropUser(who) {
+      signOuts.set(who, (signOuts.get(who) ?? 0) + 1);
       await loaded;
       list = dropUser(list, who);
       await save();

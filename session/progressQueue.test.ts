@@ -59,14 +59,17 @@ describe('the kept reports', () => {
 describe('the sender', () => {
   function setup(stored: Kept[] = []) {
     const server: { slug: string; episode: number; time: number }[] = [];
-    const net = { up: true, refuse: 0 };
+    // `loseAnswer`: the server takes the report but its answer never comes back.
+    const net = { up: true, refuse: 0, loseAnswer: false, hold: null as Promise<void> | null };
     let disk = JSON.stringify(stored);
     let clock = 100;
     const sender = createProgressSender({
       send: jest.fn(async (r) => {
+        if (net.hold) await net.hold;
         if (net.refuse) throw new ApiError('x', net.refuse);
         if (!net.up) throw new ApiError('Sem conexão com o servidor.', 0);
         server.push({ slug: r.slug, episode: r.episode, time: r.time });
+        if (net.loseAnswer) throw new ApiError('Sem conexão com o servidor.', 0);
       }),
       read: async () => disk,
       write: async (t) => {
@@ -129,6 +132,40 @@ describe('the sender', () => {
     expect(server.map((s) => s.slug)).toEqual(['y']);
     expect(sender.resumeOf('x', 1, null)).toBeNull();
     await sender.dropUser('u2');
+    expect(disk()).toEqual([]);
+  });
+
+  it('drops a report on its way at sign-out that then fails, instead of keeping it', async () => {
+    const { sender, net, disk } = setup();
+    await sender.ready();
+    let cut = () => {};
+    net.hold = new Promise<void>((ok) => (cut = ok));
+    net.up = false;
+    const sending = sender.report({ slug: 'a', episode: 1, time: 10, duration: 60 });
+    await sender.dropUser('u1');
+    sender.setUser(null);
+    cut();
+    await sending;
+    expect(disk()).toEqual([]);
+    expect(sender.kept()).toEqual([]);
+  });
+
+  it('skips a kept report once a newer report of the same series reached the server', async () => {
+    const { sender, server, net, disk } = setup();
+    await sender.ready();
+    // Episode 3's report arrives, but its answer is lost: it stays on the device.
+    net.loseAnswer = true;
+    await sender.report({ slug: 'a', episode: 3, time: 50, duration: 60 });
+    await sender.report({ slug: 'b', episode: 1, time: 5, duration: 60 });
+    expect(disk().map((x) => [x.slug, x.episode])).toEqual([
+      ['a', 3],
+      ['b', 1],
+    ]);
+    net.loseAnswer = false;
+    // The viewer goes on to episode 4, and that report reaches the server.
+    await sender.report({ slug: 'a', episode: 4, time: 2, duration: 60 });
+    await sender.flush();
+    expect(server.map((x) => `${x.slug}${x.episode}`)).toEqual(['a3', 'b1', 'a4', 'b1']);
     expect(disk()).toEqual([]);
   });
 });

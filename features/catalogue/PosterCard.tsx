@@ -26,11 +26,22 @@ export interface PosterCardProps {
   rank?: number;
   episode?: number;
   badge?: string;
+  /** In place of "Ep. {episode}" on the card (a series watched to its end: "Fim · Assistir de novo"). */
+  mark?: string;
   /** Share of `episode` already watched, drawn as a thin bar. */
   progress?: number;
+  /** In place of the genre under the title (the history's "ontem", "há 3 dias"). */
+  sub?: string;
+  /** A news label over the picture's top right, in place of the genre tag ("Novos episódios"). */
+  flag?: string;
   /** Told after a tap opened the card's series. */
   onOpen?: (slug: string) => void;
+  /** The card's page takes the place of the screen it is on (a move sideways) instead of going over it. */
+  sideways?: boolean;
 }
+
+/** What a list may add to a card besides its series. */
+export type CardExtras = Pick<PosterCardProps, 'episode' | 'mark' | 'badge' | 'progress' | 'sub' | 'flag'>;
 
 export function cardTarget(slug: string, episode?: number) {
   return episode != null
@@ -85,7 +96,19 @@ export function RetryingImage({
   );
 }
 
-function PosterCardImpl({ series, width = 118, rank, episode, badge, progress, onOpen }: PosterCardProps) {
+function PosterCardImpl({
+  series,
+  width = 118,
+  rank,
+  episode,
+  mark,
+  badge,
+  progress,
+  sub,
+  flag,
+  onOpen,
+  sideways,
+}: PosterCardProps) {
   const router = useRouter();
   const { inList, onLongPress } = useQuickSave(series.slug);
   const scale = useSharedValue(1);
@@ -101,9 +124,10 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress, o
       accessibilityRole="button"
       accessibilityLabel={readOut(
         series.title,
-        genre,
+        flag,
+        sub ?? genre,
         series.completed ? 'Completa' : genre,
-        episode != null && `Ep. ${episode}`,
+        episode != null && (mark ?? `Ep. ${episode}`),
         episode == null && views,
         badge,
         rank,
@@ -124,7 +148,8 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress, o
       }}
       onPress={() => {
         if (longPressed.current || pagerJustDragged()) return;
-        router.push(cardTarget(series.slug, episode));
+        if (sideways) router.replace(cardTarget(series.slug, episode));
+        else router.push(cardTarget(series.slug, episode));
         onOpen?.(series.slug);
       }}
       style={{ width }}
@@ -135,9 +160,9 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress, o
         <Text style={styles.title} numberOfLines={2}>
           {series.title}
         </Text>
-        {genre ? (
+        {(sub ?? genre) ? (
           <Text style={styles.sub} numberOfLines={1}>
-            {genre}
+            {sub ?? genre}
           </Text>
         ) : null}
       </View>
@@ -153,7 +178,14 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress, o
             <View style={[styles.completed, inList && { left: 30 }]}>
               <Text style={styles.completedText}>Completa</Text>
             </View>
-          ) : genre ? (
+          ) : null}
+          {flag ? (
+            <View style={[styles.genre, styles.flag, { maxWidth: width * 0.8 }]}>
+              <Text style={styles.genreText} numberOfLines={2}>
+                {flag}
+              </Text>
+            </View>
+          ) : !series.completed && genre ? (
             <View style={[styles.genre, { maxWidth: width * 0.8 }]}>
               <Text style={styles.genreText} numberOfLines={1}>
                 {genre}
@@ -166,8 +198,10 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress, o
             </View>
           ) : null}
           {episode != null ? (
-            <View style={styles.episode}>
-              <Text style={styles.episodeText}>{`Ep. ${episode}`}</Text>
+            <View style={[styles.episode, mark ? styles.episodeWide : null]}>
+              <Text style={styles.episodeText} numberOfLines={2}>
+                {mark ?? `Ep. ${episode}`}
+              </Text>
             </View>
           ) : null}
           {progress && progress > 0 ? (
@@ -188,7 +222,7 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress, o
           {badge ? (
             <View style={[styles.device, { maxWidth: width * 0.86 }]}>
               <Ionicons name="phone-portrait-outline" size={9} color="#fff" />
-              <Text style={styles.deviceText} numberOfLines={1}>
+              <Text style={styles.deviceText} numberOfLines={2}>
                 {badge}
               </Text>
             </View>
@@ -226,6 +260,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   genreText: { color: '#fff', fontSize: 10, fontWeight: '700' },
+  flag: { backgroundColor: colors.accentFill },
   saved: {
     position: 'absolute',
     top: 0,
@@ -238,6 +273,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   episode: { position: 'absolute', left: 6, bottom: 7 },
+  episodeWide: { right: 6 },
   episodeText: { color: '#fff', fontSize: 11, fontWeight: '800' },
   track: {
     position: 'absolute',

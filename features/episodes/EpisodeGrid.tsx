@@ -16,6 +16,8 @@ export interface EpisodeGridProps {
   onSelect: (ep: number) => void;
   columns?: number;
   padding?: number;
+  /** The width the grid spans; the window's when not given. */
+  width?: number;
 }
 
 /**
@@ -29,8 +31,10 @@ export function EpisodeGrid({
   onSelect,
   columns = 5,
   padding = 16,
+  width: given,
 }: EpisodeGridProps) {
-  const { width } = useWindowDimensions();
+  const screen = useWindowDimensions();
+  const width = given ?? screen.width;
   const [range, setRange] = useState(() => initialRange(current, total));
   const tabs = rangeTabs(total);
   const r = Math.min(range, Math.max(0, tabs.length - 1));

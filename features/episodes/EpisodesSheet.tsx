@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '@/ui/theme';
 import { useInsets } from '@/ui/insets';
@@ -29,13 +30,18 @@ export function EpisodesSheet({
   onSelect,
 }: EpisodesSheetProps) {
   const insets = useInsets();
+  // The host may give the sheet less than the window (the overlay beside the video on a wide screen).
+  const [width, setWidth] = useState<number | undefined>(undefined);
   if (!visible) return null;
   const pick = (ep: number) => {
     onClose();
     if (ep !== current) onSelect(ep);
   };
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View
+      style={StyleSheet.absoluteFill}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width || undefined)}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Fechar episódios"
@@ -56,7 +62,7 @@ export function EpisodesSheet({
           </Pressable>
         </View>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-          <EpisodeGrid total={total} current={current} watched={watched} onSelect={pick} />
+          <EpisodeGrid total={total} current={current} watched={watched} onSelect={pick} width={width} />
         </ScrollView>
       </View>
     </View>

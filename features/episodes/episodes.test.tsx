@@ -1,4 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { EpisodeGrid } from './EpisodeGrid';
 import { EpisodesSheet } from './EpisodesSheet';
@@ -78,6 +79,18 @@ describe('EpisodesSheet', () => {
       <EpisodesSheet visible={false} onClose={onClose} title="Série" total={6} onSelect={onSelect} />,
     );
     expect(screen.queryByText('6 Episódios no total')).toBeNull();
+  });
+
+  it('lays its cells out over its own width, not the window, once it knows it', async () => {
+    await render(<EpisodesSheet visible onClose={() => {}} title="Série" total={6} onSelect={() => {}} />);
+    const cellWidth = () => StyleSheet.flatten(screen.getByLabelText('Episódio 5').props.style).width;
+    // Before any layout, the window's width (750 in jest): a phone's sheet spans it.
+    expect(cellWidth()).toBeCloseTo(cellSize(750, 5, 16).width);
+    // Beside the video on a wide screen the host gives the sheet 420 px.
+    await fireEvent(screen.getByLabelText('Episódios').parent!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 420, height: 700 } },
+    });
+    expect(cellWidth()).toBeCloseTo(cellSize(420, 5, 16).width);
   });
 });
 

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { abs } from '@/backend/client';
 import type { Series } from '@/backend/records';
@@ -10,14 +10,19 @@ import { getCinema, setCinema, useCinema } from '@/ui/cinema';
 import { PlayerOverlay } from '@/features/overlay';
 import { colors } from '@/ui/theme';
 import { useInsets } from '@/ui/insets';
+import { useClaimRetry } from '@/ui/retryClaim';
+import { useClaimToastBand } from '@/ui/toastBand';
 import { FullSeriesButton } from '@/player/controls/FullSeriesButton';
 import { useAutoHide, useVideoFit, useVideoTaps } from '@/player/controls/hooks';
 import { LogoLoaderOverlay } from '@/player/controls/LogoLoader';
-import { useHoldFast } from '@/player/comforts';
+import { bandStyle, stageLayout } from '@/player/controls/stage';
+import { HOLD_RATE, useHoldFast } from '@/player/comforts';
+import { toastBand, watermarkBand, type CaptionBox } from '@/player/controls/bands';
 import { FastMark, ScreensBlocked } from '@/features/watch';
 import { TapSurface } from '@/player/controls/TapSurface';
 import { UpNextCard } from '@/player/controls/UpNextCard';
 import { Watermark } from '@/player/controls/Watermark';
+import { onHush } from '@/player/hush';
 import { useKeepAwake } from '@/player/immersive';
 import { safe } from '@/player/safe';
 import { pagedList } from '@/platform/pagedList';
@@ -33,7 +38,10 @@ export interface FeedItemProps {
   active: boolean;
   /** The next item: it holds its episode ready (muted, paused on its first frame) where the network allows. */
   prepared: boolean;
-  /** Within one item of the one in view: only these hold a player, so at most three hold a source. */
+  /**
+   * Within one item of the one in view while the feed has focus: only these hold a player, so at most
+   * three hold a source, and none while the feed is out of focus.
+   */
   near: boolean;
   startEp: number;
   index: number;
@@ -69,7 +77,8 @@ function FeedItemView({
       setLive(null);
       return;
     }
-    const player = createPlayer({ timeUpdateInterval: 0.25 });
+    // No time reports until it plays in view (the episode runner asks for them then).
+    const player = createPlayer();
     const core = createFeedItem(
       player,
       { ...deps, onPlaying: () => onPlaying(index) },
@@ -86,6 +95,8 @@ function FeedItemView({
     // Later changes of the start episode are ignored; the item keeps the episode it shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [series.slug, near]);
+
+  useEffect(() => (live ? onHush(() => live.core.hush()) : undefined), [live]);
 
   // Active first: a prepared item that becomes active is promoted before it stops being the prepared one,
   // which would drop its source.
@@ -111,7 +122,10 @@ function FeedItemView({
 
 export const FeedItem = memo(FeedItemView);
 
+/** The series' poster, where the video will be. */
 function Poster({ series, height, active }: { series: Series; height: number; active: boolean }) {
+  const { width } = useWindowDimensions();
+  const place = stageLayout(width, height).video;
   return (
     <View pointerEvents="none" style={[StyleSheet.absoluteFill, { height }]}>
       <Image
@@ -119,7 +133,7 @@ function Poster({ series, height, active }: { series: Series; height: number; ac
         contentFit="cover"
         blurRadius={active ? 0 : 20}
         recyclingKey={series.slug}
-        style={StyleSheet.absoluteFill}
+        style={bandStyle(place)}
         accessibilityLabel={series.title}
       />
     </View>
@@ -143,8 +157,14 @@ function ItemBody({
   const insets = useInsets();
   const cinema = useCinema();
   const fit = useVideoFit(player);
+  const { width } = useWindowDimensions();
+  // Upright phones: the video fills the item. Wider screens: a portrait column with the overlay beside it.
+  const layout = stageLayout(width, height);
   const { episode, answer, error, blocked, paused, started, upNext, prepared } = core.store.use();
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [caption, setCaption] = useState<CaptionBox>({ height: 0, below: 0 });
+  const [fullSeriesBottom, setFullSeriesBottom] = useState(0);
+  const { height: windowHeight } = useWindowDimensions();
   // The surface is drawn while the item plays and while it holds its episode ready, and stays the same
   // view across the promotion: a new one would load the element again (a black frame).
   const drawn = active || prepared;
@@ -156,6 +176,8 @@ function ItemBody({
     resetKey: episode,
   });
   useKeepAwake(active && !!answer && !paused, FEED_KEEP_AWAKE_TAG);
+  // Its own "Tentar de novo" is the screen's one retry while it shows.
+  useClaimRetry(active && !!error && !blocked);
 
   const { onTap, seekBy } = useVideoTaps({
     enabled: active,
@@ -185,6 +207,18 @@ function ItemBody({
   const overlaySeries = useMemo(() => ({ slug, title, synopsis }), [slug, title, synopsis]);
   const toggleCinema = useCallback(() => setCinema(!getCinema()), []);
   const playable = active && !!answer;
+  const fullSeriesShown = active && !blocked && !error && !cinema;
+  const mark = watermarkBand(
+    fullSeriesShown ? Math.max(fullSeriesBottom, insets.top + 12) : insets.top,
+    caption,
+  );
+  const underSheet = sheetOpen ? styles.underSheet : null;
+  // The list fills the screen down to the tab bar (or to the bottom in cinema mode).
+  useClaimToastBand(
+    active && !blocked && (started || !!error)
+      ? toastBand(Math.max(0, windowHeight - height), caption, { layout, windowWidth: width })
+      : null,
+  );
 
   return (
     <View style={[styles.item, pagedList.pageStyle, { height }]}>
@@ -193,7 +227,7 @@ function ItemBody({
           <VideoSurface
             player={player}
             fit={fit}
-            style={StyleSheet.absoluteFill}
+            style={bandStyle(layout.video)}
             onFirstFrame={framed.onFirstFrame}
           />
         </TapSurface>
@@ -201,7 +235,15 @@ function ItemBody({
       {/* The poster stays until the video plays, or until the surface shows the held episode's first frame. */}
       {!started && !framed.shown ? <Poster series={series} height={height} active={active} /> : null}
       {fast.held && playable ? <FastMark top={insets.top + 64} /> : null}
-      {active ? <Watermark top={insets.top + 12} bottom={insets.bottom + 130} sideRight={76} /> : null}
+      <View pointerEvents="none" style={bandStyle(layout.video)}>
+        {active && !sheetOpen ? (
+          <Watermark
+            top={mark.top}
+            bottom={mark.bottom}
+            sideRight={layout.beside ? undefined : mark.sideRight}
+          />
+        ) : null}
+      </View>
       {active && !started && !error && !blocked && !framed.shown ? <LogoLoaderOverlay /> : null}
       {blocked ? (
         <ScreensBlocked
@@ -222,41 +264,52 @@ function ItemBody({
           </Pressable>
         </View>
       ) : null}
-      {upNext && !blocked ? (
-        <UpNextCard
-          ep={upNext.ep}
-          left={upNext.left}
-          total={core.upNextTotal}
-          bottom={120 + bottomInset}
-          onCancel={core.cancelUpNext}
-          onNow={core.playUpNextNow}
-        />
-      ) : null}
+      <View pointerEvents="box-none" style={bandStyle(layout.overlay)}>
+        {upNext && !blocked ? (
+          <UpNextCard
+            ep={upNext.ep}
+            left={upNext.left}
+            total={core.upNextTotal}
+            bottom={120 + bottomInset}
+            onCancel={core.cancelUpNext}
+            onNow={core.playUpNextNow}
+          />
+        ) : null}
+      </View>
       {paused && !blocked ? (
         <View pointerEvents="none" style={styles.center}>
           <Ionicons name="play" size={64} color="rgba(255,255,255,0.9)" />
         </View>
       ) : null}
-      {active && !blocked && !error && !cinema ? (
-        <FullSeriesButton style={{ top: insets.top + 12 }} onPress={watchFull} />
-      ) : null}
-      {/* Drawn once the video plays (or failed to): mounting it with the video would hold back the first frame. */}
-      {active && !blocked && (started || !!error) ? (
-        <PlayerOverlay
-          player={player}
-          series={overlaySeries}
-          epNum={episode}
-          total={answer?.totalEpisodes ?? series.episodeCount}
-          onSelectEp={core.setEpisode}
-          bottomInset={bottomInset}
-          cinema={cinema}
-          onToggleCinema={toggleCinema}
-          // The countdown card lies over the caption and the rail's foot: they step back while it runs.
-          visible={visible && !upNext}
-          onActivity={show}
-          onSheetChange={setSheetOpen}
+      {fullSeriesShown ? (
+        <FullSeriesButton
+          style={[{ top: insets.top + 12 }, underSheet]}
+          onPress={watchFull}
+          onBottom={setFullSeriesBottom}
         />
       ) : null}
+      {/* Drawn once the video plays (or failed to): mounting it with the video would hold back the first frame. */}
+      <View pointerEvents="box-none" style={bandStyle(layout.overlay)}>
+        {active && !blocked && (started || !!error) ? (
+          <PlayerOverlay
+            player={player}
+            series={overlaySeries}
+            epNum={episode}
+            total={answer?.totalEpisodes ?? series.episodeCount}
+            onSelectEp={core.setEpisode}
+            bottomInset={bottomInset}
+            cinema={cinema}
+            onToggleCinema={toggleCinema}
+            // The countdown card lies over the caption and the rail's foot: they step back while it runs.
+            visible={visible && !upNext}
+            railAside={!!upNext}
+            heldRate={fast.held ? HOLD_RATE : null}
+            onCaption={setCaption}
+            onActivity={show}
+            onSheetChange={setSheetOpen}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -290,4 +343,5 @@ const styles = StyleSheet.create({
   errorText: { color: '#fff', fontSize: 15, lineHeight: 21, textAlign: 'center' },
   retry: { backgroundColor: colors.accent, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 18 },
   retryText: { color: '#fff', fontWeight: '700' },
+  underSheet: { zIndex: 0 },
 });

@@ -9,12 +9,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getCinema, setCinema, useCinema } from '@/ui/cinema';
 import { PlayerOverlay } from '@/features/overlay';
+import { TabLabel } from '@/ui/TabLabel';
 import { TABS } from '@/ui/tabs';
 import { colors } from '@/ui/theme';
 import { RetryButton } from '@/ui/ErrorBox';
 import { hiddenFromReaders } from '@/ui/a11y';
 import { useToast } from '@/ui/Toast';
-import { VideoSurface } from '@/platform/video';
+import { useClaimRetry } from '@/ui/retryClaim';
+import { useClaimToastBand } from '@/ui/toastBand';
+import { KEEP_VIDEO_VIEWS, VideoSurface } from '@/platform/video';
 import { useAuthSelector } from '@/session/auth';
 import { markFirstSight } from '@/session/firstSight';
 
@@ -22,12 +25,14 @@ import { CastIconButton } from '../../player/CastIconButton';
 import { FastMark, SeriesEndCard, SleepCard, SleepMenu } from './Comforts';
 import { FadeView } from '../../player/controls/FadeView';
 import { VideoA11y } from '../../player/controls/VideoA11y';
-import { useHoldFast, useSeriesEnd, useSleep } from '../../player/comforts';
+import { HOLD_RATE, useHoldFast, useSeriesEnd, useSleep, useSleepBadge } from '../../player/comforts';
+import { railAside, toastBand, watermarkBand, type CaptionBox } from '../../player/controls/bands';
 import { sleepLabel } from '../../player/sleep';
 import { FullSeriesButton } from '../../player/controls/FullSeriesButton';
-import { useAutoHide, useVideoFit, useVideoTaps } from '../../player/controls/hooks';
+import { useAutoHide, useVideoFit, useVideoSize, useVideoTaps } from '../../player/controls/hooks';
 import { LogoLoaderOverlay } from '../../player/controls/LogoLoader';
 import { boxHeight, tabBarHeight, watermarkWidth } from '../../player/controls/math';
+import { bandStyle, stageLayout } from '../../player/controls/stage';
 import { SwipePanel } from '../../player/controls/SwipePanel';
 import { TapSurface } from '../../player/controls/TapSurface';
 import { UpNextCard } from '../../player/controls/UpNextCard';
@@ -41,6 +46,7 @@ import { CONTINUE_SHOWN_MS, continueChipText, offerContinue, useContinueOffer } 
 import { heldNeighbour, leadsTo, slotOf, type Slot } from '../../player/slots';
 import { keyOf, useSlotStyle, useSwipe, type Stage } from '../../player/useSwipe';
 
+const noop = () => {};
 const HIT12 = { top: 12, bottom: 12, left: 12, right: 12 };
 const HIT4 = { top: 4, bottom: 4, left: 4, right: 4 };
 // 38 px buttons reach the 48 dp a finger needs.
@@ -113,7 +119,9 @@ export function GlobalPlayer() {
 
   const onWatch = pathname.startsWith('/watch');
   const shown = !!session && !!user && onWatch;
-  // Without a floating window the episode pauses when the app leaves the screen.
+  const videoSize = useVideoSize(player);
+  // Without a floating window the episode pauses when the app leaves the screen. The TV plays on: only
+  // the phone's own sound stops.
   const floating = useFloatingWindow({
     eligible: shown && !discover,
     playing,
@@ -122,13 +130,16 @@ export function GlobalPlayer() {
     mode: width < 300 ? 'pip' : onWatch ? 'full' : null,
     width,
     height,
-    pause: p.pause,
+    videoSize,
+    pause: casting ? noop : p.pause,
     toggle: p.toggle,
     goTo: p.goTo,
   });
   const mode: 'pip' | 'full' | null = floating || width < 300 ? 'pip' : onWatch ? 'full' : null;
   const full = shown && mode === 'full';
   const H = boxHeight(height, insets.bottom, cinema, mode === 'full');
+  // Upright phones: the video fills the box. Wider boxes: a portrait column with the overlay beside it.
+  const layout = stageLayout(width, mode === 'full' ? H : height);
   const barH = tabBarHeight(insets.bottom);
   const epShown = info?.episode.number ?? session?.ep ?? 0;
 
@@ -202,6 +213,8 @@ export function GlobalPlayer() {
   }, [showControls, engage]);
 
   useImmersive(full);
+  // The player's own "Tentar de novo" is the one retry on screen while its error shows.
+  useClaimRetry(full && !!error && !blocked);
   useKeepAwake(shown && playing);
   useEffect(() => {
     if (mode !== 'full') setCinema(false);
@@ -236,6 +249,12 @@ export function GlobalPlayer() {
   const fast = useHoldFast(player);
   const sleep = useSleep(player, { pause: p.pause, cancelUpNext: p.cancelUpNext });
   const [sleepMenu, setSleepMenu] = useState(false);
+  const sleepBadge = useSleepBadge(sleep.choice, sleep.deadline);
+  const [caption, setCaption] = useState<CaptionBox>({ height: 0, below: 0 });
+  const [fullSeriesBottom, setFullSeriesBottom] = useState(0);
+  useClaimToastBand(
+    full && !blocked ? toastBand(cinema ? 0 : barH, caption, { layout, windowWidth: width }) : null,
+  );
   const seriesEnd = useSeriesEnd(player, info, discover);
   const replaySeries = () => {
     seriesEnd.clear();
@@ -248,6 +267,12 @@ export function GlobalPlayer() {
   };
 
   const toggleCinema = useCallback(() => setCinema(!getCinema()), []);
+
+  // The series page the viewer came from, when it is under the player; else it takes the player's place.
+  const openSeries = useCallback(
+    (slug: string) => router.dismissTo({ pathname: '/drama/[slug]', params: { slug } }),
+    [router],
+  );
 
   // The discover start's offer of the episode the viewer left unfinished: over the series it opened,
   // for 8 s, and gone at the first swipe to another one.
@@ -274,19 +299,35 @@ export function GlobalPlayer() {
     else router.replace('/');
   }, [router]);
 
-  if (!shown || !mode) return null;
-
   const overlaySeries = shownSeries && shownSeries.slug === session?.slug ? shownSeries : null;
   const panelBottom = cinema ? 0 : barH;
-  // Every player of the pool on its own view, first and in the same place in both modes, so that neither
-  // a swipe nor the floating window re-creates one (which reloads it: a black frame).
+  // Every player of the pool on its own view, first and in the same place in every mode, so that neither
+  // a swipe nor the floating window re-creates one (which reloads it: a black frame). The views live as
+  // long as the surface, hidden while nothing is shown, where a video view taken down while its player
+  // lives stays in the native player's registry, holding the activity (Android), at every exit from the
+  // watch route.
   const stage = (
-    <View style={[styles.stage, { bottom: mode === 'pip' ? 0 : panelBottom }]} pointerEvents="none">
+    <View
+      style={[
+        styles.stage,
+        { bottom: mode === 'pip' ? 0 : panelBottom, left: layout.video.left, width: layout.video.width },
+      ]}
+      pointerEvents="none"
+    >
       {slots.map((s) => (
         <SlotView key={s.id} slot={s} stage={swipe.stage} pip={mode === 'pip'} onFrame={frames.onFrame} />
       ))}
     </View>
   );
+
+  if (!shown || !mode) {
+    if (!KEEP_VIDEO_VIEWS) return null;
+    return (
+      <View style={styles.closed} pointerEvents="none" {...hiddenFromReaders(true)}>
+        {stage}
+      </View>
+    );
+  }
 
   if (mode === 'pip') {
     return (
@@ -303,6 +344,13 @@ export function GlobalPlayer() {
     !!info && !error && !blocked && !casting && !((hasPlayed || currentShown) && !loadingStatus);
   const endCard = !!seriesEnd.ended && !!info && !blocked && !error;
   const playGlyph = !!info && !loaderOverInfo && !playing && !error && !blocked && !endCard && !sleep.fired;
+  const upNextShown = !!upNext && !blocked;
+  const fullSeriesShown = discover && !!info && !cinema && !blocked && !error;
+  // The top bar's bottom edge; in discover mode the "Assistir série completa" pill and its hint lie under it.
+  const topClear = Math.max(insets.top + 44, fullSeriesShown ? fullSeriesBottom : 0);
+  const mark = watermarkBand(topClear, caption);
+  // The episode sheet's backdrop dims everything on the video, the top bar too.
+  const underSheet = sheetOpen ? styles.underSheet : null;
 
   return (
     <View style={styles.layer} pointerEvents="box-none">
@@ -321,9 +369,15 @@ export function GlobalPlayer() {
                 <VideoA11y player={player} playing={playing} episode={epShown} onToggle={p.toggle} />
               ) : null}
             </TapSurface>
-            {!sheetOpen ? (
-              <Watermark top={insets.top + 54} bottom={insets.bottom + 140} sideRight={76} />
-            ) : null}
+            <View pointerEvents="none" style={bandStyle(layout.video)}>
+              {!sheetOpen ? (
+                <Watermark
+                  top={mark.top}
+                  bottom={mark.bottom}
+                  sideRight={layout.beside ? undefined : mark.sideRight}
+                />
+              ) : null}
+            </View>
             {loaderOverNothing ? <LogoLoaderOverlay size={84} dim={false} /> : null}
             {blocked ? (
               <ScreensBlocked
@@ -353,30 +407,36 @@ export function GlobalPlayer() {
               </View>
             ) : null}
             {fast.held ? <FastMark top={insets.top + 64} /> : null}
-            {upNext && !blocked ? (
-              <UpNextCard
-                ep={upNext.ep}
-                left={upNext.left}
-                total={p.upNextTotal}
-                bottom={cinema ? insets.bottom + 128 : 128}
-                onCancel={p.cancelUpNext}
-                onNow={p.playNextNow}
-              />
-            ) : null}
+            <View pointerEvents="box-none" style={bandStyle(layout.overlay)}>
+              {upNext && upNextShown ? (
+                <UpNextCard
+                  ep={upNext.ep}
+                  left={upNext.left}
+                  total={p.upNextTotal}
+                  bottom={cinema ? insets.bottom + 128 : 128}
+                  onCancel={p.cancelUpNext}
+                  onNow={p.playNextNow}
+                />
+              ) : null}
+            </View>
             {loaderOverInfo ? <LogoLoaderOverlay size={84} dim={false} /> : null}
             {playGlyph ? (
               <View pointerEvents="none" style={styles.center}>
                 <Ionicons name="play" size={70} color="rgba(255,255,255,0.85)" />
               </View>
             ) : null}
-            <FadeView visible={visible} style={[styles.topScrim, { height: insets.top + 96 }]}>
+            <FadeView visible={visible} style={[styles.topScrim, { height: insets.top + 96 }, underSheet]}>
               <LinearGradient
                 pointerEvents="none"
                 colors={['rgba(0,0,0,0.6)', 'rgba(0,0,0,0.25)', 'transparent']}
                 style={StyleSheet.absoluteFill}
               />
             </FadeView>
-            <FadeView visible={visible} onTouchStart={show} style={[styles.topBar, { top: insets.top + 6 }]}>
+            <FadeView
+              visible={visible}
+              onTouchStart={show}
+              style={[styles.topBar, { top: insets.top + 6 }, underSheet]}
+            >
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Voltar"
@@ -402,9 +462,18 @@ export function GlobalPlayer() {
                 accessibilityLabel={`Timer de sono: ${sleepLabel(sleep.choice)}`}
                 hitSlop={HIT5}
                 onPress={() => setSleepMenu(true)}
-                style={styles.round}
+                style={[styles.round, sleepBadge ? styles.roundWide : null]}
               >
-                <Ionicons name={sleep.choice ? 'moon' : 'moon-outline'} size={18} color="#fff" />
+                <Ionicons
+                  name={sleep.choice ? 'moon' : 'moon-outline'}
+                  size={sleepBadge ? 14 : 18}
+                  color="#fff"
+                />
+                {sleepBadge ? (
+                  <Text numberOfLines={1} style={styles.badge}>
+                    {sleepBadge}
+                  </Text>
+                ) : null}
               </Pressable>
               {!discover ? (
                 <>
@@ -431,9 +500,10 @@ export function GlobalPlayer() {
                 </>
               ) : null}
             </FadeView>
-            {discover && info && !cinema && !blocked && !error ? (
+            {fullSeriesShown ? (
               <FullSeriesButton
-                style={{ top: insets.top + 62 }}
+                style={[{ top: insets.top + 62 }, underSheet]}
+                onBottom={setFullSeriesBottom}
                 hint="Deslize para ver outra série"
                 onPress={p.exitDiscover}
               />
@@ -453,21 +523,27 @@ export function GlobalPlayer() {
                 </Pressable>
               </View>
             ) : null}
-            {overlaySeries && !blocked ? (
-              <PlayerOverlay
-                player={player}
-                series={overlaySeries}
-                epNum={epShown}
-                total={overlaySeries.total}
-                onSelectEp={p.goTo}
-                bottomInset={cinema ? insets.bottom + 8 : 8}
-                visible={visible}
-                onActivity={show}
-                onSheetChange={setSheetOpen}
-                cinema={cinema}
-                onToggleCinema={toggleCinema}
-              />
-            ) : null}
+            <View pointerEvents="box-none" style={bandStyle(layout.overlay)}>
+              {overlaySeries && !blocked ? (
+                <PlayerOverlay
+                  player={player}
+                  series={overlaySeries}
+                  epNum={epShown}
+                  total={overlaySeries.total}
+                  onSelectEp={p.goTo}
+                  bottomInset={cinema ? insets.bottom + 8 : 8}
+                  visible={visible}
+                  onActivity={show}
+                  onSheetChange={setSheetOpen}
+                  cinema={cinema}
+                  onToggleCinema={toggleCinema}
+                  onOpenSeries={openSeries}
+                  railAside={railAside({ upNext: upNextShown, seriesEnd: endCard, sleepCard: sleep.fired })}
+                  heldRate={fast.held ? HOLD_RATE : null}
+                  onCaption={setCaption}
+                />
+              ) : null}
+            </View>
             {sleep.fired ? (
               <SleepCard
                 onContinue={() => {
@@ -495,6 +571,7 @@ export function GlobalPlayer() {
             bottom={panelBottom}
             inView={swipe.panelsInView}
             live={!!held.next?.framed && !swipe.covering}
+            band={layout.video}
             {...swipe.next}
           />
           <SwipePanel
@@ -503,6 +580,7 @@ export function GlobalPlayer() {
             bottom={panelBottom}
             inView={swipe.panelsInView}
             live={!!held.prev?.framed && !swipe.covering}
+            band={layout.video}
             {...swipe.prev}
           />
         </>
@@ -515,11 +593,13 @@ export function GlobalPlayer() {
               accessibilityRole="button"
               accessibilityLabel={t.title}
               hitSlop={HIT4}
-              onPress={() => router.navigate(t.path)}
+              // Back to the tab under the stack, not a tab pushed over it: rounds of list → series →
+              // player would otherwise keep every page they passed (and the back button would walk them).
+              onPress={() => router.dismissTo(t.path)}
               style={styles.tab}
             >
               <Ionicons name={t.idle} size={22} color={colors.muted} />
-              <Text style={styles.tabLabel}>{t.title}</Text>
+              <TabLabel color={colors.muted}>{t.title}</TabLabel>
             </Pressable>
           ))}
         </View>
@@ -536,8 +616,10 @@ export function GlobalPlayer() {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 100, elevation: 100, overflow: 'hidden' },
+  // Kept mounted with nothing to show: no size, nothing drawn, nothing touched.
+  closed: { position: 'absolute', top: 0, left: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   swipeArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  stage: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  stage: { position: 'absolute', top: 0, overflow: 'hidden' },
   slot: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
   // Clear: the surface in view lies under it, on the stage.
   box: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
@@ -570,6 +652,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
+  roundWide: { width: undefined, minWidth: 38, flexDirection: 'row', gap: 4, paddingHorizontal: 10 },
+  badge: { color: '#fff', fontSize: 12, fontWeight: '800' },
+  underSheet: { zIndex: 0 },
   dim: { opacity: 0.4 },
   offerWrap: { position: 'absolute', left: 16, right: 16, alignItems: 'center', zIndex: 13 },
   offer: {
@@ -599,5 +684,4 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
-  tabLabel: { color: colors.muted, fontSize: 11, fontWeight: '600' },
 });

@@ -6,6 +6,7 @@ import { abs } from '@/backend/client';
 import { hiddenFromReaders } from '@/ui/a11y';
 
 import { LogoLoaderOverlay } from './LogoLoader';
+import { bandStyle, type Band } from './stage';
 
 export function SwipePanel({
   y,
@@ -16,6 +17,7 @@ export function SwipePanel({
   bottom = 0,
   inView = true,
   live = false,
+  band,
 }: {
   y: SharedValue<number>;
   opacity: SharedValue<number>;
@@ -27,22 +29,26 @@ export function SwipePanel({
   inView?: boolean;
   /** The neighbour's own surface lies under the panel with its frame: the panel then draws nothing. */
   live?: boolean;
+  /** Where the video lies across the panel: the poster and its caption stay over it. Default: all of it. */
+  band?: Band;
 }) {
   const move = useAnimatedStyle(() => ({ transform: [{ translateY: y.get() }], opacity: opacity.get() }));
   if (live) return null;
   return (
     <Animated.View pointerEvents="none" style={[styles.panel, { bottom }, move]} {...hiddenFromReaders(true)}>
-      {poster ? (
-        <Image source={{ uri: abs(poster, 720) }} contentFit="cover" style={StyleSheet.absoluteFill} />
-      ) : null}
-      <Animated.View style={[StyleSheet.absoluteFill, styles.veil]} />
-      <Animated.View style={styles.caption}>
-        {title ? (
-          <Text numberOfLines={2} style={styles.title}>
-            {title}
-          </Text>
+      <Animated.View style={band ? bandStyle(band) : StyleSheet.absoluteFill}>
+        {poster ? (
+          <Image source={{ uri: abs(poster, 720) }} contentFit="cover" style={StyleSheet.absoluteFill} />
         ) : null}
-        {sub ? <Text style={styles.sub}>{sub}</Text> : null}
+        <Animated.View style={[StyleSheet.absoluteFill, styles.veil]} />
+        <Animated.View style={styles.caption}>
+          {title ? (
+            <Text numberOfLines={2} style={styles.title}>
+              {title}
+            </Text>
+          ) : null}
+          {sub ? <Text style={styles.sub}>{sub}</Text> : null}
+        </Animated.View>
       </Animated.View>
       {inView ? <LogoLoaderOverlay size={64} dim={false} /> : null}
     </Animated.View>

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { MSG, accountRefusal, issueToken, type UserRow } from '../auth';
 import { hashPasswordAsync, verifyPassword } from '../passwords';
-import { IMG, authenticate, requireSeries, type Ctx, type Who } from '../context';
+import { IMG, authenticate, rememberOwner, requireSeries, type Ctx, type Who } from '../context';
 import { HttpError, SLUG, bad, int, num, oneOf, record, text } from '../http';
 import { addressKey } from '../signin';
 import { SCREEN_TAKEN, SCREEN_TAKEN_MESSAGE } from '../streams';
@@ -102,7 +102,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       const password = text(body, 'password', { label: 'a senha', min: 6, max: 128, trim: false });
       const taken = db.prepare('SELECT 1 FROM users WHERE username = ? OR email = ?').get(username, email);
       if (taken) throw new HttpError(409, 'Este usuário ou e-mail já está em uso.');
-      const hash = await ctx.signIn.hashing.run(() => hashPasswordAsync(password));
+      const hash = await ctx.signIn.hashing.run(addressKey(req.ip), () => hashPasswordAsync(password));
       const id = Number(
         db
           .prepare(
@@ -130,7 +130,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!user) throw new HttpError(401, MSG.badLogin);
     const refusal = accountRefusal(user);
     if (refusal) throw new HttpError(401, refusal);
-    return { ok: true, token: issueToken(db, user.id, client, ctx.settings.tokensPerUser) };
+    const token = issueToken(db, user.id, client, ctx.settings.tokensPerUser);
+    rememberOwner(ctx, token, user.id);
+    return { ok: true, token };
   });
 
   app.get('/api/me', async (req) => meAnswer(ctx, authenticate(ctx, req)));
@@ -193,10 +195,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     const token = text(body, 'token', { label: 'o token de notificação', min: 1, max: 300 });
     if (action === 'push_token') {
       const platform = oneOf(body, 'platform', 'a plataforma', ['android', 'ios', 'web'], 'android');
-      db.prepare(
-        `INSERT INTO push_tokens (token, user_id, platform, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform`,
-      ).run(token, uid, platform, Date.now());
+      const now = Date.now();
+      // A token registered by another account stays with it: posting it here moves nothing.
+      db.transaction(() => {
+        const added = db
+          .prepare(
+            `INSERT INTO push_tokens (token, user_id, platform, created_at, seen_at) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (token) DO UPDATE SET platform = excluded.platform, seen_at = excluded.seen_at
+             WHERE push_tokens.user_id = excluded.user_id`,
+          )
+          .run(token, uid, platform, now, now).changes;
+        if (added)
+          db.prepare(
+            `DELETE FROM push_tokens WHERE user_id = ? AND token NOT IN (
+               SELECT token FROM push_tokens WHERE user_id = ? ORDER BY seen_at DESC, rowid DESC LIMIT ?)`,
+          ).run(uid, uid, ctx.settings.pushTokensPerUser);
+      })();
       return { ok: true };
     }
     db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, uid);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { revokeTokens } from '../auth';
-import { hashPassword, sameSecret } from '../passwords';
+import { hashPasswordAsync, sameSecret } from '../passwords';
 import type { Ctx, FaultRule } from '../context';
 import { DEVICE, HttpError, bad, bool, int, oneOf, optText, record, text } from '../http';
 
@@ -86,15 +86,21 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
       max: 32,
       pattern: /^[a-z0-9._-]+$/,
     });
-    const password = text(body, 'password', { label: 'a senha', min: 6, max: 128 });
+    const password = text(body, 'password', { label: 'a senha', min: 6, max: 128, trim: false });
+    // Unlimited unless a case needs a plan with few screens.
+    const screens = body.screens === undefined ? 0 : int(body, 'screens', 'as telas', 0, 10);
+    if (ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username))
+      throw new HttpError(409, 'Esse usuário já existe.');
+    const hash = await hashPasswordAsync(password);
+    // Another request may have taken the name while the password was hashing.
     if (ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username))
       throw new HttpError(409, 'Esse usuário já existe.');
     const id = ctx.db
       .prepare(
         `INSERT INTO users (username, email, password_hash, plan_name, expires_at, screens, created_at)
-         VALUES (?, ?, ?, 'Plano Família', NULL, 0, ?)`,
+         VALUES (?, ?, ?, 'Plano Família', NULL, ?, ?)`,
       )
-      .run(username, `${username}@exemplo.com.br`, hashPassword(password), Date.now()).lastInsertRowid;
+      .run(username, `${username}@exemplo.com.br`, hash, screens, Date.now()).lastInsertRowid;
     return { ok: true, id: Number(id) };
   });
 
@@ -124,11 +130,17 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     const body = record(req.body);
     const id = int(body, 'reviewId', 'a avaliação', 1, 1e12);
     const approve = bool(body, 'approve', 'a aprovação');
-    const done = approve
-      ? ctx.db.prepare("UPDATE reviews SET status = 'ok' WHERE id = ?").run(id).changes
-      : ctx.db.prepare('DELETE FROM reviews WHERE id = ?').run(id).changes;
-    if (!done) throw new HttpError(404, 'Avaliação não encontrada.');
-    ctx.catalogVersion++;
+    const review = ctx.db.prepare('SELECT slug FROM reviews WHERE id = ?').get(id) as
+      { slug: string } | undefined;
+    if (!review) throw new HttpError(404, 'Avaliação não encontrada.');
+    ctx.db.transaction(() => {
+      if (approve) {
+        ctx.db.prepare("UPDATE reviews SET status = 'ok' WHERE id = ?").run(id);
+        // The approval answers the reports that led to it: only new reporters count from now on.
+        ctx.db.prepare('UPDATE review_reports SET cleared = 1 WHERE review_id = ?').run(id);
+      } else ctx.db.prepare('DELETE FROM reviews WHERE id = ?').run(id);
+    })();
+    ctx.catalogue.ratingChanged(review.slug);
     return { ok: true };
   });
 

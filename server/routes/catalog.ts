@@ -13,37 +13,13 @@ type Query = Record<string, unknown>;
 
 const pt = new Intl.NumberFormat('pt-BR');
 
-type Ratings = Map<string, { avg: number; total: number; comments: number }>;
-
-// The catalogue is small and read on every list: it is kept in memory until a write changes it.
-const snapshots = new WeakMap<Ctx, { version: number; series: SeriesRow[]; ratings: Ratings }>();
-
-function snapshot(ctx: Ctx) {
-  const cached = snapshots.get(ctx);
-  if (cached && cached.version === ctx.catalogVersion) return cached;
-  const series = ctx.db.prepare('SELECT * FROM series ORDER BY slug').all() as SeriesRow[];
-  const rows = ctx.db
-    .prepare(
-      `SELECT slug, AVG(stars) AS avg, COUNT(*) AS total, SUM(comment <> '') AS comments
-       FROM reviews WHERE status = 'ok' GROUP BY slug`,
-    )
-    .all() as { slug: string; avg: number; total: number; comments: number }[];
-  const fresh = {
-    version: ctx.catalogVersion,
-    series,
-    ratings: new Map(rows.map((r) => [r.slug, r])) as Ratings,
-  };
-  snapshots.set(ctx, fresh);
-  return fresh;
-}
-
 /** Every series, as a new array the caller may sort. */
 function allSeries(ctx: Ctx): SeriesRow[] {
-  return snapshot(ctx).series.slice();
+  return ctx.catalogue.series();
 }
 
-function ratings(ctx: Ctx): Ratings {
-  return snapshot(ctx).ratings;
+function ratings(ctx: Ctx) {
+  return ctx.catalogue.ratings();
 }
 
 function shuffle<T>(items: T[], seed: string): T[] {

@@ -1,17 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { BLOCKED_WORDS, fold } from '../catalog';
 import { IMG, authenticate, requireSeries, type Ctx } from '../context';
 import { HttpError, SLUG, bad, int, oneOf, qint, record, text } from '../http';
+import { needsModeration } from '../moderation';
+
+export { needsModeration };
 
 type Query = Record<string, unknown>;
 
 /** Reports from this many different users hide a review until a moderator looks at it. */
 const REPORTS_TO_HIDE = 3;
 
-export function needsModeration(comment: string): boolean {
-  const words = fold(comment).split(/[^a-z0-9]+/);
-  return words.some((w) => BLOCKED_WORDS.includes(w));
-}
+const DAY = 86_400_000;
 
 interface ReviewRow {
   id: number;
@@ -117,19 +116,22 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx) {
     if (body.action !== undefined) {
       oneOf(body, 'action', 'a ação', ['report']);
       const id = int(body, 'reviewId', 'a avaliação', 1, 1e12);
-      const review = db.prepare('SELECT id, user_id FROM reviews WHERE id = ?').get(id) as
-        { id: number; user_id: number } | undefined;
-      if (!review) throw new HttpError(404, 'Avaliação não encontrada.');
+      const review = db.prepare('SELECT id, user_id, slug, status FROM reviews WHERE id = ?').get(id) as
+        { id: number; user_id: number; slug: string; status: string } | undefined;
+      // A review its reporter cannot see answers as one that does not exist.
+      if (!review || (review.status !== 'ok' && review.user_id !== uid))
+        throw new HttpError(404, 'Avaliação não encontrada.');
       if (review.user_id === uid) throw bad('Você não pode denunciar a própria avaliação.');
       db.prepare(
         'INSERT OR IGNORE INTO review_reports (review_id, user_id, created_at) VALUES (?, ?, ?)',
       ).run(id, uid, Date.now());
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM review_reports WHERE review_id = ?').get(id) as {
-        n: number;
-      };
+      // Reports a moderator's approval answered no longer count; a reporter of those cannot count again.
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM review_reports WHERE review_id = ? AND cleared = 0')
+        .get(id) as { n: number };
       if (n >= REPORTS_TO_HIDE) {
         db.prepare("UPDATE reviews SET status = 'reported' WHERE id = ? AND status = 'ok'").run(id);
-        ctx.catalogVersion++;
+        ctx.catalogue.ratingChanged(review.slug);
       }
       return { ok: true, message: 'Obrigado! Vamos analisar esta avaliação.' };
     }
@@ -137,14 +139,12 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx) {
     const series = requireSeries(ctx, slug);
     const episode = int(body, 'episode', 'o episódio', 0, series.episode_count);
     const stars = int(body, 'stars', 'a nota', 0, 5);
-    const comment = text(body, 'comment', { label: 'o comentário', max: 500 });
+    const comment = text(body, 'comment', { label: 'o comentário', max: 500, shown: 'lines' });
     if (stars === 0) {
-      db.prepare('DELETE FROM reviews WHERE user_id = ? AND slug = ? AND episode = ?').run(
-        uid,
-        slug,
-        episode,
-      );
-      ctx.catalogVersion++;
+      const removed = db
+        .prepare('DELETE FROM reviews WHERE user_id = ? AND slug = ? AND episode = ?')
+        .run(uid, slug, episode).changes;
+      if (removed) ctx.catalogue.ratingChanged(slug);
       return { ok: true, removed: true };
     }
     const now = Date.now();
@@ -170,7 +170,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx) {
       ) as {
       status: string;
     };
-    ctx.catalogVersion++;
+    ctx.catalogue.ratingChanged(slug);
     return status === 'ok'
       ? { ok: true, hidden: false }
       : {
@@ -346,7 +346,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!row) throw new HttpError(404, 'Sugestão não encontrada.');
     return row;
   };
-  const SUGGESTION = { label: 'a sugestão', min: 5, max: 1500 };
+  const SUGGESTION = { label: 'a sugestão', min: 5, max: 1500, shown: 'lines' } as const;
 
   app.get('/api/app/suggestions', async (req) => {
     const who = authenticate(ctx, req);
@@ -369,13 +369,22 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/app/suggestions', async (req, reply) => {
     const who = authenticate(ctx, req);
     const body = text(record(req.body), 'text', SUGGESTION);
+    const now = Date.now();
+    // Every suggestion sent counts for the day, so deleting one gives no room for another.
+    db.prepare('DELETE FROM suggestion_posts WHERE user_id = ? AND at <= ?').run(who.user.id, now - DAY);
     const { n } = db
-      .prepare('SELECT COUNT(*) AS n FROM suggestions WHERE user_id = ? AND created_at > ?')
-      .get(who.user.id, Date.now() - 86_400_000) as { n: number };
-    if (n >= 10) throw new HttpError(429, 'Você já enviou muitas sugestões hoje. Tente de novo amanhã.');
-    const id = db
-      .prepare('INSERT INTO suggestions (user_id, text, created_at) VALUES (?, ?, ?)')
-      .run(who.user.id, body, Date.now()).lastInsertRowid;
+      .prepare('SELECT COUNT(*) AS n FROM suggestion_posts WHERE user_id = ?')
+      .get(who.user.id) as {
+      n: number;
+    };
+    if (n >= ctx.settings.suggestionsPerDay)
+      throw new HttpError(429, 'Você já enviou muitas sugestões hoje. Tente de novo amanhã.');
+    const id = db.transaction(() => {
+      db.prepare('INSERT INTO suggestion_posts (user_id, at) VALUES (?, ?)').run(who.user.id, now);
+      return db
+        .prepare('INSERT INTO suggestions (user_id, text, created_at) VALUES (?, ?, ?)')
+        .run(who.user.id, body, now).lastInsertRowid;
+    })();
     reply.code(201);
     return { ok: true, id: Number(id) };
   });

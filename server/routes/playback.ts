@@ -164,7 +164,7 @@ export function playbackRoutes(app: FastifyInstance, ctx: Ctx) {
       db.prepare(
         'UPDATE series SET views = views + 1, views_week = views_week + 1, views_month = views_month + 1 WHERE slug = ?',
       ).run(slug);
-      ctx.catalogVersion++;
+      ctx.catalogue.seriesChanged(slug);
     }
     return { ok: true };
   });
