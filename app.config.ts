@@ -14,6 +14,8 @@ const withCleartextTraffic: ConfigPlugin = (config) =>
 
 type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 
+export const CAST_FRAMEWORK_VERSION = '22.3.0';
+
 const pluginName = (p: PluginEntry) => (Array.isArray(p) ? p[0] : p);
 
 /** Sets a plugin's options, adding the plugin when app.json does not list it. */
@@ -32,13 +34,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const googleServicesFile = env.VESSA_GOOGLE_SERVICES_FILE || config.android?.googleServicesFile;
 
   let plugins: PluginEntry[] = [...(config.plugins ?? [])];
-  // The player's floating window and the foreground service that keeps sound going with the screen off.
+  // The floating window, and the media playback service (with its notification) that keeps the episode
+  // in view going there; leaving the app without floating pauses it, so nothing plays in background.
   plugins = withPlugin(plugins, 'expo-video', {
     supportsBackgroundPlayback: true,
     supportsPictureInPicture: true,
   });
-  // Default media receiver until the service has a receiver of its own.
-  plugins = withPlugin(plugins, 'react-native-google-cast', { receiverAppId: 'CC1AD845' });
+  // Default media receiver until the service has a receiver of its own. The expanded controller is the
+  // activity the cast framework's notification and mini controller open: it must be declared. The cast
+  // framework on a fixed version, so a build never picks up a new major one by itself.
+  plugins = withPlugin(plugins, 'react-native-google-cast', {
+    receiverAppId: 'CC1AD845',
+    expandedController: true,
+    androidPlayServicesCastFrameworkVersion: CAST_FRAMEWORK_VERSION,
+  });
   if (cleartext) plugins.push(withCleartextTraffic as unknown as PluginEntry);
 
   return {

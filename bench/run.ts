@@ -22,7 +22,19 @@ import { closeBrowser, closeShared, OUT, type Result, type Row, type Stat } from
 // front.page(path, html). Each module stops what it started. Register its name in NAMES; bench/home.ts
 // and bench/search.ts are short examples. seenAfter's pictures are those at least half the screen wide;
 // a smaller target (a grid poster) waits for its own element, as search.ts does.
-const NAMES = ['server', 'player', 'home', 'search', 'renders', 'series', 'feed', 'swipe', 'size', 'offline'];
+const NAMES = [
+  'server',
+  'player',
+  'home',
+  'search',
+  'renders',
+  'series',
+  'feed',
+  'swipe',
+  'rounds',
+  'size',
+  'offline',
+];
 
 const r0 = Math.round;
 const cell = (s: Stat | undefined) => (s ? `${r0(s.min)} / ${r0(s.median)} / ${r0(s.max)}` : '');

@@ -258,6 +258,24 @@ async function reopen(page: Page, s: Screen) {
   await page.goto(E2E.web + s.path);
 }
 
+/**
+ * The viewer presses "Tentar de novo" whenever it is offered, until the content is back (within the
+ * screen's own wait). The app may come back on its own first (its retry of a lost connection), or be
+ * loading again when the button is looked for, with a request that left before the fault was cleared.
+ */
+async function retryUntilReady(page: Page, s: Screen) {
+  let done = false;
+  const ready = s.ready(page).finally(() => {
+    done = true;
+  });
+  const retry = page.getByRole('button', { name: 'Tentar de novo' }).filter({ visible: true }).first();
+  while (!done) {
+    if (await retry.isVisible().catch(() => false)) await retry.click({ timeout: 2000 }).catch(() => {});
+    await Promise.race([ready.catch(() => {}), page.waitForTimeout(1000)]);
+  }
+  await ready;
+}
+
 /** The fault on the screen's own data: a message with a retry, and the retry brings the content. */
 function onData(name: string, rule: Omit<Rule, 'path' | 'method'>): Fault {
   return {
@@ -270,15 +288,7 @@ function onData(name: string, rule: Omit<Rule, 'path' | 'method'>): Fault {
       await noSpinner(page, started);
       await shot(page, `faults-${s.name}-${name}`);
       await clearFaults();
-      // The app may come back on its own first (its own retry of a lost connection): then the button
-      // is gone, which is as good.
-      await page
-        .getByRole('button', { name: 'Tentar de novo' })
-        .filter({ visible: true })
-        .first()
-        .click({ timeout: 5000 })
-        .catch(() => {});
-      await s.ready(page);
+      await retryUntilReady(page, s);
     },
   };
 }

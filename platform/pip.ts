@@ -2,7 +2,7 @@ import { requireOptionalNativeModule } from 'expo-modules-core';
 
 import { createPip, type VessaPipModule } from './pipWrap';
 
-export type { Pip } from './pipWrap';
+export type { Pip, PipLifecycle } from './pipWrap';
 
 /** The system floating window, through the app's own module, looked up once. */
 export const pip = createPip(requireOptionalNativeModule<VessaPipModule>('VessaPip'));

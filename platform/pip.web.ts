@@ -1,6 +1,6 @@
 import { createPip } from './pipWrap';
 
-export type { Pip } from './pipWrap';
+export type { Pip, PipLifecycle } from './pipWrap';
 
 // The browser has no floating window: every call gives its fallback.
 export const pip = createPip(null);

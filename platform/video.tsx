@@ -5,10 +5,15 @@ import type { CreatePlayerOptions, VideoPlayer, VideoSurfaceProps } from './vide
 
 export type * from './videoTypes';
 
+/**
+ * A video view taken down while its player lives stays in expo-video's registry on Android, holding
+ * the activity: the app keeps its views mounted as long as their players instead.
+ */
+export const KEEP_VIDEO_VIEWS = true;
+
 export function createPlayer(options: CreatePlayerOptions = {}): VideoPlayer {
   const inner = createVideoPlayer(null);
-  inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0.25;
-  inner.staysActiveInBackground = !!options.background;
+  inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0;
   inner.loop = !!options.loop;
   return new WrappedPlayer(inner);
 }

@@ -15,6 +15,9 @@ import type {
 
 export type * from './videoTypes';
 
+// A video element taken down is gone for good: nothing to keep.
+export const KEEP_VIDEO_VIEWS = false;
+
 type WebInner = { _mountedVideos?: Set<HTMLVideoElement> };
 
 /**
@@ -26,6 +29,9 @@ type WebInner = { _mountedVideos?: Set<HTMLVideoElement> };
 class WebPlayer extends WrappedPlayer {
   private wantPlay = false;
   private uri: string | null = null;
+  // A position asked for before an element has the source's metadata (a neighbour held off screen has
+  // no element yet): an element's own seek would be lost when the source goes in.
+  private startAt: number | null = null;
   private readonly hooked = new WeakSet<HTMLVideoElement>();
   /** Told of the first frame each new source presents. */
   readonly firstFrame = new Set<() => void>();
@@ -39,6 +45,11 @@ class WebPlayer extends WrappedPlayer {
       v.addEventListener('canplay', () => {
         if (this.wantPlay && v.paused) v.play().catch(() => {});
       });
+      v.addEventListener('loadedmetadata', () => {
+        const at = this.startAt;
+        this.startAt = null;
+        if (at != null && Math.abs(v.currentTime - at) > 0.25) v.currentTime = at;
+      });
       // The frame the viewer sees, not merely a decoded one: a cover lifted then shows the picture.
       v.addEventListener('loadstart', () => {
         const tell = () => this.firstFrame.forEach((f) => f());
@@ -47,13 +58,30 @@ class WebPlayer extends WrappedPlayer {
       });
       if (this.uri && v.getAttribute('src') !== this.uri) {
         v.setAttribute('src', this.uri);
-        v.load();
+        this.load(v);
       }
     }
     return list;
   }
   private element(): HTMLVideoElement | null {
     return this.elements()[0] ?? null;
+  }
+  /** Loading resets an element's speed and position: the player's own go back on it. */
+  private load(v: HTMLVideoElement) {
+    v.load();
+    const rate = this.inner.playbackRate;
+    if (rate > 0) v.playbackRate = rate;
+    if (this.startAt != null) v.currentTime = this.startAt;
+  }
+  override get currentTime() {
+    const v = this.element();
+    if (this.startAt != null && (!v || v.readyState < 1)) return this.startAt;
+    return v?.currentTime ?? 0;
+  }
+  override set currentTime(t: number) {
+    const v = this.element();
+    if (!v || v.readyState < 1) this.startAt = this.uri ? t : null;
+    this.inner.currentTime = t;
   }
   override play() {
     this.wantPlay = true;
@@ -67,6 +95,7 @@ class WebPlayer extends WrappedPlayer {
   override async replace(source: VideoSource | null) {
     this.uri = source?.uri ?? null;
     this.wantPlay = false;
+    this.startAt = null;
     // The web player keeps the last source's status and only reports changes: without this, a source
     // that fails after a failed one reports nothing, and the old "error" reads as the new one's.
     (this.inner as unknown as { status: string }).status = this.uri ? 'loading' : 'idle';
@@ -74,9 +103,11 @@ class WebPlayer extends WrappedPlayer {
       v.pause();
       if (this.uri) v.setAttribute('src', this.uri);
       else v.removeAttribute('src');
-      v.load();
+      this.load(v);
     }
   }
+  // A browser tab has no background service: hidden, it is paused by the app itself.
+  override setBackground() {}
   override get duration() {
     const d = this.inner.duration;
     return Number.isFinite(d) ? d : 0;
@@ -98,7 +129,7 @@ class WebPlayer extends WrappedPlayer {
 
 export function createPlayer(options: CreatePlayerOptions = {}): VideoPlayer {
   const inner = createVideoPlayer(null);
-  inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0.25;
+  inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0;
   inner.loop = !!options.loop;
   return new WebPlayer(inner);
 }

@@ -10,6 +10,9 @@ export interface VideoSize {
 export interface VideoSource {
   uri: string;
   headers?: Record<string, string>;
+  /** What the system's media notification shows: the series and the episode. */
+  title?: string;
+  subtitle?: string;
 }
 
 export interface Subscription {
@@ -34,6 +37,11 @@ export interface VideoPlayer {
   playbackRate: number;
   muted: boolean;
   loop: boolean;
+  /**
+   * Seconds between time reports; 0 asks for none. The native clock wakes the main thread at this pace
+   * for as long as it is set, playing or not, so only a player that plays in view asks for reports.
+   */
+  timeUpdateInterval: number;
   play(): void;
   pause(): void;
   /** Gives the player a new source (or none); resolves once the player has taken it. */
@@ -43,6 +51,12 @@ export interface VideoPlayer {
    * Without such a knob (the web) it does nothing.
    */
   setForwardBuffer(seconds: number | null): void;
+  /**
+   * On: the player plays on while the app is off screen (the floating window), under the system's media
+   * notification, which its service keeps. Off: the platform pauses it when the app leaves the screen.
+   * Android refuses to start that service from the background: turn it on only while on screen.
+   */
+  setBackground(on: boolean): void;
   /** Current video track size, when the platform knows it. */
   videoSize(): VideoSize | null;
   on<K extends keyof VideoEvents>(event: K, handler: VideoEvents[K]): Subscription;
@@ -50,10 +64,8 @@ export interface VideoPlayer {
 }
 
 export interface CreatePlayerOptions {
-  /** Seconds between time reports. */
+  /** Seconds between time reports at the start; none (0) by default. */
   timeUpdateInterval?: number;
-  /** Keep playing while the app is in background (the floating window needs it). */
-  background?: boolean;
   loop?: boolean;
 }
 

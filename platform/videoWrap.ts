@@ -18,6 +18,7 @@ export function sizeOf(
 
 export class WrappedPlayer implements VideoPlayer {
   private ownBuffer: BufferOptions | null = null;
+  private background = false;
   constructor(readonly inner: ExpoPlayer) {}
   get currentTime() {
     return this.inner.currentTime;
@@ -52,6 +53,13 @@ export class WrappedPlayer implements VideoPlayer {
   set loop(v: boolean) {
     this.inner.loop = v;
   }
+  get timeUpdateInterval() {
+    return this.inner.timeUpdateEventInterval;
+  }
+  set timeUpdateInterval(v: number) {
+    // Each set restarts the clock (and reports at once): only a change is passed on.
+    if (this.inner.timeUpdateEventInterval !== v) this.inner.timeUpdateEventInterval = v;
+  }
   play() {
     this.inner.play();
   }
@@ -59,7 +67,16 @@ export class WrappedPlayer implements VideoPlayer {
     this.inner.pause();
   }
   replace(source: VideoSource | null) {
-    return this.inner.replaceAsync(source ? { uri: source.uri, headers: source.headers } : null);
+    if (!source) return this.inner.replaceAsync(null);
+    const metadata = source.title ? { title: source.title, artist: source.subtitle } : undefined;
+    return this.inner.replaceAsync({ uri: source.uri, headers: source.headers, metadata });
+  }
+  setBackground(on: boolean) {
+    // Each "on" would ask for the service again; a refusal leaves the flag as it was, to be tried again.
+    if (on === this.background) return;
+    this.inner.staysActiveInBackground = on;
+    this.inner.showNowPlayingNotification = on;
+    this.background = on;
   }
   setForwardBuffer(seconds: number | null) {
     // The options go in whole: the native player takes no single field.

@@ -3,7 +3,9 @@ import { memo } from 'react';
 
 import type { EpisodeInfo } from '@/backend/records';
 
+import { appStateDouble } from '../platform/doubles/appState';
 import { networkDouble } from '../platform/doubles/network';
+import { pipDouble } from '../platform/doubles/pip';
 import { videoDouble, type FakePlayer } from '../platform/doubles/video';
 import { PlayerProvider, POOL_SIZE, usePlayer, useSlots, type PlayerContextValue } from './PlayerProvider';
 import type { Slot } from './slots';
@@ -68,6 +70,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   videoDouble.reset();
   networkDouble.reset();
+  pipDouble.reset();
+  appStateDouble.reset();
   renders.session = 0;
   renders.slots = 0;
 });
@@ -131,4 +135,85 @@ it('on a metered connection prepares nothing: one player holds a source', async 
   });
   expect(roles()).toEqual(['current:a/1', 'spare:-', 'spare:-']);
   expect(videoDouble.players.filter((p) => p.source)).toHaveLength(1);
+});
+
+describe('on a phone', () => {
+  async function playing() {
+    const view = await render(
+      <PlayerProvider>
+        <SessionProbe />
+        <SlotsProbe />
+      </PlayerProvider>,
+    );
+    await act(async () => {
+      ctx.open('a', 1);
+      await settle();
+    });
+    await act(async () => {
+      videoDouble.playFor(1, videoDouble.players[0]);
+      await settle();
+    });
+    return { view, pool: videoDouble.players };
+  }
+
+  it('only the player in view and playing asks for time reports; idle and held ones ask for none', async () => {
+    const { pool } = await playing();
+    expect(roles()).toEqual(['current:a/1', 'next:a/2', 'spare:-']);
+    expect(pool.map((p) => p.timeUpdateInterval)).toEqual([0.25, 0, 0]);
+    await act(() => ctx.pause());
+    expect(pool.map((p) => p.timeUpdateInterval)).toEqual([0, 0, 0]);
+    await act(() => ctx.toggle());
+    await act(async () => {
+      ctx.goTo(2);
+      await settle();
+    });
+    // The held one turned in: it reports now, the one left (held for a swipe back) does not.
+    expect(pool.map((p) => p.timeUpdateInterval)).toEqual([0, 0.25, 0]);
+    await act(() => ctx.close());
+    expect(pool.map((p) => p.timeUpdateInterval)).toEqual([0, 0, 0]);
+  });
+
+  it('only the player in view plays on off screen; leaving without floating turns that off', async () => {
+    const { pool } = await playing();
+    expect(pool.map((p) => p.background)).toEqual([true, false, false]);
+    await act(async () => {
+      ctx.goTo(2);
+      await settle();
+    });
+    expect(pool.map((p) => p.background)).toEqual([false, true, false]);
+    await act(() => pipDouble.lifecycle('stopped'));
+    expect(pool.map((p) => p.background)).toEqual([false, false, false]);
+    await act(() => appStateDouble.emit('active'));
+    expect(pool.map((p) => p.background)).toEqual([false, true, false]);
+    await act(() => ctx.close());
+    expect(pool.map((p) => p.background)).toEqual([false, false, false]);
+  });
+
+  it('a playback service refused by the system breaks nothing', async () => {
+    const view = await render(
+      <PlayerProvider>
+        <SessionProbe />
+      </PlayerProvider>,
+    );
+    for (const p of videoDouble.players) p.failBackground = new Error('not allowed from background');
+    await act(async () => {
+      ctx.open('a', 1);
+      await settle();
+    });
+    expect(videoDouble.players[0].playing).toBe(true);
+    await view.unmount();
+  });
+
+  it('unmounting pauses and releases every player of the pool with no timer run', async () => {
+    const { view, pool } = await playing();
+    expect(pool.filter((p) => p.source)).toHaveLength(2);
+    await view.unmount();
+    // Not a timer: the app's timers may be frozen by then.
+    await Promise.resolve();
+    expect(pool.map((p) => [p.playing, p.released])).toEqual([
+      [false, true],
+      [false, true],
+      [false, true],
+    ]);
+  });
 });

@@ -15,6 +15,7 @@ import { getEpisode, getRandom, getSeries, postView } from '@/backend/endpoints'
 import type { EpisodeInfo } from '@/backend/records';
 import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { isMetered } from '@/platform/network';
+import { pip } from '@/platform/pip';
 import { createPlayer, type VideoPlayer } from '@/platform/video';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
 import { afterFirstSight } from '@/session/firstSight';
@@ -136,8 +137,10 @@ let screenWatch: ScreenWatch | null = null;
 const appScreenWatch = () =>
   (screenWatch ??= createScreenWatch({ onAnswer: addRequestListener, getScreens, screenLimit }));
 
-export function backendDeps(refresh: () => void): SessionDeps {
+/** `screens`: the signed-in account's screens as last known (0: unlimited), read at each use. */
+export function backendDeps(refresh: () => void, screens: () => number | null = () => null): SessionDeps {
   return {
+    screensUnlimited: () => screens() === 0,
     // A report still waiting on the device is newer than the server's resume point.
     getEpisode: async (slug, ep) => {
       const info = await getEpisode(slug, ep);
@@ -168,52 +171,64 @@ export function backendDeps(refresh: () => void): SessionDeps {
 export function PlayerProvider({ children }: { children: ReactNode }) {
   // Only the user and the reload: a change of lists or progress must not re-render every player consumer.
   const user = useAuthSelector((s) => s.user);
+  const screens = useAuthSelector((s) => s.account?.screens ?? null);
   const { refresh } = useAuthActions();
   const refreshRef = useRef(refresh);
+  const screensRef = useRef(screens);
   useEffect(() => {
     refreshRef.current = refresh;
-  }, [refresh]);
+    screensRef.current = screens;
+  }, [refresh, screens]);
 
   // The ref is read only when a session closes, never while rendering.
   // eslint-disable-next-line react-hooks/refs
   const [core] = useState<{ players: VideoPlayer[]; session: PlayerSessionCore }>(() => {
     // The pool lives for the whole run; any of them may be the one in view, which keeps playing in
-    // background for the floating window.
-    const players = Array.from({ length: POOL_SIZE }, () =>
-      createPlayer({ timeUpdateInterval: 0.25, background: true }),
-    );
+    // the floating window (the session turns that on for it alone, while the app is on screen).
+    const players = Array.from({ length: POOL_SIZE }, () => createPlayer());
     const session = createPlayerSession(
       players,
-      backendDeps(() => {
-        try {
-          void Promise.resolve(refreshRef.current?.()).catch(() => {});
-        } catch {
-          // a failed refresh leaves the old lists on screen
-        }
-      }),
+      backendDeps(
+        () => {
+          try {
+            void Promise.resolve(refreshRef.current?.()).catch(() => {});
+          } catch {
+            // a failed refresh leaves the old lists on screen
+          }
+        },
+        () => screensRef.current,
+      ),
     );
     return { players, session };
   });
 
-  // Disposed a tick after unmount, so a remount of the same tree (development double effects) keeps it.
+  // Disposed right after the unmount's own work, so a remount of the same tree (development double
+  // effects) keeps it. Not on a timer: an app leaving the screen has its timers frozen, and the pool
+  // would go on playing.
   const live = useRef(0);
   useEffect(() => {
     const counter = live;
     const mine = ++counter.current;
     return () => {
-      setTimeout(() => {
+      void Promise.resolve().then(() => {
         if (counter.current === mine) core.session.dispose();
-      }, 0);
+      });
     };
   }, [core]);
 
-  useEffect(
-    () =>
-      subscribeAppState((s) => {
-        if (s === 'active') core.session.resumeHeld();
-      }),
-    [core],
-  );
+  useEffect(() => {
+    const offState = subscribeAppState((s) => {
+      if (s === 'active') core.session.resumeHeld();
+    });
+    // Left without floating: the media notification goes, its play button could not be obeyed.
+    const offNative = pip.onLifecycle((kind) => {
+      if (kind === 'stopped') core.session.offScreen();
+    });
+    return () => {
+      offState();
+      offNative();
+    };
+  }, [core]);
 
   const state = core.session.store.use();
   const slots = state.slots;

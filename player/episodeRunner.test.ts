@@ -58,7 +58,7 @@ describe('a prepared player', () => {
     const { runner, player, deps, told } = setup();
     runner.prepare('a', 2);
     await settle();
-    expect(player.source).toEqual({
+    expect(player.source).toMatchObject({
       uri: 'http://api/media/a/2.mp4?sig=1',
       headers: { Authorization: 'Bearer t' },
     });
@@ -95,6 +95,7 @@ describe('a prepared player', () => {
     await settle();
     told.length = 0;
     runner.activate('a', 2);
+    await settle();
     expect(replaces()).toHaveLength(1);
     expect(player.playing).toBe(true);
     expect(player.muted).toBe(false);
@@ -295,6 +296,7 @@ describe('a demoted player', () => {
 
     s.player.currentTime = 12;
     s.runner.activate('a', 1);
+    await settle();
     expect(s.replaces()).toHaveLength(1);
     expect(s.player.currentTime).toBe(12);
     expect(s.player.playing).toBe(true);

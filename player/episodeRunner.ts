@@ -12,8 +12,13 @@ export const RELEASE_MS = 4000;
 export const RETRY_MS = 800;
 export const PROGRESS_EVERY_S = 10;
 const MAX_AUTO_RETRIES = 2;
+// The most a position moves between two reports of plain playback (0.25 s apart, up to 16×); a longer
+// step is a seek, not time watched.
+const MAX_PLAY_STEP_S = 4;
 /** Seconds a held neighbour buffers ahead: its first frame and a smooth start, not the whole episode. */
 export const HELD_BUFFER_S = 4;
+/** Seconds between the time reports of the player that plays in view; the others ask for none. */
+export const TIME_UPDATE_S = 0.25;
 
 export interface BlockedScreens {
   /** Screens the plan allows; 0 means unlimited. */
@@ -21,10 +26,20 @@ export interface BlockedScreens {
   others: string[];
 }
 
+/** Seconds before the end within which a stored position counts as the episode watched to its end. */
+export const END_ZONE_S = 5;
+/** Seconds a viewer watches an episode they had finished before its position is reported again. */
+export const REVISIT_S = 10;
+
+/** A position at the end of its episode (within the last 5 s): watched, and a load starts it over. */
+export function atEnd(p: { time: number; duration: number } | null | undefined): boolean {
+  return !!p && p.duration > 0 && !(p.time < p.duration - END_ZONE_S);
+}
+
 /** Where a load starts: the stored position unless it is missing or within the last 5 s. */
 export function resumeStart(info: Pick<EpisodeInfo, 'resume'> | null | undefined): number {
   const r = info?.resume;
-  if (!r || !(r.duration > 0) || !(r.time < r.duration - 5)) return 0;
+  if (!r || !(r.duration > 0) || atEnd(r)) return 0;
   return finite(r.time);
 }
 
@@ -54,10 +69,14 @@ export interface RunnerDeps {
   headers(url: string): Record<string, string>;
   screenLimit(info: ScreensInfo | null): number;
   lookahead: Lookahead;
+  /** The speed the viewer chose, given to every new source; the player's own speed when absent. */
+  rate?(): number;
   /** The release timer ran out with this player stopped; the host decides whether the slot goes back. */
   releaseScreen(): void;
   /** Whether playback may start now; a start refused is held until `resumeHeld`. Always, when absent. */
   mayPlay?(): boolean;
+  /** The account's plan has no screen limit: a held source then plays without asking for its screen. */
+  screensUnlimited?(): boolean;
   /** Another device plays the episode: a load stops once it has the record, before the player gets it. */
   holdSource?(): boolean;
   /** Tells a playing player that another device took this one's screen over. */
@@ -132,10 +151,36 @@ export interface EpisodeRunner {
   /** Sends the last position when it is past the first second. */
   flush(): void;
   saveProgress(slug: string, episode: number, time: number, duration: number): void;
+  /**
+   * The episode in the player ended (here or on the TV): its end is reported, time = duration, and it
+   * counts as watched to its end from now on.
+   */
+  finish(): void;
+  /**
+   * The countdown commits to `ep`: it is reported as started (0 of 0), unless it is known to have been
+   * watched to its end, which a start report would undo. The next flush has nothing to send.
+   */
+  reportStart(slug: string, ep: number, known?: { time: number; duration: number } | null): void;
+  /** Before another screen takes the episode over: where the player is now, by the same rules. */
+  saveHere(): void;
   /** The next flush has nothing to send (a move on that reported its own start). */
   forgetPosition(): void;
+  /** Whether the viewer is back in an episode they had finished and has not yet watched 10 s of it. */
+  revisiting(): boolean;
+  /** The record of what the player holds, when it holds `${slug}/${ep}`. */
+  recordOf(key: string): EpisodeInfo | null;
   armRelease(): void;
   clearRelease(): void;
+  /**
+   * While on, the current player reports its position even paused: the host watches for a move away from
+   * the end while its countdown runs. Off again once that ends.
+   */
+  watchPosition(on: boolean): void;
+  /**
+   * While held (the up-next countdown runs), a stop does not give the screen back: the end of an
+   * episode is no pause. Let go, a stopped player arms the release again.
+   */
+  holdRelease(held: boolean): void;
   dispose(): void;
 }
 
@@ -190,6 +235,12 @@ export function createEpisodeRunner(
   let mutedBefore: boolean | null = null;
   let last = { slug: '', ep: 0, time: 0, duration: 0 };
   let lastSaved = 0;
+  // Back in an episode watched to its end: nothing is reported until `watchedAgain` reaches 10 s.
+  let revisit = false;
+  let watchedAgain = 0;
+  // A load or a promotion is under way for the current player: it will play or fail, so it is no stop.
+  let starting = false;
+  let releaseHeld = false;
   const releaseTimer = createTimer();
   const retryTimer = createTimer();
   const mayPlay = () => deps.mayPlay?.() ?? true;
@@ -209,31 +260,86 @@ export function createEpisodeRunner(
     else deps.getScreens().then(show, () => show(null));
   }
 
+  // While the host watches a paused position (the countdown at the end: a seek back ends it).
+  let watching = false;
+  // A paused, held or hidden player asks for no reports: each would wake the main thread four times a
+  // second for nothing, in background too.
+  function ticking(on: boolean) {
+    safe(() => {
+      player.timeUpdateInterval = on ? TIME_UPDATE_S : 0;
+    }, undefined);
+  }
+
+  const sourceOf = (url: string, info: EpisodeInfo) => ({
+    uri: url,
+    headers: deps.headers(url),
+    title: info.series?.title,
+    subtitle: info.episode?.number ? `Episódio ${info.episode.number}` : undefined,
+  });
+
   function saveProgress(slug: string, episode: number, time: number, duration: number) {
     if (!slug || !(episode >= 1)) return;
     deps.postProgress({ slug, episode, time, duration }).catch(() => {});
     deps.lookahead.noteProgress(slug, episode, time, duration);
   }
 
+  /** The episode's length: the player's, else the last one known, else the stored one; 0 if none is. */
+  function durationOf(reported: number) {
+    if (reported > 0) return reported;
+    if (last.duration > 0) return last.duration;
+    return finite(record?.resume?.duration);
+  }
+
   function report(t: number, duration: number) {
+    const step = t - last.time;
     last.time = t;
-    last.duration = duration;
-    if (t - lastSaved >= PROGRESS_EVERY_S) {
+    last.duration = durationOf(duration);
+    if (revisit) {
+      if (step > 0 && step <= MAX_PLAY_STEP_S) watchedAgain += step;
+      if (watchedAgain < REVISIT_S) return;
+      revisit = false;
+      lastSaved = -Infinity;
+    }
+    // A position without its episode's length could never be resumed: it waits for the length.
+    if (t - lastSaved >= PROGRESS_EVERY_S && last.duration > 0) {
       lastSaved = t;
-      saveProgress(last.slug, last.ep, t, duration);
+      saveProgress(last.slug, last.ep, t, last.duration);
     }
   }
 
+  function revisitFrom(watchedToEnd: boolean) {
+    revisit = watchedToEnd;
+    watchedAgain = 0;
+  }
+
+  function finish() {
+    const d = durationOf(finite(safe(() => player.duration, 0)));
+    if (d > 0) saveProgress(last.slug, last.ep, d, d);
+    last.time = d;
+    last.duration = d;
+    lastSaved = d;
+    revisitFrom(true);
+  }
+
+  // Only while current: a player that left the view gives the slot back like any stop.
+  const releaseWaits = () => current && (releaseHeld || starting);
+
   function armRelease() {
+    if (releaseWaits()) {
+      releaseTimer.clear();
+      return;
+    }
     releaseTimer.start(RELEASE_MS, () => {
+      if (releaseWaits()) return;
       const playing = safe(() => player.playing, false);
       const status = safe(() => player.status, 'idle' as const);
       if (!playing && status !== 'loading') deps.releaseScreen();
     });
   }
 
-  /** Stepping aside: not heard, and buffering only a little. */
+  /** Stepping aside: not heard, not reporting, and buffering only a little. */
   function mute() {
+    ticking(false);
     if (mutedBefore === null) mutedBefore = !!safe(() => player.muted, false);
     safe(() => {
       player.muted = true;
@@ -267,13 +373,23 @@ export function createEpisodeRunner(
     return mine;
   }
 
-  function beginPlayback(info: EpisodeInfo, start: number, mine: number) {
+  function play(mine: number) {
+    starting = false;
+    if (mayPlay()) safe(() => player.play(), undefined);
+    else heldLoad = mine;
+  }
+
+  /**
+   * `confirm`: the source was held while the screen slot may have gone to another device meanwhile, so
+   * the stream is asked for once before anything plays; a full account shows the limit card at once.
+   */
+  function beginPlayback(info: EpisodeInfo, start: number, mine: number, confirm = false) {
     sourceLive = true;
     startedAt = start > 1 ? start : 0;
     hooks.started?.(info);
-    if (mayPlay()) safe(() => player.play(), undefined);
-    else heldLoad = mine;
     if (request) deps.postView(request.slug).catch(() => {});
+    if (confirm) void confirmScreen(info, mine);
+    else play(mine);
     const status = safe(() => player.status, 'idle');
     // An error the player raised while taking the source would otherwise go unseen.
     if (status === 'error') void recover();
@@ -285,6 +401,41 @@ export function createEpisodeRunner(
     if (!current || !sourceLive || readyLoad === loadId) return;
     readyLoad = loadId;
     hooks.ready?.();
+  }
+
+  async function confirmScreen(info: EpisodeInfo, mine: number) {
+    const stale = () => disposed || mine !== loadId;
+    let problem: StreamProblem | null = null;
+    try {
+      problem = await deps.probeStream(deps.abs(info.episode.src));
+    } catch {
+      problem = null;
+    }
+    if (stale()) return;
+    if (problem?.status === 429) {
+      starting = false;
+      recoveredLoad = mine;
+      await showBlocked(stale);
+      return;
+    }
+    // A held address that expired meanwhile: a fresh record carries a new one.
+    if (problem?.status === 410) {
+      goneReloads += 1;
+      reload();
+      return;
+    }
+    play(mine);
+  }
+
+  async function showBlocked(stale: () => boolean) {
+    let answer: ScreensInfo | null = null;
+    try {
+      answer = await deps.getScreens();
+    } catch {
+      answer = null;
+    }
+    if (stale()) return;
+    hooks.blocked?.(blockedFrom(answer, deps.screenLimit));
   }
 
   function startOf(info: EpisodeInfo, options: LoadOptions) {
@@ -303,7 +454,17 @@ export function createEpisodeRunner(
     hooks.record?.(info);
     last = { slug, ep: info.episode?.number || ep, time: 0, duration: 0 };
     lastSaved = 0;
+    revisitFrom(atEnd(info.resume));
   }
+
+  /** A new source may come up at the platform's speed (a browser's element does): the viewer's goes on it. */
+  function keepRate(rate: number) {
+    if (!(rate > 0)) return;
+    safe(() => {
+      player.playbackRate = rate;
+    }, undefined);
+  }
+  const chosenRate = () => finite(deps.rate?.() ?? safe(() => player.playbackRate, 1));
 
   async function load(slug: string, ep: number, options: LoadOptions = {}, ahead?: Ahead | null) {
     if (disposed) return;
@@ -316,6 +477,8 @@ export function createEpisodeRunner(
     const mine = supersede();
     const stale = () => disposed || mine !== loadId;
     current = true;
+    starting = true;
+    releaseTimer.clear();
     setPrepared(null);
     if (mutedBefore !== null) unmute(options.muted);
     request = { slug, ep, options: { ...options } };
@@ -333,21 +496,29 @@ export function createEpisodeRunner(
       if (!got) return;
       takeRecord(got.info, slug, ep);
       if (deps.holdSource?.()) {
+        starting = false;
         deps.postView(slug).catch(() => {});
         return;
       }
       // No warm-up in front: the player's own request does what one would, a round trip sooner.
       const url = deps.abs(got.info.episode.src);
-      await player.replace({ uri: url, headers: deps.headers(url) });
+      const rate = chosenRate();
+      await player.replace(sourceOf(url, got.info));
       if (stale()) return;
       inPlayer = key;
+      keepRate(rate);
       const start = startOf(got.info, options);
       if (request) request.options.start = undefined;
-      if (start > 1) seek(start);
+      if (start > 1) {
+        seek(start);
+        revisit = false;
+      }
       beginPlayback(got.info, start, mine);
     } catch (e) {
       if (stale()) return;
+      starting = false;
       hooks.error?.(messageOf(e) ?? loadFailed);
+      if (!safe(() => player.playing, false)) armRelease();
     }
   }
 
@@ -380,14 +551,7 @@ export function createEpisodeRunner(
       return;
     }
     if (problem?.status === 429) {
-      let answer: ScreensInfo | null = null;
-      try {
-        answer = await deps.getScreens();
-      } catch {
-        answer = null;
-      }
-      if (stale()) return;
-      hooks.blocked?.(blockedFrom(answer, deps.screenLimit));
+      await showBlocked(stale);
       return;
     }
     if (autoRetries < MAX_AUTO_RETRIES) {
@@ -438,9 +602,11 @@ export function createEpisodeRunner(
       mark.record = got.info;
       record = got.info;
       const url = deps.abs(got.info.episode.src);
-      await player.replace({ uri: url, headers: deps.headers(url) });
+      const rate = chosenRate();
+      await player.replace(sourceOf(url, got.info));
       if (stale()) return;
       inPlayer = key;
+      keepRate(rate);
       // The frame held is the one the promotion plays from.
       const start = options.resume === false ? 0 : resumeStart(got.info);
       if (start > 1) seek(start);
@@ -458,26 +624,34 @@ export function createEpisodeRunner(
     if (!p?.record || !req) return false;
     const mine = supersede();
     current = true;
+    starting = true;
+    releaseTimer.clear();
     prep = null;
     request = { ...req, options: { ...req.options, ...options, start: undefined } };
     const info = p.record;
     hooks.loading?.();
     const resumeAt = last.time;
+    const rate = chosenRate();
     takeRecord(info, req.slug, req.ep);
     unmute(options.muted);
+    keepRate(rate);
     let start: number;
     if (p.start === null) {
-      // Back to where the viewer left it, unless that was the end.
+      // Back to where the viewer left it, unless that was the end (which was reported as such).
       const duration = finite(safe(() => player.duration, 0));
       const at = finite(safe(() => player.currentTime, resumeAt));
-      start = options.start ?? (duration > 0 && at < duration - 5 ? at : 0);
+      const ended = atEnd({ time: at, duration });
+      start = options.start ?? (ended ? 0 : at);
       if (start !== at) seek(start);
       lastSaved = start;
+      revisitFrom(ended && start <= 1);
     } else {
       start = startOf(info, { ...req.options, ...options });
       if (start !== p.start) seek(start > 1 ? start : 0);
+      if (start > 1) revisit = false;
     }
-    beginPlayback(info, start, mine);
+    last.time = start;
+    beginPlayback(info, start, mine, !deps.screensUnlimited?.());
     return true;
   }
 
@@ -506,6 +680,7 @@ export function createEpisodeRunner(
     const live = sourceLive;
     supersede();
     current = false;
+    starting = false;
     releaseTimer.clear();
     heldLoad = 0;
     mute();
@@ -523,6 +698,7 @@ export function createEpisodeRunner(
 
   function clear() {
     supersede();
+    starting = false;
     heldLoad = 0;
     last = { slug: '', ep: 0, time: 0, duration: 0 };
     setPrepared(null);
@@ -530,6 +706,7 @@ export function createEpisodeRunner(
     record = null;
     inPlayer = null;
     if (mutedBefore !== null) unmute(undefined);
+    ticking(false);
     safe(() => player.pause(), undefined);
     safe(() => void player.replace(null).catch(() => {}), undefined);
   }
@@ -537,6 +714,8 @@ export function createEpisodeRunner(
   function deactivate() {
     supersede();
     current = false;
+    starting = false;
+    ticking(false);
     safe(() => player.pause(), undefined);
     armRelease();
   }
@@ -556,20 +735,25 @@ export function createEpisodeRunner(
       report(t, duration);
     }),
     player.on('playToEnd', () => {
-      if (current && sourceLive) hooks.ended?.();
+      if (!current || !sourceLive) return;
+      finish();
+      hooks.ended?.();
     }),
     player.on('playingChange', ({ isPlaying }) => {
       if (!current) {
         // A held player is never heard.
+        ticking(false);
         if (isPlaying) safe(() => player.pause(), undefined);
         return;
       }
       // Nothing may be heard from an app that is neither on screen nor floating.
       if (isPlaying && !mayPlay()) {
         if (sourceLive) heldLoad = loadId;
+        ticking(false);
         safe(() => player.pause(), undefined);
         return;
       }
+      ticking(isPlaying || watching);
       hooks.playing?.(isPlaying, sourceLive);
       if (isPlaying && sourceLive) deps.screenWatch?.playing(watchKey, screenTaken);
       else unwatch();
@@ -614,14 +798,40 @@ export function createEpisodeRunner(
       report(time, d);
     },
     flush() {
-      if (last.time > 1) saveProgress(last.slug, last.ep, last.time, last.duration);
+      if (revisit || !(last.time > 1)) return;
+      const d = durationOf(last.duration);
+      if (d > 0) saveProgress(last.slug, last.ep, last.time, d);
     },
     saveProgress,
+    finish,
+    reportStart(slug, ep, known) {
+      const ahead = deps.lookahead.peek(slug, ep);
+      const resume = known ?? ahead?.resume ?? ahead?.value?.resume ?? null;
+      if (!atEnd(resume)) saveProgress(slug, ep, 0, 0);
+      last.time = 0;
+    },
+    saveHere() {
+      if (!current || !sourceLive || revisit) return;
+      const t = finite(safe(() => player.currentTime, 0));
+      const d = durationOf(finite(safe(() => player.duration, 0)));
+      if (t > 1 && d > 0) saveProgress(last.slug, last.ep, t, d);
+    },
     forgetPosition() {
       last.time = 0;
     },
+    revisiting: () => revisit,
+    recordOf: (key) => (held === key ? record : null),
     armRelease,
     clearRelease: releaseTimer.clear,
+    watchPosition(on) {
+      watching = on;
+      if (current) ticking(on || safe(() => player.playing, false));
+    },
+    holdRelease(flag) {
+      releaseHeld = flag;
+      if (flag) releaseTimer.clear();
+      else if (current && !safe(() => player.playing, false)) armRelease();
+    },
     dispose() {
       if (disposed) return;
       disposed = true;

@@ -82,18 +82,19 @@ describe('telling the module what may float', () => {
   it('updates at once, after 250, 800 and 1600 ms, then every second until the next change', () => {
     const update = jest.fn();
     const u = createPipUpdates(createPip({ update }));
-    u.set(true, true);
+    u.set({ playing: true, hasPrev: false, hasNext: true, eligible: true });
     expect(update).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(1600);
     expect(update).toHaveBeenCalledTimes(4);
     jest.advanceTimersByTime(3000);
     expect(update).toHaveBeenCalledTimes(7);
-    expect(update).toHaveBeenLastCalledWith(true, false, false, true);
-    u.set(false, true);
+    // The first episode: no previous one for the window's button.
+    expect(update).toHaveBeenLastCalledWith(true, false, true, true);
+    u.set({ playing: false, hasPrev: true, hasNext: false, eligible: true });
     jest.advanceTimersByTime(250);
-    expect(update).toHaveBeenLastCalledWith(false, false, false, true);
+    expect(update).toHaveBeenLastCalledWith(false, true, false, true);
     expect(update).toHaveBeenCalledTimes(9);
-    u.set(false, false);
+    u.set({ playing: false, hasPrev: false, hasNext: false, eligible: false });
     jest.advanceTimersByTime(10_000);
     expect(update).toHaveBeenCalledTimes(13);
     u.dispose();
@@ -113,5 +114,30 @@ describe("the window's buttons", () => {
     ['stop', both, { prev: 1, next: 3 }, null],
   ])('%s with %j and info %j', (action, seen, info, target) => {
     expect(pipActionTarget(action, seen, info)).toEqual(target);
+  });
+});
+
+describe('what the native module reports, acted on with every timer frozen', () => {
+  it.each([
+    // kind, in the window before, in the window after, floating after, paused
+    ['stopped', false, false, false, true],
+    ['stopped', true, true, true, true],
+    ['closed', true, false, false, true],
+    ['left', true, false, false, false],
+    ['entered', false, true, true, false],
+    ['noisy', false, false, false, true],
+    ['noisy', true, true, true, true],
+  ] as const)('"%s" (floating before: %s)', (kind, before, after, floating, paused) => {
+    const { sys, win, pause } = setup();
+    if (before) {
+      sys.inPip = true;
+      win.lifecycle('entered');
+    }
+    sys.inPip = after;
+    win.lifecycle(kind);
+    // No timer has run: Android freezes them as soon as the app leaves the screen.
+    expect(win.floating()).toBe(floating);
+    expect(pause).toHaveBeenCalledTimes(paused ? 1 : 0);
+    win.dispose();
   });
 });

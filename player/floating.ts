@@ -1,5 +1,5 @@
 import type { AppStateKind } from '@/platform/appState';
-import type { Pip } from '@/platform/pip';
+import type { Pip, PipLifecycle } from '@/platform/pip';
 
 export const CHECK_AT_MS = [0, 150, 400, 900, 1600];
 export const OPTIMISTIC_MS = 1500;
@@ -22,13 +22,17 @@ export interface FloatingDeps {
 export interface FloatingWindow {
   check(): void;
   appStateChanged(state: AppStateKind): void;
+  /** What the native module reports; acted on at once, since the timers below may be frozen. */
+  lifecycle(kind: PipLifecycle): void;
   floating(): boolean;
   dispose(): void;
 }
 
 /**
  * Decides whether the app sits in the system's floating window. The module moves the app there by
- * itself; the app only reads the outcome back, a few times, since the system reports it late.
+ * itself and reports the outcome as events, on which the decisions are taken at once: Android freezes
+ * the app's timers as soon as it leaves the screen. The reads on timers below are the path of the builds
+ * and platforms without those events (the web, an older module).
  */
 export function createFloatingWindow(deps: FloatingDeps): FloatingWindow {
   let flag = false;
@@ -88,6 +92,28 @@ export function createFloatingWindow(deps: FloatingDeps): FloatingWindow {
         if (!deps.pip.isIn() && deps.appState() !== 'active') deps.pause();
       });
     },
+    lifecycle(kind) {
+      switch (kind) {
+        case 'entered':
+        case 'tick':
+          setFlag(true);
+          return;
+        case 'left':
+          setFlag(false);
+          return;
+        case 'closed':
+          setFlag(false);
+          deps.pause();
+          return;
+        case 'stopped':
+          // Still drawn in the window when only the screen went off.
+          if (!deps.pip.isIn()) setFlag(false);
+          deps.pause();
+          return;
+        case 'noisy':
+          deps.pause();
+      }
+    },
     floating: () => flag,
     dispose() {
       disposed = true;
@@ -99,9 +125,17 @@ export function createFloatingWindow(deps: FloatingDeps): FloatingWindow {
   };
 }
 
+export interface PipState {
+  playing: boolean;
+  /** The window's previous and next buttons work only where there is such an episode. */
+  hasPrev: boolean;
+  hasNext: boolean;
+  eligible: boolean;
+}
+
 export interface PipUpdates {
   /** A change of what the window shows: tells the module at once and a few times after. */
-  set(playing: boolean, eligible: boolean): void;
+  set(state: PipState): void;
   dispose(): void;
 }
 
@@ -118,9 +152,9 @@ export function createPipUpdates(pip: Pip): PipUpdates {
     every = null;
   };
   return {
-    set(playing, eligible) {
+    set({ playing, hasPrev, hasNext, eligible }) {
       stop();
-      const send = () => pip.update(playing, false, false, eligible);
+      const send = () => pip.update(playing, hasPrev, hasNext, eligible);
       for (const ms of UPDATE_AT_MS) {
         if (ms === 0) send();
         else timers.push(setTimeout(send, ms));

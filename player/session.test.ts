@@ -1,4 +1,5 @@
 import type { EpisodeInfo } from '@/backend/records';
+import { pipDouble } from '../platform/doubles/pip';
 import { createPlayer, type FakePlayer } from '../platform/doubles/video';
 
 import {
@@ -99,9 +100,12 @@ describe('loading', () => {
     await settle();
     expect(deps.postView).toHaveBeenCalledWith('a');
     expect(deps.warmStream).not.toHaveBeenCalled();
+    // The media notification names the series and the episode.
     expect(player.source).toEqual({
       uri: 'http://api/media/a/2.mp4?sig=1',
       headers: { Authorization: 'Bearer t' },
+      title: 'Série a',
+      subtitle: 'Episódio 2',
     });
     expect(state().info?.episode.number).toBe(2);
   });
@@ -150,7 +154,7 @@ describe('loading', () => {
     });
     core.open('a', 1);
     await settle();
-    expect(player.source).toEqual({ uri: src, headers: {} });
+    expect(player.source).toMatchObject({ uri: src, headers: {} });
   });
 
   it.each([
@@ -558,6 +562,36 @@ describe('up next', () => {
     expect(player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
   });
 
+  it('the paused player at the end reports its position only while the countdown runs', async () => {
+    const { core, player, state } = setup();
+    core.open('a', 1);
+    await settle();
+    expect(player.timeUpdateInterval).toBe(0.25);
+    player.duration = 60;
+    player.end();
+    // Paused at the end, it still reports, so a seek back is heard and ends the countdown.
+    expect(player.timeUpdateInterval).toBe(0.25);
+    player.time(4);
+    expect(state().upNext).toBeNull();
+    expect(player.timeUpdateInterval).toBe(0);
+  });
+
+  it('one that ran out in the floating window, timers frozen, opens the next episode on the next event', async () => {
+    const { core, player, state } = setup();
+    core.open('a', 1);
+    await settle();
+    player.end();
+    expect(state().upNext?.left).toBe(5);
+    jest.setSystemTime(Date.now() + 6000);
+    expect(state().session?.ep).toBe(1);
+    pipDouble.lifecycle('tick');
+    expect(state().upNext).toBeNull();
+    expect(state().session?.ep).toBe(2);
+    await settle();
+    expect(player.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
+    expect(player.playing).toBe(true);
+  });
+
   it.each([
     ['a seek back to rewatch', (p: FakePlayer) => p.time(4)],
     ['a press on play', (p: FakePlayer) => p.play()],
@@ -809,7 +843,7 @@ describe('a series met in discover mode', () => {
     for (let t = from; t <= from + seconds + 1e-9; t += 0.25) player.time(Math.round(t * 100) / 100);
   };
 
-  it('writes no view and no progress until 10 s were watched; then it is the viewer\'s', async () => {
+  it("writes no view and no progress until 10 s were watched; then it is the viewer's", async () => {
     const { core, player, deps, progress } = setup();
     player.duration = 60;
     core.open('a', 1, { discover: true });
@@ -830,7 +864,7 @@ describe('a series met in discover mode', () => {
     expect(progress()).toEqual([{ slug: 'b', episode: 1, time: 10, duration: 60 }]);
   });
 
-  it('a touch of the controls, a tap or leaving discover mode makes it the viewer\'s at once', async () => {
+  it("a touch of the controls, a tap or leaving discover mode makes it the viewer's at once", async () => {
     const { core, player, deps, progress } = setup();
     player.duration = 60;
     core.open('a', 1, { discover: true });
@@ -941,7 +975,7 @@ describe('the pool of players', () => {
     s.player.setStatus('readyToPlay');
     await settle();
     expect(roles(s)).toEqual(['current:a/1', 'next:a/2']);
-    expect(second.source).toEqual({
+    expect(second.source).toMatchObject({
       uri: 'http://api/media/a/2.mp4?sig=1',
       headers: { Authorization: 'Bearer t' },
     });
@@ -978,6 +1012,10 @@ describe('the pool of players', () => {
     expect(roles(s)).toEqual(['prev:a/1', 'current:a/2']);
     expect(currentPlayer(s)).toBe(second);
     expect(replaces(second)).toHaveLength(1);
+    // The held source asks for its screen before it plays.
+    expect(second.playing).toBe(false);
+    await settle();
+    expect(s.deps.probeStream).toHaveBeenLastCalledWith('http://api/media/a/2.mp4?sig=1');
     expect(second.playing).toBe(true);
     // The viewer's sound and speed go with them.
     expect([second.muted, second.playbackRate]).toEqual([true, 1.5]);
@@ -1001,6 +1039,7 @@ describe('the pool of players', () => {
     const [first, second] = s.players;
     s.core.goTo(2);
     s.core.goTo(1);
+    await settle();
     expect(roles(s)).toEqual(['current:a/1', 'next:a/2']);
     expect(replaces(first)).toHaveLength(1);
     expect(first.currentTime).toBe(1);
@@ -1171,5 +1210,234 @@ describe('the pool of players', () => {
     const s = setup({}, 3);
     s.core.dispose();
     expect(s.players.map((p) => p.listenerCount())).toEqual([0, 0, 0]);
+  });
+});
+
+describe('a long evening', () => {
+  /** Plays the player's episode to its end in 0.25 s reports, as a real one does. */
+  function playThrough(p: FakePlayer, duration: number) {
+    p.duration = duration;
+    for (let t = 0.25; t <= duration; t += 0.25) p.time(Math.round(t * 100) / 100);
+    p.end();
+  }
+
+  it.each([1, 2])(
+    'with %p player(s), each episode that ends is reported at its end before the countdown, and the next one at 0 when it commits',
+    async (size) => {
+      const s = setup({}, size);
+      s.core.open('a', 1);
+      await settle();
+      for (const [ep, duration] of [
+        [1, 13.4],
+        [2, 15.1],
+        [3, 12.2],
+      ] as const) {
+        const p = s.state().slots.find((x) => x.role === 'current')!.player as FakePlayer;
+        playThrough(p, duration);
+        expect(s.progress().at(-1)).toEqual({ slug: 'a', episode: ep, time: duration, duration });
+        expect(s.state().upNext?.ep).toBe(ep + 1);
+        jest.advanceTimersByTime(5000);
+        expect(s.progress().at(-1)).toEqual({ slug: 'a', episode: ep + 1, time: 0, duration: 0 });
+        await settle();
+      }
+      // Nothing brings an ended episode's position back below its end.
+      for (const ep of [1, 2, 3]) {
+        const last = s.progress().filter((r) => r.episode === ep).at(-1)!;
+        expect(last.time).toBe(last.duration);
+      }
+    },
+  );
+
+  it('the end on the TV is reported at its end too', async () => {
+    const s = setup();
+    s.core.open('a', 1);
+    await settle();
+    s.core.castPosition(12, 14);
+    s.core.castFinished();
+    expect(s.progress().at(-1)).toEqual({ slug: 'a', episode: 1, time: 14, duration: 14 });
+  });
+
+  it('a commit onto an episode already watched to its end leaves its end as it was', async () => {
+    const getEpisode = jest.fn(async (slug: string, n: number) =>
+      episode(slug, n, n === 2 ? { resume: { time: 14, duration: 14 } } : {}),
+    );
+    const s = setup({ getEpisode }, 2);
+    s.core.open('a', 1);
+    await settle();
+    for (let t = 0.25; t <= 1; t += 0.25) s.player.time(t);
+    await settle();
+    playThrough(s.player, 13);
+    jest.advanceTimersByTime(5000);
+    expect(s.progress().filter((r) => r.episode === 2)).toEqual([]);
+  });
+
+  it('a swipe back of 2 s into the episode that ended reports nothing; 10 s watched again, it reports', async () => {
+    // The server answers with the last position reported, as the backend keeps one per episode.
+    const stored = new Map<number, { time: number; duration: number }>();
+    const s = setup(
+      {
+        getEpisode: jest.fn(async (slug: string, n: number) =>
+          episode(slug, n, { resume: stored.get(n) ?? null }),
+        ),
+        postProgress: jest.fn(async (r) => {
+          stored.set(r.episode, { time: r.time, duration: r.duration });
+        }),
+      },
+      2,
+    );
+    s.core.open('a', 1);
+    await settle();
+    const first = s.player;
+    playThrough(first, 48);
+    jest.advanceTimersByTime(5000);
+    await settle();
+    const ended = s.progress().length;
+    s.core.goTo(1);
+    await settle();
+    expect(s.state().slots.find((x) => x.role === 'current')?.player).toBe(first);
+    expect(first.currentTime).toBe(0);
+    for (let t = 0.25; t <= 2; t += 0.25) first.time(t);
+    s.core.goTo(2);
+    s.core.close();
+    expect(s.progress().slice(ended).filter((r) => r.episode === 1)).toEqual([]);
+
+    s.core.open('a', 1);
+    await settle();
+    const p = s.state().slots.find((x) => x.role === 'current')!.player as FakePlayer;
+    (s.deps.postProgress as jest.Mock).mockClear();
+    p.duration = 48;
+    // A seek forward is not time watched.
+    p.time(0.25);
+    p.time(20);
+    for (let t = 20.25; t < 29.5; t += 0.25) p.time(t);
+    expect(s.progress()).toEqual([]);
+    p.time(29.75);
+    expect(s.progress()).toEqual([{ slug: 'a', episode: 1, time: 29.75, duration: 48 }]);
+  });
+
+  it('an episode stored at its end opens from 0 and its position waits for 10 s watched; leaving sooner keeps the end', async () => {
+    const getEpisode = jest.fn(async (slug: string, n: number) =>
+      episode(slug, n, { next: null, resume: { time: 47.9, duration: 48 } }),
+    );
+    const s = setup({ getEpisode });
+    s.core.open('a', 4);
+    await settle();
+    s.player.duration = 48;
+    for (let t = 0.25; t <= 9.75; t += 0.25) s.player.time(t);
+    s.core.close();
+    expect(s.progress()).toEqual([]);
+  });
+
+  it('a position is never reported without its length: the stored one stands in, else it waits', async () => {
+    const getEpisode = jest.fn(async (slug: string, n: number) =>
+      episode(slug, n, { next: null, resume: n === 1 ? { time: 2, duration: 47 } : null }),
+    );
+    const s = setup({ getEpisode });
+    s.core.open('a', 1);
+    await settle();
+    for (let t = 0.25; t <= 10; t += 0.25) s.player.time(t);
+    expect(s.progress()).toEqual([{ slug: 'a', episode: 1, time: 10, duration: 47 }]);
+    s.core.open('a', 2);
+    await settle();
+    for (let t = 0.25; t <= 10.5; t += 0.25) s.player.time(t);
+    s.player.duration = 50;
+    s.player.time(10.75);
+    s.core.close();
+    expect(s.progress().slice(2)).toEqual([
+      { slug: 'a', episode: 2, time: 10.75, duration: 50 },
+      { slug: 'a', episode: 2, time: 10.75, duration: 50 },
+    ]);
+    expect(s.progress().every((r) => r.duration > 0)).toBe(true);
+  });
+
+  it('the screen is kept through the countdown and the advance; a cancel gives it back 4000 ms later', async () => {
+    const next = deferred<EpisodeInfo>();
+    const s = setup();
+    s.core.open('a', 1);
+    await settle();
+    s.player.status = 'readyToPlay';
+    s.player.end();
+    jest.advanceTimersByTime(4500);
+    expect(s.deps.releaseScreen).not.toHaveBeenCalled();
+    (s.deps.getEpisode as jest.Mock).mockReturnValueOnce(next.promise);
+    jest.advanceTimersByTime(500);
+    expect(s.state().session?.ep).toBe(2);
+    // The advance's load under way is no stop either.
+    jest.advanceTimersByTime(8000);
+    expect(s.deps.releaseScreen).not.toHaveBeenCalled();
+    next.resolve(episode('a', 2));
+    await settle();
+    expect(s.player.playing).toBe(true);
+
+    s.player.status = 'readyToPlay';
+    s.player.end();
+    jest.advanceTimersByTime(2000);
+    s.core.cancelUpNext();
+    jest.advanceTimersByTime(3999);
+    expect(s.deps.releaseScreen).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(s.deps.releaseScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('a held episode promoted onto a full account shows the limit card at once and plays nothing', async () => {
+    const s = setup(
+      {
+        probeStream: jest.fn(async () => ({ status: 429, message: null })),
+        getScreens: jest.fn(async () => ({ limit: 1, active: [{ current: false, label: 'TV da sala' }] })),
+      },
+      2,
+    );
+    s.core.open('a', 1);
+    await settle();
+    for (let t = 0.25; t <= 1; t += 0.25) s.player.time(t);
+    await settle();
+    const second = s.players[1];
+    expect(second.source?.uri).toBe('http://api/media/a/2.mp4?sig=1');
+    s.player.end();
+    jest.advanceTimersByTime(5000);
+    await settle();
+    expect(s.state().blocked).toEqual({ limit: 1, others: ['TV da sala'] });
+    expect(second.calls).not.toContain('play');
+    expect(second.playing).toBe(false);
+  });
+
+  it('the chosen speed goes on every new source and every player of the pool', async () => {
+    const s = setup({}, 2);
+    // A new source comes up at the platform's own speed, as a browser's element does.
+    for (const p of s.players) {
+      const replace = p.replace.bind(p);
+      p.replace = async (src) => {
+        await replace(src);
+        p.playbackRate = 1;
+      };
+    }
+    s.core.open('a', 1);
+    await settle();
+    s.player.playbackRate = 2;
+    s.core.open('b', 1);
+    await settle();
+    const rateInView = () =>
+      (s.state().slots.find((x) => x.role === 'current')!.player as FakePlayer).playbackRate;
+    expect(rateInView()).toBe(2);
+    for (let t = 0.25; t <= 1; t += 0.25) s.player.time(t);
+    await settle();
+    expect(s.players[1].playbackRate).toBe(2);
+    s.core.goTo(2);
+    await settle();
+    expect(rateInView()).toBe(2);
+  });
+});
+
+describe('a held episode on a plan without a screen limit', () => {
+  it('plays at once when turned in, without asking for its screen', async () => {
+    const s = setup({ screensUnlimited: () => true }, 2);
+    s.core.open('a', 1);
+    await settle();
+    for (let t = 0.25; t <= 1; t += 0.25) s.player.time(t);
+    await settle();
+    (s.deps.probeStream as jest.Mock).mockClear();
+    s.core.goTo(2);
+    expect(s.players[1].playing).toBe(true);
+    expect(s.deps.probeStream).not.toHaveBeenCalled();
   });
 });

@@ -103,6 +103,8 @@ export interface SessionDeps {
   refresh(): void;
   /** Whether the connection is metered, read at every preparation: a metered one prepares nothing. */
   metered(): boolean;
+  /** The account's plan has no screen limit: a held source then plays without asking for its screen. */
+  screensUnlimited?(): boolean;
   /** Tells the playing player that another device took this one's screen over. */
   screenWatch?: ScreenWatch;
 }
@@ -143,6 +145,8 @@ export interface PlayerSessionCore {
   lookAhead(owner: string, slug: string | null, ep: number): void;
   /** The app is on screen again: a start held back while it was not begins now. */
   resumeHeld(): void;
+  /** The app left the screen without floating: nothing of the pool stays on in background. */
+  offScreen(): void;
   /**
    * The viewer touched the controls: a series met in discover mode is theirs from now on (its view and
    * progress are written).
@@ -212,7 +216,17 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
   let lookaheadDue: { slug: string; ep: number } | null = null;
   let peekDue: { slug: string; ep: number } | null = null;
 
-  const countdown = createCountdown(UP_NEXT_SECONDS, (upNext) => patch({ upNext }), advanceTo);
+  // While it counts, the ended episode's stop keeps the screen: the advance plays on at once. And a seek
+  // back while paused at the end must still be heard, to end the countdown.
+  const countdown = createCountdown(
+    UP_NEXT_SECONDS,
+    (upNext) => {
+      current().runner.watchPosition(!!upNext);
+      patch({ upNext });
+      current().runner.holdRelease(!!upNext);
+    },
+    advanceTo,
+  );
 
   // A series met by chance in discover mode (the start of the app opens one) writes nothing, no view
   // and no progress, until the viewer has watched it 10 s or touched its controls: backing out after a
@@ -246,6 +260,8 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     },
     postProgress: (p: ProgressReport) => (tentative ? Promise.resolve() : deps.postProgress(p)),
     lookahead,
+    // The viewer's speed is the one of the player in view; every new source of the pool gets it.
+    rate: () => safe(() => current().player.playbackRate, 1),
     releaseScreen() {
       if (get().session) deps.releaseScreen().catch(() => {});
     },
@@ -262,8 +278,7 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       const s = get().session;
       lookaheadDue = s && !s.discover && info.next ? { slug: s.slug, ep: info.next } : null;
       for (const due of [lookaheadDue, peekDue]) {
-        if (due && !heldBy(episodeKey(due.slug, due.ep)))
-          lookahead.prefetch(due.slug, due.ep, false);
+        if (due && !heldBy(episodeKey(due.slug, due.ep))) lookahead.prefetch(due.slug, due.ep, false);
       }
     },
     ready() {
@@ -312,6 +327,21 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
   function publish() {
     const slots = pool.map((p) => ({ id: p.id, player: p.player, role: p.role, holds: p.runner.holds() }));
     if (!sameSlots(get().slots, slots)) patch({ slots });
+    keepInBackground();
+  }
+
+  /**
+   * Only the player in view plays on off screen (the floating window), under the media notification.
+   * Turned on while the app is on screen or floating (Android refuses to start the playback service
+   * from the background), off for every other player and once the app has left without floating.
+   */
+  function keepInBackground(offScreen = false) {
+    const open = !!get().session && !disposed;
+    for (const p of pool) {
+      const want = open && !offScreen && p.role === 'current';
+      if (want && !deps.mayPlay()) continue;
+      safe(() => p.player.setBackground(want), undefined);
+    }
   }
   publish();
 
@@ -430,9 +460,9 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
   function advanceTo(ep: number) {
     const s = get().session;
     if (!s) return;
-    const runner = current().runner;
-    runner.saveProgress(s.slug, ep, 0, 0);
-    runner.forgetPosition();
+    const key = episodeKey(s.slug, ep);
+    const known = heldBy(key)?.runner.recordOf(key)?.resume ?? null;
+    current().runner.reportStart(s.slug, ep, known);
     patch({ info: null });
     // Started as just reported, whatever an earlier look-up of it said.
     setSession({ slug: s.slug, ep, discover: s.discover }, { start: 0 });
@@ -575,15 +605,21 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     prefetchEpisode,
     lookAhead,
     resumeHeld() {
-      if (get().session) current().runner.resumeHeld();
+      if (!get().session) return;
+      keepInBackground();
+      current().runner.resumeHeld();
     },
+    offScreen: () => keepInBackground(true),
     history: () => history,
     engage,
     attachCast(handle) {
       cast = handle;
     },
     castPosition: (time, duration) => current().runner.report(time, duration),
-    castFinished: () => onEpisodeEnd(),
+    castFinished() {
+      if (get().session) current().runner.finish();
+      onEpisodeEnd();
+    },
     castStopped(position) {
       if (get().session) current().runner.reload({ start: position });
     },
@@ -591,11 +627,15 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       if (get().session && casting()) patch({ error: message });
     },
     dispose() {
+      if (disposed) return;
       disposed = true;
       countdown.dispose();
       for (const p of pool) {
         p.runner.dispose();
         p.runner.clearRelease();
+        // Nothing of the pool may go on sounding or holding a decoder once its owner is gone.
+        safe(() => p.player.pause(), undefined);
+        safe(() => p.player.release(), undefined);
       }
     },
   };

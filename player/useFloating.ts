@@ -14,6 +14,8 @@ export interface FloatingInputs {
   mode: 'pip' | 'full' | null;
   width: number;
   height: number;
+  /** The video's size, which the window's shape follows; null while unknown. */
+  videoSize: { width: number; height: number } | null;
   pause: () => void;
   toggle: () => void;
   goTo: (ep: number) => void;
@@ -46,8 +48,10 @@ export function useFloatingWindow(inputs: FloatingInputs): boolean {
   );
   useEffect(() => {
     const off = subscribeAppState((s) => win.appStateChanged(s));
+    const offNative = pip.onLifecycle((k) => win.lifecycle(k));
     return () => {
       off();
+      offNative();
       win.dispose();
     };
   }, [win]);
@@ -58,10 +62,15 @@ export function useFloatingWindow(inputs: FloatingInputs): boolean {
 
   const [updates] = useState(() => createPipUpdates(pip));
   useEffect(() => () => updates.dispose(), [updates]);
-  const { playing, eligible, prev, next, mode } = inputs;
+  const { playing, eligible, prev, next, mode, videoSize } = inputs;
   useEffect(() => {
-    updates.set(playing, eligible);
+    updates.set({ playing, hasPrev: !!prev, hasNext: !!next, eligible });
   }, [updates, playing, eligible, prev, next, mode]);
+  const vw = videoSize?.width ?? 0;
+  const vh = videoSize?.height ?? 0;
+  useEffect(() => {
+    if (vw > 0 && vh > 0) pip.setAspect(vw, vh);
+  }, [vw, vh]);
 
   useEffect(() => {
     return pip.onAction((action) => {

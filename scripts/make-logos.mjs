@@ -71,10 +71,30 @@ function markSvg(S) {
   </svg>`;
 }
 
+// The status bar's small icon: Android draws only its alpha, in white. The clip's outline with its play
+// notch cut out, on nothing; the notification's accent colour comes from the build configuration.
+function notificationSvg(S) {
+  const cx = S / 2;
+  const cy = S / 2;
+  const h = S * 0.84;
+  const w = h * 0.64;
+  const t = h * 0.2;
+  const tri = `${cx - t * 0.62},${cy - t} ${cx - t * 0.62},${cy + t} ${cx + t * 0.95},${cy}`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${S}" height="${S}" viewBox="0 0 ${S} ${S}">
+    <defs><mask id="m"><rect width="${S}" height="${S}" fill="#fff"/>
+      <polygon points="${tri}" fill="#000" stroke="#000" stroke-width="${h * 0.03}" stroke-linejoin="round"/>
+    </mask></defs>
+    <rect x="${cx - w / 2}" y="${cy - h / 2}" width="${w}" height="${h}" rx="${w * 0.22}" fill="#fff" mask="url(#m)"/>
+  </svg>`;
+}
+
 await sharp(Buffer.from(logoSvg(356, 400)))
   .png()
   .toFile(join(out, 'logo.png'));
 await sharp(Buffer.from(markSvg(256)))
   .png()
   .toFile(join(out, 'logo-mark.png'));
-console.log('assets/logo.png, assets/logo-mark.png');
+await sharp(Buffer.from(notificationSvg(96)))
+  .png()
+  .toFile(join(out, 'notification-icon.png'));
+console.log('assets/logo.png, assets/logo-mark.png, assets/notification-icon.png');

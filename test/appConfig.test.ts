@@ -43,7 +43,17 @@ describe('the resolved app config', () => {
       supportsBackgroundPlayback: true,
       supportsPictureInPicture: true,
     });
-    expect(options(plugins, 'react-native-google-cast')).toEqual({ receiverAppId: expect.any(String) });
+    // The expanded controller is declared, and the cast framework never floats to a new version.
+    expect(options(plugins, 'react-native-google-cast')).toEqual({
+      receiverAppId: expect.any(String),
+      expandedController: true,
+      androidPlayServicesCastFrameworkVersion: expect.stringMatching(/^\d+\.\d+\.\d+$/),
+    });
+    expect(options(plugins, 'expo-notifications')).toEqual({
+      icon: './assets/notification-icon.png',
+      color: '#fc2a45',
+      defaultChannel: 'default',
+    });
     const names = plugins.map((p) => (Array.isArray(p) ? p[0] : p));
     expect(names.filter((n) => n === 'expo-video')).toHaveLength(1);
     expect(names).toContain('expo-router');

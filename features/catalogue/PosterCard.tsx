@@ -30,6 +30,8 @@ export interface PosterCardProps {
   progress?: number;
   /** Told after a tap opened the card's series. */
   onOpen?: (slug: string) => void;
+  /** The card's page takes the place of the screen it is on (a move sideways) instead of going over it. */
+  sideways?: boolean;
 }
 
 export function cardTarget(slug: string, episode?: number) {
@@ -85,7 +87,16 @@ export function RetryingImage({
   );
 }
 
-function PosterCardImpl({ series, width = 118, rank, episode, badge, progress, onOpen }: PosterCardProps) {
+function PosterCardImpl({
+  series,
+  width = 118,
+  rank,
+  episode,
+  badge,
+  progress,
+  onOpen,
+  sideways,
+}: PosterCardProps) {
   const router = useRouter();
   const { inList, onLongPress } = useQuickSave(series.slug);
   const scale = useSharedValue(1);
@@ -124,7 +135,8 @@ function PosterCardImpl({ series, width = 118, rank, episode, badge, progress, o
       }}
       onPress={() => {
         if (longPressed.current || pagerJustDragged()) return;
-        router.push(cardTarget(series.slug, episode));
+        if (sideways) router.replace(cardTarget(series.slug, episode));
+        else router.push(cardTarget(series.slug, episode));
         onOpen?.(series.slug);
       }}
       style={{ width }}

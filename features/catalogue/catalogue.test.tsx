@@ -212,10 +212,14 @@ describe('paged grid loading', () => {
     await act(async () => answers['drama:3'](pageOf(3, 5, ['x'])));
     expect(result.current.items).toEqual([]);
     expect(result.current.loading).toBe(true);
-    // The new genre's first page fails: what follows is page 1 again, never page 4 of the old count.
+    // The new genre's first page fails: the end of the list asks nothing while that is said, and the
+    // retry asks for page 1 again, never page 4 of the old count.
     await act(async () => failures['comedia:1'](new Error('x')));
     expect(result.current.loading).toBe(false);
+    const asked = ep.browse.mock.calls.length;
     await act(() => result.current.loadMore());
+    expect(ep.browse).toHaveBeenCalledTimes(asked);
+    await act(() => result.current.retry());
     expect(ep.browse).toHaveBeenLastCalledWith({
       sort: 'populares',
       page: 1,

@@ -29,7 +29,12 @@ export function mergePage(state: GridState, answer: PageAnswer, p: number): Grid
   };
 }
 
-export const canLoadMore = (s: GridState) => !s.loading && s.page < s.pages;
+/**
+ * Whether the end of the list may ask for the next page. Not while a failed first page is said: the
+ * error box is the end of an empty list, and asking on it would replace the message the viewer reads
+ * (and its "Tentar de novo") with a new try, again and again while the server fails.
+ */
+export const canLoadMore = (s: GridState) => !s.loading && !s.error && s.page < s.pages;
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 

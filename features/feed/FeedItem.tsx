@@ -19,6 +19,7 @@ import { FastMark, ScreensBlocked } from '@/features/watch';
 import { TapSurface } from '@/player/controls/TapSurface';
 import { UpNextCard } from '@/player/controls/UpNextCard';
 import { Watermark } from '@/player/controls/Watermark';
+import { onHush } from '@/player/hush';
 import { useKeepAwake } from '@/player/immersive';
 import { safe } from '@/player/safe';
 import { pagedList } from '@/platform/pagedList';
@@ -34,7 +35,10 @@ export interface FeedItemProps {
   active: boolean;
   /** The next item: it holds its episode ready (muted, paused on its first frame) where the network allows. */
   prepared: boolean;
-  /** Within one item of the one in view: only these hold a player, so at most three hold a source. */
+  /**
+   * Within one item of the one in view while the feed has focus: only these hold a player, so at most
+   * three hold a source, and none while the feed is out of focus.
+   */
   near: boolean;
   startEp: number;
   index: number;
@@ -70,7 +74,8 @@ function FeedItemView({
       setLive(null);
       return;
     }
-    const player = createPlayer({ timeUpdateInterval: 0.25 });
+    // No time reports until it plays in view (the episode runner asks for them then).
+    const player = createPlayer();
     const core = createFeedItem(
       player,
       { ...deps, onPlaying: () => onPlaying(index) },
@@ -87,6 +92,8 @@ function FeedItemView({
     // Later changes of the start episode are ignored; the item keeps the episode it shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [series.slug, near]);
+
+  useEffect(() => (live ? onHush(() => live.core.hush()) : undefined), [live]);
 
   // Active first: a prepared item that becomes active is promoted before it stops being the prepared one,
   // which would drop its source.

@@ -5,8 +5,11 @@ import type { Series } from '@/backend/records';
 
 import { keepAwakeDouble } from '../../platform/doubles/keepAwake';
 import { networkDouble } from '../../platform/doubles/network';
+import { pipDouble } from '../../platform/doubles/pip';
 import { systemBarsDouble } from '../../platform/doubles/systemBars';
-import { videoDouble } from '../../platform/doubles/video';
+import { createPlayer, videoDouble, type FakePlayer } from '../../platform/doubles/video';
+import { backendDeps } from '@/player/PlayerProvider';
+import { createPlayerSession } from '@/player/session';
 import { feedLookahead, prepareFeed, takePreparedFeed } from './feedStart';
 import { ParaVoceScreen } from './ParaVoceScreen';
 import { getByComponent, getByHostType } from '@/test/components';
@@ -242,6 +245,8 @@ describe('the next series held ready', () => {
     const [b] = holding('b');
     expect(b.source?.uri).toMatch(/\/media\/b\/3\.mp4$/);
     expect([b.muted, b.playing]).toEqual([true, false]);
+    // Only the one playing in view asks for time reports.
+    expect([holding('a')[0].timeUpdateInterval, b.timeUpdateInterval]).toEqual([0.25, 0]);
     expect(playing()).toHaveLength(1);
     expect(screen.getAllByTestId('video-surface')).toHaveLength(2);
     expect(screen.getByLabelText('Série b')).toBeTruthy();
@@ -309,6 +314,82 @@ describe('the next series held ready', () => {
     await settle();
     expect(holding('b')).toHaveLength(0);
     expect(playing()).toHaveLength(0);
+  });
+
+  it.each(['stopped', 'noisy'] as const)(
+    '"%s" from the system pauses the one in view at once, as a tap would',
+    async (kind) => {
+      await openFeed();
+      await playFirstHalfSecond('a');
+      expect(playing()).toHaveLength(1);
+      await act(() => pipDouble.lifecycle(kind));
+      expect(playing()).toHaveLength(0);
+      await settle();
+      expect(playing()).toHaveLength(0);
+    },
+  );
+
+  it('the full player opening over the feed: the feed gives every source up, never more than three across both', async () => {
+    feedSlugs = ['a', 'b', 'c'];
+    await openFeed();
+    await playFirstHalfSecond('a');
+    const feed = videoDouble.players.slice();
+    expect(sources()).toHaveLength(2);
+    // "Assistir série completa": the watch route opens the episode, the feed loses its focus.
+    const pool = [0, 1, 2].map(() => createPlayer() as FakePlayer);
+    const full = createPlayerSession(
+      pool,
+      backendDeps(() => {}),
+    );
+    await act(() => {
+      full.open('a', 3);
+      mockFocus.cleanup?.();
+      mockFocus.cleanup = null;
+    });
+    let most = sources().length;
+    await settle();
+    most = Math.max(most, sources().length);
+    // The full player plays, holds its next episode ready, swipes onto it and keeps the one it left:
+    // its whole pool holds a source.
+    await act(() => videoDouble.playFor(1, pool[0]));
+    await settle();
+    most = Math.max(most, sources().length);
+    await act(() => full.goTo(4));
+    await settle();
+    const inView = pool.find((p) => p.playing) as FakePlayer;
+    await act(() => videoDouble.playFor(1, inView));
+    await settle();
+    most = Math.max(most, sources().length);
+    expect(pool.filter((p) => p.source)).toHaveLength(3);
+    expect(feed.every((p) => p.released || !p.source)).toBe(true);
+    expect(most).toBeLessThanOrEqual(3);
+    full.dispose();
+  });
+
+  it('a new feed keeps nothing of the old list: the first touch after the return plays the series in view', async () => {
+    feedSlugs = ['a', 'b', 'c'];
+    await openFeed();
+    await swipeTo(1);
+    // The old list's last report left it between two pages.
+    await scroll(1.4 * H);
+    await act(() => {
+      mockFocus.cleanup?.();
+      mockFocus.cleanup = null;
+    });
+    await act(() => {
+      mockFocus.cleanup = mockFocus.cb?.();
+    });
+    await settle();
+    await fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: H } } });
+    await fireEvent(list(), 'contentSizeChange', 412, H * feedSlugs.length);
+    await settle();
+    const first = holding('a').find((p) => p.playing);
+    expect(first).toBeTruthy();
+    await fireEvent(list(), 'touchStart', { nativeEvent: { pageY: 400 } });
+    await fireEvent(list(), 'touchEnd', { nativeEvent: { pageY: 400 } });
+    await act(() => jest.advanceTimersByTime(600));
+    await settle();
+    expect(playing()).toEqual([first]);
   });
 
   it('a finger landing while the list still slides puts it on the page it was heading for at once', async () => {

@@ -39,7 +39,7 @@ const REST_MS = 250;
 export const FEED_FAILED = 'Não foi possível carregar os vídeos.';
 
 export function ParaVoceScreen() {
-  const { user, ready, progress } = useAuth();
+  const { user, ready, progress, account } = useAuth();
   const { session } = usePlayer();
   const navigation = useNavigation();
   const list = useRef<FlatList<Series>>(null);
@@ -63,9 +63,18 @@ export function ParaVoceScreen() {
   useEffect(() => {
     appSession.current = !!session;
   }, [session]);
+  const screens = useRef(account?.screens ?? null);
+  useEffect(() => {
+    screens.current = account?.screens ?? null;
+  }, [account?.screens]);
   const [players] = useState(() => new Set<VideoPlayer>());
+  // The refs are read when a held item is turned in, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
   const [deps] = useState<Omit<FeedItemDeps, 'onPlaying'>>(() => {
-    const base = backendDeps(() => {});
+    const base = backendDeps(
+      () => {},
+      () => screens.current,
+    );
     return {
       ...base,
       releaseScreen() {
@@ -96,7 +105,21 @@ export function ParaVoceScreen() {
     [deps],
   );
 
+  // Where the list is and how it moves, as its scroll and touch events last told: the gestures read it.
+  const currentRef = useRef(current);
+  const scrollY = useRef(0);
+  const scrollDir = useRef(0);
+  const caught = useRef<{ target: number; from: number; y: number } | null>(null);
+  const rest = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // A new feed keeps nothing of the old one's gestures: a stale offset would send the first touch of the
+  // new list to a page it is not on (the series in view stops, the next one plays off screen).
   const reset = useCallback(() => {
+    currentRef.current = 0;
+    scrollY.current = 0;
+    scrollDir.current = 0;
+    caught.current = null;
+    clearTimeout(rest.current);
     setCurrent(0);
     setPlayedAt(-1);
     list.current?.scrollToOffset({ offset: 0, animated: false });
@@ -140,7 +163,6 @@ export function ParaVoceScreen() {
   }, []);
 
   // The same item stays in view when the screen's height changes.
-  const currentRef = useRef(current);
   useEffect(() => {
     currentRef.current = current;
   }, [current]);
@@ -150,8 +172,6 @@ export function ParaVoceScreen() {
 
   // The item the list is coming to rest on starts when the finger lifts, not only once it is 80 % in view:
   // the snap that follows would otherwise hold the next series back by a tenth of a second.
-  const scrollY = useRef(0);
-  const scrollDir = useRef(0);
   const land = useCallback(
     (offset: number, velocity = 0, travel = 0) => {
       const count = live.current.items.length;
@@ -165,7 +185,6 @@ export function ParaVoceScreen() {
   );
   // Once the list is at rest, the page it rests on is the one that plays: a flick committed at the lift
   // that the list did not carry through goes back to where it stands.
-  const rest = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const atRest = useCallback(() => {
     clearTimeout(rest.current);
     rest.current = setTimeout(() => land(scrollY.current), REST_MS);
@@ -196,7 +215,6 @@ export function ParaVoceScreen() {
   // A finger that lands while the list still slides commits that slide at once (the item it was heading
   // for plays), and the flick it starts moves on from there. Left alone, the finger would catch the list
   // short of that page and the flick would only finish the slide.
-  const caught = useRef<{ target: number; from: number; y: number } | null>(null);
   const onTouchStart = useCallback(
     (e: GestureResponderEvent) => {
       caught.current = null;
@@ -247,7 +265,9 @@ export function ParaVoceScreen() {
         index={index}
         active={focused && index === current}
         prepared={focused && index === current + 1 && playedAt === current}
-        near={Math.abs(index - current) <= 1}
+        // Out of focus (the full player opened over the feed, another tab) no item holds a player: the
+        // full player's pool may take every decoder the phone has (as few as two on some).
+        near={focused && Math.abs(index - current) <= 1}
         startEp={startEps.get(item.slug) ?? 1}
         deps={deps}
         onPlaying={onPlaying}

@@ -66,7 +66,7 @@ describe('an item’s load', () => {
     await settle();
     expect(deps.getEpisode).toHaveBeenCalledWith('amor', 1);
     expect(deps.warmStream).not.toHaveBeenCalled();
-    expect(player.source).toEqual({
+    expect(player.source).toMatchObject({
       uri: 'http://api/media/amor/1.mp4?sig=1',
       headers: { Authorization: 'Bearer t' },
     });
@@ -201,12 +201,13 @@ describe('while it plays', () => {
     expect(progress()).toHaveLength(2);
   });
 
-  it('at the end with a next episode: progress of the finished one, then the 5 s countdown', async () => {
+  it('at the end with a next episode: the finished one at its end, the 5 s countdown, the next one started at its commit', async () => {
     const { item, player, progress, deps, state } = setup();
     item.setActive(true);
     await settle();
+    player.duration = 14.2;
     player.end();
-    expect(progress()).toEqual([{ slug: 'amor', episode: 1, time: 0, duration: 0 }]);
+    expect(progress()).toEqual([{ slug: 'amor', episode: 1, time: 14.2, duration: 14.2 }]);
     const seen: (number | undefined)[] = [state().upNext?.left];
     for (let i = 0; i < 5; i++) {
       jest.advanceTimersByTime(1000);
@@ -214,6 +215,10 @@ describe('while it plays', () => {
     }
     expect(seen).toEqual([5, 4, 3, 2, 1, undefined]);
     expect(state().episode).toBe(2);
+    expect(progress()).toEqual([
+      { slug: 'amor', episode: 1, time: 14.2, duration: 14.2 },
+      { slug: 'amor', episode: 2, time: 0, duration: 0 },
+    ]);
     await settle();
     expect(deps.getEpisode).toHaveBeenLastCalledWith('amor', 2);
   });
@@ -235,19 +240,24 @@ describe('while it plays', () => {
     expect(state().episode).toBe(1);
   });
 
-  it('with autoplay off only the progress write happens; the last episode ends quietly', async () => {
+  it('with autoplay off only the end is written; the last episode ends counted and quiet', async () => {
     const a = setup();
     a.autoplay.on = false;
     a.item.setActive(true);
     await settle();
+    a.player.duration = 13;
     a.player.end();
-    expect(a.progress()).toHaveLength(1);
+    expect(a.progress()).toEqual([{ slug: 'amor', episode: 1, time: 13, duration: 13 }]);
     expect(a.state().upNext).toBeNull();
+    jest.advanceTimersByTime(10_000);
+    expect(a.progress()).toHaveLength(1);
+    // The last episode counts as watched too, and nothing follows it.
     const b = setup({ getEpisode: jest.fn(async () => episode(6)) }, 6);
     b.item.setActive(true);
     await settle();
+    b.player.duration = 15;
     b.player.end();
-    expect(b.progress()).toHaveLength(0);
+    expect(b.progress()).toEqual([{ slug: 'amor', episode: 6, time: 15, duration: 15 }]);
     expect(b.state().upNext).toBeNull();
   });
 
@@ -459,6 +469,7 @@ describe('the prepared next item', () => {
 
     player.currentTime = 0;
     item.setActive(true);
+    await settle();
     expect(replaces()).toHaveLength(1);
     expect(deps.getEpisode).toHaveBeenCalledTimes(1);
     expect([player.muted, player.playing]).toEqual([false, true]);
@@ -543,5 +554,78 @@ describe('the prepared next item', () => {
     expect(replaces()).toHaveLength(1);
     expect(player.currentTime).toBe(12);
     expect(deps.postView).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a long evening in the feed', () => {
+  it('back on an item whose episode ended: no position until 10 s watched again, nor at the hand-over', async () => {
+    const stored = new Map<number, { time: number; duration: number }>();
+    const s = setup({
+      getEpisode: jest.fn(async (_slug: string, n: number) => episode(n, { resume: stored.get(n) ?? null })),
+      postProgress: jest.fn(async (r: { episode: number; time: number; duration: number }) => {
+        stored.set(r.episode, { time: r.time, duration: r.duration });
+      }),
+    });
+    s.autoplay.on = false;
+    s.item.setActive(true);
+    await settle();
+    s.player.duration = 48;
+    for (let t = 0.25; t <= 48; t += 0.25) s.player.time(t);
+    s.player.end();
+    expect(stored.get(1)).toEqual({ time: 48, duration: 48 });
+    s.item.setActive(false);
+    s.item.setActive(true);
+    await settle();
+    s.player.duration = 48;
+    for (let t = 0.25; t <= 3.25; t += 0.25) s.player.time(t);
+    s.item.handOver();
+    expect(stored.get(1)).toEqual({ time: 48, duration: 48 });
+    for (let t = 3.5; t <= 10; t += 0.25) s.player.time(t);
+    expect(stored.get(1)).toEqual({ time: 10, duration: 48 });
+  });
+
+  it('a position never goes out with a duration of 0: the stored length stands in', async () => {
+    const s = setup({
+      getEpisode: jest.fn(async (_slug: string, n: number) =>
+        episode(n, { resume: { time: 3, duration: 47 } }),
+      ),
+    });
+    s.item.setActive(true);
+    await settle();
+    for (let t = 3.25; t <= 13; t += 0.25) s.player.time(t);
+    s.player.currentTime = 13;
+    s.item.handOver();
+    expect(s.progress()).toEqual([
+      { slug: 'amor', episode: 1, time: 10, duration: 47 },
+      { slug: 'amor', episode: 1, time: 13, duration: 47 },
+    ]);
+  });
+
+  it('the screen is kept through the countdown; a cancel gives it back 4000 ms later', async () => {
+    const { item, deps, player } = setup();
+    item.setActive(true);
+    await settle();
+    player.duration = 14;
+    player.status = 'readyToPlay';
+    player.end();
+    jest.advanceTimersByTime(4500);
+    expect(deps.releaseScreen).not.toHaveBeenCalled();
+    item.cancelUpNext();
+    jest.advanceTimersByTime(4000);
+    expect(deps.releaseScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('a held item turned in on a full account shows the limit card at once and plays nothing', async () => {
+    const s = setup({
+      probeStream: jest.fn(async () => ({ status: 429, message: null })),
+      getScreens: jest.fn(async () => ({ limit: 1, active: [{ current: false, label: 'Celular da Bia' }] })),
+    });
+    s.item.setPrepared(true);
+    await settle();
+    expect(s.state().prepared).toBe(true);
+    s.item.setActive(true);
+    await settle();
+    expect(s.state().blocked).toEqual({ limit: 1, others: ['Celular da Bia'] });
+    expect(s.player.calls).not.toContain('play');
   });
 });

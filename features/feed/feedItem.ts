@@ -1,7 +1,7 @@
 import type { EpisodeInfo } from '@/backend/records';
 import { createEpisodeRunner, type BlockedScreens, type RunnerDeps } from '@/player/episodeRunner';
 import type { Lookahead } from '@/player/lookahead';
-import { finite, safe } from '@/player/safe';
+import { safe } from '@/player/safe';
 import { createCountdown, leftTheEnd, UP_NEXT_SECONDS, type UpNext } from '@/player/upNext';
 import type { VideoPlayer } from '@/platform/video';
 import { createStore, type Store } from '@/session/store';
@@ -53,6 +53,8 @@ export interface FeedItemCore {
   reload(): void;
   /** A tap on the video while the controls show: pause or play. */
   togglePause(): void;
+  /** The sound must stop (the app left the screen, headphones unplugged): paused as by a tap. */
+  hush(): void;
   takeover(): Promise<void>;
   retryBlocked(): void;
   cancelUpNext(): void;
@@ -92,7 +94,17 @@ export function createFeedItem(
   let wantPrepared = false;
   let disposed = false;
 
-  const countdown = createCountdown(UP_NEXT_SECONDS, (upNext) => patch({ upNext }), setEpisode);
+  // While it counts, the ended episode's stop keeps the screen; a commit reports the next one started.
+  // And a seek back while paused at the end must still be heard, to end the countdown.
+  const countdown = createCountdown(
+    UP_NEXT_SECONDS,
+    (upNext) => {
+      runner.watchPosition(!!upNext);
+      patch({ upNext });
+      runner.holdRelease(!!upNext);
+    },
+    commitNext,
+  );
   let toldPlaying = false;
   const tellPlaying = () => {
     if (toldPlaying) return;
@@ -130,11 +142,10 @@ export function createFeedItem(
       played(first) {
         if (first) tellPlaying();
       },
+      // The runner has reported the finished episode's end.
       ended() {
         const next = get().answer?.next;
-        if (!next) return;
-        runner.saveProgress(slug, get().episode, 0, 0);
-        if (deps.autoplay()) countdown.start(next);
+        if (next && deps.autoplay()) countdown.start(next);
       },
       prepared(holds) {
         if (!active) patch({ prepared: holds });
@@ -167,6 +178,12 @@ export function createFeedItem(
     patch({ prepared: false });
     const [episode, options] = episodeArgs();
     runner.activate(slug, episode, options);
+  }
+
+  function commitNext(ep: number) {
+    if (disposed || !(ep >= 1)) return;
+    runner.reportStart(slug, ep);
+    setEpisode(ep);
   }
 
   function setEpisode(ep: number) {
@@ -209,6 +226,11 @@ export function createFeedItem(
       else safe(() => player.pause(), undefined);
       patch({ paused: !get().paused });
     },
+    hush() {
+      if (!active || !safe(() => player.playing, false)) return;
+      safe(() => player.pause(), undefined);
+      patch({ paused: true });
+    },
     async takeover() {
       try {
         await deps.takeoverScreen();
@@ -228,14 +250,11 @@ export function createFeedItem(
       const c = countdown.current();
       if (!c) return;
       countdown.cancel();
-      setEpisode(c.ep);
+      commitNext(c.ep);
     },
     handOver() {
-      const time = finite(safe(() => player.currentTime, 0));
-      const duration = finite(safe(() => player.duration, 0));
-      const ep = get().episode;
-      if (time > 1) runner.saveProgress(slug, ep, time, duration);
-      return { slug, ep };
+      runner.saveHere();
+      return { slug, ep: get().episode };
     },
     dispose() {
       if (disposed) return;

@@ -46,6 +46,8 @@ export interface PlayerOverlayProps {
   cinema?: boolean;
   /** Given, the rail starts with the cinema toggle. */
   onToggleCinema?: () => void;
+  /** Opens the series page; by default it goes over the host's screen. */
+  onOpenSeries?: (slug: string) => void;
 }
 
 function readSpeed(player: VideoPlayer): number {
@@ -81,6 +83,7 @@ export function PlayerOverlay({
   onSheetChange,
   cinema = false,
   onToggleCinema,
+  onOpenSeries,
 }: PlayerOverlayProps) {
   const { slug, title } = series;
   const synopsis = series.synopsis?.trim() ?? '';
@@ -270,7 +273,11 @@ export function PlayerOverlay({
             <>
               <Pressable
                 accessibilityRole="link"
-                onPress={() => router.push({ pathname: '/drama/[slug]', params: { slug } })}
+                onPress={() =>
+                  onOpenSeries
+                    ? onOpenSeries(slug)
+                    : router.push({ pathname: '/drama/[slug]', params: { slug } })
+                }
                 style={styles.titleLine}
               >
                 <Text numberOfLines={2} style={[styles.title, styles.textShadow]}>{`${title} ›`}</Text>

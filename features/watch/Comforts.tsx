@@ -126,7 +126,7 @@ export function SeriesEndCard({
               contentContainerStyle={styles.endRow}
             >
               {related.slice(0, 8).map((s) => (
-                <PosterCard key={s.slug} series={s} width={96} />
+                <PosterCard key={s.slug} series={s} width={96} sideways />
               ))}
             </ScrollView>
           </>

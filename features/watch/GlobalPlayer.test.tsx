@@ -6,6 +6,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import type { EpisodeInfo } from '@/backend/records';
 
 import { keepAwakeDouble } from '../../platform/doubles/keepAwake';
+import { pipDouble } from '../../platform/doubles/pip';
 import { systemBarsDouble } from '../../platform/doubles/systemBars';
 import { createPlayer, type FakePlayer } from '../../platform/doubles/video';
 import { continueOffer, offerContinue } from './continueOffer';
@@ -16,7 +17,7 @@ import { animatedStyle } from '@/test/components';
 
 let mockPath = '/watch/serie/2';
 let mockValue: PlayerContextValue;
-const mockNavigate = jest.fn();
+const mockDismissTo = jest.fn();
 const mockReplace = jest.fn();
 const mockToast = jest.fn();
 
@@ -26,7 +27,7 @@ jest.mock('expo-router', () => ({
     canGoBack: () => false,
     back: jest.fn(),
     replace: mockReplace,
-    navigate: mockNavigate,
+    dismissTo: mockDismissTo,
   }),
 }));
 jest.mock('@/session/auth', () => {
@@ -111,10 +112,11 @@ function value(over: Partial<PlayerContextValue> = {}): PlayerContextValue {
 }
 
 beforeEach(() => {
+  pipDouble.reset();
   mockSlots = null;
   mockWindow = null;
   mockPath = '/watch/serie/2';
-  mockNavigate.mockClear();
+  mockDismissTo.mockClear();
   mockToast.mockClear();
 });
 
@@ -136,7 +138,8 @@ it('draws the episode with its top bar and moves between episodes from it', asyn
     expect(screen.getByText(tab)).toBeTruthy();
   await fireEvent.press(screen.getByLabelText('Minha Lista'));
   await fireEvent.press(screen.getByLabelText('Início'));
-  expect(mockNavigate.mock.calls).toEqual([['/lista'], ['/']]);
+  // Back down the stack to the tab, never a tab pushed over the player.
+  expect(mockDismissTo.mock.calls).toEqual([['/lista'], ['/']]);
 });
 
 it('hides the system bars while full screen and keeps the screen on only while it plays', async () => {
@@ -175,6 +178,45 @@ it('shows an error with its way on, and the screen limit instead of the countdow
   expect(screen.getByText('Limite de telas atingido')).toBeTruthy();
   expect(screen.queryByText('Episódio 3 em 4 s')).toBeNull();
   expect(screen.queryByText('Não foi possível reproduzir este episódio.')).toBeNull();
+});
+
+describe("the system's own word, with the app's timers frozen", () => {
+  it.each([
+    ['stopped', 1],
+    ['closed', 1],
+    ['noisy', 1],
+    ['left', 0],
+  ] as const)('"%s" pauses %i time(s) at once, no timer run', async (kind, times) => {
+    mockValue = value({ playing: true });
+    await render(<GlobalPlayer />);
+    await act(() => pipDouble.lifecycle(kind));
+    expect(mockValue.pause).toHaveBeenCalledTimes(times);
+  });
+
+  it('the window opening draws the video alone, and closing it pauses and draws the full player again', async () => {
+    mockValue = value({ playing: true });
+    await render(<GlobalPlayer />);
+    await act(() => pipDouble.lifecycle('entered'));
+    expect(screen.queryByText('Episódio 2 de 6')).toBeNull();
+    await act(() => pipDouble.lifecycle('closed'));
+    expect(mockValue.pause).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Episódio 2 de 6')).toBeTruthy();
+  });
+
+  it('while casting, the phone leaving the screen leaves the TV playing', async () => {
+    mockValue = value({ playing: true, casting: true });
+    await render(<GlobalPlayer />);
+    await act(() => pipDouble.lifecycle('stopped'));
+    expect(mockValue.pause).not.toHaveBeenCalled();
+  });
+
+  it("tells the window which neighbours exist and the video's shape", async () => {
+    mockValue = value({ playing: true, info: { ...info, prev: null } });
+    await render(<GlobalPlayer />);
+    expect(pipDouble.updates().at(-1)).toEqual([true, false, true, true]);
+    await act(() => (mockValue.player as FakePlayer).setSize({ width: 720, height: 1280 }));
+    expect(pipDouble.aspects().at(-1)).toEqual([720, 1280]);
+  });
 });
 
 it('while loading shows the asked episode without a title', async () => {
@@ -496,6 +538,21 @@ describe('swipe', () => {
       await act(() => jest.advanceTimersByTime(0));
       expect(shifts()).toEqual(['hidden', 0, 'hidden']);
       expect(screen.queryByText('Episódio 3 de 6')).toBeNull();
+      expect(mounted()).toEqual(views);
+    });
+
+    it('leaving the watch route and coming back keeps every video view: none is taken down, none new', async () => {
+      const { a, mounted } = await setup('serie/3');
+      const views = mounted();
+      mockPath = '/para-voce';
+      mockValue = value({ player: a, session: null, info: null });
+      await screen.rerender(<GlobalPlayer />);
+      expect(screen.queryByText('Episódio 2 de 6')).toBeNull();
+      expect(mounted()).toEqual(views);
+      mockPath = '/watch/serie/2';
+      mockValue = value({ player: a, playing: true });
+      await screen.rerender(<GlobalPlayer />);
+      expect(screen.getByText('Episódio 2 de 6')).toBeTruthy();
       expect(mounted()).toEqual(views);
     });
 

@@ -14,7 +14,7 @@ import { colors } from '@/ui/theme';
 import { RetryButton } from '@/ui/ErrorBox';
 import { hiddenFromReaders } from '@/ui/a11y';
 import { useToast } from '@/ui/Toast';
-import { VideoSurface } from '@/platform/video';
+import { KEEP_VIDEO_VIEWS, VideoSurface } from '@/platform/video';
 import { useAuthSelector } from '@/session/auth';
 import { markFirstSight } from '@/session/firstSight';
 
@@ -25,7 +25,7 @@ import { VideoA11y } from '../../player/controls/VideoA11y';
 import { useHoldFast, useSeriesEnd, useSleep } from '../../player/comforts';
 import { sleepLabel } from '../../player/sleep';
 import { FullSeriesButton } from '../../player/controls/FullSeriesButton';
-import { useAutoHide, useVideoFit, useVideoTaps } from '../../player/controls/hooks';
+import { useAutoHide, useVideoFit, useVideoSize, useVideoTaps } from '../../player/controls/hooks';
 import { LogoLoaderOverlay } from '../../player/controls/LogoLoader';
 import { boxHeight, tabBarHeight, watermarkWidth } from '../../player/controls/math';
 import { bandStyle, stageLayout } from '../../player/controls/stage';
@@ -42,6 +42,7 @@ import { CONTINUE_SHOWN_MS, continueChipText, offerContinue, useContinueOffer } 
 import { heldNeighbour, leadsTo, slotOf, type Slot } from '../../player/slots';
 import { keyOf, useSlotStyle, useSwipe, type Stage } from '../../player/useSwipe';
 
+const noop = () => {};
 const HIT12 = { top: 12, bottom: 12, left: 12, right: 12 };
 const HIT4 = { top: 4, bottom: 4, left: 4, right: 4 };
 // 38 px buttons reach the 48 dp a finger needs.
@@ -114,7 +115,9 @@ export function GlobalPlayer() {
 
   const onWatch = pathname.startsWith('/watch');
   const shown = !!session && !!user && onWatch;
-  // Without a floating window the episode pauses when the app leaves the screen.
+  const videoSize = useVideoSize(player);
+  // Without a floating window the episode pauses when the app leaves the screen. The TV plays on: only
+  // the phone's own sound stops.
   const floating = useFloatingWindow({
     eligible: shown && !discover,
     playing,
@@ -123,7 +126,8 @@ export function GlobalPlayer() {
     mode: width < 300 ? 'pip' : onWatch ? 'full' : null,
     width,
     height,
-    pause: p.pause,
+    videoSize,
+    pause: casting ? noop : p.pause,
     toggle: p.toggle,
     goTo: p.goTo,
   });
@@ -252,6 +256,12 @@ export function GlobalPlayer() {
 
   const toggleCinema = useCallback(() => setCinema(!getCinema()), []);
 
+  // The series page the viewer came from, when it is under the player; else it takes the player's place.
+  const openSeries = useCallback(
+    (slug: string) => router.dismissTo({ pathname: '/drama/[slug]', params: { slug } }),
+    [router],
+  );
+
   // The discover start's offer of the episode the viewer left unfinished: over the series it opened,
   // for 8 s, and gone at the first swipe to another one.
   const offer = useContinueOffer();
@@ -277,12 +287,13 @@ export function GlobalPlayer() {
     else router.replace('/');
   }, [router]);
 
-  if (!shown || !mode) return null;
-
   const overlaySeries = shownSeries && shownSeries.slug === session?.slug ? shownSeries : null;
   const panelBottom = cinema ? 0 : barH;
-  // Every player of the pool on its own view, first and in the same place in both modes, so that neither
-  // a swipe nor the floating window re-creates one (which reloads it: a black frame).
+  // Every player of the pool on its own view, first and in the same place in every mode, so that neither
+  // a swipe nor the floating window re-creates one (which reloads it: a black frame). The views live as
+  // long as the surface, hidden while nothing is shown, where a video view taken down while its player
+  // lives stays in the native player's registry, holding the activity (Android), at every exit from the
+  // watch route.
   const stage = (
     <View
       style={[
@@ -296,6 +307,15 @@ export function GlobalPlayer() {
       ))}
     </View>
   );
+
+  if (!shown || !mode) {
+    if (!KEEP_VIDEO_VIEWS) return null;
+    return (
+      <View style={styles.closed} pointerEvents="none" {...hiddenFromReaders(true)}>
+        {stage}
+      </View>
+    );
+  }
 
   if (mode === 'pip') {
     return (
@@ -484,6 +504,7 @@ export function GlobalPlayer() {
                   onSheetChange={setSheetOpen}
                   cinema={cinema}
                   onToggleCinema={toggleCinema}
+                  onOpenSeries={openSeries}
                 />
               ) : null}
             </View>
@@ -536,7 +557,9 @@ export function GlobalPlayer() {
               accessibilityRole="button"
               accessibilityLabel={t.title}
               hitSlop={HIT4}
-              onPress={() => router.navigate(t.path)}
+              // Back to the tab under the stack, not a tab pushed over it: rounds of list → series →
+              // player would otherwise keep every page they passed (and the back button would walk them).
+              onPress={() => router.dismissTo(t.path)}
               style={styles.tab}
             >
               <Ionicons name={t.idle} size={22} color={colors.muted} />
@@ -557,6 +580,8 @@ export function GlobalPlayer() {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 100, elevation: 100, overflow: 'hidden' },
+  // Kept mounted with nothing to show: no size, nothing drawn, nothing touched.
+  closed: { position: 'absolute', top: 0, left: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   swipeArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   stage: { position: 'absolute', top: 0, overflow: 'hidden' },
   slot: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },

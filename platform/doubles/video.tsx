@@ -14,6 +14,8 @@ import type {
 
 export type * from '../videoTypes';
 
+export const KEEP_VIDEO_VIEWS = true;
+
 type Handlers = { [K in keyof VideoEvents]: Set<VideoEvents[K]> };
 
 /** A player that does nothing by itself: tests move it with the `videoDouble` controls. */
@@ -25,9 +27,14 @@ export class FakePlayer implements VideoPlayer {
   playbackRate = 1;
   muted = false;
   loop = false;
+  timeUpdateInterval: number;
   size: VideoSize | null = null;
   source: VideoSource | null = null;
   released = false;
+  /** Whether it plays on off screen, under the media notification. */
+  background = false;
+  /** When set, turning the background on throws with it (a service refused from the background). */
+  failBackground: Error | null = null;
   /** The forward buffer asked for, in seconds; null is the platform's own. */
   forwardBuffer: number | null = null;
   /** Every call in order, for assertions: "play", "pause", "replace:URI", "seek:T". */
@@ -45,7 +52,9 @@ export class FakePlayer implements VideoPlayer {
   /** The surfaces drawing this player, told of each new source's first presented frame. */
   readonly surfaces = new Set<() => void>();
 
-  constructor(readonly options: CreatePlayerOptions) {}
+  constructor(readonly options: CreatePlayerOptions) {
+    this.timeUpdateInterval = options.timeUpdateInterval ?? 0;
+  }
 
   firstFrame() {
     for (const s of [...this.surfaces]) s();
@@ -72,6 +81,10 @@ export class FakePlayer implements VideoPlayer {
   }
   setForwardBuffer(seconds: number | null) {
     this.forwardBuffer = seconds;
+  }
+  setBackground(on: boolean) {
+    if (on && this.failBackground) throw this.failBackground;
+    this.background = on;
   }
   videoSize() {
     return this.size;

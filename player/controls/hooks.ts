@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { VideoPlayer } from '@/platform/video';
+import type { VideoPlayer, VideoSize } from '@/platform/video';
 
 import { safe, safeRemove } from '../safe';
 import { fitFor, type Fit } from './math';
@@ -72,6 +72,18 @@ export function useVideoFit(player: VideoPlayer | null | undefined): Fit {
     return () => safeRemove(sub);
   }, [player]);
   return fit;
+}
+
+/** The size of the video the player shows, once known; another player's when the player changes. */
+export function useVideoSize(player: VideoPlayer | null | undefined): VideoSize | null {
+  const [size, setSize] = useState<VideoSize | null>(null);
+  useEffect(() => {
+    if (!player) return;
+    setSize(safe(() => player.videoSize(), null));
+    const sub = safe(() => player.on('sizeChange', (s) => setSize(s)), null);
+    return () => safeRemove(sub);
+  }, [player]);
+  return size;
 }
 
 /**

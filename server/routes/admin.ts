@@ -87,6 +87,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
       pattern: /^[a-z0-9._-]+$/,
     });
     const password = text(body, 'password', { label: 'a senha', min: 6, max: 128, trim: false });
+    // Unlimited unless a case needs a plan with few screens.
+    const screens = body.screens === undefined ? 0 : int(body, 'screens', 'as telas', 0, 10);
     if (ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username))
       throw new HttpError(409, 'Esse usuário já existe.');
     const hash = await hashPasswordAsync(password);
@@ -96,9 +98,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     const id = ctx.db
       .prepare(
         `INSERT INTO users (username, email, password_hash, plan_name, expires_at, screens, created_at)
-         VALUES (?, ?, ?, 'Plano Família', NULL, 0, ?)`,
+         VALUES (?, ?, ?, 'Plano Família', NULL, ?, ?)`,
       )
-      .run(username, `${username}@exemplo.com.br`, hash, Date.now()).lastInsertRowid;
+      .run(username, `${username}@exemplo.com.br`, hash, screens, Date.now()).lastInsertRowid;
     return { ok: true, id: Number(id) };
   });
 
