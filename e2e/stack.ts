@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -13,9 +13,19 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-/** Starts the development backend as a child process on a free port with a fresh data folder. */
-export function startBackend(adminKey: string, extraEnv: Record<string, string> = {}) {
+/**
+ * Starts the development backend as a child process on a free port with a fresh data folder. With
+ * `sharedMedia`, its rendered clips and pictures live in that folder instead, shared with other backends
+ * (the renderer writes each file whole under a temporary name, so several can fill it at once).
+ */
+export function startBackend(adminKey: string, extraEnv: Record<string, string> = {}, sharedMedia?: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vessa-e2e-'));
+  if (sharedMedia) {
+    for (const sub of ['media', 'img']) {
+      mkdirSync(join(sharedMedia, sub), { recursive: true });
+      symlinkSync(join(sharedMedia, sub), join(dataDir, sub));
+    }
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
     env: {

@@ -2,6 +2,8 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 
+import { devApiUrl } from './devApiUrl';
+
 export interface AppConfig {
   apiUrl: string | null;
   versionName: string;
@@ -18,7 +20,7 @@ export function appConfig(): AppConfig {
   const ex = extra();
   const eas = (ex.eas ?? {}) as { projectId?: string };
   return {
-    apiUrl: typeof ex.apiUrl === 'string' ? ex.apiUrl : null,
+    apiUrl: devApiUrl() ?? (typeof ex.apiUrl === 'string' ? ex.apiUrl : null),
     versionName: Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '',
     buildNumber:
       Application.nativeBuildVersion ??

@@ -322,9 +322,11 @@ describe('sign in and out', () => {
     routes.set('POST /api/auth', () => ({ status: 200, body: { ok: true, token: 'fresh' } }));
     routes.set('GET /api/me', () => 'offline');
     const hook = await mount();
-    await expect(now(hook).login('ana', 'vessa123')).rejects.toMatchObject({
-      message: 'Sem conexão com o servidor.',
-    });
+    await act(() =>
+      expect(now(hook).login('ana', 'vessa123')).rejects.toMatchObject({
+        message: 'Sem conexão com o servidor.',
+      }),
+    );
     expect(now(hook).user).toBeNull();
     expect(secureStoreDouble.data.has('kzr_token')).toBe(false);
   });
@@ -356,15 +358,17 @@ describe('401 while signed in', () => {
     routes.set('GET /api/me', () => me.promise);
     routes.set('/api/app/home', () => ({ status: 401 }));
     const before = count('/api/me');
-    await Promise.all(
-      [api('/api/app/home'), api('/api/app/home'), api('/api/app/home')].map((p) => p.catch(() => {})),
+    await act(() =>
+      Promise.all(
+        [api('/api/app/home'), api('/api/app/home'), api('/api/app/home')].map((p) => p.catch(() => {})),
+      ),
     );
     expect(count('/api/me') - before).toBe(1);
     await act(async () => me.resolve({ status: 200, body: ME }));
     expect(now(hook).user?.username).toBe('ana');
     // The mark is lifted once that refresh has ended.
     routes.set('GET /api/me', () => ({ status: 200, body: ME }));
-    await api('/api/app/home').catch(() => {});
+    await act(() => api('/api/app/home').catch(() => {}));
     expect(count('/api/me') - before).toBe(2);
   });
 

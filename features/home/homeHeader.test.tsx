@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { makeMutable } from 'react-native-reanimated';
 
 import { HomeHeader } from './HomeHeader';
@@ -23,13 +23,11 @@ test('measuring the page labels writes no shared value during render', async () 
       heroHeight={500}
     />,
   );
-  await act(() => {
-    TABS.forEach((t, i) =>
-      fireEvent(screen.getByRole('tab', { name: t }), 'layout', {
-        nativeEvent: { layout: { x: i * 80, y: 0, width: 60, height: 20 } },
-      }),
-    );
-  });
+  for (const [i, t] of TABS.entries()) {
+    await fireEvent(screen.getByRole('tab', { name: t }), 'layout', {
+      nativeEvent: { layout: { x: i * 80, y: 0, width: 60, height: 20 } },
+    });
+  }
   expect(warn.mock.calls.filter((c) => String(c[0]).includes('during component render'))).toEqual([]);
   warn.mockRestore();
 });
