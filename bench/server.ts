@@ -219,15 +219,16 @@ async function sample(
   }
 }
 
+/** One row from its runs: the median run's rate (one run disturbed by the machine moves it least). */
 function combine(endpoint: string, connections: number, runs: Sample[]): Load {
   const times = runs.flatMap((r) => r.times).sort((a, b) => a - b);
-  const seconds = runs.reduce((n, r) => n + r.seconds, 0);
+  const rates = runs.map((r) => r.times.length / r.seconds).sort((a, b) => a - b);
   return {
     endpoint,
     connections,
     requests: times.length,
     errors: runs.reduce((n, r) => n + r.errors, 0),
-    rps: Math.round(times.length / seconds),
+    rps: Math.round(rates[Math.floor(rates.length / 2)]),
     p50Ms: pct(times, 0.5),
     p99Ms: pct(times, 0.99),
   };
@@ -235,8 +236,8 @@ function combine(endpoint: string, connections: number, runs: Sample[]): Load {
 
 /**
  * Requests per second of the home, a series and an episode at each number of connections, for each build.
- * With two builds, each row runs each build twice, in turn and then in reverse, so a change in the
- * machine's load meets both alike.
+ * With two builds, each row runs each build three times, in turn, in reverse and in turn again, so a change
+ * in the machine's load meets both alike.
  */
 async function throughputs(roots: string[]): Promise<Load[][]> {
   const servers: Backend[] = [];
@@ -251,7 +252,7 @@ async function throughputs(roots: string[]): Promise<Load[][]> {
     }
     const out: Load[][] = roots.map(() => []);
     const builds = [...roots.keys()];
-    const order = roots.length > 1 ? [...builds, ...[...builds].reverse()] : builds;
+    const order = roots.length > 1 ? [...builds, ...[...builds].reverse(), ...builds] : builds;
     for (const connections of CONCURRENCIES)
       for (const path of [
         '/api/app/home',
@@ -599,21 +600,22 @@ async function abuses(root: string): Promise<Phase[]> {
       });
     const quiet = await phase('quieto', base, headers);
     phases.push(quiet);
-    const list: [string, AbuseArgs, boolean?][] = [
+    // The flood of sign-ins runs longer: past its first attempts, whose turns come before a later one's.
+    const list: [string, AbuseArgs, boolean?, number?][] = [
       ['1100 sockets parados', { kind: 'sockets', base }],
       ['entradas em laço', { kind: 'signin-loop', base }],
-      ['entradas de 100 endereços', { kind: 'signin-many', base }, true],
+      ['entradas de 100 endereços', { kind: 'signin-many', base }, true, 8000],
       ['palpites numa conta bloqueada', { kind: 'signin-locked', base }],
       ['avaliações em laço', { kind: 'reviews', base, token: carla }],
       ['tokens e aparelhos em laço', { kind: 'rows', base, token: carla }],
       ['telas de episódio em massa', { kind: 'episodes', base, token: carla, episodes }],
     ];
     const only = process.env.BENCH_SERVER_PHASES?.split(',');
-    for (const [name, args, signIns] of list) {
+    for (const [name, args, signIns, ms] of list) {
       if (only && !only.some((o: string) => name.includes(o))) continue;
       // Each abuse against a quiet stretch just before it, so a change in the machine's load meets both.
       const before = await phase(`${name} (quieto antes)`, base, headers, undefined, false, QUIET_MS);
-      const p = await phase(name, base, headers, args, signIns);
+      const p = await phase(name, base, headers, args, signIns, ms);
       ratios(p, before);
       phases.push(p);
     }

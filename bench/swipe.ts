@@ -67,7 +67,10 @@ const PACE_MS = 900;
 const MAX_PLAYERS = 3;
 
 type Host = 'player' | 'feed';
-const HOSTS: Host[] = ['player', 'feed'];
+// BENCH_HOSTS=feed (or player) measures one host only.
+const HOSTS: Host[] = (process.env.BENCH_HOSTS ?? 'player,feed')
+  .split(',')
+  .filter((h: string): h is Host => h === 'player' || h === 'feed');
 
 interface Clip {
   slug: string;
@@ -337,7 +340,12 @@ export async function run(): Promise<Result> {
           app: { quick: [], flick: [], metered: [] },
           before: { quick: [], flick: [], metered: [] },
         };
-        const floor = { preloaded: [] as number[], kept: [] as number[], cold: [] as number[], flick: [] as number[] };
+        const floor = {
+          preloaded: [] as number[],
+          kept: [] as number[],
+          cold: [] as number[],
+          flick: [] as number[],
+        };
         const clips: string[] = [];
         // Interleaved, so a busy moment of the machine weighs on the builds and the floors alike.
         for (let i = 0; i < RUNS; i++) {
@@ -354,7 +362,11 @@ export async function run(): Promise<Result> {
             f.quick.push(q.ms);
             const fl = await appSwipe(s, await account(), host, false, { build, flick: true });
             f.flick.push(fl.ms);
-            for (const [k, r] of [['quick', q], ['flick', fl], ['metered', metered]] as const)
+            for (const [k, r] of [
+              ['quick', q],
+              ['flick', fl],
+              ['metered', metered],
+            ] as const)
               if (r.where) where[build][k].push(r.where);
             if (build === 'app') {
               a = settled;
@@ -370,7 +382,13 @@ export async function run(): Promise<Result> {
           clips.push(pair({ from: a!.from, to: a!.to! }));
         }
         const B = BUILDS.includes('before');
-        const row = (figure: string, k: keyof Figures, fl: number[], floorName: string, aim?: string): Row => ({
+        const row = (
+          figure: string,
+          k: keyof Figures,
+          fl: number[],
+          floorName: string,
+          aim?: string,
+        ): Row => ({
           figure,
           latencyMs: latency,
           app: maybe(app.app[k]),

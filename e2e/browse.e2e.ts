@@ -219,6 +219,53 @@ test('an episode watched shows in "Histórico", which reopens it at that episode
   await page.goto(E2E.web + '/');
 });
 
+test('the list tab: a title, the liked series under "Curtidos", an edit mode that removes, and it opens on the list after a save', async () => {
+  const liked = 'o-segredo-da-ilha-clara';
+  await apiCall(token, '/api/me', { body: { action: 'favorito', slug: liked } });
+  await apiCall(token, '/api/me', { body: { action: 'lista', slug: E2E_SERIES_2 } });
+  await page.goto(E2E.web + '/lista');
+  await page.getByRole('heading', { name: 'Minha Lista' }).waitFor();
+  await page.getByRole('button', { name: named('Contrato de Inverno') }).waitFor();
+
+  await page.getByRole('tab', { name: 'Curtidos' }).click();
+  await page.getByRole('button', { name: named('O Segredo da Ilha Clara') }).waitFor();
+  await page.waitForTimeout(500);
+  await shot(page, 'lista-curtidos');
+  await page.getByRole('button', { name: 'Editar' }).click();
+  await shot(page, 'lista-curtidos-editar');
+  await page.getByRole('button', { name: 'Remover O Segredo da Ilha Clara' }).click();
+  await page.getByText('Removido dos curtidos').waitFor();
+  await page.getByText(/Nada curtido ainda/).waitFor();
+  assert.deepEqual((await apiCall(token, '/api/me')).body.favorites, []);
+
+  // Emptied here and left on "Histórico", the tab comes back on "Minha Lista" once a series is saved.
+  await page
+    .getByRole('tablist')
+    .filter({ hasText: 'Curtidos' })
+    .getByRole('tab', { name: 'Minha Lista' })
+    .click();
+  await page.getByRole('button', { name: 'Editar' }).click();
+  await page.getByRole('button', { name: 'Remover Contrato de Inverno' }).click();
+  await page.getByText('Removido da sua lista').waitFor();
+  await page.getByText(/Sua lista está vazia/).waitFor();
+  await page.getByRole('tab', { name: 'Histórico' }).click();
+  await page.getByRole('tab', { name: 'Início' }).click();
+  await page.waitForURL((u) => u.pathname === '/');
+  // Its card in "Continuar assistindo" (the hero may show the same title).
+  await page.getByText('Continuar assistindo').waitFor();
+  await longPress('Contrato de Inverno, Ep. 3');
+  await page.getByText('Adicionado à sua lista').waitFor();
+  // The tab bar's own entry: the list screen, kept by the tabs, has a "Minha Lista" segment too.
+  await page.locator('a[role="tab"][href="/lista"]').click();
+  await page.waitForURL((u) => u.pathname === '/lista');
+  await page.getByRole('tab', { name: 'Histórico', selected: false }).waitFor();
+  await page.getByRole('button', { name: 'Editar' }).click();
+  await page.getByRole('button', { name: 'Remover Contrato de Inverno' }).click();
+  await page.getByText('Removido da sua lista').waitFor();
+  await page.getByText(/Sua lista está vazia/).waitFor();
+  await page.getByText(/Sua lista está vazia/).waitFor();
+});
+
 test('each ranking tab opens from the profile menu', async () => {
   await page.goto(E2E.web + '/conta');
   await page.getByText('Ranking', { exact: true }).click();

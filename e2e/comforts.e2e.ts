@@ -30,12 +30,12 @@ test('holding the video plays at 2x with its mark, and letting go returns to nor
   await until(page, video, (v) => !!v && v.time > 0.3);
   await page.mouse.move(206, 500);
   await page.mouse.down();
-  await page.getByText('2x', { exact: true }).waitFor();
+  await page.getByLabel('Reproduzindo em 2x').waitFor();
   assert.equal((await video())?.rate, 2);
   await shot(page, 'comforts-hold-2x');
   await page.mouse.up();
   await until(page, video, (v) => v?.rate === 1, 3_000);
-  assert.equal(await page.getByText('2x', { exact: true }).count(), 0);
+  assert.equal(await page.getByLabel('Reproduzindo em 2x').count(), 0);
 });
 
 test('the sleep timer offers its choices from the top bar', async () => {
@@ -72,7 +72,7 @@ test('in the feed too, a hold plays at 2x and letting go returns to normal speed
   await until(page, video, (v) => !!v && v.time > 0.3);
   await page.mouse.move(160, 450);
   await page.mouse.down();
-  await page.getByText('2x', { exact: true }).waitFor();
+  await page.getByLabel('Reproduzindo em 2x').waitFor();
   assert.equal((await video())?.rate, 2);
   await page.mouse.up();
   await until(page, video, (v) => v?.rate === 1, 3_000);

@@ -91,6 +91,37 @@ test('after sign-in the home shows every section of the home answer', async () =
   assert.deepEqual(errors, []);
 });
 
+test('"Em breve": titles wrap whole and every "Avise-me" stands on one line', async () => {
+  const page = await newPage();
+  await signInByToken(page, USER);
+  const popular = pageBox(page, 'Popular');
+  const head = popular.getByText('Em breve', { exact: true }).first();
+  await head.waitFor();
+  await head.scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 220);
+  await page.waitForTimeout(500);
+  const buttons = popular.getByRole('button', { name: /^(Avise-me|Aviso ativo): / });
+  const tops: number[] = [];
+  for (let i = 0; i < Math.min(3, await buttons.count()); i++) {
+    const b = await buttons.nth(i).boundingBox();
+    if (b && b.x + b.width <= page.viewportSize()!.width) tops.push(Math.round(b.y));
+  }
+  assert.ok(tops.length >= 2, 'two cards of the row are in view');
+  assert.equal(new Set(tops).size, 1, `the buttons stand at ${tops.join(', ')}`);
+  // A title is never cut: what does not fit on a line goes whole to the next.
+  const cut = await page.evaluate(() =>
+    [...document.querySelectorAll('[aria-label^="Avise-me: "], [aria-label^="Aviso ativo: "]')].flatMap(
+      (b) => {
+        const title = b.getAttribute('aria-label')!.replace(/^[^:]+: /, '');
+        const el = [...(b.parentElement?.querySelectorAll('div') ?? [])].find((d) => d.textContent === title);
+        return el && el.scrollHeight > el.clientHeight + 1 ? [title] : [];
+      },
+    ),
+  );
+  assert.deepEqual(cut, []);
+  await shot(page, 'home-em-breve');
+});
+
 test('pages switch by label and by a sideways drag; a drag on the hero only moves the hero', async () => {
   const page = await newPage();
   await signInByToken(page, USER);

@@ -195,7 +195,8 @@ test('turning the screen redraws the same playing episode, without reloading it'
   await until(
     page,
     () => playing(page),
-    (v) => v.tag === 'turned' && Math.abs(v.bottom - v.top - (H - 54)) <= 2 && v.right - v.left < W / 2,
+    // The page takes its new height before the app draws for the new width: wait for the drawing.
+    (v) => v.tag === 'turned' && Math.abs((v.left + v.right) / 2 - W / 2) <= 2 && v.right - v.left < W / 2,
   ).then((v) => assertCentredColumn(v, H - 54));
   await page.mouse.click(W / 2, H / 2);
   await assertBeside(await playing(page), [page.getByRole('button', { name: 'Curtir' })]);
@@ -204,7 +205,7 @@ test('turning the screen redraws the same playing episode, without reloading it'
   const back = await until(
     page,
     () => playing(page),
-    (v) => v.tag === 'turned' && v.right - v.left >= PHONE.width - 1 && v.bottom - v.top > H,
+    (v) => v.tag === 'turned' && v.left <= 1 && Math.abs(v.right - PHONE.width) <= 1 && v.bottom - v.top > H,
   );
   assert.ok(back.time > upright.time, 'it played on');
   assert.equal(await loadsOf(page, 'turned'), 0, 'never loaded again');

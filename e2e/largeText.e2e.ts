@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { E2E_SERIES } from '../server/demo';
-import { admin, closeAll, E2E, newPage, shot, signInByToken } from './harness';
+import { admin, apiCall, closeAll, E2E, newPage, shot, signInByToken } from './harness';
 
 // Android's "font size" setting multiplies every text's size and line height (icons are drawn with
 // font scaling off). The web build has no such setting, so the page's own style sheets and inline
@@ -134,6 +134,31 @@ async function large(): Promise<void> {
 
 const clipped = () => page.evaluate(CLIPPED) as Promise<string[]>;
 
+/**
+ * Texts that must be read whole, not ended by an ellipsis: the tab bar's labels, the platform names,
+ * the device badges. Each element showing one of them (or starting with it) is checked: nothing of it
+ * hides past its box.
+ */
+const cutShort = (texts: string[]) =>
+  page.evaluate((want) => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll('body *')) {
+      const own = [...el.childNodes]
+        .filter((n) => n.nodeType === 3)
+        .map((n) => n.nodeValue)
+        .join('')
+        .trim();
+      if (!own || !want.some((w) => own === w || own.startsWith(w))) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth)
+        continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) out.push(own);
+    }
+    return out;
+  }, texts);
+
+const box = async (name: string) => (await page.getByLabel(name, { exact: true }).last().boundingBox())!;
+
 const video = () =>
   page.evaluate(() => {
     const v = document.querySelector('video');
@@ -193,7 +218,7 @@ test('at 130 % text the player cuts no label, with the 2x mark and the sleep car
   await shot(page, 'large-text-player-130');
   await page.mouse.move(206, 500);
   await page.mouse.down();
-  await page.getByText('2x', { exact: true }).waitFor();
+  await page.getByLabel('Reproduzindo em 2x').waitFor();
   await large();
   assert.deepEqual(await clipped(), []);
   await shot(page, 'large-text-hold-2x-130');
@@ -231,4 +256,75 @@ test('at 130 % text the series page cuts no label', async () => {
   await large();
   assert.deepEqual(await clipped(), []);
   await shot(page, 'large-text-series-130');
+});
+
+const TAB_TITLES = ['Início', 'Para você', 'Minha Lista', 'Perfil'];
+const PLATFORMS = ['Lumora', 'Trama Curta', 'Quadro Vivo', 'Vela Sul'];
+
+test('at 130 % text the tab bar, the platform names and a device badge read whole', async () => {
+  // A position saved on another device, so the home shows its badge.
+  const token = await page.evaluate(() => localStorage.getItem('kzr_token'));
+  await apiCall(token, '/api/me', {
+    body: { action: 'progresso', slug: E2E_SERIES, episode: 2, time: 4, duration: 12 },
+    deviceId: 'e2e-large-text-tablet',
+    deviceName: 'Navegador',
+  });
+  await page.goto(E2E.web + '/');
+  await page.getByText('Plataformas').waitFor();
+  await page.getByText('Continuar assistindo').waitFor();
+  await large();
+  assert.deepEqual(await cutShort([...TAB_TITLES, ...PLATFORMS]), []);
+  const badge = page.getByText(/^no Navegador/).first();
+  await badge.scrollIntoViewIfNeeded();
+  await large();
+  assert.deepEqual(await cutShort(['no Navegador']), []);
+  await shot(page, 'large-text-home-rows-130');
+});
+
+test("at 130 % text the home's page labels keep 16 px from the edges, the chosen one scrolled into view", async () => {
+  await page.goto(E2E.web + '/');
+  await page.getByRole('tab', { name: 'Categorias' }).waitFor();
+  await large();
+  const W = page.viewportSize()!.width;
+  for (const [label, shotName] of [
+    ['Novo', 'large-text-home-novo-130'],
+    ['Classificação', null],
+    ['Popular', null],
+    ['Categorias', 'large-text-home-categorias-130'],
+  ] as const) {
+    await page.getByRole('tab', { name: label }).click();
+    await page.waitForTimeout(700);
+    const b = (await page.getByRole('tab', { name: label }).boundingBox())!;
+    assert.ok(b.x >= 15 && b.x + b.width <= W - 15, `${label} lies at ${b.x}..${b.x + b.width}`);
+    if (label === 'Novo' || label === 'Classificação') {
+      // Where the chosen label fits without scrolling, the strip does not scroll: "Popular" stays whole.
+      const first = (await page.getByRole('tab', { name: 'Popular' }).boundingBox())!;
+      assert.ok(first.x >= 15, `Popular cut at ${first.x}`);
+    }
+    if (shotName) await shot(page, shotName);
+  }
+  // The genre chips start at the grid's 16 px edge.
+  const chip = (await page
+    .getByRole('button', { name: /^Todos/ })
+    .first()
+    .boundingBox())!;
+  assert.ok(Math.abs(chip.x - 16) <= 1, `the first chip starts at ${chip.x}`);
+});
+
+test('at 130 % text the search keeps its clear button inside its box, clear of "Cancelar"', async () => {
+  await page.goto(E2E.web + '/busca');
+  const input = page.getByLabel('Buscar títulos, gêneros, elenco…');
+  await input.fill('Ilha');
+  await page.getByLabel('Limpar texto').waitFor();
+  await large();
+  await page.waitForTimeout(300);
+  const clear = await box('Limpar texto');
+  const cancel = (await page.getByText('Cancelar', { exact: true }).boundingBox())!;
+  assert.ok(
+    clear.x + clear.width <= cancel.x,
+    `the clear button ends at ${clear.x + clear.width}, "Cancelar" starts at ${cancel.x}`,
+  );
+  assert.ok(cancel.x + cancel.width <= page.viewportSize()!.width, '"Cancelar" is on screen');
+  assert.deepEqual(await clipped(), []);
+  await shot(page, 'large-text-search-130');
 });

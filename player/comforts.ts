@@ -6,7 +6,7 @@ import { uniqueSeries } from '@/ui/series';
 import type { VideoPlayer } from '@/platform/video';
 
 import { safe, safeRemove } from './safe';
-import { createSleepTimer, type SleepChoice } from './sleep';
+import { badgeTickMs, createSleepTimer, sleepBadge, type SleepChoice } from './sleep';
 
 export const HOLD_RATE = 2;
 
@@ -88,7 +88,7 @@ export function useSleep(player: VideoPlayer, stop: { pause: () => void; cancelU
     [timer],
   );
   const dismiss = useCallback(() => setFired(false), []);
-  return { choice, fired, choose, dismiss };
+  return { choice, fired, choose, dismiss, deadline: choice ? timer.deadline() : null };
 }
 
 /** After the last episode of a series: what to offer instead of a paused last frame. */
@@ -120,4 +120,16 @@ export function useSeriesEnd(player: VideoPlayer, info: EpisodeInfo | null, disc
     };
   }, [player, last, slug]);
   return { ended, clear: () => setEnded(null) };
+}
+
+/** The sleep button's badge, redrawn when its minute changes (only while the button is drawn). */
+export function useSleepBadge(choice: SleepChoice | null, deadline: number | null): string | null {
+  const [tick, setTick] = useState<{ deadline: number | null; now: number }>({ deadline: null, now: 0 });
+  useEffect(() => {
+    if (deadline == null) return;
+    const t = setTimeout(() => setTick({ deadline, now: Date.now() }), badgeTickMs(deadline, Date.now()));
+    return () => clearTimeout(t);
+  }, [deadline, tick]);
+  // Until its first tick a new timer shows the minutes chosen.
+  return tick.deadline === deadline ? sleepBadge(choice, deadline, tick.now) : sleepBadge(choice, null, 0);
 }

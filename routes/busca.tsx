@@ -3,6 +3,6 @@ import { useLocalSearchParams } from 'expo-router';
 import { BuscaScreen } from '@/features/busca/BuscaScreen';
 
 export default function Busca() {
-  const { q } = useLocalSearchParams<{ q?: string }>();
-  return <BuscaScreen q={q} />;
+  const { q, genre } = useLocalSearchParams<{ q?: string; genre?: string }>();
+  return <BuscaScreen q={q} genre={genre} />;
 }

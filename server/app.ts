@@ -139,7 +139,14 @@ function artFor(ctx: Ctx, name: string): Art | null {
     return u ? { kind: 'poster', title: `upcoming:${u.title}`, hue: u.hue } : null;
   }
   const s = getSeries(ctx, key);
-  return s ? { kind: kind as 'poster' | 'backdrop', title: s.title, hue: s.hue } : null;
+  if (!s) return null;
+  let genre: string | null = null;
+  try {
+    genre = (JSON.parse(s.genres) as string[])[0] ?? null;
+  } catch {
+    // A series without readable genres gets the plain look.
+  }
+  return { kind: kind as 'poster' | 'backdrop', title: s.title, hue: s.hue, slug: s.slug, genre };
 }
 
 const WEB_TYPES: Record<string, string> = {

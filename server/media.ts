@@ -3,6 +3,7 @@ import { setPriority } from 'node:os';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync, type Dirent } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { seriesArt } from './art';
 import { E2E_SERIES, E2E_SERIES_2 } from './demo';
 import { rng } from './seed';
 
@@ -35,7 +36,8 @@ export function toneHz(slug: string): number {
 // ---------------------------------------------------------------- pictures
 
 export type Art =
-  { kind: 'poster' | 'backdrop'; title: string; hue: number } | { kind: 'logo'; title: string; hue: number };
+  | { kind: 'poster' | 'backdrop'; title: string; hue: number; slug?: string; genre?: string | null }
+  | { kind: 'logo'; title: string; hue: number };
 
 export function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -75,64 +77,11 @@ export function artSvg(art: Art): { svg: string; width: number } {
     return { svg, width: 512 };
   }
   // No lettering: the app draws the title over posters and backdrops itself.
-  const wide = art.kind === 'backdrop';
-  const W = wide ? 1440 : 960;
-  const H = wide ? 810 : 1440;
-  const rand = rng(`${art.kind}:${art.title}`);
-  const shapes: string[] = [];
-  for (let i = 0; i < 7; i++) {
-    const r = 60 + rand() * (wide ? 260 : 320);
-    shapes.push(
-      `<circle cx="${Math.round(rand() * W)}" cy="${Math.round(rand() * H)}" r="${Math.round(r)}" fill="hsl(${(h1 + i * 23) % 360},80%,${50 + Math.round(rand() * 25)}%)" fill-opacity="${(0.12 + rand() * 0.2).toFixed(2)}"/>`,
-    );
-  }
-  // Light beams across the picture, as from a window or a stage light.
-  const tilt = -25 + Math.round(rand() * 50);
-  const beams = [0, 1, 2]
-    .map((i) => {
-      const x = Math.round(W * (0.15 + rand() * 0.7));
-      const w = Math.round((wide ? 60 : 50) + rand() * 120);
-      return `<rect x="${x}" y="${-H}" width="${w}" height="${H * 3}" fill="url(#b)" fill-opacity="${(0.18 + i * 0.06).toFixed(2)}" transform="rotate(${tilt} ${x} ${H / 2})"/>`;
-    })
-    .join('\n');
-  // A skyline or rolling hills at the foot of the picture, so each series has its own silhouette.
-  const ground = H * (wide ? 0.72 : 0.78);
-  let foot = '';
-  if (rand() < 0.5) {
-    for (let x = 0; x < W;) {
-      const w = Math.round(W * (0.04 + rand() * 0.08));
-      const h = Math.round(H * (0.05 + rand() * (wide ? 0.22 : 0.16)));
-      foot += `<rect x="${x}" y="${Math.round(ground - h)}" width="${w + 1}" height="${Math.round(H - ground + h)}"/>`;
-      x += w;
-    }
-  } else {
-    let d = `M0 ${Math.round(ground)}`;
-    for (let i = 1; i <= 4; i++) {
-      const x = Math.round((W * i) / 4);
-      const peak = Math.round(ground - H * (0.04 + rand() * 0.14));
-      d += ` Q${Math.round(x - W / 8)} ${peak} ${x} ${Math.round(ground - rand() * H * 0.04)}`;
-    }
-    foot = `<path d="${d} L${W} ${H} L0 ${H} Z"/>`;
-  }
-  const glowX = Math.round(W * (0.25 + rand() * 0.5));
-  const glowY = Math.round(H * (0.2 + rand() * 0.3));
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="${wide ? 1 : 0.3}" y2="1"><stop offset="0" stop-color="hsl(${h1},70%,45%)"/><stop offset="1" stop-color="hsl(${h2},65%,12%)"/></linearGradient>
-<radialGradient id="s" cx="${glowX}" cy="${glowY}" r="${Math.round(Math.max(W, H) * 0.45)}" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="hsl(${(h1 + 30) % 360},95%,80%)" stop-opacity="0.7"/><stop offset="1" stop-color="hsl(${h1},90%,60%)" stop-opacity="0"/></radialGradient>
-<linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="white" stop-opacity="0"/><stop offset="0.5" stop-color="white"/><stop offset="1" stop-color="white" stop-opacity="0"/></linearGradient>
-<linearGradient id="f" x1="0" y1="0" x2="0" y2="1"><stop offset="0.45" stop-color="black" stop-opacity="0"/><stop offset="1" stop-color="black" stop-opacity="0.75"/></linearGradient></defs>
-<rect width="${W}" height="${H}" fill="url(#g)"/>
-<rect width="${W}" height="${H}" fill="url(#s)"/>
-${beams}
-${shapes.join('\n')}
-<g fill="hsl(${h2},60%,7%)" fill-opacity="0.85">${foot}</g>
-<rect width="${W}" height="${H}" fill="url(#f)"/>
-</svg>`;
-  return { svg, width: W };
+  return seriesArt(art.kind, art);
 }
 
 // Part of the cached file names, so a data folder made before the art changed does not serve old pictures.
-const ART_VERSION = 'a2';
+const ART_VERSION = 'a3';
 
 const imgJobs = new Map<string, Promise<string>>();
 

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { colors } from '@/ui/theme';
 import { useCinema } from '@/ui/cinema';
 import { usePreparedFeed } from '@/features/feed/feedStart';
+import { TabLabel } from '@/ui/TabLabel';
 import { TABS } from '@/ui/tabs';
 import { useInsets } from '@/ui/insets';
 
@@ -28,7 +29,6 @@ export function TabsLayout() {
         headerShown: false,
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.muted,
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
         tabBarStyle: cinema ? hiddenBar : grown,
         sceneStyle: { backgroundColor: colors.bg },
       }}
@@ -39,7 +39,11 @@ export function TabsLayout() {
           name={t.name}
           options={{
             title: t.title,
-            tabBarLabel: t.title,
+            tabBarLabel: ({ color, position }) => (
+              <TabLabel color={color} beside={position === 'beside-icon'}>
+                {t.title}
+              </TabLabel>
+            ),
             tabBarAccessibilityLabel: t.title,
             tabBarIcon: ({ focused, color, size }) => (
               <Ionicons name={focused ? t.focused : t.idle} size={size} color={color as string} />

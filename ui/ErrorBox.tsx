@@ -2,8 +2,10 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { colors } from './theme';
 import { MIN_TARGET } from './a11y';
+import { useClaimRetry } from './retryClaim';
 
 export function ErrorBox({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  useClaimRetry(!!onRetry);
   return (
     <View style={styles.fill}>
       <Text style={styles.message}>{message}</Text>

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { api } from '@/backend/client';
 import { startConnectivity } from '@/session/connectivity';
 
+import { ErrorBox } from './ErrorBox';
 import { OfflineBanner } from './OfflineBanner';
 
 const fetchMock = jest.fn();
@@ -28,5 +29,24 @@ it('shows while requests find no server, tries again on request, and leaves when
   expect(screen.queryByText('Sem conexão')).toBeNull();
 
   up();
+  stop();
+});
+
+it("offline, a screen's own error box has the one retry: the banner's comes back when it goes", async () => {
+  const stop = startConnectivity();
+  down();
+  const r = await render(
+    <>
+      <OfflineBanner bottom={54} />
+      <ErrorBox message="Sem conexão com o servidor." onRetry={() => {}} />
+    </>,
+  );
+  await act(() => api('/api/app/home').catch(() => {}));
+  expect(screen.getByText('Sem conexão')).toBeTruthy();
+  expect(screen.getAllByRole('button', { name: 'Tentar de novo' })).toHaveLength(1);
+  await r.rerender(<OfflineBanner bottom={54} />);
+  expect(screen.getAllByRole('button', { name: 'Tentar de novo' })).toHaveLength(1);
+  up();
+  await act(() => api('/api/app/home').catch(() => {}));
   stop();
 });

@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { checkConnection, useOffline } from '@/session/connectivity';
 
 import { colors } from './theme';
 import { MIN_TARGET } from './a11y';
+import { setOfflineInset, useScreenRetryShown } from './retryClaim';
 
 export const OFFLINE_TITLE = 'Sem conexão';
 export const OFFLINE_LINE =
@@ -13,23 +15,35 @@ export const OFFLINE_LINE =
 /** A slim notice while no request reaches the server; it leaves by itself when one does. */
 export function OfflineBanner({ bottom }: { bottom: number }) {
   const offline = useOffline();
+  const screenRetry = useScreenRetryShown();
+  useEffect(() => {
+    if (!offline) setOfflineInset(0);
+  }, [offline]);
+  useEffect(() => () => setOfflineInset(0), []);
   if (!offline) return null;
   return (
-    <View style={[styles.wrap, { bottom }]} pointerEvents="box-none">
+    <View
+      style={[styles.wrap, { bottom }]}
+      pointerEvents="box-none"
+      onLayout={(e) => setOfflineInset(Math.ceil(e.nativeEvent.layout.height))}
+    >
       <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite">
         <Ionicons name="cloud-offline-outline" size={18} color={colors.text} />
         <View style={styles.texts}>
           <Text style={styles.title}>{OFFLINE_TITLE}</Text>
           <Text style={styles.line}>{OFFLINE_LINE}</Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          hitSlop={8}
-          onPress={checkConnection}
-          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-        >
-          <Text style={styles.retryText}>Tentar de novo</Text>
-        </Pressable>
+        {/* A screen that shows its own failure has the one retry. */}
+        {screenRetry ? null : (
+          <Pressable
+            accessibilityRole="button"
+            hitSlop={8}
+            onPress={checkConnection}
+            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          >
+            <Text style={styles.retryText}>Tentar de novo</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );

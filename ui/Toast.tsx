@@ -15,6 +15,7 @@ import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
 import { colors } from './theme';
 import { Glass } from './Glass';
 import { useInsets } from './insets';
+import { useToastBand } from './toastBand';
 
 export const TOAST_MS = 2200;
 
@@ -79,8 +80,12 @@ export function ToastLayer() {
 
 function ToastView({ toast }: { toast: ToastItem | null }) {
   const insets = useInsets();
+  const band = useToastBand();
+  const place = band
+    ? { bottom: band.bottom, right: band.right, left: band.left }
+    : { bottom: insets.bottom + 92, left: 0, right: 0 };
   return (
-    <View pointerEvents="none" style={[styles.layer, { bottom: insets.bottom + 92 }]}>
+    <View pointerEvents="none" style={[styles.layer, place]}>
       {toast ? (
         <Animated.View
           key={toast.id}
@@ -105,7 +110,7 @@ export function useToast(): ToastApi {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 200, elevation: 200 },
+  layer: { position: 'absolute', alignItems: 'center', zIndex: 200, elevation: 200 },
   // The old toast leaves in the same place while the new one enters.
   slot: { position: 'absolute', bottom: 0, maxWidth: '90%' },
   pill: {

@@ -1,4 +1,4 @@
-import { formatCount, rankColumns, retryDelay, uniqueSeries, withRetry } from './series';
+import { onDevice, formatCount, rankColumns, retryDelay, uniqueSeries, withRetry } from './series';
 
 const s = (slug: string, title: string) => ({ slug, title });
 
@@ -65,4 +65,13 @@ describe('rankColumns', () => {
     const cols = rankColumns(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
     expect(cols.map((c) => c.map((x) => x.rank))).toEqual([[1, 2, 3], [4, 5, 6], [7]]);
   });
+});
+
+describe('onDevice', () => {
+  // One wording for the home card and the series page.
+  it.each([
+    ['tablet', 'no tablet'],
+    ['Navegador', 'no Navegador'],
+    ['Galaxy S21', 'no Galaxy S21'],
+  ])('%p reads %p', (label, text) => expect(onDevice(label)).toBe(text));
 });

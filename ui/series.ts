@@ -63,3 +63,8 @@ export function rankColumns<T>(items: readonly T[], per = 3): { item: T; rank: n
   });
   return cols;
 }
+
+/** Where a position was saved, the one wording the home card and the series page share: "no tablet". */
+export function onDevice(label: string): string {
+  return `no ${label}`;
+}

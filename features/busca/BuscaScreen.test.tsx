@@ -211,6 +211,24 @@ describe('BuscaScreen', () => {
     expect(screen.getByText('B')).toBeTruthy();
   });
 
+  it("opened from a series page's genre chip, it searches that genre with its filter on", async () => {
+    serve(
+      (p) =>
+        idleApis(p) ?? {
+          status: 200,
+          body: {
+            items: [s('a', { genres: ['Romance'] }), s('b', { genres: ['Drama', 'Romance'] }), s('c')],
+          },
+        },
+    );
+    await render(<BuscaScreen genre="Romance" />);
+    await wait(450);
+    expect(searches()).toEqual(['/api/app/search?q=Romance']);
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.getByText('B')).toBeTruthy();
+    expect(screen.queryByText('C')).toBeNull();
+  });
+
   it('recent searches: a tap searches it, "Limpar" and the close buttons remove them', async () => {
     serve((p) => idleApis(p) ?? { status: 200, body: { items: [] } });
     addSearch('drama');

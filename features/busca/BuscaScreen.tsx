@@ -109,11 +109,13 @@ function Idle({ onPick }: { onPick: (text: string) => void }) {
   );
 }
 
-export function BuscaScreen({ q }: { q?: string | string[] }) {
+/** `genre`: opened from a series page's genre chip, searching that genre with its filter on. */
+export function BuscaScreen({ q, genre }: { q?: string | string[]; genre?: string | string[] }) {
   const router = useRouter();
   const insets = useInsets();
   const { width: W } = useWindowDimensions();
-  const start = typeof q === 'string' ? q : '';
+  const fromGenre = typeof genre === 'string' ? genre.trim() : '';
+  const start = typeof q === 'string' && q ? q : fromGenre;
   const [text, setText] = useState(start);
   // The title the home field was showing is kept but not the viewer's own search: it enters the recent
   // searches only when they open one of its results, and the first key typed replaces it.
@@ -125,7 +127,7 @@ export function BuscaScreen({ q }: { q?: string | string[] }) {
   const query = text.trim();
   const active = query.length >= MIN_QUERY;
 
-  const [filter, setFilter] = useState<Filter>(ALL);
+  const [filter, setFilter] = useState<Filter>(() => (fromGenre ? { kind: 'genre', name: fromGenre } : ALL));
   const [platform, setPlatform] = useState<string | null>(null);
   const [platformResults, setPlatformResults] = useState<Series[] | null>(null);
   const [names, setNames] = useState<PlatformName[]>([]);
@@ -291,7 +293,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
   box: { flex: 1 },
-  cancel: { color: colors.soft, fontSize: 15, fontWeight: '600' },
+  cancel: { color: colors.soft, fontSize: 15, fontWeight: '600', flexShrink: 0 },
   strip: { flexGrow: 0, marginTop: 12 },
   stripContent: { paddingHorizontal: 16, gap: 8 },
   results: { flex: 1, marginTop: 14 },

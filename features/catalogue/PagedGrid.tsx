@@ -8,6 +8,7 @@ import { abs } from '@/backend/client';
 import type { BrowseSort, Series } from '@/backend/records';
 import { pictureWidth } from '@/features/catalogue/picture';
 import { colors } from '@/ui/theme';
+import { useOfflineInset } from '@/ui/retryClaim';
 import { readOut } from '@/ui/a11y';
 import { ErrorBox } from '@/ui/ErrorBox';
 
@@ -93,6 +94,7 @@ export function PagedGrid({
   onReload?: () => void;
 }) {
   const { width } = useWindowDimensions();
+  const offlineInset = useOfflineInset();
   const grid = usePagedBrowse(sort, genre, platform);
   const { retry: retryGrid, refresh: refreshGrid } = grid;
   const retry = useCallback(() => {
@@ -132,11 +134,12 @@ export function PagedGrid({
           ListHeaderComponent={
             <View>
               <View style={{ height: topInset }} />
-              {header}
+              {/* Full width: the header's own 16 px edges then meet the grid's. */}
+              <View style={variant === 'rank' ? undefined : styles.bleed}>{header}</View>
             </View>
           }
           ListFooterComponent={
-            <View style={styles.footer}>
+            <View style={[styles.footer, { paddingBottom: 24 + offlineInset }]}>
               {grid.loading && !grid.refreshing && grid.items.length > 0 ? (
                 <ActivityIndicator color={colors.accent} style={styles.spinner} />
               ) : null}
@@ -165,6 +168,7 @@ export function PagedGrid({
 
 const styles = StyleSheet.create({
   gridContent: { paddingHorizontal: 11 },
+  bleed: { marginHorizontal: -11 },
   cell: { paddingHorizontal: 5, paddingBottom: 16, alignItems: 'center' },
   footer: { paddingBottom: 24 },
   spinner: { paddingTop: 12 },

@@ -54,7 +54,8 @@ export function PlatformCards() {
                   {...hiddenFromReaders(true)}
                 />
               </View>
-              <Text style={styles.name} numberOfLines={1}>
+              {/* Two lines, so a long name at large text wraps rather than losing its end. */}
+              <Text style={styles.name} numberOfLines={2}>
                 {item.name}
               </Text>
             </Pressable>
@@ -74,5 +75,12 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 12 },
   card: { width: 92, alignItems: 'center' },
   logoBox: { width: 84, height: 84, borderRadius: 18, overflow: 'hidden', backgroundColor: colors.surface },
-  name: { color: colors.soft, fontSize: 12, fontWeight: '600', marginTop: 6, maxWidth: 92 },
+  name: {
+    color: colors.soft,
+    fontSize: 12,
+    fontWeight: '600',
+    marginTop: 6,
+    maxWidth: 92,
+    textAlign: 'center',
+  },
 });

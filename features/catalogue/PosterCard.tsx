@@ -26,13 +26,22 @@ export interface PosterCardProps {
   rank?: number;
   episode?: number;
   badge?: string;
+  /** In place of "Ep. {episode}" on the card (a series watched to its end: "Fim · Assistir de novo"). */
+  mark?: string;
   /** Share of `episode` already watched, drawn as a thin bar. */
   progress?: number;
+  /** In place of the genre under the title (the history's "ontem", "há 3 dias"). */
+  sub?: string;
+  /** A news label over the picture's top right, in place of the genre tag ("Novos episódios"). */
+  flag?: string;
   /** Told after a tap opened the card's series. */
   onOpen?: (slug: string) => void;
   /** The card's page takes the place of the screen it is on (a move sideways) instead of going over it. */
   sideways?: boolean;
 }
+
+/** What a list may add to a card besides its series. */
+export type CardExtras = Pick<PosterCardProps, 'episode' | 'mark' | 'badge' | 'progress' | 'sub' | 'flag'>;
 
 export function cardTarget(slug: string, episode?: number) {
   return episode != null
@@ -92,8 +101,11 @@ function PosterCardImpl({
   width = 118,
   rank,
   episode,
+  mark,
   badge,
   progress,
+  sub,
+  flag,
   onOpen,
   sideways,
 }: PosterCardProps) {
@@ -112,9 +124,10 @@ function PosterCardImpl({
       accessibilityRole="button"
       accessibilityLabel={readOut(
         series.title,
-        genre,
+        flag,
+        sub ?? genre,
         series.completed ? 'Completa' : genre,
-        episode != null && `Ep. ${episode}`,
+        episode != null && (mark ?? `Ep. ${episode}`),
         episode == null && views,
         badge,
         rank,
@@ -147,9 +160,9 @@ function PosterCardImpl({
         <Text style={styles.title} numberOfLines={2}>
           {series.title}
         </Text>
-        {genre ? (
+        {(sub ?? genre) ? (
           <Text style={styles.sub} numberOfLines={1}>
-            {genre}
+            {sub ?? genre}
           </Text>
         ) : null}
       </View>
@@ -165,7 +178,14 @@ function PosterCardImpl({
             <View style={[styles.completed, inList && { left: 30 }]}>
               <Text style={styles.completedText}>Completa</Text>
             </View>
-          ) : genre ? (
+          ) : null}
+          {flag ? (
+            <View style={[styles.genre, styles.flag, { maxWidth: width * 0.8 }]}>
+              <Text style={styles.genreText} numberOfLines={2}>
+                {flag}
+              </Text>
+            </View>
+          ) : !series.completed && genre ? (
             <View style={[styles.genre, { maxWidth: width * 0.8 }]}>
               <Text style={styles.genreText} numberOfLines={1}>
                 {genre}
@@ -178,8 +198,10 @@ function PosterCardImpl({
             </View>
           ) : null}
           {episode != null ? (
-            <View style={styles.episode}>
-              <Text style={styles.episodeText}>{`Ep. ${episode}`}</Text>
+            <View style={[styles.episode, mark ? styles.episodeWide : null]}>
+              <Text style={styles.episodeText} numberOfLines={2}>
+                {mark ?? `Ep. ${episode}`}
+              </Text>
             </View>
           ) : null}
           {progress && progress > 0 ? (
@@ -200,7 +222,7 @@ function PosterCardImpl({
           {badge ? (
             <View style={[styles.device, { maxWidth: width * 0.86 }]}>
               <Ionicons name="phone-portrait-outline" size={9} color="#fff" />
-              <Text style={styles.deviceText} numberOfLines={1}>
+              <Text style={styles.deviceText} numberOfLines={2}>
                 {badge}
               </Text>
             </View>
@@ -238,6 +260,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   genreText: { color: '#fff', fontSize: 10, fontWeight: '700' },
+  flag: { backgroundColor: colors.accentFill },
   saved: {
     position: 'absolute',
     top: 0,
@@ -250,6 +273,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   episode: { position: 'absolute', left: 6, bottom: 7 },
+  episodeWide: { right: 6 },
   episodeText: { color: '#fff', fontSize: 11, fontWeight: '800' },
   track: {
     position: 'absolute',

@@ -1,13 +1,15 @@
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { abs } from '@/backend/client';
 import { colors } from '@/ui/theme';
+import { useOfflineInset } from '@/ui/retryClaim';
 
 import { gridCardWidth } from './PagedGrid';
 import { pictureWidth } from './picture';
-import { PosterCard, type CardSeries } from './PosterCard';
+import { PosterCard, type CardExtras, type CardSeries } from './PosterCard';
 
 /**
  * Starts loading the posters of the grid's first rows as soon as an answer is in hand, so the
@@ -38,6 +40,8 @@ export function PosterGrid({
   episodes,
   extraData,
   header,
+  extras,
+  onRemove,
   onOpen,
 }: {
   items: readonly CardSeries[];
@@ -48,11 +52,16 @@ export function PosterGrid({
   episodes?: ReadonlyMap<string, number>;
   extraData?: unknown;
   header?: ReactElement | null;
+  /** A card's own state besides its series (its episode, progress, when it was watched, its news). */
+  extras?: (item: CardSeries) => CardExtras;
+  /** Given, every card has a remove button at its corner. */
+  onRemove?: (item: CardSeries) => void;
   /** Told after a tap opened a card's series. */
   onOpen?: (slug: string) => void;
 }) {
   const { width } = useWindowDimensions();
   const cardWidth = gridCardWidth(width, 3);
+  const offlineInset = useOfflineInset();
   return (
     <FlatList
       data={items}
@@ -61,7 +70,24 @@ export function PosterGrid({
       extraData={extraData}
       renderItem={({ item }) => (
         <View style={[styles.cell, { width: cardWidth + 10 }]}>
-          <PosterCard series={item} width={cardWidth} episode={episodes?.get(item.slug)} onOpen={onOpen} />
+          <PosterCard
+            series={item}
+            width={cardWidth}
+            episode={episodes?.get(item.slug)}
+            onOpen={onOpen}
+            {...extras?.(item)}
+          />
+          {onRemove ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Remover ${item.title}`}
+              hitSlop={REMOVE_SLOP}
+              onPress={() => onRemove(item)}
+              style={styles.remove}
+            >
+              <Ionicons name="close" size={16} color="#fff" />
+            </Pressable>
+          ) : null}
         </View>
       )}
       // A tap on a card or the list does not first close the keyboard.
@@ -74,15 +100,32 @@ export function PosterGrid({
         ) : undefined
       }
       ListEmptyComponent={!loading ? (empty ?? undefined) : undefined}
-      contentContainerStyle={styles.content}
+      // The offline banner lies over the end of the list: the last row scrolls clear of it.
+      contentContainerStyle={[styles.content, { paddingBottom: 24 + offlineInset }]}
       initialNumToRender={12}
       windowSize={7}
     />
   );
 }
 
+// 28 px drawn, 48 dp to a finger.
+const REMOVE_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 11, paddingBottom: 24, flexGrow: 1 },
+  remove: {
+    position: 'absolute',
+    top: -6,
+    right: 0,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accentFill,
+    borderWidth: 2,
+    borderColor: colors.bg,
+  },
   cell: { paddingHorizontal: 5, paddingBottom: 16, alignItems: 'center' },
   spinner: { paddingVertical: 16 },
 });

@@ -75,10 +75,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 12,
+    minWidth: 0,
   },
   // The box itself shows where typing goes; a focus ring around the bare input would cut across it.
+  // Free to shrink below its natural width, so at large text the clear button stays inside the box.
   input: {
     flex: 1,
+    minWidth: 0,
     color: colors.text,
     fontSize: 15,
     paddingVertical: 0,

@@ -117,7 +117,7 @@ export function UpcomingRow() {
                     <Ionicons name="film-outline" size={32} color={colors.muted} />
                   )}
                 </Pressable>
-                <Text style={styles.cardTitle} numberOfLines={2}>
+                <Text style={styles.cardTitle} numberOfLines={3}>
                   {item.title}
                 </Text>
                 <Text style={styles.when} numberOfLines={2}>
@@ -161,7 +161,8 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: 19, fontWeight: '800' },
   subtitle: { color: colors.muted, fontSize: 13 },
   content: { paddingHorizontal: 16, paddingTop: 12 },
-  card: { width: 124 },
+  // As tall as the row's tallest card (the list's cells stretch), with the button at its foot.
+  card: { width: 124, flexGrow: 1 },
   posterBox: {
     width: 124,
     height: 176,
@@ -171,10 +172,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardTitle: { color: colors.text, fontSize: 13, fontWeight: '700', marginTop: 6, lineHeight: 17 },
-  when: { color: colors.muted, fontSize: 11, marginTop: 2 },
+  // Room for two lines kept for every title and date; a title wraps whole onto up to three, and the
+  // cards stretch to the tallest, so the buttons of a row stand on one line whatever the title's length.
+  cardTitle: {
+    color: colors.text,
+    fontSize: 13,
+    fontWeight: '700',
+    marginTop: 6,
+    lineHeight: 17,
+    minHeight: 34,
+  },
+  when: { color: colors.muted, fontSize: 11, lineHeight: 14, marginTop: 2, minHeight: 28, marginBottom: 8 },
   remind: {
-    marginTop: 8,
+    marginTop: 'auto',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

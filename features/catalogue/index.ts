@@ -5,7 +5,7 @@ export { PagedGrid, gridCardWidth } from './PagedGrid';
 export { mergePage } from './pagedBrowse';
 export { PlatformCards } from './PlatformCards';
 export { PosterCard, RetryingImage, cardTarget } from './PosterCard';
-export type { CardSeries } from './PosterCard';
+export type { CardExtras, CardSeries } from './PosterCard';
 export { PosterGrid, prefetchGridPosters } from './PosterGrid';
 export { PullToRefresh } from './PullToRefresh';
 export { RankedColumns, Row, SectionHead } from './Row';

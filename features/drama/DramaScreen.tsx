@@ -14,6 +14,7 @@ import { RatingBar } from '@/features/rating';
 import { ReviewsSection } from '@/features/reviews';
 import { type SeriesSeed, seedOf, useFollow, useSeriesAnswer } from '@/features/series';
 import { colors } from '@/ui/theme';
+import { onDevice } from '@/ui/series';
 import { hiddenFromReaders } from '@/ui/a11y';
 import { ErrorBox } from '@/ui/ErrorBox';
 import { GradientButton } from '@/ui/GradientButton';
@@ -170,9 +171,15 @@ function Page({
         {genres.length ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.genres}>
             {genres.map((g) => (
-              <View key={g} style={styles.genre}>
+              <Pressable
+                key={g}
+                accessibilityRole="button"
+                accessibilityLabel={`Buscar ${g}`}
+                onPress={() => router.push({ pathname: '/busca', params: { genre: g } })}
+                style={({ pressed }) => [styles.genre, pressed && styles.pressed]}
+              >
                 <Text style={styles.genreText}>{`${g} ›`}</Text>
-              </View>
+              </Pressable>
             ))}
           </ScrollView>
         ) : null}
@@ -210,7 +217,7 @@ function Page({
         </View>
         {elsewhere && entry ? (
           <Text style={styles.elsewhere}>
-            {`Você parou no episódio ${entry.episode} em ${entry.deviceLabel}. Continue de onde parou.`}
+            {`Você parou no episódio ${entry.episode} ${onDevice(entry.deviceLabel ?? '')}. Continue de onde parou.`}
           </Text>
         ) : null}
         <GradientButton

@@ -90,7 +90,9 @@ describe('DramaScreen', () => {
     await page();
     expect(await screen.findByText('Sem sinopse.')).toBeTruthy();
     expect(screen.getByText('40 episódios · Completa')).toBeTruthy();
-    expect(screen.getByText('Drama ›')).toBeTruthy();
+    // A genre chip opens the search filtered by its genre.
+    await fireEvent.press(screen.getByRole('button', { name: 'Buscar Drama' }));
+    expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/busca', params: { genre: 'Drama' } });
     expect(screen.getByText('40 Episódios no total')).toBeTruthy();
     expect(screen.getByLabelText('Episódio 1, assistido')).toBeTruthy();
     // Opening is one focus: the watched episodes are asked for once.
@@ -107,7 +109,7 @@ describe('DramaScreen', () => {
     mockAuth.progress = [entry({ deviceId: 'tv', deviceLabel: 'TV da sala' })];
     await page();
     expect(
-      await screen.findByText('Você parou no episódio 34 em TV da sala. Continue de onde parou.'),
+      await screen.findByText('Você parou no episódio 34 no TV da sala. Continue de onde parou.'),
     ).toBeTruthy();
     expect(screen.getByLabelText('Episódio 34, atual')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Continuar episódio 34' }));

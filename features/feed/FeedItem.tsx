@@ -10,11 +10,14 @@ import { getCinema, setCinema, useCinema } from '@/ui/cinema';
 import { PlayerOverlay } from '@/features/overlay';
 import { colors } from '@/ui/theme';
 import { useInsets } from '@/ui/insets';
+import { useClaimRetry } from '@/ui/retryClaim';
+import { useClaimToastBand } from '@/ui/toastBand';
 import { FullSeriesButton } from '@/player/controls/FullSeriesButton';
 import { useAutoHide, useVideoFit, useVideoTaps } from '@/player/controls/hooks';
 import { LogoLoaderOverlay } from '@/player/controls/LogoLoader';
 import { bandStyle, stageLayout } from '@/player/controls/stage';
-import { useHoldFast } from '@/player/comforts';
+import { HOLD_RATE, useHoldFast } from '@/player/comforts';
+import { toastBand, watermarkBand, type CaptionBox } from '@/player/controls/bands';
 import { FastMark, ScreensBlocked } from '@/features/watch';
 import { TapSurface } from '@/player/controls/TapSurface';
 import { UpNextCard } from '@/player/controls/UpNextCard';
@@ -159,6 +162,9 @@ function ItemBody({
   const layout = stageLayout(width, height);
   const { episode, answer, error, blocked, paused, started, upNext, prepared } = core.store.use();
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [caption, setCaption] = useState<CaptionBox>({ height: 0, below: 0 });
+  const [fullSeriesBottom, setFullSeriesBottom] = useState(0);
+  const { height: windowHeight } = useWindowDimensions();
   // The surface is drawn while the item plays and while it holds its episode ready, and stays the same
   // view across the promotion: a new one would load the element again (a black frame).
   const drawn = active || prepared;
@@ -170,6 +176,8 @@ function ItemBody({
     resetKey: episode,
   });
   useKeepAwake(active && !!answer && !paused, FEED_KEEP_AWAKE_TAG);
+  // Its own "Tentar de novo" is the screen's one retry while it shows.
+  useClaimRetry(active && !!error && !blocked);
 
   const { onTap, seekBy } = useVideoTaps({
     enabled: active,
@@ -199,6 +207,18 @@ function ItemBody({
   const overlaySeries = useMemo(() => ({ slug, title, synopsis }), [slug, title, synopsis]);
   const toggleCinema = useCallback(() => setCinema(!getCinema()), []);
   const playable = active && !!answer;
+  const fullSeriesShown = active && !blocked && !error && !cinema;
+  const mark = watermarkBand(
+    fullSeriesShown ? Math.max(fullSeriesBottom, insets.top + 12) : insets.top,
+    caption,
+  );
+  const underSheet = sheetOpen ? styles.underSheet : null;
+  // The list fills the screen down to the tab bar (or to the bottom in cinema mode).
+  useClaimToastBand(
+    active && !blocked && (started || !!error)
+      ? toastBand(Math.max(0, windowHeight - height), caption, { layout, windowWidth: width })
+      : null,
+  );
 
   return (
     <View style={[styles.item, pagedList.pageStyle, { height }]}>
@@ -216,11 +236,11 @@ function ItemBody({
       {!started && !framed.shown ? <Poster series={series} height={height} active={active} /> : null}
       {fast.held && playable ? <FastMark top={insets.top + 64} /> : null}
       <View pointerEvents="none" style={bandStyle(layout.video)}>
-        {active ? (
+        {active && !sheetOpen ? (
           <Watermark
-            top={insets.top + 12}
-            bottom={insets.bottom + 130}
-            sideRight={layout.beside ? undefined : 76}
+            top={mark.top}
+            bottom={mark.bottom}
+            sideRight={layout.beside ? undefined : mark.sideRight}
           />
         ) : null}
       </View>
@@ -261,8 +281,12 @@ function ItemBody({
           <Ionicons name="play" size={64} color="rgba(255,255,255,0.9)" />
         </View>
       ) : null}
-      {active && !blocked && !error && !cinema ? (
-        <FullSeriesButton style={{ top: insets.top + 12 }} onPress={watchFull} />
+      {fullSeriesShown ? (
+        <FullSeriesButton
+          style={[{ top: insets.top + 12 }, underSheet]}
+          onPress={watchFull}
+          onBottom={setFullSeriesBottom}
+        />
       ) : null}
       {/* Drawn once the video plays (or failed to): mounting it with the video would hold back the first frame. */}
       <View pointerEvents="box-none" style={bandStyle(layout.overlay)}>
@@ -278,6 +302,9 @@ function ItemBody({
             onToggleCinema={toggleCinema}
             // The countdown card lies over the caption and the rail's foot: they step back while it runs.
             visible={visible && !upNext}
+            railAside={!!upNext}
+            heldRate={fast.held ? HOLD_RATE : null}
+            onCaption={setCaption}
             onActivity={show}
             onSheetChange={setSheetOpen}
           />
@@ -316,4 +343,5 @@ const styles = StyleSheet.create({
   errorText: { color: '#fff', fontSize: 15, lineHeight: 21, textAlign: 'center' },
   retry: { backgroundColor: colors.accent, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 18 },
   retryText: { color: '#fff', fontWeight: '700' },
+  underSheet: { zIndex: 0 },
 });

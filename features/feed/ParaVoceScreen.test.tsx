@@ -316,6 +316,35 @@ describe('the next series held ready', () => {
     expect(playing()).toHaveLength(0);
   });
 
+  it.each([
+    ['the platform’s', (y: number, t: number) => ({ pageY: y, timestamp: t })],
+    ['the browser’s', (y: number, t: number) => ({ touches: [{ pageY: y }], timeStamp: t })],
+  ])(
+    'a fast short flick (%s touch event) plays the next series at the lift; a slow one stays',
+    async (_, ev) => {
+      feedSlugs = ['a', 'b', 'c'];
+      await openFeed();
+      await playFirstHalfSecond('a');
+      const flick = async (ms: number) => {
+        await fireEvent(list(), 'touchStart', { nativeEvent: ev(600, 1000) });
+        await fireEvent(list(), 'touchMove', { nativeEvent: ev(510, 1000 + ms / 2) });
+        await fireEvent(list(), 'touchMove', { nativeEvent: ev(420, 1000 + ms) });
+        await fireEvent(list(), 'touchEnd', { nativeEvent: {} });
+        await settle();
+      };
+      await flick(900);
+      expect(playing()).toEqual(holding('a'));
+      await flick(48);
+      // The list has not followed yet: the series after is what plays.
+      expect(playing()).toEqual(holding('b'));
+      // It comes to rest there.
+      await scroll(H);
+      await act(() => jest.advanceTimersByTime(400));
+      await settle();
+      expect(playing()).toEqual(holding('b'));
+    },
+  );
+
   it.each(['stopped', 'noisy'] as const)(
     '"%s" from the system pauses the one in view at once, as a tap would',
     async (kind) => {

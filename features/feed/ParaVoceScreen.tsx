@@ -38,6 +38,20 @@ const REST_MS = 250;
 
 export const FEED_FAILED = 'Não foi possível carregar os vídeos.';
 
+/**
+ * Where the finger is and when: the platform's touch event has them on itself; the web's list hands over
+ * the browser's own touch event, which has them on its touches.
+ */
+function fingerAt(e: GestureResponderEvent): { y: number; t: number } | null {
+  const n = e.nativeEvent as GestureResponderEvent['nativeEvent'] & {
+    changedTouches?: ArrayLike<{ pageY: number }>;
+    timeStamp?: number;
+  };
+  const y = n.pageY ?? n.touches?.[0]?.pageY ?? n.changedTouches?.[0]?.pageY;
+  if (typeof y !== 'number' || !Number.isFinite(y)) return null;
+  return { y, t: n.timestamp ?? n.timeStamp ?? Date.now() };
+}
+
 export function ParaVoceScreen() {
   const { user, ready, progress, account } = useAuth();
   const { session } = usePlayer();
@@ -218,11 +232,12 @@ export function ParaVoceScreen() {
   const onTouchStart = useCallback(
     (e: GestureResponderEvent) => {
       caught.current = null;
-      finger.current = [{ y: e.nativeEvent.pageY, t: e.nativeEvent.timestamp ?? Date.now() }];
-      fingerFrom.current = e.nativeEvent.pageY;
+      const at = fingerAt(e);
+      finger.current = at ? [at] : [];
+      fingerFrom.current = at?.y ?? 0;
       const target = slideTarget(scrollY.current, height, scrollDir.current, live.current.items.length);
       if (target == null) return;
-      const y = e.nativeEvent.pageY;
+      const y = at?.y ?? NaN;
       if (pagedList.moveOnFrom(list.current, target * height)) caught.current = { target, from: y, y };
       else scrollY.current = target * height;
       if (target !== currentRef.current) {
@@ -233,9 +248,10 @@ export function ParaVoceScreen() {
     [height],
   );
   const onTouchMove = useCallback((e: GestureResponderEvent) => {
-    const y = e.nativeEvent.pageY;
-    if (caught.current) caught.current.y = y;
-    finger.current.push({ y, t: e.nativeEvent.timestamp ?? Date.now() });
+    const at = fingerAt(e);
+    if (!at) return;
+    if (caught.current) caught.current.y = at.y;
+    finger.current.push(at);
     if (finger.current.length > 8) finger.current.shift();
   }, []);
   const onTouchEnd = useCallback(() => {

@@ -26,12 +26,12 @@ import { colors, shade } from '@/ui/theme';
 import { Glass } from '@/ui/Glass';
 import { CastIconButton } from '@/player/CastIconButton';
 
-import { indicatorLeft, labelNearness, PAGE_COUNT, TABS } from './pager';
+import { indicatorLeft, labelNearness, PAGE_COUNT, solidRange, stripOffset, TABS } from './pager';
 
 type Layout = { x: number; width: number };
 
-// The labels are about 30 high and 22 apart: the slop makes every one a 48 dp target, shared fairly.
-const LABEL_SLOP = { top: 10, bottom: 8, left: 11, right: 11 };
+// The labels are about 30 high and 16 apart: the slop makes every one a 48 dp target, shared fairly.
+const LABEL_SLOP = { top: 10, bottom: 8, left: 8, right: 8 };
 const SEARCH_SLOP = { top: 5, bottom: 5, left: 0, right: 0 };
 
 const TabLabel = memo(function TabLabel({
@@ -105,6 +105,9 @@ export function HomeHeader({
   const [layouts, setLayouts] = useState<(Layout | undefined)[]>([]);
   const shared = useSharedValue<(Layout | undefined)[]>([]);
   const measured = layouts.filter(Boolean).length === PAGE_COUNT;
+  const [viewport, setViewport] = useState(0);
+  const [content, setContent] = useState(0);
+  const [headerH, setHeaderH] = useState(0);
 
   const onMeasure = useCallback((i: number, l: Layout) => {
     setLayouts((cur) => {
@@ -121,13 +124,14 @@ export function HomeHeader({
   }, [layouts, shared]);
 
   useEffect(() => {
-    if (!measured) return;
+    if (!measured || viewport <= 0) return;
     const l = layouts[selected];
     const t = setTimeout(() => {
-      if (l) strip.current?.scrollTo({ x: Math.max(0, l.x - 28), animated: true });
+      if (l) strip.current?.scrollTo({ x: stripOffset(l, viewport, content), animated: true });
     }, 40);
     return () => clearTimeout(t);
-  }, [selected, measured, layouts]);
+  }, [selected, measured, layouts, viewport, content]);
+  const [solidFrom, solidTo] = solidRange(heroHeight, headerH || top + 100);
 
   const indicatorStyle = useAnimatedStyle(() => {
     const left = indicatorLeft(x.value, width, shared.value);
@@ -137,14 +141,7 @@ export function HomeHeader({
   // Over the full-width hero the header is clear; once the hero scrolls away under it, it turns solid
   // again so rows do not run under the controls.
   const solidStyle = useAnimatedStyle(() => ({
-    opacity: transparent
-      ? interpolate(
-          scrollY.value,
-          [heroHeight * 0.35, Math.max(heroHeight * 0.36, heroHeight - top - 96)],
-          [0, 1],
-          Extrapolation.CLAMP,
-        )
-      : 1,
+    opacity: transparent ? interpolate(scrollY.value, [solidFrom, solidTo], [0, 1], Extrapolation.CLAMP) : 1,
   }));
 
   const openSearch = () => {
@@ -153,7 +150,11 @@ export function HomeHeader({
   };
 
   return (
-    <View pointerEvents="box-none" style={[styles.header, { paddingTop: top + 8 }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.header, { paddingTop: top + 8 }]}
+      onLayout={(e) => setHeaderH(Math.round(e.nativeEvent.layout.height))}
+    >
       {transparent ? (
         <LinearGradient
           pointerEvents="none"
@@ -192,6 +193,8 @@ export function HomeHeader({
           accessibilityRole="tablist"
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.strip}
+          onLayout={(e) => setViewport(Math.round(e.nativeEvent.layout.width))}
+          onContentSizeChange={(w) => setContent(Math.round(w))}
         >
           {TABS.map((t, i) => (
             <TabLabel
@@ -226,7 +229,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   searchText: { color: colors.soft, fontSize: 14, flexShrink: 1 },
-  strip: { paddingHorizontal: 16, paddingTop: 12, gap: 22 },
+  // 16 apart: at the usual text size the four labels fit within the 16 px edges.
+  strip: { paddingHorizontal: 16, paddingTop: 12, gap: 16 },
   label: { paddingBottom: 9 },
   labelText: { fontSize: 16, fontWeight: '800' },
   indicator: {

@@ -47,6 +47,7 @@ import { chosen, CHIP_SLOP, hiddenFromReaders, readOut } from '@/ui/a11y';
 import { ErrorBox } from '@/ui/ErrorBox';
 import { useInView } from '@/ui/inView';
 import { useInsets } from '@/ui/insets';
+import { useOfflineInset } from '@/ui/retryClaim';
 import { BlurArea, BlurScope } from '@/platform/blur';
 import { useLookAhead } from '@/player/PlayerProvider';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
@@ -79,6 +80,7 @@ function ContinueWatching() {
             <PosterCard
               series={item.series}
               episode={item.episode}
+              mark={item.mark}
               badge={item.badge}
               progress={item.progress}
             />
@@ -119,6 +121,7 @@ function PopularPage({
   const hot = useMemo(() => hotSlugs(home), [home]);
   const recItems = Array.isArray(recs?.items) ? recs.items : [];
   const recHead = recs ? recommendationsHead(recs) : null;
+  const offlineInset = useOfflineInset();
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} topInset={topInset - 30} scrollY={scrollY}>
       {(onScroll) => (
@@ -127,7 +130,7 @@ function PopularPage({
           scrollEventThrottle={16}
           overScrollMode="never"
           bounces={false}
-          contentContainerStyle={styles.popular}
+          contentContainerStyle={[styles.popular, { paddingBottom: 32 + offlineInset }]}
         >
           {kind === 'poster' ? (
             <HeroPosters items={hero} topInset={topInset + HERO_GAP} paused={paused} />

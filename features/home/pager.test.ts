@@ -6,7 +6,16 @@ import {
   swipeBlocked,
 } from '@/features/catalogue/swipeLock';
 
-import { decideMove, dragOffset, indicatorLeft, labelNearness, releaseTarget, withMounted } from './pager';
+import {
+  decideMove,
+  dragOffset,
+  indicatorLeft,
+  labelNearness,
+  releaseTarget,
+  withMounted,
+  solidRange,
+  stripOffset,
+} from './pager';
 
 const W = 400;
 
@@ -85,4 +94,34 @@ it('a click that ends a page drag opens nothing; a later one does', () => {
   notePagerDrag(false);
   expect(pagerJustDragged()).toBe(true);
   expect(pagerJustDragged(Date.now() + 300)).toBe(false);
+});
+
+describe('the page labels strip', () => {
+  // Labels of a 423 px strip seen through 412 px: Popular 16..86, Novo 108..153, Classificação 175..290,
+  // Categorias 312..407.
+  const labels = [
+    { x: 16, width: 70 },
+    { x: 108, width: 45 },
+    { x: 175, width: 115 },
+    { x: 312, width: 95 },
+  ];
+  it.each([
+    [0, 0],
+    [1, 0],
+    [2, 0],
+    [3, 11],
+  ])('label %p selected scrolls the strip to %p', (i, offset) => {
+    expect(stripOffset(labels[i], 412, 423)).toBe(offset);
+  });
+
+  it('a label past a narrow window is brought in whole with its margin, never past the end', () => {
+    expect(stripOffset({ x: 312, width: 95 }, 300, 423)).toBe(123);
+    expect(stripOffset({ x: 500, width: 90 }, 300, 600)).toBe(300);
+  });
+
+  it("the header is solid before the hero's play button reaches it", () => {
+    const [from, to] = solidRange(540, 100);
+    expect(to).toBe(310);
+    expect(from).toBe(190);
+  });
 });

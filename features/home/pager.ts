@@ -76,3 +76,30 @@ export function withMounted(mounted: ReadonlySet<number>, ...indexes: number[]):
   if (!add.length) return mounted;
   return new Set([...mounted, ...add]);
 }
+
+/** The labels strip keeps this much room at each end, as the rows and the grid below it do. */
+export const STRIP_EDGE = 16;
+
+/**
+ * Scroll offset of the page labels' strip that shows the selected label whole with its 16 px margin,
+ * moving no further than that from the start (so the first labels stay in view while they can).
+ */
+export function stripOffset(label: { x: number; width: number }, viewport: number, content: number): number {
+  const max = Math.max(0, content - viewport);
+  const need = label.x + label.width + STRIP_EDGE - viewport;
+  const keepLeft = label.x - STRIP_EDGE;
+  return Math.max(0, Math.min(max, need, keepLeft));
+}
+
+/**
+ * Scroll range over which the home's header turns from clear to solid: solid before the hero's play
+ * button (about `buttonFromBottom` above the hero's foot) reaches the header's bottom edge.
+ */
+export function solidRange(
+  heroHeight: number,
+  headerBottom: number,
+  buttonFromBottom = 130,
+): [number, number] {
+  const end = Math.max(1, heroHeight - buttonFromBottom - headerBottom);
+  return [Math.max(0, end - 120), end];
+}

@@ -51,6 +51,20 @@ describe('home sections', () => {
     expect(progressCard(entry({ time, duration }), 'me').progress).toBe(share);
   });
 
+  it.each([
+    ['the last episode watched to its end', { episode: 9, time: 59, duration: 60 }, true],
+    ['the last episode at 97 %', { episode: 9, time: 194, duration: 200 }, true],
+    ['the last episode half-way', { episode: 9, time: 30, duration: 60 }, false],
+    ['an earlier episode at its end', { episode: 8, time: 60, duration: 60 }, false],
+    ['the last episode with no position', { episode: 9, time: null, duration: null }, false],
+  ])('%s: finished %p', (_, over, done) => {
+    const card = progressCard(entry(over), 'me');
+    expect(card.mark).toBe(done ? 'Fim · Assistir de novo' : undefined);
+    // A finished series plays again from its first episode, with no resume bar.
+    expect(card.episode).toBe(done ? 1 : over.episode);
+    if (done) expect(card.progress).toBe(0);
+  });
+
   it('"Todos" comes first with the total, or 0 when it is missing', () => {
     const genres = [{ slug: 'drama', name: 'Drama', count: 3 }];
     expect(genreChips({ genres, total: 9 })).toEqual([

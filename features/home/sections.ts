@@ -1,3 +1,4 @@
+import { onDevice } from '@/ui/series';
 import type { HomeAnswer, ProgressEntry, RecommendationsAnswer, Series } from '@/backend/records';
 
 export type HeroKind = 'full' | 'poster' | 'card';
@@ -28,12 +29,24 @@ export function recommendationsHead(recs: Pick<RecommendationsAnswer, 'because'>
 /** A continue-watching card: the entry as a partial series, its episode, and the other device's label. */
 export function progressCard(entry: ProgressEntry, thisDevice: string | null) {
   const other = !!entry.deviceId && entry.deviceId !== thisDevice && !!entry.deviceLabel;
+  const done = seriesFinished(entry);
   return {
     series: { slug: entry.slug, title: entry.title, poster: entry.poster, episodeCount: entry.totalEpisodes },
-    episode: entry.episode,
-    badge: other ? `no ${entry.deviceLabel}` : undefined,
-    progress: watchedShare(entry.time, entry.duration),
+    // A series watched to its end starts again from its first episode.
+    episode: done ? 1 : entry.episode,
+    mark: done ? 'Fim · Assistir de novo' : undefined,
+    badge: other ? onDevice(entry.deviceLabel!) : undefined,
+    progress: done ? 0 : watchedShare(entry.time, entry.duration),
   };
+}
+
+/** The last episode was watched to its end (the last second and a half, or 97 % of it). */
+export function seriesFinished(entry: ProgressEntry): boolean {
+  if (!(entry.totalEpisodes > 0) || entry.episode < entry.totalEpisodes) return false;
+  const time = entry.time ?? 0;
+  const duration = entry.duration ?? 0;
+  if (!(duration > 0) || !(time > 0)) return false;
+  return duration - time <= 1.5 || time / duration >= 0.97;
 }
 
 /** How much of the episode was watched, for the card's thin bar: 0 to 1, 0 when unknown. */

@@ -3,7 +3,10 @@ import { Dimensions } from 'react-native';
 
 import type { ProgressEntry, Series } from '@/backend/records';
 
+import { ToastProvider } from '@/ui/Toast';
+
 import { ListaScreen } from './ListaScreen';
+import { openingSegment } from './segment';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -15,9 +18,12 @@ const mockAuth = {
   ready: true,
   user: { id: 1, username: 'bruno' } as { id: number; username: string } | null,
   list: [] as string[],
+  favorites: [] as string[],
+  following: [] as string[],
   progress: [] as ProgressEntry[],
   refresh: jest.fn(() => Promise.resolve()),
-  toggleList: jest.fn(),
+  toggleList: jest.fn((_slug: string) => Promise.resolve(true)),
+  toggleFavorite: jest.fn((_slug: string) => Promise.resolve(true)),
 };
 jest.mock('@/session/auth', () => ({
   useAuth: () => mockAuth,
@@ -45,6 +51,8 @@ beforeEach(() => {
   mockAuth.ready = true;
   mockAuth.user = { id: 1, username: 'bruno' };
   mockAuth.list = [];
+  mockAuth.favorites = [];
+  mockAuth.following = [];
   mockAuth.progress = [];
   gates = [];
   failing = new Set();
@@ -198,5 +206,76 @@ describe('ListaScreen', () => {
     await render(<ListaScreen />);
     await act(async () => {});
     expect(screen.getByRole('button', { name: /^Série A,/ })).toHaveStyle({ width: 102 });
+  });
+
+  it('has a title; "Curtidos" lists the liked series, and an edit mode removes one with the toast', async () => {
+    mockAuth.list = ['a', 'b'];
+    mockAuth.favorites = ['c'];
+    await render(
+      <ToastProvider>
+        <ListaScreen />
+      </ToastProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByRole('header', { name: 'Minha Lista' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Editar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Remover Série B' }));
+    await act(async () => {});
+    expect(mockAuth.toggleList).toHaveBeenCalledWith('b');
+    expect(screen.getByText('Removido da sua lista')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'Curtidos' }));
+    expect(screen.getAllByText(/^Série /).map((t) => t.props.children)).toEqual(['Série C']);
+    // Another segment starts out of the edit mode.
+    expect(screen.queryByRole('button', { name: 'Remover Série C' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Editar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Remover Série C' }));
+    await act(async () => {});
+    expect(mockAuth.toggleFavorite).toHaveBeenCalledWith('c');
+    expect(screen.getByText('Removido dos curtidos')).toBeTruthy();
+  });
+
+  it("history cards show their episode, their bar, when they were watched and a followed series' news", async () => {
+    const day = 86_400_000;
+    mockAuth.following = ['volta'];
+    mockAuth.progress = [
+      {
+        slug: 'volta',
+        title: 'Volta por Cima',
+        poster: '/p',
+        episode: 7,
+        totalEpisodes: 80,
+        time: 30,
+        duration: 60,
+        updatedAt: Date.now() - day - 60_000,
+      },
+      {
+        slug: 'fim',
+        title: 'Fim de Tarde',
+        poster: '/p',
+        episode: 10,
+        totalEpisodes: 10,
+        updatedAt: Date.now() - 3 * day - 60_000,
+      },
+    ];
+    await render(<ListaScreen />);
+    await act(async () => {});
+    await fireEvent.press(screen.getByRole('tab', { name: 'Histórico' }));
+    expect(screen.getByText('Ep. 7')).toBeTruthy();
+    expect(screen.getByText('ontem')).toBeTruthy();
+    expect(screen.getByText('há 3 dias')).toBeTruthy();
+    // Followed with episodes after the one reached; the other is neither followed nor behind.
+    expect(screen.getAllByText('Novos episódios')).toHaveLength(1);
+  });
+});
+
+describe('the segment the tab opens on', () => {
+  it.each([
+    ['first opening', 'historico', null, ['a'], 'historico'],
+    ['nothing saved since', 'curtidos', ['a', 'b'], ['a', 'b'], 'curtidos'],
+    ['a removal only', 'historico', ['a', 'b'], ['a'], 'historico'],
+    ['a series saved since', 'historico', ['a'], ['b', 'a'], 'lista'],
+  ] as const)('%s: %p → %p', (_, left, seen, now, want) => {
+    expect(openingSegment(left, seen, now)).toBe(want);
   });
 });

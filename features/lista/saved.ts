@@ -101,3 +101,34 @@ export function useSavedSeries() {
 
   return { saved, loading, failed, load };
 }
+
+/**
+ * A followed series has news for the viewer when it has episodes after the last one they watched.
+ * Without a position there is nothing to compare with.
+ */
+export function hasNewEpisodes(
+  followed: boolean,
+  entry: ProgressEntry | null | undefined,
+  episodeCount: number,
+) {
+  return followed && !!entry && episodeCount > entry.episode;
+}
+
+export const NEW_EPISODES = 'Novos episódios';
+
+/** What a history card shows besides its series: its episode, how far into it, when it was watched. */
+export function historyExtras(
+  entry: ProgressEntry,
+  followed: boolean,
+  now: number,
+  ago: (moment: number, now: number) => string,
+) {
+  const time = entry.time ?? 0;
+  const duration = entry.duration ?? 0;
+  return {
+    episode: entry.episode,
+    progress: time > 0 && duration > 0 ? Math.min(1, time / duration) : 0,
+    sub: entry.updatedAt ? ago(entry.updatedAt, now) : undefined,
+    flag: hasNewEpisodes(followed, entry, entry.totalEpisodes) ? NEW_EPISODES : undefined,
+  };
+}

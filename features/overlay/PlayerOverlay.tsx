@@ -14,6 +14,7 @@ import { Glass } from '@/ui/Glass';
 import { useInsets } from '@/ui/insets';
 import { selection } from '@/platform/haptics';
 import type { VideoPlayer } from '@/platform/video';
+import { bubbleLift, type CaptionBox } from '@/player/controls/bands';
 import { FadeView } from '@/player/controls/FadeView';
 import { SeekBar } from '@/player/controls/SeekBar';
 import { safe } from '@/player/safe';
@@ -46,6 +47,12 @@ export interface PlayerOverlayProps {
   cinema?: boolean;
   /** Given, the rail starts with the cinema toggle. */
   onToggleCinema?: () => void;
+  /** A card holds the middle of the video (the countdown, the end of the series): the rail fades out. */
+  railAside?: boolean;
+  /** The speed that plays while a long press holds it (2×), shown by the rail in place of the chosen one. */
+  heldRate?: number | null;
+  /** The caption's measured box, for the host's watermark and toast. */
+  onCaption?: (caption: CaptionBox) => void;
   /** Opens the series page; by default it goes over the host's screen. */
   onOpenSeries?: (slug: string) => void;
 }
@@ -83,6 +90,9 @@ export function PlayerOverlay({
   onSheetChange,
   cinema = false,
   onToggleCinema,
+  railAside = false,
+  heldRate = null,
+  onCaption,
   onOpenSeries,
 }: PlayerOverlayProps) {
   const { slug, title } = series;
@@ -99,6 +109,14 @@ export function PlayerOverlay({
   const [speed, setSpeed] = useState(() => readSpeed(player));
   const [muted, setMuted] = useState(() => readMuted(player));
   const { watched } = useWatched(slug, `${epNum}:${sheetOpen}`);
+  const [captionH, setCaptionH] = useState(0);
+  const captionTold = useRef(onCaption);
+  useEffect(() => {
+    captionTold.current = onCaption;
+  });
+  useEffect(() => {
+    captionTold.current?.({ height: captionH, below: 8 + bottomInset });
+  }, [captionH, bottomInset]);
 
   const sheetTold = useRef(onSheetChange);
   useEffect(() => {
@@ -191,7 +209,7 @@ export function PlayerOverlay({
           colors={['transparent', 'rgba(0,0,0,0.45)', 'rgba(0,0,0,0.8)']}
           style={[styles.shade, { height: 240 + bottomInset }]}
         />
-        <View style={[styles.rail, { bottom, gap: tier.gap }]} pointerEvents="box-none">
+        <FadeView visible={!railAside} style={[styles.rail, { bottom, gap: tier.gap }]}>
           {onToggleCinema ? (
             <Action
               tier={tier}
@@ -235,7 +253,12 @@ export function PlayerOverlay({
                 label="Avaliar"
                 onPress={needUser(() => setPanelOpen((o) => !o))}
               />
-              <Action tier={tier} text={rateText(speed)} label="Velocidade" onPress={cycleSpeed} />
+              <Action
+                tier={tier}
+                text={rateText(heldRate ?? speed)}
+                label="Velocidade"
+                onPress={cycleSpeed}
+              />
               <Action
                 tier={tier}
                 icon={muted ? 'volume-mute' : 'volume-high'}
@@ -250,7 +273,7 @@ export function PlayerOverlay({
               />
             </>
           ) : null}
-        </View>
+        </FadeView>
         {panelOpen ? (
           <View style={[styles.panelWrap, { bottom }]} pointerEvents="box-none">
             <Glass style={styles.panel}>
@@ -268,7 +291,11 @@ export function PlayerOverlay({
             </Glass>
           </View>
         ) : null}
-        <View style={[styles.caption, { bottom: 8 + bottomInset }]} pointerEvents="box-none">
+        <View
+          style={[styles.caption, { bottom: 8 + bottomInset }]}
+          pointerEvents="box-none"
+          onLayout={(e) => setCaptionH(Math.round(e.nativeEvent.layout.height))}
+        >
           {!cinema ? (
             <>
               <Pressable
@@ -304,7 +331,7 @@ export function PlayerOverlay({
               </Pressable>
             </>
           ) : null}
-          <SeekBar player={player} />
+          <SeekBar player={player} bubbleLift={bubbleLift(captionH)} />
         </View>
       </FadeView>
       <EpisodesSheet

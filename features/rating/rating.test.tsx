@@ -7,7 +7,7 @@ import { ToastProvider } from '@/ui/Toast';
 
 import { RatingBar } from './RatingBar';
 import { ReviewComposer, type InitialReview } from './ReviewComposer';
-import { applyVote, likeShareText, starFilled } from './rules';
+import { applyVote, likeShareText, starFilled, starShare } from './rules';
 import { Stars } from './Stars';
 import { deferred } from '@/test/fixtures';
 import { handlerOf } from '@/test/components';
@@ -37,12 +37,14 @@ describe('vote rules', () => {
     expect(applyVote({ value: 0, likes: 0, dislikes: 0 }, 1)).toEqual({ value: 1, likes: 1, dislikes: 0 });
   });
 
-  it('stars round halves up', async () => {
+  it('picked stars round halves up; an average fills its fraction', async () => {
     expect([1, 2, 3, 4, 5].filter((n) => starFilled(n, 3.5))).toHaveLength(4);
     expect([1, 2, 3, 4, 5].filter((n) => starFilled(n, 3.49))).toHaveLength(3);
-    await render(<Stars value={3.5} />);
+    expect([1, 2, 3, 4, 5].map((n) => starShare(n, 3.6))).toEqual([1, 1, 1, expect.closeTo(0.6), 0]);
+    // An average shows its fraction: three full stars, the fourth drawn over its outline, one empty.
+    await render(<Stars value={3.6} />);
     expect(screen.getAllByText('[star]')).toHaveLength(4);
-    expect(screen.getAllByText('[star-outline]')).toHaveLength(1);
+    expect(screen.getAllByText('[star-outline]')).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,12 @@
 import type { VoteRecord } from '@/backend/records';
 
 /** Star glyph n (1…5) is full when n ≤ the value rounded half up. */
+/** How much of star n (1 to 5) an average fills, 0 to 1: 3.6 fills three stars and 0.6 of the fourth. */
+export function starShare(n: number, value: number): number {
+  const v = Number.isFinite(value) ? value : 0;
+  return Math.min(1, Math.max(0, v - (n - 1)));
+}
+
 export function starFilled(n: number, value: number): boolean {
   return n <= Math.floor((Number.isFinite(value) ? value : 0) + 0.5);
 }

@@ -80,9 +80,9 @@ describe('summary texts', () => {
     expect(totalText(0)).toBe('0 avaliações');
     const bars = distBars({ avg: 4.5, total: 10, dist: [0, 0, 1, 3, 6] });
     expect(bars.map((b) => [b.stars, b.fill])).toEqual([
-      [5, 1],
-      [4, 0.5],
-      [3, 1 / 6],
+      [5, 0.6],
+      [4, 0.3],
+      [3, 0.1],
       [2, 0],
       [1, 0],
     ]);

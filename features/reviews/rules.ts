@@ -31,8 +31,10 @@ export function distBars(
 ): { stars: number; count: number; fill: number }[] {
   const dist = summary?.dist ?? [];
   const counts = [5, 4, 3, 2, 1].map((n) => ({ stars: n, count: Math.max(0, dist[n - 1] ?? 0) }));
-  const top = Math.max(1, ...counts.map((c) => c.count));
-  return counts.map((c) => ({ ...c, fill: c.count / top }));
+  // Shares of all the reviews, so the bars read as proportions (one review in ten fills a tenth).
+  const sum = counts.reduce((a, c) => a + c.count, 0);
+  const whole = Math.max(1, sum, summary?.total ?? 0);
+  return counts.map((c) => ({ ...c, fill: c.count / whole }));
 }
 
 export function seriesReviewOf(mine: Review[] | null | undefined): Review | null {

@@ -9,11 +9,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getCinema, setCinema, useCinema } from '@/ui/cinema';
 import { PlayerOverlay } from '@/features/overlay';
+import { TabLabel } from '@/ui/TabLabel';
 import { TABS } from '@/ui/tabs';
 import { colors } from '@/ui/theme';
 import { RetryButton } from '@/ui/ErrorBox';
 import { hiddenFromReaders } from '@/ui/a11y';
 import { useToast } from '@/ui/Toast';
+import { useClaimRetry } from '@/ui/retryClaim';
+import { useClaimToastBand } from '@/ui/toastBand';
 import { KEEP_VIDEO_VIEWS, VideoSurface } from '@/platform/video';
 import { useAuthSelector } from '@/session/auth';
 import { markFirstSight } from '@/session/firstSight';
@@ -22,7 +25,8 @@ import { CastIconButton } from '../../player/CastIconButton';
 import { FastMark, SeriesEndCard, SleepCard, SleepMenu } from './Comforts';
 import { FadeView } from '../../player/controls/FadeView';
 import { VideoA11y } from '../../player/controls/VideoA11y';
-import { useHoldFast, useSeriesEnd, useSleep } from '../../player/comforts';
+import { HOLD_RATE, useHoldFast, useSeriesEnd, useSleep, useSleepBadge } from '../../player/comforts';
+import { railAside, toastBand, watermarkBand, type CaptionBox } from '../../player/controls/bands';
 import { sleepLabel } from '../../player/sleep';
 import { FullSeriesButton } from '../../player/controls/FullSeriesButton';
 import { useAutoHide, useVideoFit, useVideoSize, useVideoTaps } from '../../player/controls/hooks';
@@ -209,6 +213,8 @@ export function GlobalPlayer() {
   }, [showControls, engage]);
 
   useImmersive(full);
+  // The player's own "Tentar de novo" is the one retry on screen while its error shows.
+  useClaimRetry(full && !!error && !blocked);
   useKeepAwake(shown && playing);
   useEffect(() => {
     if (mode !== 'full') setCinema(false);
@@ -243,6 +249,12 @@ export function GlobalPlayer() {
   const fast = useHoldFast(player);
   const sleep = useSleep(player, { pause: p.pause, cancelUpNext: p.cancelUpNext });
   const [sleepMenu, setSleepMenu] = useState(false);
+  const sleepBadge = useSleepBadge(sleep.choice, sleep.deadline);
+  const [caption, setCaption] = useState<CaptionBox>({ height: 0, below: 0 });
+  const [fullSeriesBottom, setFullSeriesBottom] = useState(0);
+  useClaimToastBand(
+    full && !blocked ? toastBand(cinema ? 0 : barH, caption, { layout, windowWidth: width }) : null,
+  );
   const seriesEnd = useSeriesEnd(player, info, discover);
   const replaySeries = () => {
     seriesEnd.clear();
@@ -332,6 +344,13 @@ export function GlobalPlayer() {
     !!info && !error && !blocked && !casting && !((hasPlayed || currentShown) && !loadingStatus);
   const endCard = !!seriesEnd.ended && !!info && !blocked && !error;
   const playGlyph = !!info && !loaderOverInfo && !playing && !error && !blocked && !endCard && !sleep.fired;
+  const upNextShown = !!upNext && !blocked;
+  const fullSeriesShown = discover && !!info && !cinema && !blocked && !error;
+  // The top bar's bottom edge; in discover mode the "Assistir série completa" pill and its hint lie under it.
+  const topClear = Math.max(insets.top + 44, fullSeriesShown ? fullSeriesBottom : 0);
+  const mark = watermarkBand(topClear, caption);
+  // The episode sheet's backdrop dims everything on the video, the top bar too.
+  const underSheet = sheetOpen ? styles.underSheet : null;
 
   return (
     <View style={styles.layer} pointerEvents="box-none">
@@ -353,9 +372,9 @@ export function GlobalPlayer() {
             <View pointerEvents="none" style={bandStyle(layout.video)}>
               {!sheetOpen ? (
                 <Watermark
-                  top={insets.top + 54}
-                  bottom={insets.bottom + 140}
-                  sideRight={layout.beside ? undefined : 76}
+                  top={mark.top}
+                  bottom={mark.bottom}
+                  sideRight={layout.beside ? undefined : mark.sideRight}
                 />
               ) : null}
             </View>
@@ -389,7 +408,7 @@ export function GlobalPlayer() {
             ) : null}
             {fast.held ? <FastMark top={insets.top + 64} /> : null}
             <View pointerEvents="box-none" style={bandStyle(layout.overlay)}>
-              {upNext && !blocked ? (
+              {upNext && upNextShown ? (
                 <UpNextCard
                   ep={upNext.ep}
                   left={upNext.left}
@@ -406,14 +425,18 @@ export function GlobalPlayer() {
                 <Ionicons name="play" size={70} color="rgba(255,255,255,0.85)" />
               </View>
             ) : null}
-            <FadeView visible={visible} style={[styles.topScrim, { height: insets.top + 96 }]}>
+            <FadeView visible={visible} style={[styles.topScrim, { height: insets.top + 96 }, underSheet]}>
               <LinearGradient
                 pointerEvents="none"
                 colors={['rgba(0,0,0,0.6)', 'rgba(0,0,0,0.25)', 'transparent']}
                 style={StyleSheet.absoluteFill}
               />
             </FadeView>
-            <FadeView visible={visible} onTouchStart={show} style={[styles.topBar, { top: insets.top + 6 }]}>
+            <FadeView
+              visible={visible}
+              onTouchStart={show}
+              style={[styles.topBar, { top: insets.top + 6 }, underSheet]}
+            >
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Voltar"
@@ -439,9 +462,18 @@ export function GlobalPlayer() {
                 accessibilityLabel={`Timer de sono: ${sleepLabel(sleep.choice)}`}
                 hitSlop={HIT5}
                 onPress={() => setSleepMenu(true)}
-                style={styles.round}
+                style={[styles.round, sleepBadge ? styles.roundWide : null]}
               >
-                <Ionicons name={sleep.choice ? 'moon' : 'moon-outline'} size={18} color="#fff" />
+                <Ionicons
+                  name={sleep.choice ? 'moon' : 'moon-outline'}
+                  size={sleepBadge ? 14 : 18}
+                  color="#fff"
+                />
+                {sleepBadge ? (
+                  <Text numberOfLines={1} style={styles.badge}>
+                    {sleepBadge}
+                  </Text>
+                ) : null}
               </Pressable>
               {!discover ? (
                 <>
@@ -468,9 +500,10 @@ export function GlobalPlayer() {
                 </>
               ) : null}
             </FadeView>
-            {discover && info && !cinema && !blocked && !error ? (
+            {fullSeriesShown ? (
               <FullSeriesButton
-                style={{ top: insets.top + 62 }}
+                style={[{ top: insets.top + 62 }, underSheet]}
+                onBottom={setFullSeriesBottom}
                 hint="Deslize para ver outra série"
                 onPress={p.exitDiscover}
               />
@@ -505,6 +538,9 @@ export function GlobalPlayer() {
                   cinema={cinema}
                   onToggleCinema={toggleCinema}
                   onOpenSeries={openSeries}
+                  railAside={railAside({ upNext: upNextShown, seriesEnd: endCard, sleepCard: sleep.fired })}
+                  heldRate={fast.held ? HOLD_RATE : null}
+                  onCaption={setCaption}
                 />
               ) : null}
             </View>
@@ -563,7 +599,7 @@ export function GlobalPlayer() {
               style={styles.tab}
             >
               <Ionicons name={t.idle} size={22} color={colors.muted} />
-              <Text style={styles.tabLabel}>{t.title}</Text>
+              <TabLabel color={colors.muted}>{t.title}</TabLabel>
             </Pressable>
           ))}
         </View>
@@ -616,6 +652,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
+  roundWide: { width: undefined, minWidth: 38, flexDirection: 'row', gap: 4, paddingHorizontal: 10 },
+  badge: { color: '#fff', fontSize: 12, fontWeight: '800' },
+  underSheet: { zIndex: 0 },
   dim: { opacity: 0.4 },
   offerWrap: { position: 'absolute', left: 16, right: 16, alignItems: 'center', zIndex: 13 },
   offer: {
@@ -645,5 +684,4 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
-  tabLabel: { color: colors.muted, fontSize: 11, fontWeight: '600' },
 });

@@ -10,13 +10,24 @@ export function FullSeriesButton({
   style,
   onPress,
   hint,
+  onBottom,
 }: {
   style?: StyleProp<ViewStyle>;
   onPress: () => void;
   hint?: string;
+  /** Its measured bottom edge, from its parent's top: what lies under it starts there. */
+  onBottom?: (px: number) => void;
 }) {
   return (
-    <View pointerEvents="box-none" style={[styles.row, style]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.row, style]}
+      onLayout={
+        onBottom
+          ? (e) => onBottom(Math.round(e.nativeEvent.layout.y + e.nativeEvent.layout.height))
+          : undefined
+      }
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Assistir série completa"

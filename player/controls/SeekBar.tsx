@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
+import { hiddenFromReaders } from '@/ui/a11y';
 import { colors } from '@/ui/theme';
 import type { VideoPlayer } from '@/platform/video';
 
@@ -9,7 +10,11 @@ import { clamp01, dragFraction, formatClock } from './math';
 
 const STEPS = [{ name: 'increment' as const }, { name: 'decrement' as const }];
 
-export function SeekBar({ player }: { player: VideoPlayer }) {
+/**
+ * `bubbleLift`: how far above the bar's bottom the drag bubble sits (the overlay lifts it over its
+ * caption). The elapsed and total time show beside the bar whenever it is drawn.
+ */
+export function SeekBar({ player, bubbleLift = 34 }: { player: VideoPlayer; bubbleLift?: number }) {
   const [pos, setPos] = useState(0);
   const [duration, setDuration] = useState(0);
   const [drag, setDrag] = useState<number | null>(null);
@@ -81,10 +86,14 @@ export function SeekBar({ player }: { player: VideoPlayer }) {
       onResponderTerminate={() => setDrag(null)}
     >
       {drag !== null ? (
-        <Text pointerEvents="none" style={styles.bubble}>
-          {`${formatClock(drag * duration)} / ${formatClock(duration)}`}
+        <View pointerEvents="none" style={[styles.bubbleRow, { bottom: bubbleLift }]}>
+          <Text style={styles.bubble}>{`${formatClock(drag * duration)} / ${formatClock(duration)}`}</Text>
+        </View>
+      ) : (
+        <Text pointerEvents="none" numberOfLines={1} style={styles.clock} {...hiddenFromReaders(true)}>
+          {`${formatClock(pos)} / ${formatClock(duration)}`}
         </Text>
-      ) : null}
+      )}
       <View style={styles.track}>
         <View style={[styles.fill, { width: `${shown * 100}%` }]} />
       </View>
@@ -116,12 +125,20 @@ const styles = StyleSheet.create({
     marginLeft: -8,
     backgroundColor: colors.accent,
   },
-  bubble: {
+  bubbleRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  // Above the bar at its right end, on the episode pill's line but clear of it (the pill is left-aligned).
+  clock: {
     position: 'absolute',
-    bottom: 34,
-    left: 0,
     right: 0,
-    textAlign: 'center',
+    bottom: 24,
+    color: 'rgba(255,255,255,0.85)',
+    fontSize: 12,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+    textShadowColor: 'rgba(0,0,0,0.7)',
+    textShadowRadius: 4,
+  },
+  bubble: {
     color: '#fff',
     fontSize: 22,
     fontWeight: '800',

@@ -60,7 +60,8 @@ export function Watermark({
 }
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFill, zIndex: 5 },
+  // No stacking level of its own: drawn first over the video, it stays under every panel and card.
+  fill: { ...StyleSheet.absoluteFill },
   mark: { position: 'absolute' },
   img: { width: '100%', height: '100%' },
 });
