@@ -76,7 +76,8 @@ test("a scroll that starts on the hero's play button opens nothing and lets the 
   const play = await page.evaluate(() => {
     for (const el of document.querySelectorAll('[aria-label^="Reproduzir "]')) {
       const r = el.getBoundingClientRect();
-      if (r.width > 0 && r.left >= 0 && r.right <= innerWidth) return [r.left + r.width / 2, r.top + r.height / 2];
+      if (r.width > 0 && r.left >= 0 && r.right <= innerWidth)
+        return [r.left + r.width / 2, r.top + r.height / 2];
     }
     return null;
   });
