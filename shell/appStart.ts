@@ -89,7 +89,8 @@ export function appStart(win: Window, capMs = START_CAP_MS): AppStart {
     if (waiting === 0) cap();
   };
   const probe = doc.createElement('link');
-  const preload = !!probe.relList && typeof probe.relList.supports === 'function' && probe.relList.supports('preload');
+  const preload =
+    !!probe.relList && typeof probe.relList.supports === 'function' && probe.relList.supports('preload');
   if (!preload || !waiting) cap();
   else
     for (const src of sources) {

@@ -55,7 +55,8 @@ export function startPageBoot(win: Window): void {
   }
 }
 
-function sendFirst(win: Window, hold: AppStart['hold']): void {
+/** `startPageBoot`'s requests and drawing, holding the app's start while the page draws. */
+export function sendFirst(win: Window, hold: AppStart['hold']): void {
   let token: string | null;
   let device: string | null;
   let base: string;
@@ -108,14 +109,11 @@ function sendFirst(win: Window, hold: AppStart['hold']): void {
         'z-index:2147483647;pointer-events:none';
       img.onerror = shown;
       img.onload = () =>
-        void me.then(
-          (res) => {
-            if (!res.ok || boot.over) return shown();
-            win.document.body.appendChild(img);
-            whenPainted(win, shown);
-          },
-          shown,
-        );
+        void me.then((res) => {
+          if (!res.ok || boot.over) return shown();
+          win.document.body.appendChild(img);
+          whenPainted(win, shown);
+        }, shown);
     })
     .catch(shown);
 }
