@@ -90,6 +90,8 @@ export function sendFirst(win: Window, hold: AppStart['hold']): void {
   const record = send(first.record);
   if (first.episode) return;
   const shown = hold();
+  // A refused account draws nothing: the app need not wait for the picture to know.
+  me.then((res) => void (res.ok || shown()), shown);
   record
     .then((res) => (res.ok ? (res.clone().json() as Promise<HomeAnswer>) : null))
     .then((home) => {
