@@ -11,7 +11,7 @@ import { boxHeight } from '@/player/controls/math';
 import { secureStoreDouble } from '../platform/doubles/secureStore';
 
 import { firstHeroPicture } from './boot';
-import { firstHeroPath, playerFrame, startPageBoot } from './pageBoot';
+import { firstHeroPath, playerFrame, sendFirst } from './pageBoot';
 
 const home = (over: Partial<HomeAnswer> = {}) =>
   ({
@@ -26,6 +26,7 @@ interface FakeImg {
   id: string;
   style: { cssText: string };
   onload: (() => void) | null;
+  onerror: (() => void) | null;
   setAttribute(): void;
 }
 
@@ -38,7 +39,19 @@ function page(
   const fetched: { url: string; headers: Record<string, string> }[] = [];
   const pictures: FakeImg[] = [];
   const drawn: FakeImg[] = [];
+  const frames: (() => void)[] = [];
+  // The app's start: held while the page may still draw.
+  const holds = { taken: 0, released: 0 };
+  const hold = () => {
+    holds.taken += 1;
+    let done = false;
+    return () => {
+      if (!done) holds.released += 1;
+      done = true;
+    };
+  };
   const win = {
+    requestAnimationFrame: (f: () => void) => frames.push(f),
     localStorage: { getItem: (k: string) => stored[k] ?? null },
     location: { origin: 'http://page.test', pathname: path },
     navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 14)' },
@@ -48,21 +61,34 @@ function page(
       fetched.push({ url, headers: init.headers });
       const body = Object.entries(answers).find(([p]) => url.endsWith(p))?.[1] ?? { ok: true };
       const code = Object.entries(status).find(([p]) => url.endsWith(p))?.[1] ?? 200;
-      const res = { ok: code === 200, status: code, json: async () => body, text: async () => JSON.stringify(body) };
+      const res = {
+        ok: code === 200,
+        status: code,
+        json: async () => body,
+        text: async () => JSON.stringify(body),
+      };
       return { ...res, clone: () => res };
     }),
     document: {
       createElement: () => {
-        const img: FakeImg = { src: '', id: '', style: { cssText: '' }, onload: null, setAttribute() {} };
+        const img: FakeImg = {
+          src: '',
+          id: '',
+          style: { cssText: '' },
+          onload: null,
+          onerror: null,
+          setAttribute() {},
+        };
         pictures.push(img);
         return img;
       },
       body: { appendChild: (img: FakeImg) => drawn.push(img) },
     },
   };
-  startPageBoot(win as unknown as Window);
+  sendFirst(win as unknown as Window, hold);
   const boot = (win as unknown as Record<string, { over?: boolean } | undefined>)[PAGE_BOOT];
-  return { win, fetched, pictures, drawn, boot };
+  const frame = () => frames.splice(0).forEach((f) => f());
+  return { win, fetched, pictures, drawn, boot, holds, frame };
 }
 
 const settle = async () => {
@@ -119,12 +145,48 @@ describe('the page’s own boot', () => {
     late.pictures[0].onload?.();
     await settle();
     expect(late.drawn).toEqual([]);
+    expect(late.holds.released).toBe(1);
 
     const refused = page('/', viewer, { '/api/app/home': home() }, { '/api/me': 401 });
     await settle();
     refused.pictures[0].onload?.();
     await settle();
     expect(refused.drawn).toEqual([]);
+  });
+
+  it('holds the app’s start until its picture is painted: two frames after it is in the page', async () => {
+    const p = page('/', viewer, { '/api/app/home': home() });
+    expect(p.holds).toEqual({ taken: 1, released: 0 });
+    await settle();
+    p.pictures[0].onload?.();
+    await settle();
+    expect(p.drawn).toHaveLength(1);
+    p.frame();
+    expect(p.holds.released).toBe(0);
+    p.frame();
+    expect(p.holds).toEqual({ taken: 1, released: 1 });
+  });
+
+  it.each([
+    ['the account refuses', { '/api/me': 401 }, {}, 'load'],
+    ['the home fails', { '/api/app/home': 500 }, {}, null],
+    ['the home has no hero', {}, { '/api/app/home': home({ featured: [], trending: [] }) }, null],
+    ['the picture fails', {}, {}, 'error'],
+  ] as const)('lets the app start at once when %s', async (_, status, answers, picture) => {
+    const p = page('/', viewer, { '/api/app/home': home(), ...answers }, status);
+    await settle();
+    if (picture === 'load') p.pictures[0].onload?.();
+    if (picture === 'error') p.pictures[0].onerror?.();
+    await settle();
+    expect(p.drawn).toEqual([]);
+    expect(p.holds).toEqual({ taken: 1, released: 1 });
+  });
+
+  it.each([
+    ['no stored session', '/', {}],
+    ['another screen', '/busca', viewer],
+  ])('holds nothing for %s', (_, path, stored) => {
+    expect(page(path, stored as Record<string, string>).holds.taken).toBe(0);
   });
 
   it('public/index.html holds the script the sources give', () => {
@@ -151,7 +213,10 @@ describe('the app takes the page’s answers over', () => {
     (globalThis as Record<string, unknown>)[PAGE_BOOT] = {
       token,
       sent: {
-        [`${API_URL}/api/me`]: Promise.resolve({ status: 200, text: async () => '{"ok":true,"from":"page"}' }),
+        [`${API_URL}/api/me`]: Promise.resolve({
+          status: 200,
+          text: async () => '{"ok":true,"from":"page"}',
+        }),
       },
     };
   };
@@ -219,6 +284,10 @@ class FakeVideo {
   remove() {
     this.removed = true;
   }
+  frameShown: (() => void) | null = null;
+  requestVideoFrameCallback(f: () => void) {
+    this.frameShown = f;
+  }
 }
 
 const SRC = '/api/stream/serie/2.mp4?sig=s';
@@ -236,6 +305,15 @@ function linked(
 ) {
   const videos: FakeVideo[] = [];
   const drawn: unknown[] = [];
+  const holds = { taken: 0, released: 0 };
+  const hold = () => {
+    holds.taken += 1;
+    let done = false;
+    return () => {
+      if (!done) holds.released += 1;
+      done = true;
+    };
+  };
   const reply = (body: unknown, code = 200) => {
     const res = { ok: code === 200, status: code, json: async () => body };
     return { ...res, clone: () => res };
@@ -265,9 +343,9 @@ function linked(
       body: { appendChild: (el: unknown) => el instanceof FakeVideo && drawn.push(el) },
     },
   };
-  startPageBoot(win as unknown as Window);
+  sendFirst(win as unknown as Window, hold);
   const boot = (win as unknown as Record<string, PageBoot | undefined>)[PAGE_BOOT];
-  return { videos, drawn, boot };
+  return { videos, drawn, boot, holds };
 }
 
 const watcher = { ...viewer, flag_onboarding: '1' };
@@ -279,8 +357,18 @@ describe('the page starts a linked episode itself', () => {
     ['the stored point', record({ time: 42, duration: 120 }), {}, 42],
     ['the start, for a point in the last 5 s', record({ time: 116, duration: 120 }), {}, 0],
     ['the start, without a point', record(), {}, 0],
-    ['this viewer’s report still on the device', record({ time: 42, duration: 120 }), { kzr_progress_queue: kept('7', 64) }, 64],
-    ['the stored point, over another viewer’s report', record({ time: 42, duration: 120 }), { kzr_progress_queue: kept('8', 64) }, 42],
+    [
+      'this viewer’s report still on the device',
+      record({ time: 42, duration: 120 }),
+      { kzr_progress_queue: kept('7', 64) },
+      64,
+    ],
+    [
+      'the stored point, over another viewer’s report',
+      record({ time: 42, duration: 120 }),
+      { kzr_progress_queue: kept('8', 64) },
+      42,
+    ],
   ])('at %s, where the app starts it', async (_, answer, stored, start) => {
     const p = linked({ ...watcher, ...stored }, { record: answer });
     await settle();
@@ -300,6 +388,10 @@ describe('the page starts a linked episode itself', () => {
     v.fire('loadedmetadata');
     v.fire('loadeddata');
     expect(p.drawn).toEqual([v]);
+    // The app's start waits for that frame on screen.
+    expect(p.holds).toEqual({ taken: 1, released: 0 });
+    v.frameShown?.();
+    expect(p.holds).toEqual({ taken: 1, released: 1 });
     expect(v).toMatchObject({ paused: false, muted: false, playsInline: true, controls: false });
     expect(v.style.objectFit).toBe('cover');
     expect(v.style.cssText).toContain('left:0px;top:0px;width:412px;height:861px;');
@@ -319,6 +411,7 @@ describe('the page starts a linked episode itself', () => {
     await settle();
     expect(p.videos).toEqual([]);
     expect(p.boot?.video).toBeUndefined();
+    expect(p.holds).toEqual({ taken: 1, released: 1 });
   });
 
   it('leaves nothing behind when its stream fails, or when the app drew for itself first', async () => {
@@ -328,6 +421,7 @@ describe('the page starts a linked episode itself', () => {
     failed.videos[0].fire('loadeddata');
     expect(failed.boot?.video).toBeUndefined();
     expect(failed.drawn).toEqual([]);
+    expect(failed.holds.released).toBe(1);
 
     const late = linked(watcher, {});
     late.boot!.over = true;
@@ -344,8 +438,8 @@ describe('the app’s player takes the page’s video over', () => {
     (globalThis as Record<string, unknown>)[PAGE_BOOT] = {
       token: 'tok',
       sent: {},
-      video: { el, url, start: 42 },
-    } satisfies PageBoot as unknown;
+      video: { el: el as unknown as HTMLVideoElement, url, start: 42 },
+    } satisfies PageBoot;
     return el;
   };
   const bootNow = () => (globalThis as unknown as Record<string, PageBoot>)[PAGE_BOOT];

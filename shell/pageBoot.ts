@@ -1,4 +1,11 @@
-import { API_KEY, PAGE_BOOT, PAGE_PICTURE, PAGE_VIDEO, type PageBoot, type PageVideo } from '@/backend/pageSent';
+import {
+  API_KEY,
+  PAGE_BOOT,
+  PAGE_PICTURE,
+  PAGE_VIDEO,
+  type PageBoot,
+  type PageVideo,
+} from '@/backend/pageSent';
 import { paths } from '@/backend/paths';
 import type { EpisodeInfo, HomeAnswer, MeAnswer } from '@/backend/records';
 import { heroFrame, heroPicturePath } from '@/features/catalogue/heroPicturePath';
@@ -10,6 +17,8 @@ import { resumeStart, SEEK_FROM_S } from '@/player/resume';
 import { keptResume, parseKept, PROGRESS_KEY } from '@/session/keptProgress';
 import { browserDeviceName } from '@/platform/browserName';
 import { uniqueSeries } from '@/ui/series';
+
+import { appStart, whenPainted, type AppStart } from './appStart';
 
 // The launch's first requests, as rules of plain values: the app's own early boot follows them, and the
 // web page's inline script is built from this file (scripts/page-boot.mjs), so that a returning viewer's
@@ -78,14 +87,15 @@ function startPageVideo(
   linked: { slug: string; ep: number },
   me: Promise<Response>,
   record: Promise<Response>,
+  shown: () => void,
 ) {
   const doc = w.document;
   const json = <T>(res: Response) => (res.ok ? (res.clone().json() as Promise<T>) : null);
   Promise.all([me.then((m) => json<MeAnswer>(m)), record.then((r) => json<EpisodeInfo>(r))])
     .then(([account, info]) => {
       const src = info?.episode?.src;
-      if (!account?.user || !info || !src || boot.over || doc.visibilityState === 'hidden') return;
-      if (w.localStorage.getItem(flagKey(INTRO_FLAG)) !== '1') return;
+      if (!account?.user || !info || !src || boot.over || doc.visibilityState === 'hidden') return shown();
+      if (w.localStorage.getItem(flagKey(INTRO_FLAG)) !== '1') return shown();
       const url = ABSOLUTE.test(src) ? src : base + src;
       // The player's start: the record's resume point, or a report of this viewer still on the device.
       const kept = parseKept(w.localStorage.getItem(PROGRESS_KEY));
@@ -114,15 +124,19 @@ function startPageVideo(
       v.addEventListener(
         'loadeddata',
         () => {
-          if (!mine()) return;
+          if (!mine()) return shown();
           doc.body.appendChild(v);
           v.play().catch(() => {});
+          // The app starts once this frame is on screen.
+          if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(shown);
+          else whenPainted(w, shown);
         },
         { once: true },
       );
       v.addEventListener(
         'error',
         () => {
+          shown();
           if (!mine()) return;
           delete boot.video;
           v.removeAttribute('src');
@@ -134,16 +148,27 @@ function startPageVideo(
       v.src = url;
       if (start > SEEK_FROM_S) v.currentTime = start;
     })
-    .catch(() => {});
+    .catch(shown);
 }
 
 /**
- * The page's own boot: with a stored session and device, sends the account and the first record of the
- * address it opens, with the app's identity headers, to where the app last found its backend (the page's
- * own origin before that); on the home, fetches the first hero picture as soon as the home names it. The
- * app takes the answers over (`takePageSent`) instead of asking again.
+ * The page's own boot: starts the app's bundle (`appStart`), and with a stored session and device sends
+ * the account and the first record of the address it opens, with the app's identity headers, to where the
+ * app last found its backend (the page's own origin before that); on the home, draws the first hero
+ * picture as soon as the home names it, and the app's bundle is evaluated once that picture is on screen.
+ * The app takes the answers over (`takePageSent`) instead of asking again.
  */
 export function startPageBoot(win: Window): void {
+  const start = appStart(win);
+  try {
+    sendFirst(win, start.hold);
+  } catch {
+    // the app asks for itself; a hold left taken ends at the start's cap
+  }
+}
+
+/** `startPageBoot`'s requests and drawing, holding the app's start while the page draws. */
+export function sendFirst(win: Window, hold: AppStart['hold']): void {
   let token: string | null;
   let device: string | null;
   let base: string;
@@ -175,12 +200,13 @@ export function startPageBoot(win: Window): void {
   const me = send(first.me);
   if (!first.record) return;
   const record = send(first.record);
-  if (first.episode) return startPageVideo(win, base, boot, first.episode, me, record);
+  const shown = hold();
+  if (first.episode) return startPageVideo(win, base, boot, first.episode, me, record, shown);
   record
     .then((res) => (res.ok ? (res.clone().json() as Promise<HomeAnswer>) : null))
     .then((home) => {
       const path = home ? firstHeroPath(home, win.innerWidth, win.devicePixelRatio || 1) : null;
-      if (!home || !path) return;
+      if (!home || !path) return shown();
       const img = win.document.createElement('img');
       img.fetchPriority = 'high';
       img.src = ABSOLUTE.test(path) ? path : base + path;
@@ -193,14 +219,13 @@ export function startPageBoot(win: Window): void {
         `position:fixed;left:${f.left}px;top:calc(env(safe-area-inset-top, 0px) + ${f.top}px);` +
         `width:${f.width}px;height:${f.height}px;border-radius:${f.radius}px;object-fit:cover;` +
         'z-index:2147483647;pointer-events:none';
-      const shown = me.then((res) => res.ok);
+      img.onerror = shown;
       img.onload = () =>
-        void shown.then(
-          (ok) => {
-            if (ok && !boot.over) win.document.body.appendChild(img);
-          },
-          () => {},
-        );
+        void me.then((res) => {
+          if (!res.ok || boot.over) return shown();
+          win.document.body.appendChild(img);
+          whenPainted(win, shown);
+        }, shown);
     })
-    .catch(() => {});
+    .catch(shown);
 }
