@@ -45,8 +45,8 @@ class WebPlayer extends WrappedPlayer {
   private readonly hooked = new WeakSet<HTMLVideoElement>();
   /** Told of the first frame each new source presents. */
   readonly firstFrame = new Set<() => void>();
-  // The page's own element, taken over in place of the view's, and the view's element it stands for.
-  private adopted: { el: HTMLVideoElement; hidden: HTMLVideoElement } | null = null;
+  // The page's own element, taken over in place of the view's.
+  private adopted: { el: HTMLVideoElement } | null = null;
   // The start the page's element was given: the load's own seek there would only rewind it.
   private adoptedStart: number | null = null;
   // It was playing already: the browser tells no "play" for a play asked of a playing element.
@@ -86,8 +86,8 @@ class WebPlayer extends WrappedPlayer {
   private readonly tellFirstFrame = () => this.firstFrame.forEach((f) => f());
 
   /**
-   * Puts the page's element of this address where the view's element is, in the same task (a media
-   * element moved so keeps playing), and plays on it from now on; the view's element stays hidden.
+   * Puts the page's element of this address in place of the view's element, in the same task (a media
+   * element moved so keeps playing), and plays on it from now on.
    */
   private adopt(view: HTMLVideoElement): boolean {
     const parent = view.parentNode;
@@ -98,12 +98,12 @@ class WebPlayer extends WrappedPlayer {
     const { el } = page;
     el.removeAttribute('id');
     el.style.cssText = `width:100%;height:100%;object-fit:${el.style.objectFit || 'cover'}`;
-    parent.insertBefore(el, view);
-    view.style.display = 'none';
+    // The view's element leaves the page: it would only be an empty twin in the same place.
+    parent.replaceChild(el, view);
     inner._mountedVideos?.delete(view);
     inner._mountedVideos?.add(el);
     inner._addListeners?.(el);
-    this.adopted = { el, hidden: view };
+    this.adopted = { el };
     // A seek asked for before the element was here: none when it is where the page started it.
     const asked = this.startAt;
     this.startAt = null;
@@ -134,7 +134,7 @@ class WebPlayer extends WrappedPlayer {
   surfaceGone() {
     const a = this.adopted;
     // Still in the page: the view was only remounted (development's double effects).
-    if (!a || a.hidden.isConnected) return;
+    if (!a || a.el.isConnected) return;
     this.adopted = null;
     this.adoptedStart = null;
     (this.inner as unknown as WebInner)._mountedVideos?.delete(a.el);
