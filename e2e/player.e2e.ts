@@ -145,7 +145,7 @@ const FOLLOW_PAGE_VIDEO = `(() => {
     if (v && v.readyState >= 2) {
       const t = v.currentTime;
       if (seen.first < 0) seen.first = t;
-      if (seen.last >= 0 && !v.seeking) seen.back = Math.max(seen.back, seen.last - t);
+      if (seen.last >= 0) seen.back = Math.max(seen.back, seen.last - t);
       seen.last = t;
     }
     requestAnimationFrame(tick);
