@@ -236,7 +236,7 @@ describe('the web page’s own video of a linked episode', () => {
   });
 
   it('is offered to every player of the pool, the one that plays its stream takes it', async () => {
-    await render(<PlayerProvider />);
+    await render(<PlayerProvider>{null}</PlayerProvider>);
     const video = pageVideo();
     const [first, second] = videoDouble.players as FakePlayer[];
     expect(second.options.takeOver?.('http://api/media/a/1.mp4')).toBe(video);
