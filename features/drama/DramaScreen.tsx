@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { abs, getDeviceId } from '@/backend/client';
 import type { Series } from '@/backend/records';
-import { Row, RowSkeleton, SeriesSkeleton, SynopsisSkeleton, pictureWidth } from '@/features/catalogue';
+import { Row, RowSkeleton, SeriesSkeleton, SynopsisSkeleton } from '@/features/catalogue';
 import { EpisodeGrid, useWatched } from '@/features/episodes';
 import { shareSeries } from '@/features/overlay';
 import { RatingBar } from '@/features/rating';
@@ -111,8 +111,10 @@ function Page({
   const inList = list.includes(series.slug);
   const synopsis = 'synopsis' in series ? (series.synopsis ?? '') : '';
   const genres = series.genres ?? [];
-  // The card's own picture is already in the image cache, so the first poster is drawn at once.
-  const thumb = series.picture || abs(series.poster, pictureWidth(THUMB.width));
+  // The header draws the poster wide; the small poster takes the same picture rather than a second width
+  // of it, unless the card's own picture is already in the image cache and can be drawn at once.
+  const backdrop = abs(series.poster, 720);
+  const thumb = series.picture || backdrop;
   const play = (ep: number) =>
     router.push({ pathname: '/watch/[slug]/[ep]', params: { slug: series.slug, ep: String(ep) } });
 
@@ -120,7 +122,7 @@ function Page({
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <Image
-          source={{ uri: abs(series.poster, 720) }}
+          source={{ uri: backdrop }}
           contentFit="cover"
           transition={200}
           style={StyleSheet.absoluteFill}

@@ -38,6 +38,16 @@ jest.mock('@/session/auth', () => ({
 }));
 jest.mock('@/session/format', () => ({ formatDateTime: () => '09/03/2027 às 07:05' }));
 
+/** Lays out the row headed `title` at the top of its list, as a device would: it is then near enough to draw. */
+async function layOutRow(title: string) {
+  let n = screen.getByText(title).parent;
+  while (n && !n.props.onLayout) n = n.parent;
+  if (!n) throw new Error(`no row under ${title}`);
+  await act(async () => {
+    n.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 240 } } });
+  });
+}
+
 const series = (slug: string, title: string): Series => ({
   slug,
   title,
@@ -180,6 +190,7 @@ describe('HomeScreen', () => {
       global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed'))) as never;
       const offline = await render(<HomeScreen />);
       await act(async () => {});
+      await layOutRow('Top 10 da semana');
       expect(screen.getByText('Semana Um')).toBeTruthy();
       expect(screen.queryByText('Sem conexão com o servidor.')).toBeNull();
       expect(screen.queryByText('Tentar de novo')).toBeNull();
