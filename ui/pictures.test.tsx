@@ -3,7 +3,14 @@ import { Text } from 'react-native';
 
 import { widthOnScreen } from '@/backend/pictureSizes';
 
-import { drawnWidth, forgetLoadedPictures, noteLoaded, PictureScreen, useClaimPictures, usePicture } from './pictures';
+import {
+  drawnWidth,
+  forgetLoadedPictures,
+  noteLoaded,
+  PictureScreen,
+  useClaimPictures,
+  usePicture,
+} from './pictures';
 
 describe('widthOnScreen', () => {
   it.each([

@@ -65,7 +65,7 @@ export function RowsInView({
   );
   useEffect(() => {
     let alive = true;
-    AccessibilityInfo.isScreenReaderEnabled().then(
+    Promise.resolve(AccessibilityInfo.isScreenReaderEnabled?.()).then(
       (on) => {
         if (alive && on) setEverything(true);
       },
