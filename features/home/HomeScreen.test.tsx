@@ -167,6 +167,26 @@ describe('HomeScreen', () => {
     });
   });
 
+  it('asks each picture at one width: a hero member in a row takes the hero picture', async () => {
+    const hero = series('f1', 'Destaque Um');
+    serve({
+      '/api/app/home': {
+        status: 200,
+        body: { ...HOME, heroStyle: 'full', featured: [hero], topWeek: [hero, series('w1', 'Semana Um')] },
+      },
+    });
+    await show();
+    await layOutRow('Top 10 da semana');
+    const asked = (screen.root?.queryAll((n) => n.type === 'ViewManagerAdapter_ExpoImage') ?? [])
+      .flatMap((n) => (n.props.source as { uri?: string }[]).map((s) => s.uri ?? ''))
+      .filter((u) => u.includes('/api/img/'));
+    const f1 = asked.filter((u) => u.includes('/api/img/f1.'));
+    // Drawn twice (hero and card), asked at one width: the hero's.
+    expect(f1).toHaveLength(2);
+    expect(new Set(f1)).toEqual(new Set([expect.stringContaining('w=720')]));
+    expect(asked.filter((u) => u.includes('/api/img/w1.'))).toHaveLength(1);
+  });
+
   it('a failed home answer shows its message with a retry that loads again', async () => {
     serve({ '/api/app/home': { status: 503, body: { message: 'Serviço em manutenção.' } } });
     await show();
