@@ -143,6 +143,7 @@ function requestReport(last: Awaited<ReturnType<typeof appRun>>) {
     pictures: pictures.length,
     picturesNotDrawn: pictures.filter((p) => !drawnBySrc.has(p.url)).length,
     picturesAtSeveralWidths: severalWidths,
+    pictureList: pictures.map((p) => new URL(p.url).pathname + new URL(p.url).search),
     picturesWiderThanDrawn: wider.map((p) => ({
       url: p.url,
       w: p.w,
