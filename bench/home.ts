@@ -131,6 +131,13 @@ function requestReport(last: Awaited<ReturnType<typeof appRun>>) {
     const key = `${r.method} ${u.pathname}${u.search}`;
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
+  // The same picture asked at more than one width on this screen.
+  const widths = new Map<string, Set<number>>();
+  for (const p of pictures) {
+    const path = new URL(p.url).pathname;
+    widths.set(path, (widths.get(path) ?? new Set()).add(p.w));
+  }
+  const severalWidths = [...widths].filter(([, w]) => w.size > 1).map(([path, w]) => `${path} ${[...w].join('/')}`);
   const drawnBySrc = new Map<string, number>();
   for (const d of last.drawn) drawnBySrc.set(d.src, Math.max(drawnBySrc.get(d.src) ?? 0, d.px));
   // A picture may be the next served width above its drawn size (the widths are shared steps).
@@ -143,6 +150,8 @@ function requestReport(last: Awaited<ReturnType<typeof appRun>>) {
     endpointsTwice: [...counts].filter(([, n]) => n > 1).map(([k]) => k),
     pictures: pictures.length,
     picturesNotDrawn: pictures.filter((p) => !drawnBySrc.has(p.url)).length,
+    picturesAtSeveralWidths: severalWidths,
+    pictureList: pictures.map((p) => new URL(p.url).pathname + new URL(p.url).search),
     picturesWiderThanDrawn: wider.map((p) => ({
       url: p.url,
       w: p.w,
@@ -226,9 +235,9 @@ export async function run(): Promise<Result> {
         const report = reports.app;
         if (report && latency === LATENCIES[0]) {
           const line = (r: ReturnType<typeof requestReport>) =>
-            `${Object.keys(r.endpoints).length}, ${r.endpointsTwice.length}, ${r.pictures}, ${r.picturesWiderThanDrawn.length}`;
+            `${Object.keys(r.endpoints).length}, ${r.endpointsTwice.length}, ${r.pictures}, ${r.picturesAtSeveralWidths.length}, ${r.picturesWiderThanDrawn.length}`;
           rows.push({
-            figure: 'home requests (endpoints, twice, pictures, wider than drawn)',
+            figure: 'home requests (endpoints, twice, pictures, pictures at several widths, wider than drawn)',
             value: line(report),
             beforeValue: reports.before ? line(reports.before) : undefined,
           });
