@@ -627,3 +627,37 @@ describe('the offer to continue, on the discover start', () => {
     }
   });
 });
+
+describe("a series' overlay", () => {
+  const overlay = () => screen.queryByLabelText('Ep. 2 · 6 episódios');
+
+  it('comes with the first frame, or 600 ms after the record without one, and at once with an error', async () => {
+    jest.useFakeTimers();
+    try {
+      mockValue = value();
+      const first = await render(<GlobalPlayer />);
+      expect(overlay()).toBeNull();
+      await act(() => (mockValue.player as FakePlayer).firstFrame());
+      expect(overlay()).toBeTruthy();
+      await first.unmount();
+
+      mockValue = value();
+      const slow = await render(<GlobalPlayer />);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(550);
+      });
+      expect(overlay()).toBeNull();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(50);
+      });
+      expect(overlay()).toBeTruthy();
+      await slow.unmount();
+
+      mockValue = value({ error: 'Não foi possível reproduzir este episódio.' });
+      await render(<GlobalPlayer />);
+      expect(overlay()).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -47,6 +47,8 @@ import { heldNeighbour, leadsTo, slotOf, type Slot } from '../../player/slots';
 import { keyOf, useSlotStyle, useSwipe, type Stage } from '../../player/useSwipe';
 
 const noop = () => {};
+/** How long a series' overlay waits for the first frame before it shows anyway. */
+const OVERLAY_WAIT_MS = 600;
 const HIT12 = { top: 12, bottom: 12, left: 12, right: 12 };
 const HIT4 = { top: 4, bottom: 4, left: 4, right: 4 };
 // 38 px buttons reach the 48 dp a finger needs.
@@ -158,12 +160,6 @@ export function GlobalPlayer() {
   }, [onWatch, session?.slug, close]);
 
   useEffect(() => {
-    if (info) {
-      setShownSeries({ slug: info.series.slug, title: info.series.title, total: info.totalEpisodes });
-    }
-  }, [info]);
-
-  useEffect(() => {
     const a = safe(
       () =>
         player.on('playingChange', ({ isPlaying }) => {
@@ -193,6 +189,17 @@ export function GlobalPlayer() {
   const frames = useFrames(slots, currentKey);
   const current = slotOf(slots, 'current');
   const currentShown = !!current && !!currentKey && frames.framed[current.id] === currentKey;
+  // A series' overlay comes after its first frame (or its error, or a moment without either): drawn in
+  // the same frame, it would hold that frame back.
+  const overlayDue = currentShown || !!error || !!blocked;
+  useEffect(() => {
+    if (!info) return;
+    const show = () =>
+      setShownSeries({ slug: info.series.slug, title: info.series.title, total: info.totalEpisodes });
+    if (overlayDue) return show();
+    const t = setTimeout(show, OVERLAY_WAIT_MS);
+    return () => clearTimeout(t);
+  }, [info, overlayDue]);
   const held = {
     next: heldNeighbour(slots, 'next', leadsTo('next', { discover, info, peek }), frames.framed),
     prev: heldNeighbour(slots, 'prev', leadsTo('prev', { discover, info, peek }), frames.framed),
