@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons, type Glyph } from '@/ui/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -19,7 +19,7 @@ function Btn({
   onPress,
 }: {
   on: boolean;
-  icon: string;
+  icon: Glyph;
   label: string;
   onPress: () => void;
 }) {
@@ -33,7 +33,7 @@ function Btn({
       onPress={onPress}
       style={({ pressed }) => [styles.btn, on ? styles.btnOn : styles.btnOff, pressed && styles.pressed]}
     >
-      <Ionicons name={icon as never} size={17} color={on ? '#fff' : colors.soft} />
+      <Ionicons name={icon} size={17} color={on ? '#fff' : colors.soft} />
       <Text style={[styles.btnText, { color: on ? '#fff' : colors.soft }]}>{label}</Text>
     </Pressable>
   );
