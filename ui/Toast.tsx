@@ -19,7 +19,6 @@ import { useToastBand } from './toastBand';
 
 export const TOAST_MS = 2200;
 
-
 interface ToastItem {
   id: number;
   text: string;

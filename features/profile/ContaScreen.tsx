@@ -26,7 +26,6 @@ import { avatarLetter, planCard } from './plan';
 
 const logo = require('../../assets/logo.png');
 
-
 function Row({
   icon,
   label,

@@ -12,17 +12,7 @@ import { applyVote, likeShareText } from './rules';
 
 const HIT4 = { top: 4, bottom: 4, left: 4, right: 4 };
 
-function Btn({
-  on,
-  icon,
-  label,
-  onPress,
-}: {
-  on: boolean;
-  icon: Glyph;
-  label: string;
-  onPress: () => void;
-}) {
+function Btn({ on, icon, label, onPress }: { on: boolean; icon: Glyph; label: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
