@@ -29,7 +29,12 @@ export async function bootScript() {
     write: false,
     logLevel: 'silent',
   });
-  return out.outputFiles[0].text.trim();
+  const script = out.outputFiles[0].text.trim();
+  // The export writes the bundle's tags at the template's first closing body or head tag, and a closing
+  // script tag would end the inline script early: none of them may appear in it.
+  const tag = /<\/(body|head|script)/i.exec(script);
+  if (tag) throw new Error(`the page boot script holds "${tag[0]}"`);
+  return script;
 }
 
 export function withScript(html, script) {

@@ -10,7 +10,7 @@ import type { HomeAnswer } from '@/backend/records';
 import { secureStoreDouble } from '../platform/doubles/secureStore';
 
 import { firstHeroPicture } from './boot';
-import { firstHeroPath, startPageBoot } from './pageBoot';
+import { firstHeroPath, sendFirst } from './pageBoot';
 
 const home = (over: Partial<HomeAnswer> = {}) =>
   ({
@@ -25,6 +25,7 @@ interface FakeImg {
   id: string;
   style: { cssText: string };
   onload: (() => void) | null;
+  onerror: (() => void) | null;
   setAttribute(): void;
 }
 
@@ -37,7 +38,19 @@ function page(
   const fetched: { url: string; headers: Record<string, string> }[] = [];
   const pictures: FakeImg[] = [];
   const drawn: FakeImg[] = [];
+  const frames: (() => void)[] = [];
+  // The app's start: held while the page may still draw.
+  const holds = { taken: 0, released: 0 };
+  const hold = () => {
+    holds.taken += 1;
+    let done = false;
+    return () => {
+      if (!done) holds.released += 1;
+      done = true;
+    };
+  };
   const win = {
+    requestAnimationFrame: (f: () => void) => frames.push(f),
     localStorage: { getItem: (k: string) => stored[k] ?? null },
     location: { origin: 'http://page.test', pathname: path },
     navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 14)' },
@@ -47,21 +60,34 @@ function page(
       fetched.push({ url, headers: init.headers });
       const body = Object.entries(answers).find(([p]) => url.endsWith(p))?.[1] ?? { ok: true };
       const code = Object.entries(status).find(([p]) => url.endsWith(p))?.[1] ?? 200;
-      const res = { ok: code === 200, status: code, json: async () => body, text: async () => JSON.stringify(body) };
+      const res = {
+        ok: code === 200,
+        status: code,
+        json: async () => body,
+        text: async () => JSON.stringify(body),
+      };
       return { ...res, clone: () => res };
     }),
     document: {
       createElement: () => {
-        const img: FakeImg = { src: '', id: '', style: { cssText: '' }, onload: null, setAttribute() {} };
+        const img: FakeImg = {
+          src: '',
+          id: '',
+          style: { cssText: '' },
+          onload: null,
+          onerror: null,
+          setAttribute() {},
+        };
         pictures.push(img);
         return img;
       },
       body: { appendChild: (img: FakeImg) => drawn.push(img) },
     },
   };
-  startPageBoot(win as unknown as Window);
+  sendFirst(win as unknown as Window, hold);
   const boot = (win as unknown as Record<string, { over?: boolean } | undefined>)[PAGE_BOOT];
-  return { win, fetched, pictures, drawn, boot };
+  const frame = () => frames.splice(0).forEach((f) => f());
+  return { win, fetched, pictures, drawn, boot, holds, frame };
 }
 
 const settle = async () => {
@@ -118,12 +144,48 @@ describe('the page’s own boot', () => {
     late.pictures[0].onload?.();
     await settle();
     expect(late.drawn).toEqual([]);
+    expect(late.holds.released).toBe(1);
 
     const refused = page('/', viewer, { '/api/app/home': home() }, { '/api/me': 401 });
     await settle();
     refused.pictures[0].onload?.();
     await settle();
     expect(refused.drawn).toEqual([]);
+  });
+
+  it('holds the app’s start until its picture is painted: two frames after it is in the page', async () => {
+    const p = page('/', viewer, { '/api/app/home': home() });
+    expect(p.holds).toEqual({ taken: 1, released: 0 });
+    await settle();
+    p.pictures[0].onload?.();
+    await settle();
+    expect(p.drawn).toHaveLength(1);
+    p.frame();
+    expect(p.holds.released).toBe(0);
+    p.frame();
+    expect(p.holds).toEqual({ taken: 1, released: 1 });
+  });
+
+  it.each([
+    ['the account refuses', { '/api/me': 401 }, {}, 'load'],
+    ['the home fails', { '/api/app/home': 500 }, {}, null],
+    ['the home has no hero', {}, { '/api/app/home': home({ featured: [], trending: [] }) }, null],
+    ['the picture fails', {}, {}, 'error'],
+  ] as const)('lets the app start at once when %s', async (_, status, answers, picture) => {
+    const p = page('/', viewer, { '/api/app/home': home(), ...answers }, status);
+    await settle();
+    if (picture === 'load') p.pictures[0].onload?.();
+    if (picture === 'error') p.pictures[0].onerror?.();
+    await settle();
+    expect(p.drawn).toEqual([]);
+    expect(p.holds).toEqual({ taken: 1, released: 1 });
+  });
+
+  it.each([
+    ['no stored session', '/', {}],
+    ['another screen', '/busca', viewer],
+  ])('holds nothing for %s', (_, path, stored) => {
+    expect(page(path, stored as Record<string, string>).holds.taken).toBe(0);
   });
 
   it('public/index.html holds the script the sources give', () => {
@@ -150,7 +212,10 @@ describe('the app takes the page’s answers over', () => {
     (globalThis as Record<string, unknown>)[PAGE_BOOT] = {
       token,
       sent: {
-        [`${API_URL}/api/me`]: Promise.resolve({ status: 200, text: async () => '{"ok":true,"from":"page"}' }),
+        [`${API_URL}/api/me`]: Promise.resolve({
+          status: 200,
+          text: async () => '{"ok":true,"from":"page"}',
+        }),
       },
     };
   };

@@ -7,6 +7,8 @@ import { episodeParam } from '@/player/controls/math';
 import { browserDeviceName } from '@/platform/browserName';
 import { uniqueSeries } from '@/ui/series';
 
+import { appStart, whenPainted, type AppStart } from './appStart';
+
 // The launch's first requests, as rules of plain values: the app's own early boot follows them, and the
 // web page's inline script is built from this file (scripts/page-boot.mjs), so that a returning viewer's
 // account, first record and first hero picture are on their way before the app's bundle has arrived.
@@ -38,12 +40,23 @@ export function firstHeroPath(home: HomeAnswer, windowWidth: number, ratio: numb
 const ABSOLUTE = /^https?:\/\//i;
 
 /**
- * The page's own boot: with a stored session and device, sends the account and the first record of the
- * address it opens, with the app's identity headers, to where the app last found its backend (the page's
- * own origin before that); on the home, fetches the first hero picture as soon as the home names it. The
- * app takes the answers over (`takePageSent`) instead of asking again.
+ * The page's own boot: starts the app's bundle (`appStart`), and with a stored session and device sends
+ * the account and the first record of the address it opens, with the app's identity headers, to where the
+ * app last found its backend (the page's own origin before that); on the home, draws the first hero
+ * picture as soon as the home names it, and the app's bundle is evaluated once that picture is on screen.
+ * The app takes the answers over (`takePageSent`) instead of asking again.
  */
 export function startPageBoot(win: Window): void {
+  const start = appStart(win);
+  try {
+    sendFirst(win, start.hold);
+  } catch {
+    // the app asks for itself; a hold left taken ends at the start's cap
+  }
+}
+
+/** `startPageBoot`'s requests and drawing, holding the app's start while the page draws. */
+export function sendFirst(win: Window, hold: AppStart['hold']): void {
   let token: string | null;
   let device: string | null;
   let base: string;
@@ -76,11 +89,12 @@ export function startPageBoot(win: Window): void {
   if (!first.record) return;
   const record = send(first.record);
   if (first.episode) return;
+  const shown = hold();
   record
     .then((res) => (res.ok ? (res.clone().json() as Promise<HomeAnswer>) : null))
     .then((home) => {
       const path = home ? firstHeroPath(home, win.innerWidth, win.devicePixelRatio || 1) : null;
-      if (!home || !path) return;
+      if (!home || !path) return shown();
       const img = win.document.createElement('img');
       img.fetchPriority = 'high';
       img.src = ABSOLUTE.test(path) ? path : base + path;
@@ -93,14 +107,13 @@ export function startPageBoot(win: Window): void {
         `position:fixed;left:${f.left}px;top:calc(env(safe-area-inset-top, 0px) + ${f.top}px);` +
         `width:${f.width}px;height:${f.height}px;border-radius:${f.radius}px;object-fit:cover;` +
         'z-index:2147483647;pointer-events:none';
-      const shown = me.then((res) => res.ok);
+      img.onerror = shown;
       img.onload = () =>
-        void shown.then(
-          (ok) => {
-            if (ok && !boot.over) win.document.body.appendChild(img);
-          },
-          () => {},
-        );
+        void me.then((res) => {
+          if (!res.ok || boot.over) return shown();
+          win.document.body.appendChild(img);
+          whenPainted(win, shown);
+        }, shown);
     })
-    .catch(() => {});
+    .catch(shown);
 }
