@@ -7,6 +7,19 @@ export const PAGE_BOOT = '__vessaBoot';
 export const API_KEY = 'kzr_api';
 /** The id of the hero picture the page draws before the app does. */
 export const PAGE_PICTURE = 'page-hero';
+/** The id of the linked episode's video the page starts before the app does. */
+export const PAGE_VIDEO = 'page-video';
+
+/** The linked episode as the page started it, for the app's player to take over. */
+export interface PageVideo {
+  el: HTMLVideoElement;
+  /** The stream's full address. */
+  url: string;
+  /** Where the page started it, by the app's resume rule. */
+  start: number;
+  /** A player of the app has it now. */
+  taken?: boolean;
+}
 
 export interface PageBoot {
   /** The token the requests went out with: answers for another session are not taken. */
@@ -15,6 +28,7 @@ export interface PageBoot {
   sent: Record<string, Promise<Response>>;
   /** The app draws for itself now: a picture of the page's that arrives later is not drawn. */
   over?: boolean;
+  video?: PageVideo;
 }
 
 function pageBoot(): PageBoot | null {
@@ -46,4 +60,34 @@ export function dropPagePicture(): void {
       ? requestAnimationFrame
       : (f: () => void) => setTimeout(f, 16);
   later(() => later(() => el.remove()));
+}
+
+/**
+ * A player of the app plays `url` now: the page's video of that stream is handed over to it, once; one
+ * of another stream (or one that failed) goes, and none comes later. Null when there is none to take.
+ */
+export function takePageVideo(url: string): PageVideo | null {
+  const b = pageBoot();
+  const v = b?.video;
+  if (!b || !v || v.taken) return null;
+  if (v.url !== url || v.el.error) {
+    b.over = true;
+    dropPageVideo();
+    return null;
+  }
+  v.taken = true;
+  return v;
+}
+
+/** The app plays something else, or shows something else first: the page's video goes, unheard. */
+export function dropPageVideo(): void {
+  const b = pageBoot();
+  const v = b?.video;
+  if (!b || !v || v.taken) return;
+  delete b.video;
+  v.el.pause();
+  // Without its address it stops fetching the stream.
+  v.el.removeAttribute('src');
+  v.el.load();
+  v.el.remove();
 }

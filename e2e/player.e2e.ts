@@ -4,7 +4,8 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { E2E_SERIES } from '../server/demo';
-import { admin, closeAll, E2E, newPage, shot, signInByToken } from './harness';
+import { admin, closeAll, E2E, newPage, shot, signInByToken, until } from './harness';
+import { assertNeverTwoHeard, listenToVideos } from './sound';
 
 // Every case runs as ana (one screen) on the same browser profile, so the device stays the same one.
 let page: Page;
@@ -129,4 +130,67 @@ test('with the one screen taken elsewhere, the limit card names that device and 
   await page.getByText('Limite de telas atingido').waitFor({ state: 'detached' });
   const t = await waitForTime((s) => s > 0.5);
   assert.ok(t > 0.5);
+});
+
+/**
+ * Follows the video the page's own script puts in before the app has loaded: the element, where it
+ * started, and the largest step back of its position at any frame (a rewind the viewer would see).
+ * A string: tsx would add helpers to a function's named inner functions that the page lacks.
+ */
+const FOLLOW_PAGE_VIDEO = `(() => {
+  const seen = { el: null, first: -1, last: -1, back: 0 };
+  window.__pageVideo = seen;
+  const tick = () => {
+    const v = seen.el;
+    if (v && v.readyState >= 2) {
+      const t = v.currentTime;
+      if (seen.first < 0) seen.first = t;
+      if (seen.last >= 0) seen.back = Math.max(seen.back, seen.last - t);
+      seen.last = t;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  new MutationObserver(() => {
+    if (!seen.el) seen.el = document.getElementById('page-video');
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+test('a link plays on the video the page started before the app: from where the viewer was, never rewound, one sound', async () => {
+  await page.evaluate(`{ const v = ${IN_VIEW}; if (v) v.currentTime = 8; }`);
+  const stopped = await waitForTime((t) => t >= 9);
+  const flushed = page.waitForResponse((r) => r.url().endsWith('/api/me') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: 'Início' }).click();
+  await flushed;
+  await listenToVideos(page.context());
+  await page.addInitScript({ content: FOLLOW_PAGE_VIDEO });
+  await openWatch(watch(1));
+  await seeEpisode(1);
+  await page.getByRole('button', { name: 'Pausar episódio' }).waitFor({ state: 'attached' });
+  const read = () =>
+    page.evaluate(`(() => {
+      const s = window.__pageVideo;
+      const inView = ${IN_VIEW};
+      return {
+        pageVideo: !!s.el,
+        inView: !!s.el && inView === s.el,
+        first: s.first,
+        last: s.last,
+        back: s.back,
+        playing: [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
+      };
+    })()`) as Promise<{
+      pageVideo: boolean;
+      inView: boolean;
+      first: number;
+      last: number;
+      back: number;
+      playing: number;
+    }>;
+  const s = await until(page, read, (r) => r.inView && r.last > r.first + 1.5);
+  assert.ok(s.first >= stopped - 1.5, `the page started it at ${s.first}, the viewer stopped at ${stopped}`);
+  assert.ok(s.back < 0.1, `stepped back ${s.back} s`);
+  assert.equal(s.playing, 1);
+  await assertNeverTwoHeard(page, 'the page’s video taken over by the player');
+  await shot(page, 'player-link-taken-over');
 });

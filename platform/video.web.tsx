@@ -18,7 +18,17 @@ export type * from './videoTypes';
 // A video element taken down is gone for good: nothing to keep.
 export const KEEP_VIDEO_VIEWS = false;
 
-type WebInner = { _mountedVideos?: Set<HTMLVideoElement> };
+type WebInner = {
+  _mountedVideos?: Set<HTMLVideoElement>;
+  _addListeners?(v: HTMLVideoElement): void;
+  playing: boolean;
+  emit(event: 'playingChange', payload: { isPlaying: boolean; oldIsPlaying: boolean }): void;
+};
+
+const tellFrame = (v: HTMLVideoElement, tell: () => void) => {
+  if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(tell);
+  else v.addEventListener('loadeddata', tell, { once: true });
+};
 
 /**
  * Drives the page's video elements itself. The web view would otherwise copy the player's source onto
@@ -35,9 +45,23 @@ class WebPlayer extends WrappedPlayer {
   private readonly hooked = new WeakSet<HTMLVideoElement>();
   /** Told of the first frame each new source presents. */
   readonly firstFrame = new Set<() => void>();
+  // The page's own element, taken over in place of the view's.
+  private adopted: { el: HTMLVideoElement } | null = null;
+  // The start the page's element was given: the load's own seek there would only rewind it.
+  private adoptedStart: number | null = null;
+  // It was playing already: the browser tells no "play" for a play asked of a playing element.
+  private announce = false;
+
+  constructor(
+    inner: WrappedPlayer['inner'],
+    private readonly takeOver?: CreatePlayerOptions['takeOver'],
+  ) {
+    super(inner);
+  }
 
   elements(): HTMLVideoElement[] {
     const set = (this.inner as unknown as WebInner)._mountedVideos;
+    if (set && this.uri && !this.adopted && set.size === 1) this.adopt([...set][0]);
     const list = set ? [...set] : [];
     for (const v of list) {
       if (this.hooked.has(v)) continue;
@@ -51,11 +75,7 @@ class WebPlayer extends WrappedPlayer {
         if (at != null && Math.abs(v.currentTime - at) > 0.25) v.currentTime = at;
       });
       // The frame the viewer sees, not merely a decoded one: a cover lifted then shows the picture.
-      v.addEventListener('loadstart', () => {
-        const tell = () => this.firstFrame.forEach((f) => f());
-        if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(tell);
-        else v.addEventListener('loadeddata', tell, { once: true });
-      });
+      v.addEventListener('loadstart', () => tellFrame(v, this.tellFirstFrame));
       if (this.uri && v.getAttribute('src') !== this.uri) {
         v.setAttribute('src', this.uri);
         this.load(v);
@@ -63,6 +83,72 @@ class WebPlayer extends WrappedPlayer {
     }
     return list;
   }
+  private readonly tellFirstFrame = () => this.firstFrame.forEach((f) => f());
+
+  /**
+   * Puts the page's element of this address in place of the view's element, in the same task (a media
+   * element moved so keeps playing), and plays on it from now on.
+   */
+  private adopt(view: HTMLVideoElement): boolean {
+    const parent = view.parentNode;
+    if (!parent || !this.uri || !this.takeOver) return false;
+    const page = this.takeOver(this.uri);
+    if (!page) return false;
+    const inner = this.inner as unknown as WebInner;
+    const { el } = page;
+    el.removeAttribute('id');
+    el.style.cssText = `width:100%;height:100%;object-fit:${el.style.objectFit || 'cover'}`;
+    // The view's element leaves the page: it would only be an empty twin in the same place.
+    parent.replaceChild(el, view);
+    inner._mountedVideos?.delete(view);
+    inner._mountedVideos?.add(el);
+    inner._addListeners?.(el);
+    this.adopted = { el };
+    // A seek asked for before the element was here: none when it is where the page started it.
+    const asked = this.startAt;
+    this.startAt = null;
+    if (asked != null && Math.abs(asked - page.start) >= 0.5) this.currentTime = asked;
+    else if (asked == null) this.adoptedStart = page.start;
+    this.announce = !el.paused;
+    // What the element did before it was this player's is told now: ready, and its frame shown.
+    if (el.readyState >= 3) (this.inner as unknown as { status: string }).status = 'readyToPlay';
+    if (el.readyState >= 2) void Promise.resolve().then(this.tellFirstFrame);
+    else tellFrame(el, this.tellFirstFrame);
+    if (this.wantPlay) this.playAdopted();
+    return true;
+  }
+
+  private playAdopted() {
+    const v = this.adopted?.el;
+    if (!v) return;
+    if (v.paused) v.play().catch(() => {});
+    else if (this.announce) {
+      const inner = this.inner as unknown as WebInner;
+      inner.playing = true;
+      inner.emit('playingChange', { isPlaying: true, oldIsPlaying: false });
+    }
+    this.announce = false;
+  }
+
+  /** The surface went: the page's element goes with it, and its next one is the view's own again. */
+  surfaceGone() {
+    const a = this.adopted;
+    // Still in the page: the view was only remounted (development's double effects).
+    if (!a || a.el.isConnected) return;
+    this.adopted = null;
+    this.adoptedStart = null;
+    (this.inner as unknown as WebInner)._mountedVideos?.delete(a.el);
+    a.el.pause();
+    a.el.removeAttribute('src');
+    a.el.load();
+    a.el.remove();
+  }
+
+  /** The page's element shows as the view's would. */
+  fitAdopted(fit: 'cover' | 'contain') {
+    if (this.adopted) this.adopted.el.style.objectFit = fit;
+  }
+
   private element(): HTMLVideoElement | null {
     return this.elements()[0] ?? null;
   }
@@ -79,13 +165,19 @@ class WebPlayer extends WrappedPlayer {
     return v?.currentTime ?? 0;
   }
   override set currentTime(t: number) {
+    const from = this.adoptedStart;
+    this.adoptedStart = null;
+    if (from !== null && Math.abs(t - from) < 0.5) return;
     const v = this.element();
     if (!v || v.readyState < 1) this.startAt = this.uri ? t : null;
     this.inner.currentTime = t;
   }
   override play() {
     this.wantPlay = true;
-    for (const v of this.elements()) v.play().catch(() => {});
+    this.adoptedStart = null;
+    const list = this.elements();
+    if (this.announce) return this.playAdopted();
+    for (const v of list) v.play().catch(() => {});
   }
   override pause() {
     this.wantPlay = false;
@@ -99,6 +191,13 @@ class WebPlayer extends WrappedPlayer {
     // The web player keeps the last source's status and only reports changes: without this, a source
     // that fails after a failed one reports nothing, and the old "error" reads as the new one's.
     (this.inner as unknown as { status: string }).status = this.uri ? 'loading' : 'idle';
+    this.adoptedStart = null;
+    this.announce = false;
+    const set = (this.inner as unknown as WebInner)._mountedVideos;
+    if (this.uri && !this.adopted && set?.size === 1 && this.adopt([...set][0])) {
+      this.elements();
+      return;
+    }
     for (const v of this.elements()) {
       v.pause();
       if (this.uri) v.setAttribute('src', this.uri);
@@ -131,7 +230,7 @@ export function createPlayer(options: CreatePlayerOptions = {}): VideoPlayer {
   const inner = createVideoPlayer(null);
   inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0;
   inner.loop = !!options.loop;
-  return new WebPlayer(inner);
+  return new WebPlayer(inner, options.takeOver);
 }
 
 const FILL = { width: '100%', height: '100%' } as const;
@@ -140,7 +239,9 @@ export function VideoSurface({ player, fit, style, onFirstFrame }: VideoSurfaceP
   // The view registers its element with the player on mount; hook it up once it is there.
   useEffect(() => {
     (player as WebPlayer).elements();
+    (player as WebPlayer).fitAdopted(fit);
   });
+  useEffect(() => () => (player as WebPlayer).surfaceGone(), [player]);
   // The web view keeps the first frame callback it was mounted with; this one always calls the latest.
   const latest = useRef(onFirstFrame);
   useEffect(() => {

@@ -67,6 +67,11 @@ export interface CreatePlayerOptions {
   /** Seconds between time reports at the start; none (0) by default. */
   timeUpdateInterval?: number;
   loop?: boolean;
+  /**
+   * Web: a video element the page itself already plays this address on, and where it started it; the
+   * player then plays on that element instead of loading the address again. Not asked elsewhere.
+   */
+  takeOver?(uri: string): { el: HTMLVideoElement; start: number } | null;
 }
 
 export interface VideoSurfaceProps {

@@ -1,6 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { memo } from 'react';
 
+import { getEpisode } from '@/backend/endpoints';
+import { PAGE_BOOT } from '@/backend/pageSent';
 import type { EpisodeInfo } from '@/backend/records';
 
 import { appStateDouble } from '../platform/doubles/appState';
@@ -215,5 +217,45 @@ describe('on a phone', () => {
       [false, true],
       [false, true],
     ]);
+  });
+});
+
+describe('the web page’s own video of a linked episode', () => {
+  const pageVideo = () => {
+    const el = { removed: false, pause: jest.fn(), removeAttribute: jest.fn(), load: jest.fn() };
+    const video = {
+      el: { ...el, remove: () => (video.el.removed = true) },
+      url: 'http://api/media/a/1.mp4',
+      start: 0,
+    };
+    (globalThis as Record<string, unknown>)[PAGE_BOOT] = { token: 't', sent: {}, video };
+    return video;
+  };
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>)[PAGE_BOOT];
+  });
+
+  it('is offered to every player of the pool, the one that plays its stream takes it', async () => {
+    await render(<PlayerProvider>{null}</PlayerProvider>);
+    const video = pageVideo();
+    const [first, second] = videoDouble.players as FakePlayer[];
+    expect(second.options.takeOver?.('http://api/media/a/1.mp4')).toBe(video);
+    expect(first.options.takeOver?.('http://api/media/a/1.mp4')).toBeNull();
+  });
+
+  it('goes when the episode fails instead', async () => {
+    await render(
+      <PlayerProvider>
+        <SessionProbe />
+      </PlayerProvider>,
+    );
+    const video = pageVideo();
+    jest.mocked(getEpisode).mockRejectedValueOnce(new Error('Episódio indisponível.'));
+    await act(async () => {
+      ctx.open('a', 1);
+      await settle();
+    });
+    expect(ctx.error).toBe('Episódio indisponível.');
+    expect(video.el.removed).toBe(true);
   });
 });

@@ -12,6 +12,7 @@ import {
   warmStream,
 } from '@/backend/client';
 import { getEpisode, getRandom, getSeries, postView } from '@/backend/endpoints';
+import { dropPageVideo, takePageVideo } from '@/backend/pageSent';
 import type { EpisodeInfo } from '@/backend/records';
 import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { isMetered } from '@/platform/network';
@@ -185,7 +186,8 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
   const [core] = useState<{ players: VideoPlayer[]; session: PlayerSessionCore }>(() => {
     // The pool lives for the whole run; any of them may be the one in view, which keeps playing in
     // the floating window (the session turns that on for it alone, while the app is on screen).
-    const players = Array.from({ length: POOL_SIZE }, () => createPlayer());
+    // On the web, the one that plays the linked episode first takes over the page's own video of it.
+    const players = Array.from({ length: POOL_SIZE }, () => createPlayer({ takeOver: takePageVideo }));
     const session = createPlayerSession(
       players,
       backendDeps(
@@ -252,6 +254,11 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!user && state.session) core.session.close();
   }, [user, state.session, core]);
+
+  // The error or the screen limit shows instead of the episode: nothing of the page's may cover it.
+  useEffect(() => {
+    if (state.error || state.blocked) dropPageVideo();
+  }, [state.error, state.blocked]);
 
   const value = useMemo<PlayerContextValue>(() => {
     const s = core.session;

@@ -3,6 +3,7 @@ import type { EpisodeInfo } from '@/backend/records';
 import type { Subscription, VideoPlayer } from '@/platform/video';
 
 import { aheadRecord, settledRecord, type Ahead, type Lookahead } from './lookahead';
+import { atEnd, END_ZONE_S, resumeStart, SEEK_FROM_S } from './resume';
 import { finite, safe, safeRemove } from './safe';
 import type { ScreenWatch } from './screenLoss';
 import { createTimer } from './timer';
@@ -17,6 +18,7 @@ const MAX_AUTO_RETRIES = 2;
 const MAX_PLAY_STEP_S = 4;
 /** Seconds a held neighbour buffers ahead: its first frame and a smooth start, not the whole episode. */
 export const HELD_BUFFER_S = 4;
+export { atEnd, END_ZONE_S, resumeStart };
 /** Seconds between the time reports of the player that plays in view; the others ask for none. */
 export const TIME_UPDATE_S = 0.25;
 
@@ -26,22 +28,8 @@ export interface BlockedScreens {
   others: string[];
 }
 
-/** Seconds before the end within which a stored position counts as the episode watched to its end. */
-export const END_ZONE_S = 5;
 /** Seconds a viewer watches an episode they had finished before its position is reported again. */
 export const REVISIT_S = 10;
-
-/** A position at the end of its episode (within the last 5 s): watched, and a load starts it over. */
-export function atEnd(p: { time: number; duration: number } | null | undefined): boolean {
-  return !!p && p.duration > 0 && !(p.time < p.duration - END_ZONE_S);
-}
-
-/** Where a load starts: the stored position unless it is missing or within the last 5 s. */
-export function resumeStart(info: Pick<EpisodeInfo, 'resume'> | null | undefined): number {
-  const r = info?.resume;
-  if (!r || !(r.duration > 0) || atEnd(r)) return 0;
-  return finite(r.time);
-}
 
 export function blockedFrom(
   answer: ScreensInfo | null,
@@ -385,7 +373,7 @@ export function createEpisodeRunner(
    */
   function beginPlayback(info: EpisodeInfo, start: number, mine: number, confirm = false) {
     sourceLive = true;
-    startedAt = start > 1 ? start : 0;
+    startedAt = start > SEEK_FROM_S ? start : 0;
     hooks.started?.(info);
     if (request) deps.postView(request.slug).catch(() => {});
     if (confirm) void confirmScreen(info, mine);
@@ -509,7 +497,7 @@ export function createEpisodeRunner(
       keepRate(rate);
       const start = startOf(got.info, options);
       if (request) request.options.start = undefined;
-      if (start > 1) {
+      if (start > SEEK_FROM_S) {
         seek(start);
         revisit = false;
       }
@@ -609,7 +597,7 @@ export function createEpisodeRunner(
       keepRate(rate);
       // The frame held is the one the promotion plays from.
       const start = options.resume === false ? 0 : resumeStart(got.info);
-      if (start > 1) seek(start);
+      if (start > SEEK_FROM_S) seek(start);
       mark.start = start;
       if (safe(() => player.status, 'idle') === 'error') return fail();
       setPrepared({ ...mark, state: 'ready' });

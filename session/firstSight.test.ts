@@ -41,11 +41,18 @@ describe('the launch’s first sight', () => {
     expect(firstSightSeen()).toBe(true);
   });
 
-  it('tells the web page’s own boot to draw nothing more', () => {
-    const boot: { token: string; sent: object; over?: boolean } = { token: 't', sent: {} };
+  it('tells the web page’s own boot to draw nothing more, and takes away a video of its no player took', () => {
+    const el = { pause: jest.fn(), removeAttribute: jest.fn(), load: jest.fn(), remove: jest.fn() };
+    const boot: { token: string; sent: object; over?: boolean; video?: object } = {
+      token: 't',
+      sent: {},
+      video: { el, url: 'http://api/s.mp4', start: 0 },
+    };
     (globalThis as Record<string, unknown>)[PAGE_BOOT] = boot;
     markFirstSight();
     expect(boot.over).toBe(true);
+    expect(boot.video).toBeUndefined();
+    expect(el.remove).toHaveBeenCalled();
     delete (globalThis as Record<string, unknown>)[PAGE_BOOT];
   });
 });

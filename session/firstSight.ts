@@ -1,4 +1,4 @@
-import { dropPagePicture } from '@/backend/pageSent';
+import { dropPagePicture, dropPageVideo } from '@/backend/pageSent';
 
 import { createStore } from './store';
 
@@ -17,6 +17,8 @@ export function markFirstSight(): void {
   if (fallback) clearTimeout(fallback);
   fallback = null;
   dropPagePicture();
+  // A video of the page's that the player has not taken by now is not the one the app shows.
+  dropPageVideo();
   seen.set(true);
 }
 

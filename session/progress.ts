@@ -4,18 +4,19 @@ import { subscribeAppState } from '@/platform/appState';
 import * as secureStore from '@/platform/secureStore';
 
 import {
-  chooseResume,
   dropUser,
   keep,
+  keptResume,
   ofUser,
   parseKept,
+  PROGRESS_KEY,
   remove,
   worthKeeping,
   type Kept,
   type Report,
 } from './progressQueue';
 
-const KEY = 'kzr_progress_queue';
+const KEY = PROGRESS_KEY;
 export const RETRY_EVERY_MS = 20_000;
 
 export interface ProgressSenderDeps {
@@ -146,10 +147,7 @@ export function createProgressSender(deps: ProgressSenderDeps): ProgressSender {
       await save();
       schedule();
     },
-    resumeOf(slug, episode, server) {
-      const mine = user ? ofUser(list, user).filter((k) => k.slug === slug && k.episode === episode) : [];
-      return chooseResume(server, mine[mine.length - 1]);
-    },
+    resumeOf: (slug, episode, server) => keptResume(list, user, slug, episode, server),
     ready: () => loaded,
     kept: () => list.slice(),
     dispose() {

@@ -1,17 +1,9 @@
 import { ApiError } from '@/backend/client';
 
-export interface Report {
-  slug: string;
-  episode: number;
-  time: number;
-  duration: number;
-}
+import type { Kept } from './keptProgress';
 
-export interface Kept extends Report {
-  user: string;
-  /** When the viewer was there (ms), so the newest report of an episode wins. */
-  at: number;
-}
+export { chooseResume, keptResume, ofUser, parseKept, PROGRESS_KEY } from './keptProgress';
+export type { Kept, Report } from './keptProgress';
 
 /** Kept reports per device; a viewer rarely has more than a handful waiting. */
 export const MAX_KEPT = 100;
@@ -30,10 +22,6 @@ export function remove(list: Kept[], report: Kept): Kept[] {
   return list.filter((k) => !(sameEpisode(k, report) && k.at === report.at));
 }
 
-export function ofUser(list: Kept[], user: string): Kept[] {
-  return list.filter((k) => k.user === user);
-}
-
 export function dropUser(list: Kept[], user: string): Kept[] {
   return list.filter((k) => k.user !== user);
 }
@@ -45,36 +33,4 @@ export function dropUser(list: Kept[], user: string): Kept[] {
 export function worthKeeping(error: unknown): boolean {
   if (!(error instanceof ApiError)) return true;
   return error.status === 0 || error.status === 408 || error.status === 429 || error.status >= 500;
-}
-
-/** The resume point: a report still on the device is newer than anything the server knew. */
-export function chooseResume(
-  server: { time: number; duration: number } | null | undefined,
-  kept: Kept | null | undefined,
-): { time: number; duration: number } | null {
-  if (kept && kept.duration > 0) return { time: kept.time, duration: kept.duration };
-  return server ?? null;
-}
-
-export function parseKept(text: string | null): Kept[] {
-  if (!text) return [];
-  try {
-    const v: unknown = JSON.parse(text);
-    if (!Array.isArray(v)) return [];
-    return v.filter(
-      (k): k is Kept =>
-        !!k &&
-        typeof k.user === 'string' &&
-        typeof k.slug === 'string' &&
-        Number.isInteger(k.episode) &&
-        k.episode >= 1 &&
-        typeof k.time === 'number' &&
-        Number.isFinite(k.time) &&
-        typeof k.duration === 'number' &&
-        Number.isFinite(k.duration) &&
-        typeof k.at === 'number',
-    );
-  } catch {
-    return [];
-  }
 }

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getFlag, setFlag } from '@/features/intro/flags';
+import { INTRO_FLAG } from '@/features/intro/flagKey';
 import { Onboarding } from '@/features/intro/Onboarding';
 import { useNotificationReactions } from '@/features/notifications/shellReactions';
 import { colors } from '@/ui/theme';
@@ -30,7 +31,7 @@ function useIntroDue(): [boolean | null, () => void] {
   const [due, setDue] = useState<boolean | null>(null);
   useEffect(() => {
     let alive = true;
-    getFlag('onboarding').then(
+    getFlag(INTRO_FLAG).then(
       (seen) => alive && setDue(!seen),
       () => alive && setDue(true),
     );
@@ -39,7 +40,7 @@ function useIntroDue(): [boolean | null, () => void] {
     };
   }, []);
   const done = useCallback(() => {
-    void setFlag('onboarding');
+    void setFlag(INTRO_FLAG);
     setDue(false);
   }, []);
   return [due, done];

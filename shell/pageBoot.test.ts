@@ -4,13 +4,14 @@ import { join } from 'node:path';
 import { PixelRatio } from 'react-native';
 
 import { API_URL, api, loadToken, __resetClientForTests } from '@/backend/client';
-import { PAGE_BOOT } from '@/backend/pageSent';
+import { dropPageVideo, PAGE_BOOT, takePageVideo, type PageBoot } from '@/backend/pageSent';
 import type { HomeAnswer } from '@/backend/records';
+import { boxHeight } from '@/player/controls/math';
 
 import { secureStoreDouble } from '../platform/doubles/secureStore';
 
 import { firstHeroPicture } from './boot';
-import { firstHeroPath, sendFirst } from './pageBoot';
+import { firstHeroPath, playerFrame, sendFirst } from './pageBoot';
 
 const home = (over: Partial<HomeAnswer> = {}) =>
   ({
@@ -241,5 +242,228 @@ describe('the app takes the page’s answers over', () => {
     await loadToken();
     await api('/api/me', { method: 'POST', body: { action: 'x' } });
     expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+});
+
+class FakeVideo {
+  id = '';
+  src = '';
+  currentTime = 0;
+  paused = true;
+  muted = false;
+  playsInline = false;
+  controls = true;
+  disablePictureInPicture = false;
+  preload = '';
+  videoWidth = 0;
+  videoHeight = 0;
+  error: unknown = null;
+  style: Record<string, string> = { cssText: '' };
+  removed = false;
+  private handlers = new Map<string, (() => void)[]>();
+  setAttribute() {}
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = '';
+  }
+  addEventListener(type: string, f: () => void) {
+    this.handlers.set(type, [...(this.handlers.get(type) ?? []), f]);
+  }
+  fire(type: string) {
+    const list = this.handlers.get(type) ?? [];
+    this.handlers.delete(type);
+    list.forEach((f) => f());
+  }
+  play() {
+    this.paused = false;
+    return Promise.resolve();
+  }
+  pause() {
+    this.paused = true;
+  }
+  load() {}
+  remove() {
+    this.removed = true;
+  }
+  frameShown: (() => void) | null = null;
+  requestVideoFrameCallback(f: () => void) {
+    this.frameShown = f;
+  }
+}
+
+const SRC = '/api/stream/serie/2.mp4?sig=s';
+const record = (resume?: { time: number; duration: number }) => ({
+  episode: { number: 2, src: SRC },
+  series: { slug: 'serie', title: 'Série' },
+  ...(resume ? { resume } : {}),
+});
+
+function linked(
+  stored: Record<string, string>,
+  answers: { record?: unknown; me?: unknown },
+  status: { record?: number; me?: number } = {},
+  opts: { hidden?: boolean; height?: number; width?: number } = {},
+) {
+  const videos: FakeVideo[] = [];
+  const drawn: unknown[] = [];
+  const holds = { taken: 0, released: 0 };
+  const hold = () => {
+    holds.taken += 1;
+    let done = false;
+    return () => {
+      if (!done) holds.released += 1;
+      done = true;
+    };
+  };
+  const reply = (body: unknown, code = 200) => {
+    const res = { ok: code === 200, status: code, json: async () => body };
+    return { ...res, clone: () => res };
+  };
+  const win = {
+    localStorage: { getItem: (k: string) => stored[k] ?? null },
+    location: { origin: 'http://page.test', pathname: '/watch/serie/2' },
+    navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 14)' },
+    innerWidth: opts.width ?? 412,
+    innerHeight: opts.height ?? 915,
+    devicePixelRatio: 2.625,
+    getComputedStyle: () => ({ paddingBottom: '0px' }),
+    fetch: jest.fn(async (url: string) =>
+      url.endsWith('/api/me')
+        ? reply(answers.me ?? { user: { id: 7, username: 'ana' } }, status.me)
+        : reply(answers.record ?? record(), status.record),
+    ),
+    document: {
+      visibilityState: opts.hidden ? 'hidden' : 'visible',
+      createElement: (tag: string) => {
+        if (tag !== 'video') return { style: {}, remove() {} };
+        const v = new FakeVideo();
+        videos.push(v);
+        return v;
+      },
+      // The safe-area probe comes and goes at once: only what stays counts.
+      body: { appendChild: (el: unknown) => el instanceof FakeVideo && drawn.push(el) },
+    },
+  };
+  sendFirst(win as unknown as Window, hold);
+  const boot = (win as unknown as Record<string, PageBoot | undefined>)[PAGE_BOOT];
+  return { videos, drawn, boot, holds };
+}
+
+const watcher = { ...viewer, flag_onboarding: '1' };
+const kept = (user: string, time: number) =>
+  JSON.stringify([{ user, slug: 'serie', episode: 2, time, duration: 120, at: 1 }]);
+
+describe('the page starts a linked episode itself', () => {
+  it.each([
+    ['the stored point', record({ time: 42, duration: 120 }), {}, 42],
+    ['the start, for a point in the last 5 s', record({ time: 116, duration: 120 }), {}, 0],
+    ['the start, without a point', record(), {}, 0],
+    [
+      'this viewer’s report still on the device',
+      record({ time: 42, duration: 120 }),
+      { kzr_progress_queue: kept('7', 64) },
+      64,
+    ],
+    [
+      'the stored point, over another viewer’s report',
+      record({ time: 42, duration: 120 }),
+      { kzr_progress_queue: kept('8', 64) },
+      42,
+    ],
+  ])('at %s, where the app starts it', async (_, answer, stored, start) => {
+    const p = linked({ ...watcher, ...stored }, { record: answer });
+    await settle();
+    const [v] = p.videos;
+    expect(v.src).toBe(`http://page.test${SRC}`);
+    expect(v.currentTime).toBe(start);
+    expect(p.boot?.video).toMatchObject({ url: `http://page.test${SRC}`, start });
+  });
+
+  it('shows it with its first frame over the whole surface above the tab bar, with sound, and plays it', async () => {
+    const p = linked(watcher, {});
+    await settle();
+    const [v] = p.videos;
+    expect(p.drawn).toEqual([]);
+    v.videoWidth = 720;
+    v.videoHeight = 1280;
+    v.fire('loadedmetadata');
+    v.fire('loadeddata');
+    expect(p.drawn).toEqual([v]);
+    // The app's start waits for that frame on screen.
+    expect(p.holds).toEqual({ taken: 1, released: 0 });
+    v.frameShown?.();
+    expect(p.holds).toEqual({ taken: 1, released: 1 });
+    expect(v).toMatchObject({ paused: false, muted: false, playsInline: true, controls: false });
+    expect(v.style.objectFit).toBe('cover');
+    expect(v.style.cssText).toContain('left:0px;top:0px;width:412px;height:861px;');
+    // The surface's own rules for a wide window: a 9:16 column in the middle.
+    expect(playerFrame(1280, 800, 0)).toEqual({ left: 430, top: 0, width: 420, height: 746 });
+    expect(playerFrame(1280, 800, 0).height).toBe(boxHeight(800, 0, false, true));
+  });
+
+  it.each([
+    ['a refused account', {}, {}, { me: 401 }, {}],
+    ['a record that failed', {}, {}, { record: 404 }, {}],
+    ['a record without a source', {}, { record: { episode: { number: 2 } } }, {}, {}],
+    ['the introduction still due', { flag_onboarding: '' }, {}, {}, {}],
+    ['a page not on screen', {}, {}, {}, { hidden: true }],
+  ])('starts nothing for %s', async (_, stored, answers, status, opts) => {
+    const p = linked({ ...watcher, ...stored }, answers, status, opts);
+    await settle();
+    expect(p.videos).toEqual([]);
+    expect(p.boot?.video).toBeUndefined();
+    expect(p.holds).toEqual({ taken: 1, released: 1 });
+  });
+
+  it('leaves nothing behind when its stream fails, or when the app drew for itself first', async () => {
+    const failed = linked(watcher, {});
+    await settle();
+    failed.videos[0].fire('error');
+    failed.videos[0].fire('loadeddata');
+    expect(failed.boot?.video).toBeUndefined();
+    expect(failed.drawn).toEqual([]);
+    expect(failed.holds.released).toBe(1);
+
+    const late = linked(watcher, {});
+    late.boot!.over = true;
+    await settle();
+    expect(late.videos).toEqual([]);
+  });
+});
+
+describe('the app’s player takes the page’s video over', () => {
+  const put = (url: string) => {
+    const el = new FakeVideo();
+    el.src = url;
+    el.paused = false;
+    (globalThis as Record<string, unknown>)[PAGE_BOOT] = {
+      token: 'tok',
+      sent: {},
+      video: { el: el as unknown as HTMLVideoElement, url, start: 42 },
+    } satisfies PageBoot;
+    return el;
+  };
+  const bootNow = () => (globalThis as unknown as Record<string, PageBoot>)[PAGE_BOOT];
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>)[PAGE_BOOT];
+  });
+
+  it('once, for the player of its very stream, which plays on it', () => {
+    const el = put('http://api/s.mp4');
+    expect(takePageVideo('http://api/s.mp4')).toMatchObject({ el, start: 42 });
+    expect(takePageVideo('http://api/s.mp4')).toBeNull();
+    // Taken, it is the player's: nothing of the page's removes it any more.
+    dropPageVideo();
+    expect(el).toMatchObject({ removed: false, paused: false });
+  });
+
+  it.each([
+    ['the app plays another stream', () => takePageVideo('http://api/other.mp4')],
+    ['the app shows something else first', () => dropPageVideo()],
+  ])('removes it, stopped and unheard, when %s', (_, act) => {
+    const el = put('http://api/s.mp4');
+    act();
+    expect(el).toMatchObject({ removed: true, paused: true, src: '' });
+    expect(bootNow().video).toBeUndefined();
+    expect(takePageVideo('http://api/s.mp4')).toBeNull();
   });
 });

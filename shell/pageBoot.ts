@@ -1,9 +1,20 @@
-import { API_KEY, PAGE_BOOT, PAGE_PICTURE, type PageBoot } from '@/backend/pageSent';
+import {
+  API_KEY,
+  PAGE_BOOT,
+  PAGE_PICTURE,
+  PAGE_VIDEO,
+  type PageBoot,
+  type PageVideo,
+} from '@/backend/pageSent';
 import { paths } from '@/backend/paths';
-import type { HomeAnswer } from '@/backend/records';
+import type { EpisodeInfo, HomeAnswer, MeAnswer } from '@/backend/records';
 import { heroFrame, heroPicturePath } from '@/features/catalogue/heroPicturePath';
 import { heroItems, heroKind } from '@/features/home/sections';
-import { episodeParam } from '@/player/controls/math';
+import { flagKey, INTRO_FLAG } from '@/features/intro/flagKey';
+import { boxHeight, episodeParam, fitFor } from '@/player/controls/math';
+import { stageLayout } from '@/player/controls/stage';
+import { resumeStart, SEEK_FROM_S } from '@/player/resume';
+import { keptResume, parseKept, PROGRESS_KEY } from '@/session/keptProgress';
 import { browserDeviceName } from '@/platform/browserName';
 import { uniqueSeries } from '@/ui/series';
 
@@ -17,7 +28,12 @@ import { appStart, whenPainted, type AppStart } from './appStart';
 const WATCH = /^\/watch\/([^/?#]+)\/([^/?#]*)/;
 
 /** The records the screen at `path` shows first: asked for at launch, beside the account. */
-export function firstRecords(path: string): { me: string; record: string | null; episode: boolean } {
+export function firstRecords(path: string): {
+  me: string;
+  record: string | null;
+  /** The linked episode, on a watch address. */
+  episode: { slug: string; ep: number } | null;
+} {
   const watch = WATCH.exec(path);
   if (watch) {
     let slug = watch[1];
@@ -26,9 +42,10 @@ export function firstRecords(path: string): { me: string; record: string | null;
     } catch {
       // the router would show this address as it is
     }
-    return { me: paths.me, record: paths.episode(slug, episodeParam(watch[2])), episode: true };
+    const ep = episodeParam(watch[2]);
+    return { me: paths.me, record: paths.episode(slug, ep), episode: { slug, ep } };
   }
-  return { me: paths.me, record: path === '/' || path === '' ? paths.home : null, episode: false };
+  return { me: paths.me, record: path === '/' || path === '' ? paths.home : null, episode: null };
 }
 
 /** The home's first hero picture as the backend names it; none without featured series. */
@@ -38,6 +55,101 @@ export function firstHeroPath(home: HomeAnswer, windowWidth: number, ratio: numb
 }
 
 const ABSOLUTE = /^https?:\/\//i;
+
+/** Where the player's surface draws the video at launch: full height above the tab bar, 9:16 at most. */
+export function playerFrame(width: number, height: number, bottomInset: number) {
+  const h = boxHeight(height, bottomInset, false, true);
+  const { video } = stageLayout(width, h);
+  return { left: video.left, top: 0, width: video.width, height: h };
+}
+
+/** The page's bottom safe-area inset, as the app's safe-area reading gives it. */
+function bottomInset(w: Window): number {
+  const doc = w.document;
+  const probe = doc.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)';
+  doc.body.appendChild(probe);
+  const inset = parseFloat(w.getComputedStyle(probe).paddingBottom) || 0;
+  probe.remove();
+  return inset;
+}
+
+/**
+ * A linked episode the account may watch: the page starts it where the player's surface will show it,
+ * at the app's start point and with the app's sound, and the app's player takes the element over
+ * (`takePageVideo`). Nothing is fetched or drawn for a refused account, a record that failed, or a page
+ * the app would not play on (hidden, or the introduction still due).
+ */
+function startPageVideo(
+  w: Window,
+  base: string,
+  boot: PageBoot,
+  linked: { slug: string; ep: number },
+  me: Promise<Response>,
+  record: Promise<Response>,
+  shown: () => void,
+) {
+  const doc = w.document;
+  const json = <T>(res: Response) => (res.ok ? (res.clone().json() as Promise<T>) : null);
+  Promise.all([me.then((m) => json<MeAnswer>(m)), record.then((r) => json<EpisodeInfo>(r))])
+    .then(([account, info]) => {
+      const src = info?.episode?.src;
+      if (!account?.user || !info || !src || boot.over || doc.visibilityState === 'hidden') return shown();
+      if (w.localStorage.getItem(flagKey(INTRO_FLAG)) !== '1') return shown();
+      const url = ABSOLUTE.test(src) ? src : base + src;
+      // The player's start: the record's resume point, or a report of this viewer still on the device.
+      const kept = parseKept(w.localStorage.getItem(PROGRESS_KEY));
+      const ep = info.episode.number || linked.ep;
+      const resume = keptResume(kept, String(account.user.id), linked.slug, ep, info.resume);
+      const start = resumeStart({ resume });
+      const f = playerFrame(w.innerWidth, w.innerHeight, bottomInset(w));
+      const v = doc.createElement('video');
+      v.id = PAGE_VIDEO;
+      v.setAttribute('aria-hidden', 'true');
+      v.playsInline = true;
+      v.controls = false;
+      v.disablePictureInPicture = true;
+      v.preload = 'auto';
+      v.style.cssText =
+        `position:fixed;left:${f.left}px;top:${f.top}px;width:${f.width}px;height:${f.height}px;` +
+        'object-fit:cover;background:#000;z-index:2147483647;pointer-events:none';
+      const video: PageVideo = { el: v, url, start };
+      // Until the app's player takes it, or the app draws for itself.
+      const mine = () => boot.video === video && !video.taken && !boot.over;
+      v.addEventListener('loadedmetadata', () => {
+        v.style.objectFit = fitFor({ width: v.videoWidth, height: v.videoHeight }, 'cover');
+        if (start > SEEK_FROM_S && Math.abs(v.currentTime - start) > 0.25 && mine()) v.currentTime = start;
+      });
+      // Shown with its first frame, where nothing of the app's is drawn yet; the app's player plays it on.
+      v.addEventListener(
+        'loadeddata',
+        () => {
+          if (!mine()) return shown();
+          doc.body.appendChild(v);
+          v.play().catch(() => {});
+          // The app starts once this frame is on screen.
+          if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(shown);
+          else whenPainted(w, shown);
+        },
+        { once: true },
+      );
+      v.addEventListener(
+        'error',
+        () => {
+          shown();
+          if (!mine()) return;
+          delete boot.video;
+          v.removeAttribute('src');
+          v.remove();
+        },
+        { once: true },
+      );
+      boot.video = video;
+      v.src = url;
+      if (start > SEEK_FROM_S) v.currentTime = start;
+    })
+    .catch(shown);
+}
 
 /**
  * The page's own boot: starts the app's bundle (`appStart`), and with a stored session and device sends
@@ -88,8 +200,8 @@ export function sendFirst(win: Window, hold: AppStart['hold']): void {
   const me = send(first.me);
   if (!first.record) return;
   const record = send(first.record);
-  if (first.episode) return;
   const shown = hold();
+  if (first.episode) return startPageVideo(win, base, boot, first.episode, me, record, shown);
   record
     .then((res) => (res.ok ? (res.clone().json() as Promise<HomeAnswer>) : null))
     .then((home) => {

@@ -1,9 +1,11 @@
 import * as secureStore from '@/platform/secureStore';
 
+import { flagKey } from './flagKey';
+
 // Named one-shot flags of this installation; a flag is set when its key holds exactly "1".
 export async function getFlag(name: string): Promise<boolean> {
   try {
-    return (await secureStore.getItem(`flag_${name}`)) === '1';
+    return (await secureStore.getItem(flagKey(name))) === '1';
   } catch {
     return false;
   }
@@ -11,7 +13,7 @@ export async function getFlag(name: string): Promise<boolean> {
 
 export async function setFlag(name: string): Promise<void> {
   try {
-    await secureStore.setItem(`flag_${name}`, '1');
+    await secureStore.setItem(flagKey(name), '1');
   } catch {
     // The introduction then shows again next start; nothing else depends on it.
   }
