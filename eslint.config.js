@@ -40,6 +40,10 @@ const trimmedImports = [
     allowImportNames: names,
     message: `The bundles reach ${name} through ${file}: export it there (and in metro/trim.js) first.`,
   })),
+  {
+    regex: '^@expo/vector-icons(/(?!createIconSet$).*)?$',
+    message: "Glyphs come from ui/icons.ts, which holds the map of the app's own.",
+  },
 ];
 
 // Floors, top to bottom: each imports only from the floors below it, never from its own level's
