@@ -157,8 +157,9 @@ const FOLLOW_PAGE_VIDEO = `(() => {
 })();`;
 
 test('a link plays on the video the page started before the app: from where the viewer was, never rewound, one sound', async () => {
-  await page.evaluate(`{ const v = ${IN_VIEW}; if (v) v.currentTime = 8; }`);
-  const stopped = await waitForTime((t) => t >= 9);
+  // Well before the last 5 s of the 14 s clip: a position there is the end, and a load starts over.
+  await page.evaluate(`{ const v = ${IN_VIEW}; if (v) v.currentTime = 5; }`);
+  const stopped = await waitForTime((t) => t >= 6);
   const flushed = page.waitForResponse((r) => r.url().endsWith('/api/me') && r.request().method() === 'POST');
   await page.getByRole('button', { name: 'Início' }).click();
   await flushed;
