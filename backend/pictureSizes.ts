@@ -22,3 +22,16 @@ export function sizedPicture(path: string, width: number): string {
 export function servedWidth(drawn: number, cap: number, ratio: number): number {
   return Math.min(pictureSize(cap), pictureSize(Math.max(1, drawn) * Math.max(1, ratio)));
 }
+
+/**
+ * The one width a picture is asked at on a screen: the largest width the screen draws it at (`want`
+ * for this place, `widest` over the whole screen), unless a width at least that large has already been
+ * loaded, which is then taken again (from the cache). So a picture is never fetched at a second width
+ * on one screen, nor at a smaller width once a larger one is at hand.
+ */
+export function widthOnScreen(want: number, widest: number, loaded: readonly number[]): number {
+  const target = Math.max(want, widest);
+  let have = 0;
+  for (const w of loaded) if (w >= target && (!have || w < have)) have = w;
+  return have || target;
+}

@@ -651,11 +651,13 @@ export async function timeline(page: Page, from: number, until: number): Promise
       return null;
     };
     let calls = 0;
+    let pictures = 0;
     for (const e of all) {
       if (e.startTime < a - 1 || e.startTime > b) continue;
       const k = e === nav ? 'page' : kind(e.name);
       if (!k) continue;
       if (k.startsWith('/api/')) calls++;
+      if (k === 'picture') pictures++;
       const start = Math.round(e.startTime - a);
       const end = Math.round((e.responseEnd || e.startTime) - a);
       if (!(k + ' start' in out) || start < out[k + ' start']) out[k + ' start'] = start;
@@ -665,6 +667,7 @@ export async function timeline(page: Page, from: number, until: number): Promise
     for (const [s, d] of (B && B.long) || []) busy += Math.max(0, Math.min(s + d, b) - Math.max(s, a));
     out.busy = Math.round(busy);
     out.calls = calls;
+    out.pictures = pictures;
     out.seen = Math.round(b - a);
     return out;
   })(${Number(from)}, ${Number(until)})`);
@@ -698,6 +701,7 @@ export function timelineLine(lines: Record<string, number>[]): string {
   return [
     ...parts.map(([k, v]) => `${k.replace('/api/app/', '').replace('/api/', '')} ${v}`),
     `API calls ${med('calls') ?? 0}`,
+    `pictures ${med('pictures') ?? 0}`,
     `long tasks ${med('busy') ?? 0}`,
     `seen ${med('seen') ?? 0}`,
   ].join(' · ');

@@ -84,7 +84,15 @@ async function appRun(s: BenchStack, token: string, inspect: boolean, build: Bui
     const where = await timeline(page, 0, hero);
     // The page's own stand-in for the hero, when it drew one: it must sit where the app's hero draws.
     const pageFrame = (await page.evaluate(PAGE_FRAME)) as number[] | null;
-    if (!inspect) return { hero, pic, where, requests, drawn: [], pageFrame, appFrame: null };
+    // The app's own hero has taken the page's place (the page's is removed two frames after the app's
+    // loads): how much later the app itself is there.
+    const own = await page.waitForFunction(
+      () => (document.getElementById('page-hero') ? false : performance.now()),
+      null,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const appHero = Math.round((await own.jsonValue()) as number);
+    if (!inspect) return { hero, appHero, pic, where, requests, drawn: [], pageFrame, appFrame: null };
     await page.waitForTimeout(SETTLE_MS);
     const appFrame = (await page.evaluate(`(${APP_FRAME})(${JSON.stringify(seen.src)})`)) as number[] | null;
     const drawn = await page.evaluate(() =>
@@ -93,7 +101,7 @@ async function appRun(s: BenchStack, token: string, inspect: boolean, build: Bui
         px: img.getBoundingClientRect().width * window.devicePixelRatio,
       })),
     );
-    return { hero, pic, where, requests, drawn, pageFrame, appFrame };
+    return { hero, appHero, pic, where, requests, drawn, pageFrame, appFrame };
   } catch (e) {
     throw new Error(`home: ${String(e)} (screenshot ${await failShot(page, 'home-failed')})`);
   } finally {
@@ -123,6 +131,13 @@ function requestReport(last: Awaited<ReturnType<typeof appRun>>) {
     const key = `${r.method} ${u.pathname}${u.search}`;
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
+  // The same picture asked at more than one width on this screen.
+  const widths = new Map<string, Set<number>>();
+  for (const p of pictures) {
+    const path = new URL(p.url).pathname;
+    widths.set(path, (widths.get(path) ?? new Set()).add(p.w));
+  }
+  const severalWidths = [...widths].filter(([, w]) => w.size > 1).map(([path, w]) => `${path} ${[...w].join('/')}`);
   const drawnBySrc = new Map<string, number>();
   for (const d of last.drawn) drawnBySrc.set(d.src, Math.max(drawnBySrc.get(d.src) ?? 0, d.px));
   // A picture may be the next served width above its drawn size (the widths are shared steps).
@@ -135,6 +150,8 @@ function requestReport(last: Awaited<ReturnType<typeof appRun>>) {
     endpointsTwice: [...counts].filter(([, n]) => n > 1).map(([k]) => k),
     pictures: pictures.length,
     picturesNotDrawn: pictures.filter((p) => !drawnBySrc.has(p.url)).length,
+    picturesAtSeveralWidths: severalWidths,
+    pictureList: pictures.map((p) => new URL(p.url).pathname + new URL(p.url).search),
     picturesWiderThanDrawn: wider.map((p) => ({
       url: p.url,
       w: p.w,
@@ -159,6 +176,7 @@ export async function run(): Promise<Result> {
       for (const latency of LATENCIES) {
         s.front.setLatency(latency);
         const t: Record<Build | 'floor', number[]> = { app: [], before: [], floor: [] };
+        const own: Record<Build, number[]> = { app: [], before: [] };
         const where: Record<Build, Record<string, number>[]> = { app: [], before: [] };
         const reports: Partial<Record<Build, ReturnType<typeof requestReport>>> = {};
         const frames = { drawn: 0, page: null as number[] | null, app: null as number[] | null };
@@ -169,6 +187,7 @@ export async function run(): Promise<Result> {
             const inspect = i === RUNS - 1 && cpu === 1;
             const r = await appRun(s, token, inspect, build, cpu);
             t[build].push(r.hero);
+            own[build].push(r.appHero);
             where[build].push(r.where);
             if (inspect) reports[build] = requestReport(r);
             if (build === 'app') {
@@ -198,6 +217,12 @@ export async function run(): Promise<Result> {
           value: timelineLine(where.app),
           beforeValue: where.before.length ? timelineLine(where.before) : undefined,
         });
+        const median = (v: number[]) => `${stats(v).median} ms`;
+        rows.push({
+          figure: `  home start → the app's own hero in place of the page's @ ${latency} ms${slow}`,
+          value: median(own.app),
+          beforeValue: own.before.length ? median(own.before) : undefined,
+        });
         if (cpu === 1 && frames.app) {
           const same = !!frames.page && frames.page.every((v, k) => Math.abs(v - frames.app![k]) <= 1);
           rows.push({
@@ -210,14 +235,14 @@ export async function run(): Promise<Result> {
         const report = reports.app;
         if (report && latency === LATENCIES[0]) {
           const line = (r: ReturnType<typeof requestReport>) =>
-            `${Object.keys(r.endpoints).length}, ${r.endpointsTwice.length}, ${r.pictures}, ${r.picturesWiderThanDrawn.length}`;
+            `${Object.keys(r.endpoints).length}, ${r.endpointsTwice.length}, ${r.pictures}, ${r.picturesAtSeveralWidths.length}, ${r.picturesWiderThanDrawn.length}`;
           rows.push({
-            figure: 'home requests (endpoints, twice, pictures, wider than drawn)',
+            figure: 'home requests (endpoints, twice, pictures, pictures at several widths, wider than drawn)',
             value: line(report),
             beforeValue: reports.before ? line(reports.before) : undefined,
           });
         }
-        json[`latency${latency}${cpu === 1 ? '' : `cpu${cpu}`}`] = { ...t, where, requests: reports };
+        json[`latency${latency}${cpu === 1 ? '' : `cpu${cpu}`}`] = { ...t, own, where, requests: reports };
       }
     }
     mkdirSync(OUT, { recursive: true });

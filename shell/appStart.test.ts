@@ -112,8 +112,11 @@ describe('the app’s bundle, started by the page', () => {
     expect(p.running()).toEqual(inOrder);
   });
 
-  it('leaves a page without the template as it is', () => {
-    const p = pageOf('<!doctype html><head></head><body><script src="/app.js" defer></script></body>');
+  it.each([
+    ['without the template', '<script src="/app.js" defer></script>'],
+    ['whose browser knows no templates', '<div id="app-bundle"><script src="/app.js" defer></script></div>'],
+  ])('leaves a page %s as it is: its scripts run once, by themselves', (_, body) => {
+    const p = pageOf(`<!doctype html><head></head><body>${body}</body>`);
     const held = p.start.hold();
     p.parsed();
     held();

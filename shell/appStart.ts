@@ -44,8 +44,8 @@ export function whenPainted(win: Window, done: () => void): void {
 
 function scriptsOf(doc: Document): HTMLScriptElement[] {
   const tpl = doc.getElementById(APP_BUNDLE) as HTMLTemplateElement | null;
-  const root = tpl && (tpl.content || tpl);
-  return root ? Array.from(root.querySelectorAll('script')) : [];
+  // A browser that does not know templates has parsed its scripts as the page's own: they run themselves.
+  return tpl && tpl.content ? Array.from(tpl.content.querySelectorAll('script')) : [];
 }
 
 /** Starts the app's bundle as described above; never throws, and with no template runs as the export wrote it. */

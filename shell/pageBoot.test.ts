@@ -168,15 +168,14 @@ describe('the page’s own boot', () => {
   });
 
   it.each([
-    ['the account refuses', { '/api/me': 401 }, {}, 'load'],
-    ['the home fails', { '/api/app/home': 500 }, {}, null],
-    ['the home has no hero', {}, { '/api/app/home': home({ featured: [], trending: [] }) }, null],
-    ['the picture fails', {}, {}, 'error'],
-  ] as const)('lets the app start at once when %s', async (_, status, answers, picture) => {
+    ['the account refuses (before its picture arrives)', { '/api/me': 401 }, {}, false],
+    ['the home fails', { '/api/app/home': 500 }, {}, false],
+    ['the home has no hero', {}, { '/api/app/home': home({ featured: [], trending: [] }) }, false],
+    ['the picture fails', {}, {}, true],
+  ] as const)('lets the app start at once when %s', async (_, status, answers, pictureFails) => {
     const p = page('/', viewer, { '/api/app/home': home(), ...answers }, status);
     await settle();
-    if (picture === 'load') p.pictures[0].onload?.();
-    if (picture === 'error') p.pictures[0].onerror?.();
+    if (pictureFails) p.pictures[0].onerror?.();
     await settle();
     expect(p.drawn).toEqual([]);
     expect(p.holds).toEqual({ taken: 1, released: 1 });

@@ -201,6 +201,8 @@ export function sendFirst(win: Window, hold: AppStart['hold']): void {
   if (!first.record) return;
   const record = send(first.record);
   const shown = hold();
+  // A refused account draws nothing: the app need not wait for the picture (or the video) to know.
+  me.then((res) => void (res.ok || shown()), shown);
   if (first.episode) return startPageVideo(win, base, boot, first.episode, me, record, shown);
   record
     .then((res) => (res.ok ? (res.clone().json() as Promise<HomeAnswer>) : null))

@@ -8,6 +8,7 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import type { Series } from '@/backend/records';
 import { colors, shade } from '@/ui/theme';
 import { hiddenFromReaders } from '@/ui/a11y';
+import { type ScreenPictures, useScreenPictures } from '@/ui/pictures';
 import { markFirstSight, useFirstSight } from '@/session/firstSight';
 import { useLookAhead, usePrefetchEpisode } from '@/player/PlayerProvider';
 
@@ -18,7 +19,7 @@ import {
   shownEntries,
   type CarouselGeometry,
 } from './carousel';
-import { heroPicture } from './heroPicture';
+import { claimHeroPictures, heroPicture } from './heroPicture';
 import { CARD_LEFT, CARD_RADIUS, POSTER_RADIUS } from './heroPicturePath';
 import { cardTarget } from './PosterCard';
 import { formatCount, uniqueSeries } from '../../ui/series';
@@ -121,6 +122,38 @@ function useCarousel({
   return { list, dot, n };
 }
 
+/** A member's picture: the launch's first picture ends the first sight when it loads. */
+function HeroImage({
+  kind,
+  series,
+  W,
+  screen,
+  fade,
+}: {
+  kind: 'card' | 'poster' | 'full';
+  series: Series;
+  W: number;
+  screen: ScreenPictures | null;
+  fade: number;
+}) {
+  const pic = heroPicture(kind, series, W, screen);
+  return (
+    <Image
+      source={{ uri: pic.uri }}
+      recyclingKey={series.slug}
+      priority="high"
+      contentFit="cover"
+      transition={fade}
+      onLoad={() => {
+        markFirstSight();
+        pic.onLoad();
+      }}
+      style={StyleSheet.absoluteFill}
+      {...hiddenFromReaders(true)}
+    />
+  );
+}
+
 function useDistinct(items: Series[] | null | undefined) {
   return useMemo(() => uniqueSeries(items), [items]);
 }
@@ -141,6 +174,8 @@ export function HeroCards({
   // The launch's first picture shows at once; later ones fade in.
   const fade = useFirstSight() ? 150 : 0;
   const { width: W } = useWindowDimensions();
+  const screen = useScreenPictures();
+  claimHeroPictures('card', distinct, W, screen);
   const router = useRouter();
   // The press's own touch-down starts the episode lookup, so the player finds it under way.
   const prefetch = usePrefetchEpisode();
@@ -159,16 +194,7 @@ export function HeroCards({
         // on the web and reads every label twice to a screen reader.
         <View style={{ width: g.page }}>
           <View style={[styles.card, { width: g.itemWidth, height: g.itemHeight }]}>
-            <Image
-              source={{ uri: heroPicture('card', s, W) }}
-              recyclingKey={s.slug}
-              priority="high"
-              contentFit="cover"
-              transition={fade}
-              onLoad={markFirstSight}
-              style={StyleSheet.absoluteFill}
-              {...hiddenFromReaders(true)}
-            />
+            <HeroImage kind="card" series={s} W={W} screen={screen} fade={fade} />
             <LinearGradient
               pointerEvents="none"
               colors={['transparent', 'rgba(9,6,22,0.55)', 'rgba(9,6,22,0.95)']}
@@ -251,6 +277,8 @@ export function HeroPosters({
   // The launch's first picture shows at once; later ones fade in.
   const fade = useFirstSight() ? 150 : 0;
   const { width: W } = useWindowDimensions();
+  const screen = useScreenPictures();
+  claimHeroPictures('poster', distinct, W, screen);
   const router = useRouter();
   const g = postersGeometry(W);
   const { list, dot, n } = useCarousel({
@@ -267,16 +295,7 @@ export function HeroPosters({
         style={{ width: g.page }}
       >
         <View style={[styles.poster, { width: g.itemWidth, height: g.itemHeight }]}>
-          <Image
-            source={{ uri: heroPicture('poster', s, W) }}
-            recyclingKey={s.slug}
-            priority="high"
-            contentFit="cover"
-            transition={fade}
-            onLoad={markFirstSight}
-            style={StyleSheet.absoluteFill}
-            {...hiddenFromReaders(true)}
-          />
+          <HeroImage kind="poster" series={s} W={W} screen={screen} fade={fade} />
         </View>
       </Pressable>
     ),
@@ -310,6 +329,8 @@ export function Hero({
   // The launch's first picture shows at once; later ones fade in.
   const fade = useFirstSight() ? 150 : 0;
   const { width: W } = useWindowDimensions();
+  const screen = useScreenPictures();
+  claimHeroPictures('full', distinct, W, screen);
   const router = useRouter();
   // The press's own touch-down starts the episode lookup, so the player finds it under way.
   const prefetch = usePrefetchEpisode();
@@ -322,16 +343,7 @@ export function Hero({
     paused,
     renderEntry: (s) => (
       <View style={{ width: W, height: g.itemHeight }}>
-        <Image
-          source={{ uri: heroPicture('full', s, W) }}
-          recyclingKey={s.slug}
-          priority="high"
-          contentFit="cover"
-          transition={fade}
-          onLoad={markFirstSight}
-          style={StyleSheet.absoluteFill}
-          {...hiddenFromReaders(true)}
-        />
+        <HeroImage kind="full" series={s} W={W} screen={screen} fade={fade} />
         <LinearGradient
           pointerEvents="none"
           colors={[shade.topSoft, 'transparent', shade.mid, colors.bg]}
@@ -390,7 +402,12 @@ export function Hero({
 
 const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 5 },
-  card: { marginLeft: CARD_LEFT, borderRadius: CARD_RADIUS, overflow: 'hidden', backgroundColor: colors.surface },
+  card: {
+    marginLeft: CARD_LEFT,
+    borderRadius: CARD_RADIUS,
+    overflow: 'hidden',
+    backgroundColor: colors.surface,
+  },
   cardBody: { position: 'absolute', left: 16, right: 16, bottom: 16, gap: 6 },
   cardText: { gap: 6 },
   heroText: { alignItems: 'center', gap: 12 },
@@ -410,7 +427,12 @@ const styles = StyleSheet.create({
   },
   whitePillText: { color: '#000', fontWeight: '800', fontSize: 14 },
   cardMeta: { color: colors.soft, fontSize: 12, fontWeight: '600' },
-  poster: { marginRight: 14, borderRadius: POSTER_RADIUS, overflow: 'hidden', backgroundColor: colors.surface },
+  poster: {
+    marginRight: 14,
+    borderRadius: POSTER_RADIUS,
+    overflow: 'hidden',
+    backgroundColor: colors.surface,
+  },
   heroBody: {
     position: 'absolute',
     left: 0,

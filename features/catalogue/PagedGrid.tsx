@@ -4,12 +4,11 @@ import { memo, type ReactElement, useCallback } from 'react';
 import Animated from 'react-native-reanimated';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { abs } from '@/backend/client';
 import type { BrowseSort, Series } from '@/backend/records';
-import { pictureWidth } from '@/features/catalogue/picture';
 import { colors } from '@/ui/theme';
 import { useOfflineInset } from '@/ui/retryClaim';
 import { readOut } from '@/ui/a11y';
+import { useClaimPictures, usePicture } from '@/ui/pictures';
 import { ErrorBox } from '@/ui/ErrorBox';
 
 import { usePagedBrowse } from './pagedBrowse';
@@ -20,6 +19,8 @@ import { formatCount } from '../../ui/series';
 import { pagerJustDragged } from './swipeLock';
 import { useQuickSave } from './useQuickSave';
 
+const RANK_THUMB = 64;
+
 export function gridCardWidth(windowWidth: number, columns: number): number {
   return Math.floor((windowWidth - 22) / columns) - 10;
 }
@@ -29,6 +30,7 @@ function RankRowImpl({ series, rank }: { series: Series; rank: number }) {
   const { inList, onLongPress } = useQuickSave(series.slug);
   const count = formatCount(series.views) || '—';
   const genres = (series.genres ?? []).slice(0, 2).join(' · ');
+  const pic = usePicture(series.poster, RANK_THUMB);
   return (
     <Pressable
       accessibilityRole="button"
@@ -48,7 +50,8 @@ function RankRowImpl({ series, rank }: { series: Series; rank: number }) {
       <Text style={[styles.rankNum, { color: rank <= 3 ? colors.accent : colors.soft }]}>{rank}</Text>
       <View style={styles.rankThumb}>
         <RetryingImage
-          uri={abs(series.poster, pictureWidth(64))}
+          uri={pic.uri}
+          onLoad={pic.onLoad}
           recycleKey={series.slug}
           style={StyleSheet.absoluteFill}
         />
@@ -107,6 +110,10 @@ export function PagedGrid({
   }, [onReload, refreshGrid]);
   const cols = variant === 'rank' ? 1 : columns || 3;
   const cardWidth = gridCardWidth(width, cols);
+  useClaimPictures(
+    grid.items.map((s) => s.poster),
+    variant === 'rank' ? RANK_THUMB : cardWidth,
+  );
 
   return (
     <PullToRefresh refreshing={grid.refreshing} onRefresh={refresh} topInset={topInset}>
@@ -177,7 +184,7 @@ const styles = StyleSheet.create({
   rankRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 12 },
   pressed: { opacity: 0.8 },
   rankNum: { width: 30, textAlign: 'center', fontSize: 22, fontWeight: '900', fontStyle: 'italic' },
-  rankThumb: { width: 64, height: 92, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.surface },
+  rankThumb: { width: RANK_THUMB, height: 92, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.surface },
   rankText: { flex: 1, gap: 4 },
   rankTitle: { color: colors.text, fontSize: 15, fontWeight: '800', lineHeight: 19 },
   rankGenres: { color: colors.muted, fontSize: 12 },

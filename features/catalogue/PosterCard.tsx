@@ -6,12 +6,11 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
-import { abs } from '@/backend/client';
 import type { Series } from '@/backend/records';
-import { pictureWidth } from '@/features/catalogue/picture';
 import { lookUpSeries } from '@/features/series';
 import { colors } from '@/ui/theme';
 import { hiddenFromReaders, readOut } from '@/ui/a11y';
+import { usePicture } from '@/ui/pictures';
 
 import { formatCount, retryDelay, withRetry } from '../../ui/series';
 import { pagerJustDragged } from './swipeLock';
@@ -43,6 +42,20 @@ export interface PosterCardProps {
 /** What a list may add to a card besides its series. */
 export type CardExtras = Pick<PosterCardProps, 'episode' | 'mark' | 'badge' | 'progress' | 'sub' | 'flag'>;
 
+/** A poster card's width when its list names none. */
+export const CARD_WIDTH = 118;
+
+const TITLE = { marginTop: 6, lineHeight: 17 };
+const SUB = { marginTop: 2, lineHeight: 14 };
+
+/** A card's full height at `width`, with a two-line title and its genre line, texts scaled by `fontScale`. */
+export function cardHeight(width: number, fontScale = 1): number {
+  return (
+    Math.round(width * 1.45) +
+    Math.ceil((TITLE.marginTop + 2 * TITLE.lineHeight + SUB.marginTop + SUB.lineHeight) * fontScale)
+  );
+}
+
 export function cardTarget(slug: string, episode?: number) {
   return episode != null
     ? { pathname: '/watch/[slug]/[ep]' as const, params: { slug, ep: String(episode) } }
@@ -54,10 +67,13 @@ export function RetryingImage({
   uri,
   recycleKey,
   style,
+  onLoad,
 }: {
   uri: string;
   recycleKey: string;
   style: object;
+  /** Told when the picture has loaded. */
+  onLoad?: () => void;
 }) {
   const [retries, setRetries] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -90,6 +106,7 @@ export function RetryingImage({
       transition={150}
       style={style}
       onError={onError}
+      onLoad={onLoad}
       accessibilityIgnoresInvertColors
       {...hiddenFromReaders(true)}
     />
@@ -98,7 +115,7 @@ export function RetryingImage({
 
 function PosterCardImpl({
   series,
-  width = 118,
+  width = CARD_WIDTH,
   rank,
   episode,
   mark,
@@ -117,7 +134,8 @@ function PosterCardImpl({
   const genre = series.genres?.[0];
   const views = formatCount(series.views);
   const longPressed = useRef(false);
-  const picture = abs(series.poster, pictureWidth(width));
+  const pic = usePicture(series.poster, width);
+  const picture = pic.uri;
 
   return (
     <Pressable
@@ -168,7 +186,12 @@ function PosterCardImpl({
       </View>
       <Animated.View style={[styles.picture, pressStyle]}>
         <View style={[styles.box, { width, height }]}>
-          <RetryingImage uri={picture} recycleKey={series.slug} style={StyleSheet.absoluteFill} />
+          <RetryingImage
+            uri={picture}
+            onLoad={pic.onLoad}
+            recycleKey={series.slug}
+            style={StyleSheet.absoluteFill}
+          />
           <LinearGradient
             pointerEvents="none"
             colors={['transparent', 'rgba(0,0,0,0.75)']}
@@ -312,6 +335,6 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 1, height: 2 },
     textShadowRadius: 6,
   },
-  title: { color: colors.text, fontSize: 13, fontWeight: '700', marginTop: 6, lineHeight: 17 },
-  sub: { color: colors.muted, fontSize: 11, marginTop: 2 },
+  title: { color: colors.text, fontSize: 13, fontWeight: '700', ...TITLE },
+  sub: { color: colors.muted, fontSize: 11, ...SUB },
 });

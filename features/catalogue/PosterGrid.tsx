@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, useWindowDimensions
 
 import { abs } from '@/backend/client';
 import { colors } from '@/ui/theme';
+import { pictureWidthOn } from '@/ui/pictures';
 import { useOfflineInset } from '@/ui/retryClaim';
 
 import { gridCardWidth } from './PagedGrid';
@@ -17,9 +18,10 @@ import { PosterCard, type CardExtras, type CardSeries } from './PosterCard';
  */
 export function prefetchGridPosters(items: readonly CardSeries[], windowWidth: number, count = 9): void {
   const w = pictureWidth(gridCardWidth(windowWidth, 3));
+  // The width each card will ask: a larger one already loaded is not fetched again smaller.
   const urls = items
     .slice(0, count)
-    .map((s) => abs(s.poster, w))
+    .map((s) => (s.poster ? abs(s.poster, pictureWidthOn(null, s.poster, w)) : ''))
     .filter(Boolean);
   if (!urls.length) return;
   try {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { AccessibilityInfo, Alert } from 'react-native';
 
 import * as endpoints from '@/backend/endpoints';
 import type { PageAnswer, Series } from '@/backend/records';
@@ -11,7 +11,10 @@ import { PagedGrid } from './PagedGrid';
 import { Image } from 'expo-image';
 
 import { PosterCard, RetryingImage } from './PosterCard';
-import { Row } from './Row';
+import { RankedColumns, Row } from './Row';
+import { RowsInView, rowsReach } from './rowsInView';
+import { markFirstSight, resetFirstSightForTests } from '@/session/firstSight';
+import { makeMutable } from 'react-native-reanimated';
 import { UpcomingRow } from './UpcomingRow';
 import { getByComponent } from '@/test/components';
 
@@ -70,6 +73,75 @@ describe('Row', () => {
     expect(screen.getAllByRole('button')).toHaveLength(1);
     await rerender(<Row title="Lançamentos" items={[]} />);
     expect(screen.queryByText('Lançamentos')).toBeNull();
+  });
+});
+
+describe('rows drawn near the screen', () => {
+  const layOut = async (title: string, y: number) => {
+    let n = screen.getByText(title).parent;
+    while (n && !n.props.onLayout) n = n.parent;
+    await act(async () => {
+      n!.props.onLayout({ nativeEvent: { layout: { x: 0, y, width: 400, height: 240 } } });
+    });
+  };
+  const list = () => (
+    <RowsInView scrollY={makeMutable(0)} viewport={800}>
+      <Row title="Perto" items={[series('a', 'Série Perto')]} />
+      <RankedColumns title="Em alta" items={[series('b', 'Série Meio')]} />
+      <Row title="Longe" items={[series('c', 'Série Longe')]} />
+    </RowsInView>
+  );
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetFirstSightForTests(false);
+  });
+  afterEach(() => {
+    resetFirstSightForTests(true);
+    jest.useRealTimers();
+  });
+
+  it('draws what is on screen, and one more screen once the first picture is seen', async () => {
+    await render(list());
+    // Every heading is there from the start; no card is drawn before its row is laid out.
+    for (const h of ['Perto', 'Em alta', 'Longe']) expect(screen.getByText(h)).toBeTruthy();
+    expect(screen.queryByText('Série Perto')).toBeNull();
+    await layOut('Perto', 300);
+    await layOut('Em alta', 1200);
+    await layOut('Longe', 3000);
+    expect(screen.getByText('Série Perto')).toBeTruthy();
+    expect(screen.queryByLabelText(/Série Meio/)).toBeNull();
+    await act(async () => markFirstSight());
+    expect(screen.getByLabelText(/Série Meio/)).toBeTruthy();
+    expect(screen.queryByText('Série Longe')).toBeNull();
+  });
+
+  it.each([
+    // scrolled, viewport, first picture seen, drawn down to
+    [0, 800, false, 800],
+    [0, 800, true, 1600],
+    [1500, 800, true, 3100],
+    [-60, 800, true, 1600],
+  ])('scrolled %d in %d (seen: %s): rows drawn down to %d', (scrolled, viewport, seen, reach) => {
+    expect(rowsReach(scrolled, viewport, seen)).toBe(reach);
+  });
+
+  it('draws every row for a screen reader, and for a keyboard focus in the list', async () => {
+    const spy = jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(true);
+    try {
+      await render(list());
+      await layOut('Longe', 9000);
+      expect(screen.getByText('Série Longe')).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+    }
+    await render(list());
+    await layOut('Longe', 9000);
+    expect(screen.queryByText('Série Longe')).toBeNull();
+    let n = screen.getByText('Perto').parent;
+    while (n && !n.props.onFocus) n = n.parent;
+    await act(async () => n!.props.onFocus());
+    expect(screen.getByText('Série Longe')).toBeTruthy();
   });
 });
 

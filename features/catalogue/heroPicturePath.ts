@@ -7,14 +7,25 @@ import { cardsGeometry, fullGeometry, postersGeometry } from './carousel';
 // hero picture with this rule before the app's bundle arrives.
 
 /**
- * The picture a hero member draws for a series at window width `W` (in dp, `ratio` device pixels each),
- * as the backend names it (before the API's address).
+ * The picture a hero member draws for a series at window width `W` (in dp, `ratio` device pixels each):
+ * the backend's path and the served width it is asked at.
  */
-export function heroPicturePath(kind: 'card' | 'poster' | 'full', s: Series, W: number, ratio: number): string {
+export function heroPictureSource(
+  kind: 'card' | 'poster' | 'full',
+  s: Series,
+  W: number,
+  ratio: number,
+): { path: string; width: number } {
   if (kind === 'card')
-    return sizedPicture(s.backdrop || s.poster || '', servedWidth(cardsGeometry(W).itemWidth, 720, ratio));
+    return { path: s.backdrop || s.poster || '', width: servedWidth(cardsGeometry(W).itemWidth, 720, ratio) };
   const g = kind === 'poster' ? postersGeometry(W) : fullGeometry(W);
-  return sizedPicture(s.poster || s.backdrop || '', servedWidth(g.itemWidth, 720, ratio));
+  return { path: s.poster || s.backdrop || '', width: servedWidth(g.itemWidth, 720, ratio) };
+}
+
+/** The same picture as the backend names it (before the API's address). */
+export function heroPicturePath(kind: 'card' | 'poster' | 'full', s: Series, W: number, ratio: number): string {
+  const { path, width } = heroPictureSource(kind, s, W, ratio);
+  return sizedPicture(path, width);
 }
 
 /** The home's header over its rows, and the gap below it before a carded hero. */

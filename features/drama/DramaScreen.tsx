@@ -3,11 +3,12 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 
 import { abs, getDeviceId } from '@/backend/client';
 import type { Series } from '@/backend/records';
-import { Row, RowSkeleton, SeriesSkeleton, SynopsisSkeleton, pictureWidth } from '@/features/catalogue';
+import { Row, RowSkeleton, RowsInView, SeriesSkeleton, SynopsisSkeleton } from '@/features/catalogue';
 import { EpisodeGrid, useWatched } from '@/features/episodes';
 import { shareSeries } from '@/features/overlay';
 import { RatingBar } from '@/features/rating';
@@ -111,146 +112,167 @@ function Page({
   const inList = list.includes(series.slug);
   const synopsis = 'synopsis' in series ? (series.synopsis ?? '') : '';
   const genres = series.genres ?? [];
-  // The card's own picture is already in the image cache, so the first poster is drawn at once.
-  const thumb = series.picture || abs(series.poster, pictureWidth(THUMB.width));
+  // The header draws the poster wide; the small poster takes the same picture rather than a second width
+  // of it, unless the card's own picture is already in the image cache and can be drawn at once.
+  const backdrop = abs(series.poster, 720);
+  const thumb = series.picture || backdrop;
   const play = (ep: number) =>
     router.push({ pathname: '/watch/[slug]/[ep]', params: { slug: series.slug, ep: String(ep) } });
+  // The related row, at the foot, is drawn as the scroll brings it near.
+  const scrollY = useSharedValue(0);
+  const onScroll = useAnimatedScrollHandler({
+    onScroll: (e) => {
+      scrollY.set(e.contentOffset.y);
+    },
+  });
+  const { height: viewport } = useWindowDimensions();
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Image
-          source={{ uri: abs(series.poster, 720) }}
-          contentFit="cover"
-          transition={200}
-          style={StyleSheet.absoluteFill}
-          accessibilityIgnoresInvertColors
-          {...hiddenFromReaders(true)}
-        />
-        <LinearGradient
-          pointerEvents="none"
-          colors={['rgba(9,6,22,0.30)', 'rgba(9,6,22,0.50)', 'rgba(9,6,22,0.78)', colors.bg]}
-          locations={[0, 0.45, 0.8, 1]}
-          style={StyleSheet.absoluteFill}
-        />
-        <View style={styles.topRow}>
-          <BackButton onBack={onBack} />
+    <Animated.ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+    >
+      <RowsInView scrollY={scrollY} viewport={viewport}>
+        <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+          <Image
+            source={{ uri: backdrop }}
+            contentFit="cover"
+            transition={200}
+            style={StyleSheet.absoluteFill}
+            accessibilityIgnoresInvertColors
+            {...hiddenFromReaders(true)}
+          />
+          <LinearGradient
+            pointerEvents="none"
+            colors={['rgba(9,6,22,0.30)', 'rgba(9,6,22,0.50)', 'rgba(9,6,22,0.78)', colors.bg]}
+            locations={[0, 0.45, 0.8, 1]}
+            style={StyleSheet.absoluteFill}
+          />
+          <View style={styles.topRow}>
+            <BackButton onBack={onBack} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Compartilhar série"
+              hitSlop={HIT14}
+              onPress={() => shareSeries(series.title, series.slug)}
+              style={styles.back}
+            >
+              <Ionicons name="share-social-outline" size={24} color={colors.text} />
+            </Pressable>
+          </View>
+          <View style={styles.headLine}>
+            <View testID="series-poster" style={styles.thumb}>
+              <Image
+                source={{ uri: thumb }}
+                contentFit="cover"
+                style={StyleSheet.absoluteFill}
+                {...hiddenFromReaders(true)}
+              />
+            </View>
+            <View style={styles.headText}>
+              <Text numberOfLines={3} accessibilityRole="header" style={styles.title}>
+                {series.title}
+              </Text>
+              <Text style={styles.sub}>
+                {headLine({
+                  views: series.views ?? 0,
+                  episodeCount: series.episodeCount,
+                  completed: !!series.completed,
+                })}
+              </Text>
+            </View>
+          </View>
+          <Text style={styles.label}>Sinopse</Text>
+          {genres.length ? (
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.genres}
+            >
+              {genres.map((g) => (
+                <Pressable
+                  key={g}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Buscar ${g}`}
+                  onPress={() => router.push({ pathname: '/busca', params: { genre: g } })}
+                  style={({ pressed }) => [styles.genre, pressed && styles.pressed]}
+                >
+                  <Text style={styles.genreText}>{`${g} ›`}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          ) : null}
+          {full ? <Text style={styles.synopsis}>{synopsis || 'Sem sinopse.'}</Text> : <SynopsisSkeleton />}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Compartilhar série"
-            hitSlop={HIT14}
-            onPress={() => shareSeries(series.title, series.slug)}
-            style={styles.back}
+            accessibilityLabel={inList ? 'Na sua Lista' : 'Adicionar à Lista'}
+            onPress={() => (user ? void toggleList(series.slug) : router.navigate('/conta'))}
+            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
           >
-            <Ionicons name="share-social-outline" size={24} color={colors.text} />
-          </Pressable>
-        </View>
-        <View style={styles.headLine}>
-          <View testID="series-poster" style={styles.thumb}>
-            <Image
-              source={{ uri: thumb }}
-              contentFit="cover"
-              style={StyleSheet.absoluteFill}
-              {...hiddenFromReaders(true)}
+            <Ionicons
+              name={inList ? 'bookmark' : 'bookmark-outline'}
+              size={20}
+              color={inList ? colors.accent : colors.text}
             />
-          </View>
-          <View style={styles.headText}>
-            <Text numberOfLines={3} accessibilityRole="header" style={styles.title}>
-              {series.title}
+            <Text style={styles.actionText}>{inList ? 'Na sua Lista' : 'Adicionar à Lista'}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={following ? 'Seguindo · avisar de novos episódios' : 'Seguir série'}
+            onPress={() => void onFollow()}
+            style={({ pressed }) => [styles.action, styles.follow, pressed && styles.pressed]}
+          >
+            <Ionicons
+              name={following ? 'notifications' : 'notifications-outline'}
+              size={20}
+              color={following ? colors.accent : colors.text}
+            />
+            <Text style={styles.actionText}>
+              {following ? 'Seguindo · avisar de novos episódios' : 'Seguir série'}
             </Text>
-            <Text style={styles.sub}>
-              {headLine({
-                views: series.views ?? 0,
-                episodeCount: series.episodeCount,
-                completed: !!series.completed,
-              })}
-            </Text>
+          </Pressable>
+          <View style={styles.rating}>
+            <RatingBar slug={series.slug} />
           </View>
-        </View>
-        <Text style={styles.label}>Sinopse</Text>
-        {genres.length ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.genres}>
-            {genres.map((g) => (
-              <Pressable
-                key={g}
-                accessibilityRole="button"
-                accessibilityLabel={`Buscar ${g}`}
-                onPress={() => router.push({ pathname: '/busca', params: { genre: g } })}
-                style={({ pressed }) => [styles.genre, pressed && styles.pressed]}
-              >
-                <Text style={styles.genreText}>{`${g} ›`}</Text>
-              </Pressable>
-            ))}
-          </ScrollView>
-        ) : null}
-        {full ? <Text style={styles.synopsis}>{synopsis || 'Sem sinopse.'}</Text> : <SynopsisSkeleton />}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={inList ? 'Na sua Lista' : 'Adicionar à Lista'}
-          onPress={() => (user ? void toggleList(series.slug) : router.navigate('/conta'))}
-          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-        >
-          <Ionicons
-            name={inList ? 'bookmark' : 'bookmark-outline'}
-            size={20}
-            color={inList ? colors.accent : colors.text}
+          {elsewhere && entry ? (
+            <Text style={styles.elsewhere}>
+              {`Você parou no episódio ${entry.episode} ${onDevice(entry.deviceLabel ?? '')}. Continue de onde parou.`}
+            </Text>
+          ) : null}
+          <GradientButton
+            label={entry ? `Continuar episódio ${entry.episode}` : 'Assistir episódio 1'}
+            icon={<Ionicons name="play" size={18} color="#fff" />}
+            onPress={() => play(resume)}
+            style={styles.start}
           />
-          <Text style={styles.actionText}>{inList ? 'Na sua Lista' : 'Adicionar à Lista'}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={following ? 'Seguindo · avisar de novos episódios' : 'Seguir série'}
-          onPress={() => void onFollow()}
-          style={({ pressed }) => [styles.action, styles.follow, pressed && styles.pressed]}
-        >
-          <Ionicons
-            name={following ? 'notifications' : 'notifications-outline'}
-            size={20}
-            color={following ? colors.accent : colors.text}
-          />
-          <Text style={styles.actionText}>
-            {following ? 'Seguindo · avisar de novos episódios' : 'Seguir série'}
-          </Text>
-        </Pressable>
-        <View style={styles.rating}>
-          <RatingBar slug={series.slug} />
         </View>
-        {elsewhere && entry ? (
-          <Text style={styles.elsewhere}>
-            {`Você parou no episódio ${entry.episode} ${onDevice(entry.deviceLabel ?? '')}. Continue de onde parou.`}
-          </Text>
-        ) : null}
-        <GradientButton
-          label={entry ? `Continuar episódio ${entry.episode}` : 'Assistir episódio 1'}
-          icon={<Ionicons name="play" size={18} color="#fff" />}
-          onPress={() => play(resume)}
-          style={styles.start}
+        <View style={styles.epHead}>
+          <Text style={styles.epTitle}>Episódios</Text>
+          <Text style={styles.epCount}>{`${series.episodeCount} Episódios no total`}</Text>
+        </View>
+        <EpisodeGrid
+          key={entry?.episode ?? 0}
+          total={series.episodeCount}
+          current={entry?.episode ?? null}
+          watched={watched}
+          onSelect={play}
         />
-      </View>
-      <View style={styles.epHead}>
-        <Text style={styles.epTitle}>Episódios</Text>
-        <Text style={styles.epCount}>{`${series.episodeCount} Episódios no total`}</Text>
-      </View>
-      <EpisodeGrid
-        key={entry?.episode ?? 0}
-        total={series.episodeCount}
-        current={entry?.episode ?? null}
-        watched={watched}
-        onSelect={play}
-      />
-      {full ? (
-        <>
-          <ReviewsSection slug={series.slug} title={series.title} />
-          <View style={styles.related}>
+        {full ? (
+          <>
+            <ReviewsSection slug={series.slug} title={series.title} />
+            {/* A sibling, not a wrapper: the row's top is counted in the list's content. */}
+            <View style={styles.related} />
             <Row title="Mais Nesse Estilo" items={related} />
+          </>
+        ) : (
+          <View style={styles.related}>
+            <RowSkeleton />
           </View>
-        </>
-      ) : (
-        <View style={styles.related}>
-          <RowSkeleton />
-        </View>
-      )}
-    </ScrollView>
+        )}
+      </RowsInView>
+    </Animated.ScrollView>
   );
 }
 

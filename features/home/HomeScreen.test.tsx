@@ -38,6 +38,16 @@ jest.mock('@/session/auth', () => ({
 }));
 jest.mock('@/session/format', () => ({ formatDateTime: () => '09/03/2027 às 07:05' }));
 
+/** Lays out the row headed `title` at the top of its list, as a device would: it is then near enough to draw. */
+async function layOutRow(title: string) {
+  let n = screen.getByText(title).parent;
+  while (n && !n.props.onLayout) n = n.parent;
+  if (!n) throw new Error(`no row under ${title}`);
+  await act(async () => {
+    n.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 240 } } });
+  });
+}
+
 const series = (slug: string, title: string): Series => ({
   slug,
   title,
@@ -157,6 +167,26 @@ describe('HomeScreen', () => {
     });
   });
 
+  it('asks each picture at one width: a hero member in a row takes the hero picture', async () => {
+    const hero = series('f1', 'Destaque Um');
+    serve({
+      '/api/app/home': {
+        status: 200,
+        body: { ...HOME, heroStyle: 'full', featured: [hero], topWeek: [hero, series('w1', 'Semana Um')] },
+      },
+    });
+    await show();
+    await layOutRow('Top 10 da semana');
+    const asked = (screen.root?.queryAll((n) => n.type === 'ViewManagerAdapter_ExpoImage') ?? [])
+      .flatMap((n) => (n.props.source as { uri?: string }[]).map((s) => s.uri ?? ''))
+      .filter((u) => u.includes('/api/img/'));
+    const f1 = asked.filter((u) => u.includes('/api/img/f1.'));
+    // Drawn twice (hero and card), asked at one width: the hero's.
+    expect(f1).toHaveLength(2);
+    expect(new Set(f1)).toEqual(new Set([expect.stringContaining('w=720')]));
+    expect(asked.filter((u) => u.includes('/api/img/w1.'))).toHaveLength(1);
+  });
+
   it('a failed home answer shows its message with a retry that loads again', async () => {
     serve({ '/api/app/home': { status: 503, body: { message: 'Serviço em manutenção.' } } });
     await show();
@@ -180,6 +210,7 @@ describe('HomeScreen', () => {
       global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed'))) as never;
       const offline = await render(<HomeScreen />);
       await act(async () => {});
+      await layOutRow('Top 10 da semana');
       expect(screen.getByText('Semana Um')).toBeTruthy();
       expect(screen.queryByText('Sem conexão com o servidor.')).toBeNull();
       expect(screen.queryByText('Tentar de novo')).toBeNull();

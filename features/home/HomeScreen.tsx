@@ -24,10 +24,12 @@ import {
   HomeSkeleton,
   PagedGrid,
   PlatformCards,
+  CARD_WIDTH,
   PosterCard,
   PullToRefresh,
   RankedColumns,
   Row,
+  RowsInView,
   SectionHead,
   SwipeLockArea,
   type TickerHandle,
@@ -47,6 +49,7 @@ import { chosen, CHIP_SLOP, hiddenFromReaders, readOut } from '@/ui/a11y';
 import { ErrorBox } from '@/ui/ErrorBox';
 import { useInView } from '@/ui/inView';
 import { useInsets } from '@/ui/insets';
+import { PictureScreen, useClaimPictures } from '@/ui/pictures';
 import { useOfflineInset } from '@/ui/retryClaim';
 import { BlurArea, BlurScope } from '@/platform/blur';
 import { useLookAhead } from '@/player/PlayerProvider';
@@ -67,6 +70,10 @@ function ContinueWatching() {
   const cards = useMemo(() => (progress ?? []).map((p) => progressCard(p, device)), [progress, device]);
   // The first card is the likeliest next play of a returning viewer.
   useLookAhead('continue', cards[0]?.series.slug, cards[0]?.episode ?? 0);
+  useClaimPictures(
+    cards.map((c) => c.series.poster),
+    CARD_WIDTH,
+  );
   if (!cards.length) return null;
   return (
     <View style={styles.section}>
@@ -122,6 +129,7 @@ function PopularPage({
   const recItems = Array.isArray(recs?.items) ? recs.items : [];
   const recHead = recs ? recommendationsHead(recs) : null;
   const offlineInset = useOfflineInset();
+  const { height: viewport } = useWindowDimensions();
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} topInset={topInset - 30} scrollY={scrollY}>
       {(onScroll) => (
@@ -132,30 +140,32 @@ function PopularPage({
           bounces={false}
           contentContainerStyle={[styles.popular, { paddingBottom: 32 + offlineInset }]}
         >
-          {kind === 'poster' ? (
-            <HeroPosters items={hero} topInset={topInset + HERO_GAP} paused={paused} />
-          ) : kind === 'full' ? (
-            <Hero items={hero} topInset={topInset} paused={paused} />
-          ) : (
-            <HeroCards items={hero} topInset={topInset + HERO_GAP} hotSlugs={hot} paused={paused} />
-          )}
-          <PlatformCards />
-          <ContinueWatching />
-          {recItems.length && recHead ? (
-            <Row title={recHead.title} subtitle={recHead.subtitle} items={recItems} />
-          ) : null}
-          <UpcomingRow />
-          {kind === 'full' ? (
-            <Row title="Em alta agora" subtitle="Os mais assistidos do momento" items={home.trending} />
-          ) : (
-            <RankedColumns title="Em alta" subtitle="Os mais assistidos agora" items={home.trending} />
-          )}
-          <Row title="Top 10 da semana" items={home.topWeek} ranked />
-          {home.topRated ? (
-            <Row title="Mais bem avaliadas" subtitle="As favoritas da comunidade" items={home.topRated} />
-          ) : null}
-          <Row title="Lançamentos" subtitle="Acabaram de chegar" items={home.newest} />
-          <Row title="Para maratonar" subtitle="Muitos episódios para devorar" items={home.bingeable} />
+          <RowsInView scrollY={scrollY} viewport={viewport}>
+            {kind === 'poster' ? (
+              <HeroPosters items={hero} topInset={topInset + HERO_GAP} paused={paused} />
+            ) : kind === 'full' ? (
+              <Hero items={hero} topInset={topInset} paused={paused} />
+            ) : (
+              <HeroCards items={hero} topInset={topInset + HERO_GAP} hotSlugs={hot} paused={paused} />
+            )}
+            <PlatformCards />
+            <ContinueWatching />
+            {recItems.length && recHead ? (
+              <Row title={recHead.title} subtitle={recHead.subtitle} items={recItems} />
+            ) : null}
+            <UpcomingRow />
+            {kind === 'full' ? (
+              <Row title="Em alta agora" subtitle="Os mais assistidos do momento" items={home.trending} />
+            ) : (
+              <RankedColumns title="Em alta" subtitle="Os mais assistidos agora" items={home.trending} />
+            )}
+            <Row title="Top 10 da semana" items={home.topWeek} ranked />
+            {home.topRated ? (
+              <Row title="Mais bem avaliadas" subtitle="As favoritas da comunidade" items={home.topRated} />
+            ) : null}
+            <Row title="Lançamentos" subtitle="Acabaram de chegar" items={home.newest} />
+            <Row title="Para maratonar" subtitle="Muitos episódios para devorar" items={home.bingeable} />
+          </RowsInView>
         </Animated.ScrollView>
       )}
     </PullToRefresh>
@@ -393,42 +403,44 @@ export function HomeScreen() {
   };
 
   return (
-    <GestureDetector gesture={pan} touchAction="pan-y">
-      <View style={styles.screen} collapsable={false}>
-        <BlurScope>
-          {/* First, so readers meet search, bell and page labels before the pages; it floats above them. */}
-          <HomeHeader
-            top={insets.top}
-            transparent={transparent}
-            titles={titles}
-            handle={ticker}
-            x={x}
-            width={W}
-            selected={selected}
-            onSelect={select}
-            scrollY={popularY}
-            heroHeight={fullGeometry(W).itemHeight}
-            paused={!inView}
-          />
-          {/* The header's search field frosts the pages beneath it. */}
-          <BlurArea style={styles.pagesArea}>
-            <Animated.View style={[styles.pages, { width: W * TABS.length }, rowStyle]}>
-              {TABS.map((t, i) => (
-                <View
-                  key={t}
-                  role="tabpanel"
-                  accessibilityLabel={`Página ${t}`}
-                  style={[styles.page, { width: W, paddingTop: data ? 0 : topInset }]}
-                  {...hiddenFromReaders(i !== selected)}
-                >
-                  {mounted.has(i) ? page(i) : null}
-                </View>
-              ))}
-            </Animated.View>
-          </BlurArea>
-        </BlurScope>
-      </View>
-    </GestureDetector>
+    <PictureScreen>
+      <GestureDetector gesture={pan} touchAction="pan-y">
+        <View style={styles.screen} collapsable={false}>
+          <BlurScope>
+            {/* First, so readers meet search, bell and page labels before the pages; it floats above them. */}
+            <HomeHeader
+              top={insets.top}
+              transparent={transparent}
+              titles={titles}
+              handle={ticker}
+              x={x}
+              width={W}
+              selected={selected}
+              onSelect={select}
+              scrollY={popularY}
+              heroHeight={fullGeometry(W).itemHeight}
+              paused={!inView}
+            />
+            {/* The header's search field frosts the pages beneath it. */}
+            <BlurArea style={styles.pagesArea}>
+              <Animated.View style={[styles.pages, { width: W * TABS.length }, rowStyle]}>
+                {TABS.map((t, i) => (
+                  <View
+                    key={t}
+                    role="tabpanel"
+                    accessibilityLabel={`Página ${t}`}
+                    style={[styles.page, { width: W, paddingTop: data ? 0 : topInset }]}
+                    {...hiddenFromReaders(i !== selected)}
+                  >
+                    {mounted.has(i) ? page(i) : null}
+                  </View>
+                ))}
+              </Animated.View>
+            </BlurArea>
+          </BlurScope>
+        </View>
+      </GestureDetector>
+    </PictureScreen>
   );
 }
 

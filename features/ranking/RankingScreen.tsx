@@ -3,13 +3,13 @@ import { useRouter } from 'expo-router';
 import { memo, useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { abs } from '@/backend/client';
 import { getRanking } from '@/backend/endpoints';
 import type { RankingAnswer, RankingTab, Series } from '@/backend/records';
-import { RetryingImage, cardTarget, pictureWidth } from '@/features/catalogue';
+import { RetryingImage, cardTarget } from '@/features/catalogue';
 import { colors } from '@/ui/theme';
 import { Chip } from '@/ui/Chip';
 import { readOut } from '@/ui/a11y';
+import { usePicture } from '@/ui/pictures';
 import { useInsets } from '@/ui/insets';
 import { Loading } from '@/ui/Loading';
 import { ServiceHeader } from '@/features/service';
@@ -27,6 +27,7 @@ const RankingRow = memo(function RankingRow({
 }) {
   const router = useRouter();
   const podium = position <= 3;
+  const pic = usePicture(series.poster, 60);
   return (
     <Pressable
       accessibilityRole="button"
@@ -37,7 +38,8 @@ const RankingRow = memo(function RankingRow({
       <Text style={[styles.position, { color: positionColor(position) }]}>{position}</Text>
       <View style={styles.thumb}>
         <RetryingImage
-          uri={abs(series.poster, pictureWidth(60))}
+          uri={pic.uri}
+          onLoad={pic.onLoad}
           recycleKey={series.slug}
           style={StyleSheet.absoluteFill}
         />
