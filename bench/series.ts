@@ -8,6 +8,7 @@ import { named } from '../e2e/harness';
 
 import {
   benchStack,
+  BUILDS,
   freshPage,
   LATENCIES,
   lastEvent,
@@ -16,6 +17,7 @@ import {
   RUNS,
   stats,
   type BenchStack,
+  type Build,
   type Result,
   type Row,
 } from './harness';
@@ -138,12 +140,16 @@ export async function run(): Promise<Result> {
     stack.front.page('/__floor/series', floorHtml(card.slug, picture));
     const floorUrl = stack.url + '/__floor/series';
 
+    // Interleaved: each build (BENCH_BEFORE's too) and then the floor, in every round.
     const once = async () => {
-      const { page, context } = await freshPage(token);
-      const a = await appRun(page, stack, card.title, card.slug).finally(() => context.close());
+      const r = {} as Record<Build, { poster: number; answer: number }>;
+      for (const build of BUILDS) {
+        const { page, context } = await freshPage(token, { build });
+        r[build] = await appRun(page, stack, card.title, card.slug).finally(() => context.close());
+      }
       const f = await freshPage(token);
       const floor = await floorRun(f.page, floorUrl).finally(() => f.context.close());
-      return { ...a, floor };
+      return { ...r, floor };
     };
     // One untimed pass of each: pictures rendered and cached on the server.
     await once();
@@ -151,23 +157,33 @@ export async function run(): Promise<Result> {
     const json: Record<string, unknown> = { runs: RUNS, series: card.slug };
     for (const latency of LATENCIES) {
       stack.front.setLatency(latency);
-      const poster = { app: [] as number[], floor: [] as number[] };
-      const answer: number[] = [];
+      const poster = { app: [] as number[], before: [] as number[], floor: [] as number[] };
+      const answer = { app: [] as number[], before: [] as number[] };
       for (let i = 0; i < RUNS; i++) {
         const r = await once();
-        poster.app.push(r.poster);
+        for (const build of BUILDS) {
+          poster[build].push(r[build].poster);
+          answer[build].push(r[build].answer);
+        }
         poster.floor.push(r.floor);
-        answer.push(r.answer);
       }
       const floor = stats(poster.floor);
+      const before = (v: number[]) => (v.length ? stats(v) : undefined);
       rows.push(
         {
           figure: 'card press → first poster on the series page',
           latencyMs: latency,
           app: stats(poster.app),
+          before: before(poster.before),
           floor,
         },
-        { figure: 'card press → series answer drawn', latencyMs: latency, app: stats(answer), floor },
+        {
+          figure: 'card press → series answer drawn',
+          latencyMs: latency,
+          app: stats(answer.app),
+          before: before(answer.before),
+          floor,
+        },
       );
       json[`latency${latency}`] = { poster, answer };
     }

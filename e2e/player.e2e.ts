@@ -134,19 +134,37 @@ test('with the one screen taken elsewhere, the limit card names that device and 
 
 /**
  * Follows the video the page's own script puts in before the app has loaded: the element, where it
- * started, and the largest step back of its position at any frame (a rewind the viewer would see).
+ * started, the largest step back of its position at any frame (a rewind the viewer would see), and the
+ * frames in which a loader (the boot screen's, the player's) lay over it once it had shown a frame.
  * A string: tsx would add helpers to a function's named inner functions that the page lacks.
  */
 const FOLLOW_PAGE_VIDEO = `(() => {
-  const seen = { el: null, first: -1, last: -1, back: 0 };
+  const seen = { el: null, first: -1, last: -1, back: 0, covered: 0 };
   window.__pageVideo = seen;
+  // What lies at a point, including what takes no touches.
+  const hit = document.createElement('style');
+  hit.textContent = '* { pointer-events: auto !important; }';
+  const over = (v) => {
+    for (const l of document.querySelectorAll('[aria-label="Carregando"]')) {
+      const r = l.getBoundingClientRect();
+      if (!r.width || !r.height || !l.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      document.head.appendChild(hit);
+      const stack = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      hit.remove();
+      const loader = stack.findIndex((e) => l === e || l.contains(e));
+      const video = stack.indexOf(v);
+      if (loader >= 0 && (video < 0 || loader < video)) return true;
+    }
+    return false;
+  };
   const tick = () => {
     const v = seen.el;
-    if (v && v.readyState >= 2) {
+    if (v && v.readyState >= 2 && v.isConnected) {
       const t = v.currentTime;
       if (seen.first < 0) seen.first = t;
       if (seen.last >= 0) seen.back = Math.max(seen.back, seen.last - t);
       seen.last = t;
+      if (over(v)) seen.covered++;
     }
     requestAnimationFrame(tick);
   };
@@ -156,11 +174,17 @@ const FOLLOW_PAGE_VIDEO = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-test('a link plays on the video the page started before the app: from where the viewer was, never rewound, one sound', async () => {
+test('a link plays on the video the page started before the app: from where the viewer was, never rewound nor covered, one sound', async () => {
   // Well before the last 5 s of the 14 s clip: a position there is the end, and a load starts over.
   await page.evaluate(`{ const v = ${IN_VIEW}; if (v) v.currentTime = 5; }`);
   const stopped = await waitForTime((t) => t >= 6);
-  const flushed = page.waitForResponse((r) => r.url().endsWith('/api/me') && r.request().method() === 'POST');
+  // The report of where it stopped, not a keep-alive that happens to go out meanwhile.
+  const flushed = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/api/me') &&
+      r.request().method() === 'POST' &&
+      (JSON.parse(r.request().postData() ?? '{}') as { time?: number }).time! >= 5,
+  );
   await page.getByRole('button', { name: 'Início' }).click();
   await flushed;
   await listenToVideos(page.context());
@@ -178,6 +202,8 @@ test('a link plays on the video the page started before the app: from where the 
         first: s.first,
         last: s.last,
         back: s.back,
+        covered: s.covered,
+        given: window.__vessaBoot?.video?.start ?? null,
         playing: [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
       };
     })()`) as Promise<{
@@ -186,11 +212,17 @@ test('a link plays on the video the page started before the app: from where the 
       first: number;
       last: number;
       back: number;
+      covered: number;
+      given: number | null;
       playing: number;
     }>;
   const s = await until(page, read, (r) => r.inView && r.last > r.first + 1.5);
-  assert.ok(s.first >= stopped - 1.5, `the page started it at ${s.first}, the viewer stopped at ${stopped}`);
+  assert.ok(
+    s.first >= stopped - 1.5,
+    `the page started it at ${s.first} (its start: ${s.given}), the viewer stopped at ${stopped}`,
+  );
   assert.ok(s.back < 0.1, `stepped back ${s.back} s`);
+  assert.equal(s.covered, 0, 'a loader came over the playing video');
   assert.equal(s.playing, 1);
   await assertNeverTwoHeard(page, 'the page’s video taken over by the player');
   await shot(page, 'player-link-taken-over');
