@@ -64,6 +64,39 @@ test('a pull that starts on the hero refreshes and opens nothing', async () => {
   await shot(page, 'hygiene-after-pull');
 });
 
+test("a scroll that starts on the hero's play button opens nothing and lets the episode it started go", async () => {
+  const page = await newPage();
+  const released: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/app/screens')) released.push(r.postData() ?? '');
+  });
+  await signInByToken(page, 'bruno');
+  await page.getByText('Top 10 da semana').first().waitFor();
+  await page.waitForTimeout(1500);
+  const play = await page.evaluate(() => {
+    for (const el of document.querySelectorAll('[aria-label^="Reproduzir "]')) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.left >= 0 && r.right <= innerWidth)
+        return [r.left + r.width / 2, r.top + r.height / 2];
+    }
+    return null;
+  });
+  assert.ok(play, 'a play button on screen');
+  const [x, y] = play as [number, number];
+  const holding = () =>
+    page.evaluate(() => [...document.querySelectorAll('video')].some((v) => !!v.getAttribute('src')));
+  await drag(page, [x, y], [x, y - 360]);
+  // The touch-down started the episode; the scroll lets it go, and its screen with it.
+  const started = await page.evaluate(() =>
+    performance.getEntriesByType('resource').some((e) => e.name.includes('/api/stream/')),
+  );
+  assert.ok(started, 'the touch-down asked for the episode');
+  await page.waitForTimeout(1500);
+  assert.equal(path(page), '/');
+  assert.equal(await holding(), false);
+  assert.deepEqual(released, ['{"action":"release"}']);
+});
+
 test('an unknown address says so in Portuguese and leads back to the start', async () => {
   const page = await newPage();
   await signInByToken(page, 'bruno', 'vessa123', '/nada/aqui');

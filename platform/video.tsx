@@ -11,6 +11,11 @@ export type * from './videoTypes';
  */
 export const KEEP_VIDEO_VIEWS = true;
 
+/** The native player asks for a new source on its own thread: what follows need not wait for it. */
+export function afterSourceRequest(run: () => void): void {
+  run();
+}
+
 export function createPlayer(options: CreatePlayerOptions = {}): VideoPlayer {
   const inner = createVideoPlayer(null);
   inner.timeUpdateEventInterval = options.timeUpdateInterval ?? 0;

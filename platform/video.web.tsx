@@ -18,6 +18,15 @@ export type * from './videoTypes';
 // A video element taken down is gone for good: nothing to keep.
 export const KEEP_VIDEO_VIEWS = false;
 
+/**
+ * Runs `run` once a source just given to an element has been asked for. The element sends its request in
+ * a task of its own, and the browser hands every pending input event to the page before that task: a long
+ * render in the tap's own events would otherwise hold the request back until it ends.
+ */
+export function afterSourceRequest(run: () => void): void {
+  setTimeout(run, 0);
+}
+
 type WebInner = {
   _mountedVideos?: Set<HTMLVideoElement>;
   _addListeners?(v: HTMLVideoElement): void;

@@ -17,7 +17,7 @@ import type { EpisodeInfo } from '@/backend/records';
 import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { isMetered } from '@/platform/network';
 import { pip } from '@/platform/pip';
-import { createPlayer, type VideoPlayer } from '@/platform/video';
+import { afterSourceRequest, createPlayer, type VideoPlayer } from '@/platform/video';
 import { useAuthActions, useAuthSelector } from '@/session/auth';
 import { afterFirstSight } from '@/session/firstSight';
 import { getPrefs } from '@/session/prefs';
@@ -91,12 +91,27 @@ type Prefetch = (slug: string, ep: number, options?: PrefetchOptions) => void;
 const PrefetchCtx = createContext<Prefetch>(() => {});
 type LookAhead = (owner: string, slug: string | null, ep: number) => void;
 const LookAheadCtx = createContext<LookAhead>(() => {});
+/** A press on a button that opens an episode. */
+export interface PressToPlay {
+  /** The touch-down: the episode starts loading. */
+  start(slug: string, ep: number): void;
+  /** The finger lifted or left, or the touch became a scroll. */
+  end(): void;
+  /** The press itself: `go` opens the player once the episode's request has left. */
+  open(go: () => void): void;
+}
+const PressCtx = createContext<PressToPlay>({ start: () => {}, end: () => {}, open: (go) => go() });
 /** A target must stay this long before it is looked up: a carousel passing by asks for nothing. */
 export const LOOK_AHEAD_AFTER_MS = 700;
 
 /** The look-ahead of an episode a press is about to open. */
 export function usePrefetchEpisode(): Prefetch {
   return useContext(PrefetchCtx);
+}
+
+/** The press of a play button: its episode starts loading at the touch-down, before the open. */
+export function usePressToPlay(): PressToPlay {
+  return useContext(PressCtx);
 }
 
 /**
@@ -183,7 +198,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
 
   // The ref is read only when a session closes, never while rendering.
   // eslint-disable-next-line react-hooks/refs
-  const [core] = useState<{ players: VideoPlayer[]; session: PlayerSessionCore }>(() => {
+  const [core] = useState<{ players: VideoPlayer[]; session: PlayerSessionCore; press: PressToPlay }>(() => {
     // The pool lives for the whole run; any of them may be the one in view, which keeps playing in
     // the floating window (the session turns that on for it alone, while the app is on screen).
     // On the web, the one that plays the linked episode first takes over the page's own video of it.
@@ -201,7 +216,8 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
         () => screensRef.current,
       ),
     );
-    return { players, session };
+    const press = { start: session.press, end: session.pressEnd, open: afterSourceRequest };
+    return { players, session, press };
   });
 
   // Disposed right after the unmount's own work, so a remount of the same tree (development double
@@ -308,11 +324,13 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
 
   return (
     <PrefetchCtx.Provider value={core.session.prefetchEpisode}>
-      <LookAheadCtx.Provider value={core.session.lookAhead}>
-        <Ctx.Provider value={value}>
-          <SlotsCtx.Provider value={slots}>{children}</SlotsCtx.Provider>
-        </Ctx.Provider>
-      </LookAheadCtx.Provider>
+      <PressCtx.Provider value={core.press}>
+        <LookAheadCtx.Provider value={core.session.lookAhead}>
+          <Ctx.Provider value={value}>
+            <SlotsCtx.Provider value={slots}>{children}</SlotsCtx.Provider>
+          </Ctx.Provider>
+        </LookAheadCtx.Provider>
+      </PressCtx.Provider>
     </PrefetchCtx.Provider>
   );
 }

@@ -101,6 +101,15 @@ export interface LoadOptions {
   muted?: boolean;
 }
 
+export interface PrepareOptions extends Pick<LoadOptions, 'resume'> {
+  /**
+   * Held for an open that follows in a moment (a press on its way): the player's own request is what
+   * asks for the screen, so the promotion plays without asking first, and a refusal shows as the
+   * player's error.
+   */
+  forOpen?: boolean;
+}
+
 /** The state of a source held for a player that is not the current one. */
 export type PreparedState = 'none' | 'pending' | 'ready' | 'failed';
 
@@ -118,7 +127,7 @@ export interface EpisodeRunner {
    * Holds the episode's source muted and paused on its first frame (or on its resume point), telling
    * nothing: no view, no progress, no error, no release. A failure is remembered for `activate`.
    */
-  prepare(slug: string, ep: number, options?: Pick<LoadOptions, 'resume'>): void;
+  prepare(slug: string, ep: number, options?: PrepareOptions): void;
   /** The current player steps aside: paused, muted, its source kept for a swipe back, telling nothing. */
   demote(): void;
   /** Stops whatever runs and drops the source. */
@@ -185,6 +194,7 @@ interface Prepared {
   record: EpisodeInfo | null;
   /** Where the held frame sits; null when the source played before (a demoted player). */
   start: number | null;
+  forOpen?: boolean;
 }
 
 /**
@@ -553,7 +563,7 @@ export function createEpisodeRunner(
     hooks.error?.(problem?.message ?? PLAY_FAILED);
   }
 
-  async function prepare(slug: string, ep: number, options: Pick<LoadOptions, 'resume'> = {}) {
+  async function prepare(slug: string, ep: number, options: PrepareOptions = {}) {
     if (disposed) return;
     const key = episodeKey(slug, ep);
     if (!current && held === key && prep && prep.state !== 'failed') return;
@@ -578,7 +588,7 @@ export function createEpisodeRunner(
     mute();
     safe(() => player.pause(), undefined);
     const ahead = deps.lookahead.take(slug, ep);
-    const mark: Prepared = { state: 'pending', ahead, record: null, start: 0 };
+    const mark: Prepared = { state: 'pending', ahead, record: null, start: 0, forOpen: options.forOpen };
     setPrepared(mark);
     const fail = () => {
       if (!stale()) setPrepared({ ...mark, state: 'failed', ahead: null });
@@ -639,7 +649,7 @@ export function createEpisodeRunner(
       if (start > 1) revisit = false;
     }
     last.time = start;
-    beginPlayback(info, start, mine, !deps.screensUnlimited?.());
+    beginPlayback(info, start, mine, !p.forOpen && !deps.screensUnlimited?.());
     return true;
   }
 

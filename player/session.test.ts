@@ -1428,6 +1428,120 @@ describe('a long evening', () => {
   });
 });
 
+describe('a press on its way', () => {
+  const roles = (s: ReturnType<typeof setup>) => s.state().slots.map((x) => `${x.role}:${x.holds ?? '-'}`);
+  const refused = {
+    probeStream: jest.fn(async () => ({ status: 429, message: null })),
+    getScreens: jest.fn(async () => ({ limit: 1, active: [{ current: false, label: 'TV da sala' }] })),
+  };
+
+  it('holds the episode on a spare player at the touch-down; the open after the lift plays it at once, asking nothing first', async () => {
+    const s = setup({}, 3);
+    const held = s.players[1];
+    s.core.press('a', 1);
+    await settle();
+    expect(roles(s)).toEqual(['current:-', 'next:a/1', 'spare:-']);
+    expect(held.source?.uri).toBe('http://api/media/a/1.mp4?sig=1');
+    expect([held.muted, held.playing]).toEqual([true, false]);
+    // Its own request asks for the screen: no warm-up beside it.
+    expect(s.deps.warmStream).not.toHaveBeenCalled();
+    s.core.pressEnd();
+    s.core.open('a', 1);
+    expect(roles(s)).toEqual(['spare:-', 'current:a/1', 'spare:-']);
+    // On a plan with a screen limit too: the held request was just made.
+    expect([held.playing, held.muted]).toEqual([true, false]);
+    expect(held.calls.filter((c) => c.startsWith('replace:http'))).toHaveLength(1);
+    expect(s.deps.probeStream).not.toHaveBeenCalled();
+    expect(s.state().info?.episode.number).toBe(1);
+    await settle();
+    // The next episode's source waits for this one's first frame, not to compete with it.
+    expect(roles(s)).toEqual(['spare:-', 'current:a/1', 'spare:-']);
+    held.setStatus('readyToPlay');
+    await settle();
+    expect(roles(s)).toEqual(['next:a/2', 'current:a/1', 'spare:-']);
+    jest.advanceTimersByTime(5000);
+    await settle();
+    expect(held.source).not.toBeNull();
+    expect(s.deps.releaseScreen).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['before the open', true],
+    ['after the open', false],
+  ])('a full account refusing the held request %s still shows the limit card', async (_when, early) => {
+    const s = setup(refused, 3);
+    const held = s.players[1];
+    s.core.press('a', 1);
+    await settle();
+    if (early) held.setStatus('error');
+    s.core.open('a', 1);
+    await settle();
+    // The player's own request is refused again, whether it was made at the touch-down or just now.
+    held.setStatus('error');
+    await settle();
+    expect(s.state().blocked).toEqual({ limit: 1, others: ['TV da sala'] });
+    expect(s.state().error).toBeNull();
+  });
+
+  it('one no open takes is let go a second after the lift (10 s after a touch-down that never lifts), with its screen', async () => {
+    const s = setup({}, 3);
+    s.core.press('a', 1);
+    await settle();
+    s.core.pressEnd();
+    jest.advanceTimersByTime(999);
+    expect(roles(s)[1]).toBe('next:a/1');
+    jest.advanceTimersByTime(1);
+    expect(roles(s)).toEqual(['current:-', 'spare:-', 'spare:-']);
+    expect(s.players[1].source).toBeNull();
+    expect(s.deps.releaseScreen).toHaveBeenCalledTimes(1);
+    await settle();
+    // Its record is looked up again, so the next press finds it.
+    expect(episodeCalls(s, 1)).toHaveLength(2);
+    s.core.press('a', 1);
+    await settle();
+    expect(episodeCalls(s, 1)).toHaveLength(2);
+    expect(roles(s)[1]).toBe('next:a/1');
+    jest.advanceTimersByTime(9999);
+    expect(roles(s)[1]).toBe('next:a/1');
+    jest.advanceTimersByTime(1);
+    expect(roles(s)[1]).toBe('spare:-');
+    expect(s.deps.releaseScreen).toHaveBeenCalledTimes(2);
+  });
+
+  it('a press on another episode lets the first go and keeps the screen; an open of a third lets that go too', async () => {
+    const s = setup({}, 3);
+    s.core.press('a', 1);
+    await settle();
+    s.core.pressEnd();
+    s.core.press('b', 1);
+    await settle();
+    expect(roles(s)).toEqual(['current:-', 'next:b/1', 'spare:-']);
+    expect(s.players[1].calls.filter((c) => c.startsWith('replace:'))).toEqual([
+      'replace:http://api/media/a/1.mp4?sig=1',
+      'replace:',
+      'replace:http://api/media/b/1.mp4?sig=1',
+    ]);
+    s.core.open('c', 1);
+    await settle();
+    expect(roles(s)).toEqual(['current:c/1', 'spare:-', 'spare:-']);
+    jest.advanceTimersByTime(10_000);
+    expect(s.deps.releaseScreen).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['on a metered connection', (s: ReturnType<typeof setup>) => void (s.net.metered = true)],
+    ['while an episode plays', (s: ReturnType<typeof setup>) => s.core.open('b', 1)],
+  ])('%s it only warms the stream', async (_k, before) => {
+    const s = setup({}, 3);
+    before(s);
+    await settle();
+    s.core.press('a', 1);
+    await settle();
+    expect(s.deps.warmStream).toHaveBeenCalledWith('http://api/media/a/1.mp4?sig=1');
+    expect(s.state().slots.some((x) => x.holds === 'a/1')).toBe(false);
+  });
+});
+
 describe('a held episode on a plan without a screen limit', () => {
   it('plays at once when turned in, without asking for its screen', async () => {
     const s = setup({ screensUnlimited: () => true }, 2);

@@ -28,11 +28,16 @@ import {
 import { createLookahead } from './lookahead';
 import { safe } from './safe';
 import type { ScreenWatch } from './screenLoss';
+import { createTimer } from './timer';
 import { createCountdown, leftTheEnd, UP_NEXT_SECONDS, type UpNext } from './upNext';
 
 export const LOAD_FAILED = 'Falha ao carregar o episódio.';
 /** Seconds of a series met in discover mode after which it counts as watched by choice. */
 export const DISCOVER_ENGAGED_S = 10;
+/** A press's episode is let go when no open takes it this long after the finger lifted or left. */
+export const PRESS_LIFT_MS = 1000;
+/** ...or this long after a touch-down that never lifted. */
+export const PRESS_HOLD_MS = 10_000;
 export { PLAY_FAILED, PROGRESS_EVERY_S, RELEASE_MS, RETRY_MS, blockedFrom, resumeStart };
 export type { BlockedScreens };
 
@@ -138,6 +143,15 @@ export interface PlayerSessionCore {
   discoverPrev(): boolean;
   exitDiscover(): void;
   prefetchEpisode(slug: string, ep: number, options?: PrefetchOptions): void;
+  /**
+   * A finger went down on what opens `slug/ep`. Its source goes in on a spare player at once, muted and
+   * paused, so the open that follows the lift plays what is already on its way. The player's own request
+   * asks for this device's screen, as a warm-up would. While a session is open, while casting or on a
+   * metered connection the stream is only warmed.
+   */
+  press(slug: string, ep: number): void;
+  /** The finger lifted or left (or the touch became a scroll): unless an open takes it soon, it is let go. */
+  pressEnd(): void;
   /**
    * What a screen's `owner` (a hero, a row) expects the viewer to open next, looked up ahead: records
    * only, one request at a time, the latest target of each owner, nothing while a session is open.
@@ -393,6 +407,55 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     if (!disposed) lookahead.prefetch(slug, ep, options?.warm ?? !!get().session);
   }
 
+  // The episode a press holds on a spare player, until an open takes it or it is let go.
+  let pressed: { entry: PoolEntry; slug: string; ep: number } | null = null;
+  // The press's player while the open that takes it runs.
+  let pressTaken: PoolEntry | null = null;
+  const pressTimer = createTimer();
+
+  const pressHolds = (p: NonNullable<typeof pressed>) =>
+    p.entry.role === 'next' && p.entry.runner.holds() === episodeKey(p.slug, p.ep);
+
+  function press(slug: string, ep: number) {
+    if (disposed || !slug || !(ep >= 1)) return;
+    if (pressed && pressed.slug === slug && pressed.ep === ep && pressHolds(pressed)) {
+      pressTimer.start(PRESS_HOLD_MS, letPressGo);
+      return;
+    }
+    // Another press took over (a second finger, a quick second try): its own request keeps the screen.
+    dropPress(false);
+    const spare = pool.find((p) => p.role === 'spare');
+    if (get().session || casting() || deps.metered() || !spare) {
+      prefetchEpisode(slug, ep, { warm: true });
+      return;
+    }
+    spare.role = 'next';
+    spare.runner.prepare(slug, ep, { forOpen: true });
+    pressed = { entry: spare, slug, ep };
+    publish();
+    pressTimer.start(PRESS_HOLD_MS, letPressGo);
+  }
+
+  function pressEnd() {
+    if (pressed) pressTimer.start(PRESS_LIFT_MS, letPressGo);
+  }
+
+  const letPressGo = () => dropPress(true);
+
+  /** A press no open took: its player lets the episode go, and with it the screen its request asked for. */
+  function dropPress(giveBack: boolean) {
+    pressTimer.clear();
+    const p = pressed;
+    pressed = null;
+    if (!p || get().session || !pressHolds(p)) return;
+    release(p.entry);
+    publish();
+    if (!giveBack) return;
+    deps.releaseScreen().catch(() => {});
+    // Its record went with it: looked up again, so the next press finds it.
+    lookahead.prefetch(p.slug, p.ep, false);
+  }
+
   const wanted = new Map<string, { slug: string; ep: number }>();
   let aheadBusy = false;
 
@@ -443,7 +506,10 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       holder.role = 'current';
       // A player that took over a held source plays from its buffer: a spare takes the next neighbour
       // at once, so a second flick soon after finds it too; the one just left stays for a swipe back.
-      if (holder.runner.activate(s.slug, s.ep, { ...options, muted })) prepareNeighbour(true);
+      // A press's source may still be on its way to its first frame: the neighbour's waits for that
+      // frame, as after any load, not to compete with it.
+      const early = holder === pressTaken && safe(() => holder.player.status, 'idle') !== 'readyToPlay';
+      if (holder.runner.activate(s.slug, s.ep, { ...options, muted }) && !early) prepareNeighbour(true);
     } else {
       // Elsewhere than next door (or on the TV), what the others hold is nobody's neighbour any more.
       if (moved || casting()) for (const p of pool) if (p !== cur && p.runner.holds()) release(p);
@@ -510,15 +576,22 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       if (cur.discover !== discover) setSession({ ...cur, discover });
       return;
     }
+    // Whatever a press holds is this open's to take (or, for another episode, to let go).
+    pressTimer.clear();
+    pressTaken = pressed?.entry ?? null;
+    pressed = null;
     current().runner.flush();
     countdown.cancel();
     if (!cur || cur.slug !== slug) meet(discover);
     else if (!discover) engage();
     patch({ info: null, error: null, blocked: null });
     setSession({ slug, ep, discover });
+    pressTaken = null;
   }
 
   function close() {
+    pressTimer.clear();
+    pressed = null;
     const cur = current();
     cur.runner.flush();
     countdown.cancel();
@@ -603,6 +676,8 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       if (s) open(s.slug, s.ep, { discover: false });
     },
     prefetchEpisode,
+    press,
+    pressEnd,
     lookAhead,
     resumeHeld() {
       if (!get().session) return;
@@ -629,6 +704,7 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
     dispose() {
       if (disposed) return;
       disposed = true;
+      pressTimer.clear();
       countdown.dispose();
       for (const p of pool) {
         p.runner.dispose();

@@ -10,7 +10,7 @@ import { colors, shade } from '@/ui/theme';
 import { hiddenFromReaders } from '@/ui/a11y';
 import { type ScreenPictures, useScreenPictures } from '@/ui/pictures';
 import { markFirstSight, useFirstSight } from '@/session/firstSight';
-import { useLookAhead, usePrefetchEpisode } from '@/player/PlayerProvider';
+import { useLookAhead, usePressToPlay } from '@/player/PlayerProvider';
 
 import {
   cardsGeometry,
@@ -36,10 +36,6 @@ function guarded(open: () => void) {
   };
 }
 type Kind = 'cards' | 'posters' | 'hero';
-
-// A press on its way warms the stream too. It starts at the pointer's touch-down: on the web a press
-// begins only 50 ms later.
-const PRESSING = { warm: true };
 
 function Dots({
   n,
@@ -177,8 +173,9 @@ export function HeroCards({
   const screen = useScreenPictures();
   claimHeroPictures('card', distinct, W, screen);
   const router = useRouter();
-  // The press's own touch-down starts the episode lookup, so the player finds it under way.
-  const prefetch = usePrefetchEpisode();
+  // The press's own touch-down starts the episode, so the player finds it under way. On the web a
+  // press begins only 50 ms after the pointer's touch-down, which therefore starts it too.
+  const press = usePressToPlay();
   const g = cardsGeometry(W);
   const { list, dot, n } = useCarousel({
     kind: 'cards',
@@ -226,9 +223,11 @@ export function HeroCards({
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Assistir ${s.title}`}
-                  onPointerDown={() => prefetch(s.slug, 1, PRESSING)}
-                  onPressIn={() => prefetch(s.slug, 1, PRESSING)}
-                  onPress={guarded(() => router.push(cardTarget(s.slug, 1)))}
+                  onPointerDown={() => press.start(s.slug, 1)}
+                  onPressIn={() => press.start(s.slug, 1)}
+                  onPressOut={press.end}
+                  onPointerCancel={press.end}
+                  onPress={guarded(() => press.open(() => router.push(cardTarget(s.slug, 1))))}
                   style={styles.whitePill}
                 >
                   <Ionicons name="play" size={15} color="#000" />
@@ -332,8 +331,9 @@ export function Hero({
   const screen = useScreenPictures();
   claimHeroPictures('full', distinct, W, screen);
   const router = useRouter();
-  // The press's own touch-down starts the episode lookup, so the player finds it under way.
-  const prefetch = usePrefetchEpisode();
+  // The press's own touch-down starts the episode, so the player finds it under way. On the web a
+  // press begins only 50 ms after the pointer's touch-down, which therefore starts it too.
+  const press = usePressToPlay();
   const g = fullGeometry(W);
   const { list, dot, n } = useCarousel({
     kind: 'hero',
@@ -372,9 +372,11 @@ export function Hero({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Reproduzir ${s.title}`}
-            onPointerDown={() => prefetch(s.slug, 1, PRESSING)}
-            onPressIn={() => prefetch(s.slug, 1, PRESSING)}
-            onPress={guarded(() => router.push(cardTarget(s.slug, 1)))}
+            onPointerDown={() => press.start(s.slug, 1)}
+            onPressIn={() => press.start(s.slug, 1)}
+            onPressOut={press.end}
+            onPointerCancel={press.end}
+            onPress={guarded(() => press.open(() => router.push(cardTarget(s.slug, 1))))}
             style={styles.play}
           >
             <Ionicons name="play" size={18} color="#000" />

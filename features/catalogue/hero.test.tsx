@@ -7,10 +7,10 @@ import { notePagerDrag } from './swipeLock';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
-const mockPrefetch = jest.fn();
+const mockPress = { start: jest.fn(), end: jest.fn(), open: jest.fn((go: () => void) => go()) };
 const mockLookAhead = jest.fn();
 jest.mock('@/player/PlayerProvider', () => ({
-  usePrefetchEpisode: () => mockPrefetch,
+  usePressToPlay: () => mockPress,
   useLookAhead: (...args: unknown[]) => mockLookAhead(...args),
 }));
 
@@ -33,7 +33,7 @@ function nestedButtons(): number {
 
 beforeEach(() => {
   mockPush.mockClear();
-  mockPrefetch.mockClear();
+  Object.values(mockPress).forEach((f) => f.mockClear());
   mockLookAhead.mockClear();
 });
 
@@ -66,14 +66,24 @@ test.each([
   ['cards', HeroCards, 'Assistir Série a'],
   ['full', Hero, 'Reproduzir Série a'],
 ])(
-  "the %s hero's play button looks the episode up and warms it at the touch-down, before the press",
+  "the %s hero's play button starts the episode at the touch-down and opens it only at the press",
   async (_k, C, play) => {
     await render(<C items={items} topInset={0} />);
     // The hero in view is looked up ahead, records only.
     expect(mockLookAhead).toHaveBeenCalledWith('hero', 'a', 1);
     const button = screen.getAllByRole('button', { name: play })[0];
     await fireEvent(button, 'pointerDown');
-    expect(mockPrefetch).toHaveBeenCalledWith('a', 1, { warm: true });
+    expect(mockPress.start).toHaveBeenCalledWith('a', 1);
     expect(mockPush).not.toHaveBeenCalled();
+    // A touch that turns into a scroll ends the press without opening anything.
+    await fireEvent(button, 'pointerCancel');
+    expect(mockPress.end).toHaveBeenCalled();
+    expect(mockPush).not.toHaveBeenCalled();
+    // Well after any earlier case's drag, which would keep the press from opening.
+    const later = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 1000);
+    await fireEvent.press(button);
+    later.mockRestore();
+    expect(mockPress.open).toHaveBeenCalledTimes(1);
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/watch/[slug]/[ep]', params: { slug: 'a', ep: '1' } });
   },
 );

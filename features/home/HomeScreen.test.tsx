@@ -11,6 +11,7 @@ import {
 } from '@/features/catalogue/tickerStore';
 
 import { checkConnection, startConnectivity } from '@/session/connectivity';
+import { resetFirstSightForTests } from '@/session/firstSight';
 
 import { textCacheDouble } from '../../platform/doubles/textCache';
 import { HomeScreen } from './HomeScreen';
@@ -306,6 +307,39 @@ describe('HomeScreen', () => {
       expect(await q()).toBe('Tendência Um');
     } finally {
       jest.useRealTimers();
+    }
+  });
+});
+
+describe('the other pages of the home', () => {
+  const browsed = () =>
+    (global.fetch as jest.Mock).mock.calls.filter((c) => String(c[0]).includes('/api/app/browse'));
+
+  it('mount a while after the first picture, but never while the home is covered', async () => {
+    serve({ '/api/app/home': { status: 200, body: HOME } });
+    resetFirstSightForTests(true);
+    jest.useFakeTimers();
+    try {
+      mockFocused = false;
+      await show();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(5000);
+      });
+      expect(browsed()).toHaveLength(0);
+      // Back in view, they mount as after a first picture.
+      mockFocused = true;
+      await screen.rerender(<HomeScreen />);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1400);
+      });
+      expect(browsed()).toHaveLength(0);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(200);
+      });
+      expect(browsed()).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+      resetFirstSightForTests();
     }
   });
 });

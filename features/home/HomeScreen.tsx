@@ -1,5 +1,14 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -216,7 +225,17 @@ function GenreChips({
   );
 }
 
+/**
+ * The focus is read apart from the rest: a push over the home (the player) re-renders the navigator's
+ * screens, and the home only has its timers and carousels to hold, which can wait for what covers it.
+ */
 export function HomeScreen() {
+  // Under the player (or in the background) the ticker and the carousel stand still.
+  const inView = useDeferredValue(useInView());
+  return <Home inView={inView} />;
+}
+
+const Home = memo(function Home({ inView }: { inView: boolean }) {
   const { width: W } = useWindowDimensions();
   const insets = useInsets();
   const topInset = insets.top + HOME_HEADER;
@@ -229,8 +248,6 @@ export function HomeScreen() {
   const recs = useApi<RecommendationsAnswer>(sight ? paths.recommendations : null);
   const { refresh } = useAuthActions();
   const titles = useTickerTitles({ selfLoad: false });
-  // Under the player (or in the background) the ticker and the carousel stand still.
-  const inView = useInView();
   const ticker: TickerHandle = useRef<(() => string) | null>(null);
 
   const [selected, setSelected] = useState(0);
@@ -241,15 +258,16 @@ export function HomeScreen() {
   const mount = useCallback((...indexes: number[]) => setMounted((m) => withMounted(m, ...indexes)), []);
   const mountAround = useCallback((i: number) => mount(i - 1, i + 1), [mount]);
 
+  // Not while the home is covered; and as a transition, which yields to a press that opens the player.
   useEffect(() => {
-    if (!sight) return;
-    const a = setTimeout(() => mount(1), 1500);
-    const b = setTimeout(() => mount(2, 3), 3200);
+    if (!sight || !inView) return;
+    const a = setTimeout(() => startTransition(() => mount(1)), 1500);
+    const b = setTimeout(() => startTransition(() => mount(2, 3)), 3200);
     return () => {
       clearTimeout(a);
       clearTimeout(b);
     };
-  }, [mount, sight]);
+  }, [mount, sight, inView]);
   useEffect(() => {
     // A home with nothing for its hero (or none at all) has no first picture to wait for.
     if (home.error || (shown.data && !heroItems(shown.data).length)) markFirstSight();
@@ -442,7 +460,7 @@ export function HomeScreen() {
       </GestureDetector>
     </PictureScreen>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg, overflow: 'hidden' },

@@ -16,7 +16,7 @@ jest.mock('@/session/auth', () => {
   };
 });
 jest.mock('@/player/PlayerProvider', () => ({
-  usePrefetchEpisode: () => () => {},
+  usePressToPlay: () => ({ start: () => {}, end: () => {}, open: (go: () => void) => go() }),
   useLookAhead: () => {},
 }));
 

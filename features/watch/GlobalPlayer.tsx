@@ -321,7 +321,8 @@ export function GlobalPlayer() {
   );
 
   if (!shown || !mode) {
-    if (!KEEP_VIDEO_VIEWS) return null;
+    // A source held before the player shows (a press on its way) needs its element to load into.
+    if (!KEEP_VIDEO_VIEWS && !slots.some((s) => s.holds)) return null;
     return (
       <View style={styles.closed} pointerEvents="none" {...hiddenFromReaders(true)}>
         {stage}

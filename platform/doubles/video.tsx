@@ -126,6 +126,10 @@ export class FakePlayer implements VideoPlayer {
 
 let players: FakePlayer[] = [];
 
+export function afterSourceRequest(run: () => void): void {
+  run();
+}
+
 export function createPlayer(options: CreatePlayerOptions = {}): VideoPlayer {
   const p = new FakePlayer(options);
   players.push(p);
