@@ -5,6 +5,8 @@ const { readdirSync } = require('node:fs');
 const { join } = require('node:path');
 const expoConfig = require('eslint-config-expo/flat');
 
+const { appEntries, refusedNames } = require('./metro/trim');
+
 const nativeModules = {
   group: [
     'expo-secure-store',
@@ -24,6 +26,25 @@ const nativeModules = {
   ],
   message: 'Platform interfaces live behind platform/.',
 };
+
+// What the bundles leave out of a library, or reach through the app's own smaller entry, is not
+// imported (metro/trim.js).
+const trimmedImports = [
+  ...Object.entries(refusedNames).map(([name, { pattern }]) => ({
+    regex: `^${name}$`,
+    importNamePattern: pattern,
+    message: 'metro/trim.js leaves this out of the bundles.',
+  })),
+  ...Object.entries(appEntries).map(([name, { file, names }]) => ({
+    regex: `^${name}$`,
+    allowImportNames: names,
+    message: `The bundles reach ${name} through ${file}: export it there (and in metro/trim.js) first.`,
+  })),
+  {
+    regex: '^@expo/vector-icons(/(?!createIconSet$).*)?$',
+    message: "Glyphs come from ui/icons.ts, which holds the map of the app's own.",
+  },
+];
 
 // Floors, top to bottom: each imports only from the floors below it, never from its own level's
 // neighbours or from above.
@@ -51,6 +72,7 @@ function layerRules() {
         message: `${folder}/ imports only from the floors below it (${below.join(', ') || 'none'}).`,
       });
     if (folder !== 'platform') patterns.push(nativeModules);
+    patterns.push(...trimmedImports);
     return {
       files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
       // Tests reach the doubles and providers they drive by relative paths.
@@ -75,6 +97,7 @@ function layerRules() {
                   'features/ imports only from the floors below it (player, ui, session, backend, platform).',
               },
               nativeModules,
+              ...trimmedImports,
               {
                 group: ['@/features/*/**', `!@/features/${name}/**`, '../*/**', '!../../**'],
                 message: `Another feature is reached only through its public entry (@/features/<name>).`,
@@ -87,7 +110,7 @@ function layerRules() {
   return floorRules.concat(featureRules, [
     {
       files: ['routes/**/*.tsx', '**/*.test.ts', '**/*.test.tsx'],
-      rules: { 'no-restricted-imports': ['error', { patterns: [nativeModules] }] },
+      rules: { 'no-restricted-imports': ['error', { patterns: [nativeModules, ...trimmedImports] }] },
     },
   ]);
 }

@@ -175,14 +175,15 @@ const FOLLOW_PAGE_VIDEO = `(() => {
 })();`;
 
 test('a link plays on the video the page started before the app: from where the viewer was, never rewound nor covered, one sound', async () => {
-  await page.evaluate(`{ const v = ${IN_VIEW}; if (v) v.currentTime = 8; }`);
-  const stopped = await waitForTime((t) => t >= 9);
+  // Well before the last 5 s of the 14 s clip: a position there is the end, and a load starts over.
+  await page.evaluate(`{ const v = ${IN_VIEW}; if (v) v.currentTime = 5; }`);
+  const stopped = await waitForTime((t) => t >= 6);
   // The report of where it stopped, not a keep-alive that happens to go out meanwhile.
   const flushed = page.waitForResponse(
     (r) =>
       r.url().endsWith('/api/me') &&
       r.request().method() === 'POST' &&
-      (JSON.parse(r.request().postData() ?? '{}') as { time?: number }).time! >= 8,
+      (JSON.parse(r.request().postData() ?? '{}') as { time?: number }).time! >= 5,
   );
   await page.getByRole('button', { name: 'Início' }).click();
   await flushed;

@@ -5,10 +5,11 @@ import { BlurArea, BlurScope } from '../platform/doubles/blur';
 import { ErrorBox } from './ErrorBox';
 import { Glass } from './Glass';
 import { GradientButton } from './GradientButton';
+import type { Glyph } from './icons';
 import { ToastProvider, useToast } from './Toast';
 
 // Glyph fonts load asynchronously and would re-render outside act; a glyph's look is not under test.
-function Trigger({ text, icon }: { text: string; icon?: string }) {
+function Trigger({ text, icon }: { text: string; icon?: Glyph }) {
   const { show } = useToast();
   return (
     <Pressable accessibilityRole="button" onPress={() => show(text, icon)}>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons, type Glyph } from './icons';
 import {
   createContext,
   useCallback,
@@ -19,16 +19,14 @@ import { useToastBand } from './toastBand';
 
 export const TOAST_MS = 2200;
 
-type IconName = keyof typeof Ionicons.glyphMap;
-
 interface ToastItem {
   id: number;
   text: string;
-  icon?: string;
+  icon?: Glyph;
 }
 
 interface ToastApi {
-  show: (text: string, icon?: string) => void;
+  show: (text: string, icon?: Glyph) => void;
 }
 
 const noop: ToastApi = { show: () => {} };
@@ -44,7 +42,7 @@ export function ToastProvider({ children, hosted = false }: { children: ReactNod
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const nextId = useRef(0);
 
-  const show = useCallback((text: string, icon?: string) => {
+  const show = useCallback((text: string, icon?: Glyph) => {
     if (timer.current) clearTimeout(timer.current);
     nextId.current += 1;
     setToast({ id: nextId.current, text, icon });
@@ -96,7 +94,7 @@ function ToastView({ toast }: { toast: ToastItem | null }) {
           accessibilityRole="alert"
         >
           <Glass intensity={40} style={styles.pill}>
-            {toast.icon ? <Ionicons name={toast.icon as IconName} size={18} color={colors.accent} /> : null}
+            {toast.icon ? <Ionicons name={toast.icon} size={18} color={colors.accent} /> : null}
             <Text style={styles.text}>{toast.text}</Text>
           </Glass>
         </Animated.View>

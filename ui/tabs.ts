@@ -1,7 +1,4 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
+import type { Glyph } from './icons';
 
 // The four tabs; the player draws its own copy of the bar from the same table.
 export const TABS: { name: string; title: string; focused: Glyph; idle: Glyph }[] = [

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/ui/icons';
 import { useRouter } from 'expo-router';
 import { memo, type ReactElement, useCallback } from 'react';
 import Animated from 'react-native-reanimated';

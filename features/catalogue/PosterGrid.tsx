@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/ui/icons';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { abs } from '@/backend/client';

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons, type Glyph } from '@/ui/icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { impact } from '@/platform/haptics';
@@ -16,7 +16,7 @@ export function Action({
   onPress,
   tier,
 }: {
-  icon?: string;
+  icon?: Glyph;
   text?: string;
   label: string;
   color?: string;
@@ -45,7 +45,7 @@ export function Action({
         </Text>
       ) : null}
       {icon ? (
-        <Ionicons name={icon as never} size={tier.icon} color={color} style={styles.shadow} />
+        <Ionicons name={icon} size={tier.icon} color={color} style={styles.shadow} />
       ) : (
         <Text
           style={[

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons, type Glyph } from '@/ui/icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter, type Href } from 'expo-router';
@@ -26,8 +26,6 @@ import { avatarLetter, planCard } from './plan';
 
 const logo = require('../../assets/logo.png');
 
-type IconName = keyof typeof Ionicons.glyphMap;
-
 function Row({
   icon,
   label,
@@ -38,7 +36,7 @@ function Row({
   right,
   badge,
 }: {
-  icon: IconName;
+  icon: Glyph;
   label: string;
   sub?: string;
   first?: boolean;
@@ -88,7 +86,7 @@ export function Link({
   first,
   badge,
 }: {
-  icon: IconName;
+  icon: Glyph;
   label: string;
   to: Href;
   first?: boolean;

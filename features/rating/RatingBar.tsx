@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons, type Glyph } from '@/ui/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,17 +12,7 @@ import { applyVote, likeShareText } from './rules';
 
 const HIT4 = { top: 4, bottom: 4, left: 4, right: 4 };
 
-function Btn({
-  on,
-  icon,
-  label,
-  onPress,
-}: {
-  on: boolean;
-  icon: string;
-  label: string;
-  onPress: () => void;
-}) {
+function Btn({ on, icon, label, onPress }: { on: boolean; icon: Glyph; label: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -33,7 +23,7 @@ function Btn({
       onPress={onPress}
       style={({ pressed }) => [styles.btn, on ? styles.btnOn : styles.btnOff, pressed && styles.pressed]}
     >
-      <Ionicons name={icon as never} size={17} color={on ? '#fff' : colors.soft} />
+      <Ionicons name={icon} size={17} color={on ? '#fff' : colors.soft} />
       <Text style={[styles.btnText, { color: on ? '#fff' : colors.soft }]}>{label}</Text>
     </Pressable>
   );
