@@ -96,8 +96,9 @@ describe('rows drawn near the screen', () => {
     jest.useFakeTimers();
     resetFirstSightForTests(false);
   });
-  afterEach(() => {
-    resetFirstSightForTests(true);
+  // The rows are still on screen: the reset's update is theirs to take inside act.
+  afterEach(async () => {
+    await act(() => resetFirstSightForTests(true));
     jest.useRealTimers();
   });
 

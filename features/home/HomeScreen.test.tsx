@@ -338,8 +338,8 @@ describe('the other pages of the home', () => {
       });
       expect(browsed()).toHaveLength(1);
     } finally {
+      await act(() => resetFirstSightForTests());
       jest.useRealTimers();
-      resetFirstSightForTests();
     }
   });
 });
