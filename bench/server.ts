@@ -1,10 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { stopBackend } from '../e2e/stack';
+
 import type { Result as BenchResult, Row } from './harness';
 
 // The backend's throughput and, for one viewer reading the home, its latency while another client abuses
@@ -56,16 +58,7 @@ function startBackend(root: string, env: Record<string, string> = {}): Promise<B
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((ok) => child.once('exit', ok));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(timer);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  const stop = () => stopBackend(child, dataDir);
   let log = '';
   return new Promise((ok, fail) => {
     const timer = setTimeout(() => {

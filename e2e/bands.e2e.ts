@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { E2E_SERIES } from '../server/demo';
-import { admin, closeAll, E2E, newPage, shot, signInByToken, until } from './harness';
+import { closeAll, E2E, ownAccountPage, shot, until } from './harness';
 
 // Nothing the player draws may land on anything else: each piece is found by what a viewer sees (its
 // text or label), and its drawn box (the one on screen, not faded out) is compared with the others'.
@@ -14,9 +14,7 @@ const PASSWORD = 'vessa123';
 let page: Page;
 
 before(async () => {
-  page = await newPage();
-  await admin('/admin/account', { username: USER, password: PASSWORD });
-  await signInByToken(page, USER, PASSWORD);
+  page = await ownAccountPage(USER, PASSWORD);
 });
 
 after(closeAll);

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { E2E_SERIES } from '../server/demo';
-import { admin, closeAll, E2E, newPage, shot, signInByToken, until } from './harness';
+import { closeAll, E2E, ownAccountPage, shot, until } from './harness';
 
 // An account of this file's own (unlimited screens): its progress must not change another file's home.
 const USER = 'e2e-comforts';
@@ -12,9 +12,7 @@ const PASSWORD = 'vessa123';
 let page: Page;
 
 before(async () => {
-  page = await newPage();
-  await admin('/admin/account', { username: USER, password: PASSWORD });
-  await signInByToken(page, USER, PASSWORD);
+  page = await ownAccountPage(USER, PASSWORD);
 });
 
 after(closeAll);

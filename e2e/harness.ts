@@ -157,6 +157,14 @@ export async function admin(path: string, body: unknown): Promise<any> {
   }
 }
 
+/** A page signed in, as a returning user, to an account made for this file alone. */
+export async function ownAccountPage(username: string, password = 'vessa123'): Promise<Page> {
+  const page = await newPage();
+  await admin('/admin/account', { username, password });
+  await signInByToken(page, username, password);
+  return page;
+}
+
 /** Signs in the way a returning user arrives: with a stored token. */
 export async function signInByToken(page: Page, username: string, password = 'vessa123', path = '/') {
   const token = await apiLogin(username, password);

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { E2E_SERIES } from '../server/demo';
-import { admin, apiCall, closeAll, E2E, newPage, shot, signInByToken } from './harness';
+import { apiCall, closeAll, E2E, ownAccountPage, shot } from './harness';
 
 // Android's "font size" setting multiplies every text's size and line height (icons are drawn with
 // font scaling off). The web build has no such setting, so the page's own style sheets and inline
@@ -117,9 +117,7 @@ const PASSWORD = 'vessa123';
 let page: Page;
 
 before(async () => {
-  page = await newPage();
-  await admin('/admin/account', { username: USER, password: PASSWORD });
-  await signInByToken(page, USER, PASSWORD);
+  page = await ownAccountPage(USER, PASSWORD);
 });
 
 after(closeAll);

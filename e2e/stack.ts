@@ -57,17 +57,7 @@ export function startBackend(adminKey: string, extraEnv: Record<string, string> 
       fail(new Error(`backend exited with ${code}:\n${log}`));
     });
   });
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((ok) => child.once('exit', ok));
-      child.kill('SIGTERM');
-      // A connection left open keeps the server closing; the data folder goes either way.
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(timer);
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  const stop = () => stopBackend(child, dataDir);
   return { child: child as ChildProcess, url, stop, dataDir };
 }
 
@@ -125,4 +115,17 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
     rmSync(dir, { recursive: true, force: true });
     throw e;
   }
+}
+
+/** Ends a backend process and removes its data folder. */
+export async function stopBackend(child: ChildProcess, dataDir: string): Promise<void> {
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise((ok) => child.once('exit', ok));
+    child.kill('SIGTERM');
+    // A connection left open keeps the server closing; the data folder goes either way.
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(timer);
+  }
+  rmSync(dataDir, { recursive: true, force: true });
 }
