@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +7,7 @@ import { describe, it } from 'node:test';
 import { ClipRenderer } from './media';
 import { needsModeration } from './moderation';
 import { HashGate } from './signin';
-import { admin, call, login, startTestServer, type TestServer } from './testing';
+import { admin, call, from, login, signIn, startTestServer, type TestServer } from './testing';
 
 const PASSWORD = process.env.VESSA_DEMO_PASSWORD || 'vessa123';
 
@@ -38,37 +37,6 @@ function idle(url: string, local: string): Promise<{ socket: Socket; closed: () 
     socket.on('close', () => (closed = true));
   });
 }
-
-/** A JSON request from one loopback address of 127/8, so each address meets its own limits. */
-function from(
-  local: string,
-  base: string,
-  path: string,
-  body?: unknown,
-): Promise<{ status: number; body: { message?: string; token?: string } }> {
-  const data = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((ok, fail) => {
-    const req = request(
-      new URL(base + path),
-      {
-        method: data ? 'POST' : 'GET',
-        localAddress: local,
-        agent: false,
-        headers: data ? { 'Content-Type': 'application/json' } : {},
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () => ok({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {} }));
-      },
-    );
-    req.on('error', fail);
-    req.end(data);
-  });
-}
-
-const signIn = (local: string, base: string, identifier: string, password = PASSWORD) =>
-  from(local, base, '/api/auth', { action: 'entrar', identifier, password, client: 'app' });
 
 /** Sends a request on the socket and tells whether an answer came within a while. */
 function answered(x: { socket: Socket }, ms = 300): Promise<boolean> {

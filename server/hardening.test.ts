@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,46 +11,7 @@ import { hashPasswordAsync, verifyPassword } from './passwords';
 import { dbPath, migrate } from './db';
 import { ClipRenderer, artSvg } from './media';
 import { AttemptLimiter, addressKey } from './signin';
-import { admin, call, login, startTestServer, type TestServer } from './testing';
-
-const PASSWORD = process.env.VESSA_DEMO_PASSWORD || 'vessa123';
-
-interface Reply {
-  status: number;
-  body: { ok?: boolean; message?: string; token?: string; url?: string };
-}
-
-/** A request sent from one loopback address of 127/8, so each address gets its own limits. */
-function from(
-  local: string,
-  base: string,
-  path: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-): Promise<Reply> {
-  const url = new URL(base + path);
-  const data = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((ok, fail) => {
-    const req = request(
-      url,
-      {
-        method: data ? 'POST' : 'GET',
-        localAddress: local,
-        headers: { ...(data ? { 'Content-Type': 'application/json' } : {}), ...headers },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () => ok({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {} }));
-      },
-    );
-    req.on('error', fail);
-    req.end(data);
-  });
-}
-
-const signIn = (local: string, base: string, identifier: string, password = PASSWORD) =>
-  from(local, base, '/api/auth', { action: 'entrar', identifier, password, client: 'app' });
+import { admin, call, from, login, signIn, startTestServer, type TestServer } from './testing';
 
 async function withServer(
   settings: Parameters<typeof startTestServer>[0],

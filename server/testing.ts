@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from './app';
@@ -94,3 +95,48 @@ export async function login(base: string, identifier: string, password = 'vessa1
 
 export const admin = (base: string, path: string, body: unknown) =>
   call(base, path, { body, headers: { 'X-Admin-Key': ADMIN_KEY } });
+
+export interface Reply {
+  status: number;
+  body: { ok?: boolean; message?: string; token?: string; url?: string };
+}
+
+/**
+ * A JSON request sent from one loopback address of 127/8 on a connection of its own, so each address
+ * meets its own limits.
+ */
+export function from(
+  local: string,
+  base: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const data = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((ok, fail) => {
+    const req = request(
+      new URL(base + path),
+      {
+        method: data ? 'POST' : 'GET',
+        localAddress: local,
+        agent: false,
+        headers: { ...(data ? { 'Content-Type': 'application/json' } : {}), ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => ok({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {} }));
+      },
+    );
+    req.on('error', fail);
+    req.end(data);
+  });
+}
+
+/** Signs in from one loopback address, as the app does. */
+export const signIn = (
+  local: string,
+  base: string,
+  identifier: string,
+  password = process.env.VESSA_DEMO_PASSWORD || 'vessa123',
+) => from(local, base, '/api/auth', { action: 'entrar', identifier, password, client: 'app' });
