@@ -235,7 +235,7 @@ describe('the web page’s own video of a linked episode', () => {
     delete (globalThis as Record<string, unknown>)[PAGE_BOOT];
   });
 
-  it('is offered to every player of the pool, the one that plays its stream takes it', async () => {
+  it('is offered to every player of the pool, and taken once', async () => {
     await render(<PlayerProvider>{null}</PlayerProvider>);
     const video = pageVideo();
     const [first, second] = videoDouble.players as FakePlayer[];

@@ -56,6 +56,9 @@ export function firstHeroPath(home: HomeAnswer, windowWidth: number, ratio: numb
 
 const ABSOLUTE = /^https?:\/\//i;
 
+/** An answer's body, read from a copy so the app can still take the answer over; null for a refusal. */
+const bodyOf = <T>(res: Response) => (res.ok ? (res.clone().json() as Promise<T>) : null);
+
 /** Where the player's surface draws the video at launch: full height above the tab bar, 9:16 at most. */
 export function playerFrame(width: number, height: number, bottomInset: number) {
   const h = boxHeight(height, bottomInset, false, true);
@@ -90,8 +93,7 @@ function startPageVideo(
   shown: () => void,
 ) {
   const doc = w.document;
-  const json = <T>(res: Response) => (res.ok ? (res.clone().json() as Promise<T>) : null);
-  Promise.all([me.then((m) => json<MeAnswer>(m)), record.then((r) => json<EpisodeInfo>(r))])
+  Promise.all([me.then((m) => bodyOf<MeAnswer>(m)), record.then((r) => bodyOf<EpisodeInfo>(r))])
     .then(([account, info]) => {
       const src = info?.episode?.src;
       if (!account?.user || !info || !src || boot.over || doc.visibilityState === 'hidden') return shown();
@@ -205,7 +207,7 @@ export function sendFirst(win: Window, hold: AppStart['hold']): void {
   me.then((res) => void (res.ok || shown()), shown);
   if (first.episode) return startPageVideo(win, base, boot, first.episode, me, record, shown);
   record
-    .then((res) => (res.ok ? (res.clone().json() as Promise<HomeAnswer>) : null))
+    .then((res) => bodyOf<HomeAnswer>(res))
     .then((home) => {
       const path = home ? firstHeroPath(home, win.innerWidth, win.devicePixelRatio || 1) : null;
       if (!home || !path) return shown();
