@@ -401,14 +401,18 @@ export function createEpisodeRunner(
     hooks.ready?.();
   }
 
+  /** What the stream's address answers; a probe that fails tells nothing. */
+  async function probe(info: EpisodeInfo): Promise<StreamProblem | null> {
+    try {
+      return await deps.probeStream(deps.abs(info.episode.src));
+    } catch {
+      return null;
+    }
+  }
+
   async function confirmScreen(info: EpisodeInfo, mine: number) {
     const stale = () => disposed || mine !== loadId;
-    let problem: StreamProblem | null = null;
-    try {
-      problem = await deps.probeStream(deps.abs(info.episode.src));
-    } catch {
-      problem = null;
-    }
+    const problem = await probe(info);
     if (stale()) return;
     if (problem?.status === 429) {
       starting = false;
@@ -531,12 +535,7 @@ export function createEpisodeRunner(
     const mine = loadId;
     recoveredLoad = mine;
     const stale = () => disposed || mine !== loadId;
-    let problem: StreamProblem | null = null;
-    try {
-      problem = await deps.probeStream(deps.abs(info.episode.src));
-    } catch {
-      problem = null;
-    }
+    const problem = await probe(info);
     if (stale()) return;
     if (problem?.status === 410) {
       // A fresh record carries a freshly signed address; a second 410 in a row will not heal that way.

@@ -1508,6 +1508,16 @@ describe('a press on its way', () => {
     expect(s.deps.releaseScreen).toHaveBeenCalledTimes(2);
   });
 
+  it('the app leaving the screen lets a held press go at once, with its screen', async () => {
+    const s = setup({}, 3);
+    s.core.press('a', 1);
+    await settle();
+    s.core.offScreen();
+    expect(roles(s)).toEqual(['current:-', 'spare:-', 'spare:-']);
+    expect(s.players[1].source).toBeNull();
+    expect(s.deps.releaseScreen).toHaveBeenCalledTimes(1);
+  });
+
   it('a press on another episode lets the first go and keeps the screen; an open of a third lets that go too', async () => {
     const s = setup({}, 3);
     s.core.press('a', 1);

@@ -159,7 +159,7 @@ export interface PlayerSessionCore {
   lookAhead(owner: string, slug: string | null, ep: number): void;
   /** The app is on screen again: a start held back while it was not begins now. */
   resumeHeld(): void;
-  /** The app left the screen without floating: nothing of the pool stays on in background. */
+  /** The app left the screen without floating: nothing of the pool stays on in background, no press is held. */
   offScreen(): void;
   /**
    * The viewer touched the controls: a series met in discover mode is theirs from now on (its view and
@@ -684,7 +684,12 @@ export function createPlayerSession(players: readonly VideoPlayer[], deps: Sessi
       keepInBackground();
       current().runner.resumeHeld();
     },
-    offScreen: () => keepInBackground(true),
+    offScreen() {
+      // Timers stand still while the app is off screen: a press held then would keep its decoder and
+      // its screen until the viewer came back.
+      dropPress(true);
+      keepInBackground(true);
+    },
     history: () => history,
     engage,
     attachCast(handle) {

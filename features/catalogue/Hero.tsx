@@ -10,7 +10,7 @@ import { colors, shade } from '@/ui/theme';
 import { hiddenFromReaders } from '@/ui/a11y';
 import { type ScreenPictures, useScreenPictures } from '@/ui/pictures';
 import { markFirstSight, useFirstSight } from '@/session/firstSight';
-import { useLookAhead, usePressToPlay } from '@/player/PlayerProvider';
+import { type PressToPlay, useLookAhead, usePressToPlay } from '@/player/PlayerProvider';
 
 import {
   cardsGeometry,
@@ -33,6 +33,19 @@ type Entry = { key: string; item: Series };
 function guarded(open: () => void) {
   return () => {
     if (!pagerJustDragged()) open();
+  };
+}
+/**
+ * A play button's press: its first episode starts at the touch-down (on the web a press begins only
+ * 50 ms after the pointer's, which therefore starts it too) and `go` opens it.
+ */
+function playPress(press: PressToPlay, slug: string, go: () => void) {
+  return {
+    onPointerDown: () => press.start(slug, 1),
+    onPressIn: () => press.start(slug, 1),
+    onPressOut: press.end,
+    onPointerCancel: press.end,
+    onPress: guarded(() => press.open(go)),
   };
 }
 type Kind = 'cards' | 'posters' | 'hero';
@@ -173,8 +186,7 @@ export function HeroCards({
   const screen = useScreenPictures();
   claimHeroPictures('card', distinct, W, screen);
   const router = useRouter();
-  // The press's own touch-down starts the episode, so the player finds it under way. On the web a
-  // press begins only 50 ms after the pointer's touch-down, which therefore starts it too.
+  // The press's own touch-down starts the episode, so the player finds it under way.
   const press = usePressToPlay();
   const g = cardsGeometry(W);
   const { list, dot, n } = useCarousel({
@@ -223,11 +235,7 @@ export function HeroCards({
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Assistir ${s.title}`}
-                  onPointerDown={() => press.start(s.slug, 1)}
-                  onPressIn={() => press.start(s.slug, 1)}
-                  onPressOut={press.end}
-                  onPointerCancel={press.end}
-                  onPress={guarded(() => press.open(() => router.push(cardTarget(s.slug, 1))))}
+                  {...playPress(press, s.slug, () => router.push(cardTarget(s.slug, 1)))}
                   style={styles.whitePill}
                 >
                   <Ionicons name="play" size={15} color="#000" />
@@ -331,8 +339,7 @@ export function Hero({
   const screen = useScreenPictures();
   claimHeroPictures('full', distinct, W, screen);
   const router = useRouter();
-  // The press's own touch-down starts the episode, so the player finds it under way. On the web a
-  // press begins only 50 ms after the pointer's touch-down, which therefore starts it too.
+  // The press's own touch-down starts the episode, so the player finds it under way.
   const press = usePressToPlay();
   const g = fullGeometry(W);
   const { list, dot, n } = useCarousel({
@@ -372,11 +379,7 @@ export function Hero({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Reproduzir ${s.title}`}
-            onPointerDown={() => press.start(s.slug, 1)}
-            onPressIn={() => press.start(s.slug, 1)}
-            onPressOut={press.end}
-            onPointerCancel={press.end}
-            onPress={guarded(() => press.open(() => router.push(cardTarget(s.slug, 1))))}
+            {...playPress(press, s.slug, () => router.push(cardTarget(s.slug, 1)))}
             style={styles.play}
           >
             <Ionicons name="play" size={18} color="#000" />
