@@ -14,7 +14,7 @@ import { PosterCard, RetryingImage } from './PosterCard';
 import { RankedColumns, Row } from './Row';
 import { RowsInView, rowsReach } from './rowsInView';
 import { markFirstSight, resetFirstSightForTests } from '@/session/firstSight';
-import { makeMutable } from 'react-native-reanimated';
+import { makeMutable, type SharedValue } from 'react-native-reanimated';
 import { UpcomingRow } from './UpcomingRow';
 import { getByComponent } from '@/test/components';
 
@@ -34,6 +34,25 @@ jest.mock('@/session/auth', () => ({
   useAuthActions: () => mockAuth,
   useAuthSelector: (select: (s: unknown) => unknown) => select(mockAuth),
 }));
+// The scroll reaction runs on the UI thread, which the library's test build leaves out: the rows' is kept
+// so a test can move the scroll.
+const mockReactions: (() => void)[] = [];
+jest.mock('react-native-reanimated', () => {
+  const actual = jest.requireActual('react-native-reanimated');
+  return {
+    ...actual,
+    __esModule: true,
+    default: actual.default,
+    useAnimatedReaction: (read: () => unknown, react: (now: unknown, before: unknown) => void) => {
+      const last = { v: read() as unknown };
+      mockReactions.push(() => {
+        const now = read();
+        react(now, last.v);
+        last.v = now;
+      });
+    },
+  };
+});
 jest.mock('@/session/format', () => ({ formatDateTime: () => '09/03/2027 às 07:05' }));
 
 jest.mock('@/backend/endpoints', () => ({
@@ -125,6 +144,31 @@ describe('rows drawn near the screen', () => {
     [-60, 800, true, 1600],
   ])('scrolled %d in %d (seen: %s): rows drawn down to %d', (scrolled, viewport, seen, reach) => {
     expect(rowsReach(scrolled, viewport, seen)).toBe(reach);
+  });
+
+  it('draws a row as the scroll brings it near, and keeps it drawn when the scroll goes back', async () => {
+    // The library's test build hands back the bare value for a shared one.
+    const scrollY = { value: 0 } as SharedValue<number>;
+    await render(
+      <RowsInView scrollY={scrollY} viewport={800}>
+        <Row title="Longe" items={[series('c', 'Série Longe')]} />
+      </RowsInView>,
+    );
+    await layOut('Longe', 3000);
+    const scrollTo = async (y: number) => {
+      scrollY.value = y;
+      await act(async () => {
+        mockReactions.at(-1)!();
+        // The reaction hands its step over in a microtask, which the fake clock holds.
+        jest.runAllTicks();
+      });
+    };
+    await scrollTo(1600);
+    expect(screen.queryByText('Série Longe')).toBeNull();
+    await scrollTo(2400);
+    expect(screen.getByText('Série Longe')).toBeTruthy();
+    await scrollTo(0);
+    expect(screen.getByText('Série Longe')).toBeTruthy();
   });
 
   it('draws every row for a screen reader, and for a keyboard focus in the list', async () => {
