@@ -91,7 +91,8 @@ async function appRun(s: BenchStack, token: string, inspect: boolean, build: Bui
       null,
       { polling: 'raf', timeout: 30_000 },
     );
-    const appHero = Math.round((await own.jsonValue()) as number);
+    // Without the page's stand-in the first picture seen is the app's own.
+    const appHero = pageFrame ? Math.round((await own.jsonValue()) as number) : hero;
     if (!inspect) return { hero, appHero, pic, where, requests, drawn: [], pageFrame, appFrame: null };
     await page.waitForTimeout(SETTLE_MS);
     const appFrame = (await page.evaluate(`(${APP_FRAME})(${JSON.stringify(seen.src)})`)) as number[] | null;
@@ -137,7 +138,9 @@ function requestReport(last: Awaited<ReturnType<typeof appRun>>) {
     const path = new URL(p.url).pathname;
     widths.set(path, (widths.get(path) ?? new Set()).add(p.w));
   }
-  const severalWidths = [...widths].filter(([, w]) => w.size > 1).map(([path, w]) => `${path} ${[...w].join('/')}`);
+  const severalWidths = [...widths]
+    .filter(([, w]) => w.size > 1)
+    .map(([path, w]) => `${path} ${[...w].join('/')}`);
   const drawnBySrc = new Map<string, number>();
   for (const d of last.drawn) drawnBySrc.set(d.src, Math.max(drawnBySrc.get(d.src) ?? 0, d.px));
   // A picture may be the next served width above its drawn size (the widths are shared steps).
@@ -237,7 +240,8 @@ export async function run(): Promise<Result> {
           const line = (r: ReturnType<typeof requestReport>) =>
             `${Object.keys(r.endpoints).length}, ${r.endpointsTwice.length}, ${r.pictures}, ${r.picturesAtSeveralWidths.length}, ${r.picturesWiderThanDrawn.length}`;
           rows.push({
-            figure: 'home requests (endpoints, twice, pictures, pictures at several widths, wider than drawn)',
+            figure:
+              'home requests (endpoints, twice, pictures, pictures at several widths, wider than drawn)',
             value: line(report),
             beforeValue: reports.before ? line(reports.before) : undefined,
           });

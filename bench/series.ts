@@ -23,8 +23,9 @@ import {
 } from './harness';
 
 // Press on a home card → first poster drawn on the series page, against a floor page that, from the same
-// press, fetches the same series answer and draws its poster from the same (already cached) picture, with
-// the same latency added to every request. A second figure times the page's answer being drawn.
+// press, draws the card's (already cached) picture as the poster at once: the card already names it, so
+// the least a page can do waits for no answer. A second figure times the page's answer being drawn, against
+// the floor's fetch of the same series answer, with the same latency added to every request.
 const CARD_WIDTH = 118;
 
 const lastDown = (page: Page) => lastEvent(page, 'downs');
@@ -92,21 +93,23 @@ const floorHtml = (slug: string, picture: string) => `<!doctype html>
 <script>
 document.getElementById('card').addEventListener('pointerdown', () => {
   window.__start = performance.now();
+  const img = new Image();
+  img.style.width = '66px';
+  img.src = ${JSON.stringify(picture)};
+  document.getElementById('page').appendChild(img);
+  img.decode().catch(() => {}).then(() => requestAnimationFrame(() => (window.__poster = performance.now())));
   fetch(${JSON.stringify(`/api/app/series/${encodeURIComponent(slug)}`)}, {
     headers: { Accept: 'application/json', Authorization: 'Bearer ' + localStorage.getItem('kzr_token') },
   })
     .then((r) => r.json())
     .then((a) => {
-      const img = new Image();
-      img.style.width = '66px';
-      img.src = ${JSON.stringify(picture)};
-      document.getElementById('page').appendChild(img);
-      return img.decode().catch(() => {}).then(() => requestAnimationFrame(() => (window.__drawn = performance.now())));
+      document.getElementById('page').appendChild(document.createTextNode(a.title || a.series?.title || ''));
+      requestAnimationFrame(() => (window.__drawn = performance.now()));
     });
 });
 </script></body></html>`;
 
-async function floorRun(page: Page, url: string): Promise<number> {
+async function floorRun(page: Page, url: string): Promise<{ poster: number; answer: number }> {
   await page.goto(url);
   await page.waitForFunction(() => {
     const c = document.getElementById('card') as HTMLImageElement | null;
@@ -116,13 +119,15 @@ async function floorRun(page: Page, url: string): Promise<number> {
   await page.click('#card');
   const h = await page.waitForFunction(
     () => {
-      const w = window as unknown as { __drawn?: number; __start?: number };
-      return w.__drawn && w.__start ? w.__drawn - w.__start : 0;
+      const w = window as unknown as { __poster?: number; __drawn?: number; __start?: number };
+      return w.__poster && w.__drawn && w.__start
+        ? { poster: w.__poster - w.__start, answer: w.__drawn - w.__start }
+        : null;
     },
     undefined,
     { polling: 'raf', timeout: 30_000 },
   );
-  return Number(await h.jsonValue());
+  return (await h.jsonValue()) as { poster: number; answer: number };
 }
 
 export async function run(): Promise<Result> {
@@ -158,16 +163,16 @@ export async function run(): Promise<Result> {
     for (const latency of LATENCIES) {
       stack.front.setLatency(latency);
       const poster = { app: [] as number[], before: [] as number[], floor: [] as number[] };
-      const answer = { app: [] as number[], before: [] as number[] };
+      const answer = { app: [] as number[], before: [] as number[], floor: [] as number[] };
       for (let i = 0; i < RUNS; i++) {
         const r = await once();
         for (const build of BUILDS) {
           poster[build].push(r[build].poster);
           answer[build].push(r[build].answer);
         }
-        poster.floor.push(r.floor);
+        poster.floor.push(r.floor.poster);
+        answer.floor.push(r.floor.answer);
       }
-      const floor = stats(poster.floor);
       const before = (v: number[]) => (v.length ? stats(v) : undefined);
       rows.push(
         {
@@ -175,14 +180,14 @@ export async function run(): Promise<Result> {
           latencyMs: latency,
           app: stats(poster.app),
           before: before(poster.before),
-          floor,
+          floor: stats(poster.floor),
         },
         {
           figure: 'card press → series answer drawn',
           latencyMs: latency,
           app: stats(answer.app),
           before: before(answer.before),
-          floor,
+          floor: stats(answer.floor),
         },
       );
       json[`latency${latency}`] = { poster, answer };
